@@ -1,0 +1,36 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+/** The application's documents directory, as a path without a trailing slash. */
+export function directorioDocumentos(): string {
+  return Paths.document.uri.replace(/\/+$/, '');
+}
+
+export async function crearDirectorio(ruta: string): Promise<void> {
+  const dir = new Directory(ruta);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+export async function copiarArchivo(origen: string, destino: string): Promise<void> {
+  new File(origen).copy(new File(destino));
+}
+
+/**
+ * Opens and measures the file at `ruta` and appends it to `formulario` under `campo`.
+ * Fails (with a plain Error) when the file cannot be read.
+ */
+export async function adjuntarArchivo(
+  formulario: FormData,
+  campo: string,
+  ruta: string,
+  nombre: string,
+  tipo: string,
+): Promise<void> {
+  const archivo = new File(ruta);
+  if (!archivo.exists || archivo.size == null) throw new Error('No se puede leer el archivo');
+  formulario.append(campo, { uri: archivo.uri, name: nombre, type: tipo } as unknown as Blob);
+}
+
+/** An address an <Image> can show the file from. */
+export async function direccionParaMostrar(ruta: string): Promise<string> {
+  return ruta;
+}

@@ -1,0 +1,34 @@
+// Test stand-in of the files seam: real files in a temporary folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+let documentos: string | null = null;
+
+export function directorioDocumentos(): string {
+  if (!documentos) documentos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-docs-'));
+  return documentos;
+}
+
+export async function crearDirectorio(ruta: string): Promise<void> {
+  fs.mkdirSync(ruta, { recursive: true });
+}
+
+export async function copiarArchivo(origen: string, destino: string): Promise<void> {
+  fs.copyFileSync(origen, destino);
+}
+
+export async function adjuntarArchivo(
+  formulario: FormData,
+  campo: string,
+  ruta: string,
+  nombre: string,
+  tipo: string,
+): Promise<void> {
+  const datos = fs.readFileSync(ruta);
+  formulario.append(campo, new Blob([datos], { type: tipo }), nombre);
+}
+
+export async function direccionParaMostrar(ruta: string): Promise<string> {
+  return ruta;
+}

@@ -1,0 +1,29 @@
+// Test stand-in of the network-state seam: tests announce the connection kinds.
+import type { TipoConexion } from '../red';
+
+export type { TipoConexion } from '../red';
+
+const oyentes = new Set<(tipos: TipoConexion[]) => void>();
+let ultima: string | null = null;
+
+export function escucharRed(alCambiar: (tipos: TipoConexion[]) => void): () => void {
+  oyentes.add(alCambiar);
+  return () => oyentes.delete(alCambiar);
+}
+
+/** Announces a new list of kinds; like the real source, a repeated list is not delivered. */
+export function anunciarRed(tipos: TipoConexion[]): void {
+  const clave = tipos.join(',');
+  if (clave === ultima) return;
+  ultima = clave;
+  for (const oyente of [...oyentes]) oyente(tipos);
+}
+
+export function oyentesRed(): number {
+  return oyentes.size;
+}
+
+export function reiniciarRed(): void {
+  oyentes.clear();
+  ultima = null;
+}

@@ -1,0 +1,56 @@
+// Test stand-in of the SQLite seam: real SQLite files through better-sqlite3.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { crearConexion, type ConexionSql, type FilaSql } from '../conexion_sql';
+
+export type { ConexionSql, EjecutorSql, FilaSql, ValorSql } from '../conexion_sql';
+
+let directorio: string | null = null;
+
+/** The folder that plays the platform's databases directory (a fresh temporary one by default). */
+export function directorioBasesDatos(): string {
+  if (!directorio) directorio = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bd-'));
+  return directorio;
+}
+
+export function establecerDirectorioBasesDatos(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  directorio = dir;
+}
+
+/** Opens a file with better-sqlite3 behind the same seam the app uses. */
+export function abrirArchivoSqlite(ruta: string): ConexionSql {
+  const db = new Database(ruta);
+  const preparadas = new Map<string, Database.Statement>();
+  const preparar = (sql: string) => {
+    let st = preparadas.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      preparadas.set(sql, st);
+    }
+    return st;
+  };
+  return crearConexion({
+    ejecutar: async (sql, parametros = []) => {
+      const st = preparar(sql);
+      if (st.reader) st.all(...parametros);
+      else st.run(...parametros);
+    },
+    consultar: async (sql, parametros = []) => {
+      const st = preparar(sql);
+      if (!st.reader) {
+        st.run(...parametros);
+        return [];
+      }
+      return st.all(...parametros) as FilaSql[];
+    },
+  });
+}
+
+export async function abrirBaseDatos(nombre: string): Promise<ConexionSql> {
+  return abrirArchivoSqlite(path.join(directorioBasesDatos(), nombre));
+}
