@@ -5,13 +5,22 @@ export function directorioDocumentos(): string {
   return Paths.document.uri.replace(/\/+$/, '');
 }
 
+/** Paths of this app are built from its own folder names and UUIDs: never a ".." step. */
+function comprobarRuta(ruta: string): string {
+  const camino = ruta.replace(/^[a-z]+:\/\//i, '');
+  if (camino.split(/[\\/]/).some((parte) => parte === '..' || parte === '.')) {
+    throw new Error('Ruta no válida');
+  }
+  return ruta;
+}
+
 export async function crearDirectorio(ruta: string): Promise<void> {
-  const dir = new Directory(ruta);
+  const dir = new Directory(comprobarRuta(ruta));
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
 }
 
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
-  new File(origen).copy(new File(destino));
+  new File(origen).copy(new File(comprobarRuta(destino)));
 }
 
 /**

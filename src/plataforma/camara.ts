@@ -1,4 +1,10 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+/** Widest photo kept, in pixels; narrower photos keep their own size. */
+export const ANCHO_MAXIMO = 1600;
+/** JPEG quality of the kept photo (0..1). */
+export const CALIDAD = 0.7;
 
 /**
  * Takes one photo with the rear camera (at most 1600 px wide, quality 70).
@@ -7,13 +13,23 @@ import * as ImagePicker from 'expo-image-picker';
 export async function tomarFoto(): Promise<string | null> {
   const permiso = await ImagePicker.requestCameraPermissionsAsync();
   if (!permiso.granted) throw new Error('Sin permiso para usar la cámara');
+  // Captured at full quality and compressed once below, so that a resized photo is not
+  // compressed twice.
   const resultado = await ImagePicker.launchCameraAsync({
     mediaTypes: ['images'],
     cameraType: ImagePicker.CameraType.back,
-    quality: 0.7,
+    quality: 1,
     allowsEditing: false,
     exif: false,
   });
   if (resultado.canceled || resultado.assets.length === 0) return null;
-  return resultado.assets[0].uri;
+  const foto = resultado.assets[0];
+
+  const contexto = ImageManipulator.manipulate(foto.uri);
+  // The picker reports 0 when the system gives no size: then measure the image itself.
+  const ancho = foto.width > 0 ? foto.width : (await contexto.renderAsync()).width;
+  if (ancho > ANCHO_MAXIMO) contexto.resize({ width: ANCHO_MAXIMO, height: null });
+  const imagen = await contexto.renderAsync();
+  const guardada = await imagen.saveAsync({ compress: CALIDAD, format: SaveFormat.JPEG });
+  return guardada.uri;
 }

@@ -1,0 +1,287 @@
+// What every browser test stands on: the web export, the development server (test mode, fresh
+// data folder) with the static server in front of it, and Debian's Chromium at phone size.
+//
+//   const e = usarEntorno();            // at the top of the file: one set of servers and one browser per file
+//   it('…', async () => {
+//     await ingresar(e.pagina, '11111111'); // a fresh browser profile per test: a fresh install
+//     await expect(e.texto('Mesa 000123')).resolves…;
+//   });
+//
+// After every test the last screen is saved as e2e/capturas/<file> - <test>.png.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
+import { servirWeb } from '../servidor/estatico';
+
+export const RAIZ = path.resolve(__dirname, '..');
+export const DIR_WEB = path.join(RAIZ, 'dist');
+export const DIR_CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');
+export const VIEWPORT = { width: 412, height: 915 };
+
+/** The development server's sample users. */
+export const DNI = {
+  personero1: '11111111',
+  personero3: '33333333',
+  coordinador: '12121212',
+} as const;
+
+export const BANDERAS_CHROMIUM = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's Chromium: /usr/bin/chromium or `chromium` on PATH. */
+export function rutaChromium(): string {
+  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Falta Chromium: apt-get install -y chromium');
+  }
+}
+
+/** Builds the web export unless dist/ is newer than the sources (the global setup already did). */
+export async function construirWebSiHaceFalta(): Promise<string> {
+  const { construirWeb } = await import('../scripts/construir_web.mjs');
+  return construirWeb();
+}
+
+export interface Servidores {
+  /** the development server, in test mode (fault injection and inspection) */
+  api: ServidorPruebas;
+  /** the address the browser opens: the web export, with /api forwarded to `api` */
+  url: string;
+  dirDatos: string;
+  /** stops the development server only (the page stays served): "the server is down" */
+  detenerApi(): Promise<void>;
+  /** starts the development server again on the same port and data folder */
+  reanudarApi(): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarServidores(): Promise<Servidores> {
+  const dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-e2e-'));
+  let api = await iniciarServidor({ puerto: 0, dirDatos, pruebas: true });
+  const puertoApi = api.puerto;
+  let apiActivo = true;
+  const web = await servirWeb({ dirWeb: DIR_WEB, puerto: 0, destinoApi: api.url });
+  const servidores: Servidores = {
+    get api() {
+      return api;
+    },
+    url: web.url,
+    dirDatos,
+    async detenerApi() {
+      if (!apiActivo) return;
+      apiActivo = false;
+      await api.cerrar();
+    },
+    async reanudarApi() {
+      if (apiActivo) return;
+      api = await iniciarServidor({ puerto: puertoApi, dirDatos, pruebas: true });
+      apiActivo = true;
+    },
+    async cerrar() {
+      await web.cerrar();
+      if (apiActivo) await api.cerrar();
+      apiActivo = false;
+      fs.rmSync(dirDatos, { recursive: true, force: true });
+    },
+  };
+  return servidores;
+}
+
+export interface Navegador {
+  navegador: Browser;
+  /** a new, empty profile (fresh storage: a fresh install of the app) */
+  nuevoPerfil(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  cerrar(): Promise<void>;
+}
+
+export async function lanzarChromium(): Promise<Navegador> {
+  const dirUsuario = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-chromium-'));
+  const banderas = [...BANDERAS_CHROMIUM, `--user-data-dir=${dirUsuario}`];
+  if (process.getuid?.() === 0) banderas.push('--no-sandbox');
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    headless: true,
+    args: banderas,
+  });
+  return {
+    navegador,
+    async nuevoPerfil() {
+      const contexto = await navegador.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: true,
+        locale: 'es-PE',
+        timezoneId: 'America/Lima',
+      });
+      const pagina = await contexto.newPage();
+      return { contexto, pagina };
+    },
+    async cerrar() {
+      await navegador.close();
+      fs.rmSync(dirUsuario, { recursive: true, force: true });
+    },
+  };
+}
+
+function nombreArchivo(texto: string): string {
+  return texto.replace(/[^\p{L}\p{N} ._-]+/gu, '_').slice(0, 150).trim();
+}
+
+/** Saves the page as e2e/capturas/<nombre>.png and returns the path. */
+export async function capturar(pagina: Page, nombre: string): Promise<string> {
+  fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
+  const ruta = path.join(DIR_CAPTURAS, nombreArchivo(nombre) + '.png');
+  await pagina.screenshot({ path: ruta });
+  return ruta;
+}
+
+export interface Entorno {
+  readonly servidores: Servidores;
+  readonly api: ServidorPruebas;
+  /** the address of the app */
+  readonly url: string;
+  readonly contexto: BrowserContext;
+  readonly pagina: Page;
+  /** opens the app in this test's profile (again, after a reload it is the same install) */
+  abrir(): Promise<void>;
+  /** reloads the page: the same install, started again */
+  recargar(): Promise<void>;
+  /** the element whose text is exactly `texto` (or matches the expression) */
+  texto(texto: string | RegExp): Locator;
+  /** the element with this testID */
+  id(testId: string): Locator;
+  /** a page of a second install (another browser profile), opened on the app */
+  otroPerfil(): Promise<Page>;
+  /** opens the app if it is not open yet, signs in with `dni` and waits for the home screen */
+  ingresar(dni: string): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a browser test file: servers and Chromium for the file, a new profile
+ * per test, a screenshot of the last screen after each test. Use the returned object inside tests.
+ */
+export function usarEntorno(): Entorno {
+  let servidores: Servidores | null = null;
+  let cromo: Navegador | null = null;
+  let actual: { contexto: BrowserContext; pagina: Page } | null = null;
+  const extra: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    await construirWebSiHaceFalta();
+    servidores = await iniciarServidores();
+    cromo = await lanzarChromium();
+  });
+
+  beforeEach(async () => {
+    await servidores!.reanudarApi();
+    actual = await cromo!.nuevoPerfil();
+  });
+
+  afterEach(async () => {
+    const nombreTest = expect.getState().currentTestName ?? 'prueba';
+    const archivo = path.basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+    if (actual) {
+      try {
+        await capturar(actual.pagina, `${archivo} - ${nombreTest}`);
+      } catch {
+        // a page that crashed has no last screen to keep
+      }
+      await actual.contexto.close();
+      actual = null;
+    }
+    for (const c of extra.splice(0)) await c.close();
+    if (servidores) {
+      await servidores.reanudarApi();
+      servidores.api.reiniciar();
+    }
+  });
+
+  afterAll(async () => {
+    await cromo?.cerrar();
+    await servidores?.cerrar();
+  });
+
+  const entorno: Entorno = {
+    get servidores() {
+      return servidores!;
+    },
+    get api() {
+      return servidores!.api;
+    },
+    get url() {
+      return servidores!.url;
+    },
+    get contexto() {
+      return actual!.contexto;
+    },
+    get pagina() {
+      return actual!.pagina;
+    },
+    async abrir() {
+      await actual!.pagina.goto(servidores!.url);
+    },
+    async recargar() {
+      await actual!.pagina.reload();
+    },
+    texto(texto) {
+      return actual!.pagina.getByText(texto, { exact: true });
+    },
+    id(testId) {
+      return actual!.pagina.getByTestId(testId);
+    },
+    async otroPerfil() {
+      const p = await cromo!.nuevoPerfil();
+      extra.push(p.contexto);
+      await p.pagina.goto(servidores!.url);
+      return p.pagina;
+    },
+    async ingresar(dni) {
+      const pagina = actual!.pagina;
+      if (!pagina.url().startsWith(servidores!.url)) await pagina.goto(servidores!.url);
+      await ingresar(pagina, dni);
+    },
+  };
+  return entorno;
+}
+
+/** Waits until the login screen shows (the start screen found no session). */
+export async function esperarLogin(pagina: Page): Promise<void> {
+  await pagina.getByTestId('campo-dni').waitFor({ state: 'visible' });
+}
+
+/** Types a DNI into the login screen and presses "Ingresar" (does not wait for the result). */
+export async function enviarDni(pagina: Page, dni: string): Promise<void> {
+  const campo = pagina.getByTestId('campo-dni');
+  await campo.waitFor({ state: 'visible' });
+  await campo.fill('');
+  await campo.pressSequentially(dni);
+  await pagina.getByTestId('boton-ingresar').click();
+}
+
+/** Waits until the home screen shows. */
+export async function esperarInicio(pagina: Page): Promise<void> {
+  await pagina.getByTestId('pagina-inicio').waitFor({ state: 'visible' });
+}
+
+/** Opens the app (when it is not open yet), signs in with `dni` and waits for the home screen. */
+export async function ingresar(pagina: Page, dni: string, url?: string): Promise<void> {
+  if (url) await pagina.goto(url);
+  await esperarLogin(pagina);
+  await enviarDni(pagina, dni);
+  await esperarInicio(pagina);
+}

@@ -1,0 +1,168 @@
+// Reporting incidents in the browser: stored on the device while the server is down, sent by
+// a manual sync once it is back, and a rejection shown with the server's own reason.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Locator } from 'playwright-core';
+
+import { capturar, DNI, usarEntorno } from './entorno';
+
+const e = usarEntorno();
+const MESA = 'mesa-045101';
+
+function etiqueta(texto: string): Locator {
+  return e.pagina.getByLabel(texto, { exact: true });
+}
+
+function filas(): Locator {
+  return e.pagina.locator('[data-testid^="incidencia-"]');
+}
+
+/** Waits until `localizador` matches exactly `n` elements. */
+async function esperarCantidad(localizador: Locator, n: number, msMax = 10000): Promise<void> {
+  const hasta = Date.now() + msMax;
+  for (;;) {
+    const cuantos = await localizador.count();
+    if (cuantos === n) return;
+    if (Date.now() > hasta) throw new Error(`Se esperaban ${n} elementos y hay ${cuantos}`);
+    await new Promise((listo) => setTimeout(listo, 100));
+  }
+}
+
+async function abrirIncidencias(): Promise<void> {
+  await e.id('tile-incidencias').click();
+  await e.texto('Mesa 045101').waitFor();
+  await e.texto('Incidencias').waitFor();
+}
+
+async function volverAlInicio(): Promise<void> {
+  await etiqueta('Volver').click();
+  await e.id('pagina-inicio').waitFor();
+}
+
+async function elegir(campo: string, actual: string, opcion: string): Promise<void> {
+  await etiqueta(`${campo}: ${actual}`).click();
+  await e.pagina.getByRole('menuitem', { name: opcion, exact: true }).click();
+  await etiqueta(`${campo}: ${opcion}`).waitFor();
+}
+
+async function reportar(descripcion: string, opciones: { tipo?: string; gravedad?: string } = {}) {
+  await etiqueta('Reportar una incidencia').click();
+  await e.texto('Reportar incidencia').waitFor();
+  if (opciones.tipo) await elegir('Tipo', 'Falta de material', opciones.tipo);
+  if (opciones.gravedad) await elegir('Gravedad', 'Media', opciones.gravedad);
+  await e.id('campo-descripcion').fill(descripcion);
+  await etiqueta('Guardar incidencia').click();
+  await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
+}
+
+/** The server's own copy of the seed: whose table a table is. */
+function reasignarMesa(mesaId: string, dni: string): void {
+  const db = new Database(path.join(e.servidores.dirDatos, 'escrutel-servidor.db'));
+  try {
+    db.prepare('UPDATE mesas SET personero_dni = ? WHERE id = ?').run(dni, mesaId);
+  } finally {
+    db.close();
+  }
+}
+
+async function sincronizarDesdeInicio(mensaje: string): Promise<void> {
+  await etiqueta('Sincronizar ahora').click();
+  await e.texto(mensaje).waitFor();
+}
+
+it('sin servidor queda pendiente y contada; con servidor se envía al sincronizar', async () => {
+  await e.ingresar(DNI.personero1);
+  await e.servidores.detenerApi();
+
+  await abrirIncidencias();
+  await e.texto('Sin incidencias reportadas').waitFor();
+  await reportar('  No llegaron las cédulas a la mesa  ', { gravedad: 'Alta' });
+  await reportar('El presidente de mesa no se presentó', {
+    tipo: 'Miembro de mesa ausente',
+    gravedad: 'Crítica',
+  });
+
+  await esperarCantidad(filas(), 2);
+  const primera = filas().nth(0);
+  await primera.getByText('El presidente de mesa no se presentó', { exact: true }).waitFor();
+  await primera.getByText('Miembro de mesa ausente', { exact: true }).waitFor();
+  await primera.getByText('Crítica', { exact: true }).waitFor();
+  await primera.getByText('Pendiente de envío', { exact: true }).waitFor();
+  await primera.getByText(/^\d{1,2}:\d{2} [ap]\. m\.$/).waitFor();
+  await filas().nth(1).getByText('No llegaron las cédulas a la mesa', { exact: true }).waitFor();
+  await capturar(e.pagina, 'incidencias - pendientes sin servidor');
+
+  await volverAlInicio();
+  await e.texto('2 incidencias en esta mesa').waitFor();
+  await e.texto('2 registros por enviar').waitFor();
+
+  await e.servidores.reanudarApi();
+  await sincronizarDesdeInicio('Enviados 2 registros.');
+  await e.texto('Todo enviado').waitFor();
+
+  const enServidor = e.api.registros().incidencias;
+  expect(enServidor.map((i) => [i.mesaId, i.tipo, i.gravedad, i.descripcion, i.dni]).sort()).toEqual(
+    [
+      [MESA, 'Falta de material', 'ALTA', 'No llegaron las cédulas a la mesa', DNI.personero1],
+      [MESA, 'Miembro de mesa ausente', 'CRITICA', 'El presidente de mesa no se presentó', DNI.personero1],
+    ].sort(),
+  );
+
+  await abrirIncidencias();
+  await esperarCantidad(filas(), 2);
+  for (const i of [0, 1]) await filas().nth(i).getByText('Enviada', { exact: true }).waitFor();
+  await esperarCantidad(e.pagina.getByText('Pendiente de envío', { exact: true }), 0);
+});
+
+it('una incidencia rechazada muestra el motivo del servidor', async () => {
+  await e.ingresar(DNI.personero1);
+  await e.servidores.detenerApi();
+  await abrirIncidencias();
+  await reportar('Se fue la luz en el aula', { tipo: 'Alteración del orden' });
+  await volverAlInicio();
+
+  // Meanwhile the table was handed to another watcher on the server; the phone still holds
+  // it because the assignment download after the push fails once.
+  await e.servidores.reanudarApi();
+  reasignarMesa(MESA, '20000001');
+  try {
+    e.api.fallarSiguientes(1, '/sync/bootstrap');
+    await sincronizarDesdeInicio('Enviados 0 registros. 1 rechazados.');
+  } finally {
+    reasignarMesa(MESA, DNI.personero1);
+  }
+
+  await abrirIncidencias();
+  const fila = filas().nth(0);
+  const motivo = fila.getByText('La mesa no está asignada a este usuario', { exact: true });
+  await motivo.waitFor();
+  expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
+  await capturar(e.pagina, 'incidencias - rechazada');
+  expect(e.api.registros().incidencias).toEqual([]);
+});
+
+it('el formulario exige describir lo ocurrido y se cierra sin guardar', async () => {
+  await e.ingresar(DNI.personero1);
+  await abrirIncidencias();
+  await etiqueta('Reportar una incidencia').click();
+  await e.texto('Reportar incidencia').waitFor();
+  await etiqueta('Tipo: Falta de material').waitFor();
+  await etiqueta('Gravedad: Media').waitFor();
+  await capturar(e.pagina, 'incidencias - formulario');
+
+  await e.id('campo-descripcion').fill('  abcd  ');
+  await etiqueta('Guardar incidencia').click();
+  await e.texto('Describe brevemente lo ocurrido').waitFor();
+  await capturar(e.pagina, 'incidencias - descripción corta');
+
+  await etiqueta('Tipo: Falta de material').click();
+  await e.pagina.getByRole('menuitem', { name: 'Otro', exact: true }).waitFor();
+  await capturar(e.pagina, 'incidencias - tipos');
+  await e.pagina.keyboard.press('Escape');
+
+  await etiqueta('Cerrar sin guardar').click({ position: { x: 20, y: 20 } });
+  await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
+  await e.texto('Sin incidencias reportadas').waitFor();
+  await capturar(e.pagina, 'incidencias - vacía');
+});

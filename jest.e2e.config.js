@@ -1,0 +1,14 @@
+// Browser tests: the web export served with the development server behind it, driven
+// through Debian's Chromium. One file at a time (`--runInBand`); `npm test` runs them last.
+process.env.TZ = 'America/Lima';
+
+module.exports = {
+  testEnvironment: 'node',
+  rootDir: __dirname,
+  roots: ['<rootDir>/e2e'],
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  globalSetup: '<rootDir>/e2e/preparar.js',
+  testTimeout: 120000,
+  maxWorkers: 1,
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};

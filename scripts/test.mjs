@@ -1,0 +1,42 @@
+// `npm test`: dependencies, Chromium, the unit tests, then the browser tests. Exits non-zero
+// when anything fails.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { asegurarDependencias } from './asegurar.mjs';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const jest = path.join(raiz, 'node_modules', '.bin', 'jest');
+
+function hayChromium() {
+  if (fs.existsSync('/usr/bin/chromium')) return true;
+  return spawnSync('sh', ['-c', 'command -v chromium'], { stdio: 'ignore' }).status === 0;
+}
+
+function asegurarChromium() {
+  if (hayChromium()) return true;
+  if (process.getuid?.() !== 0) {
+    console.error('Falta Chromium para las pruebas en navegador. Instálalo con: sudo apt-get install -y chromium');
+    return false;
+  }
+  console.log('Instalando Chromium (apt-get install -y chromium)…');
+  const orden = 'apt-get install -y chromium || (apt-get update && apt-get install -y chromium)';
+  const r = spawnSync('flock', ['/tmp/apt.lock', 'sh', '-c', orden], { stdio: 'inherit' });
+  return r.status === 0 && hayChromium();
+}
+
+function correr(titulo, args) {
+  console.log(`\n== ${titulo}`);
+  const inicio = Date.now();
+  const r = spawnSync(jest, args, { cwd: raiz, stdio: 'inherit', env: { ...process.env, TZ: 'America/Lima' } });
+  console.log(`== ${titulo}: ${r.status === 0 ? 'bien' : 'FALLÓ'} (${((Date.now() - inicio) / 1000).toFixed(0)} s)`);
+  return r.status === 0;
+}
+
+asegurarDependencias();
+const chromium = asegurarChromium();
+const unitarias = correr('Pruebas unitarias', []);
+const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
+process.exit(unitarias && navegador ? 0 : 1);

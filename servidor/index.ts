@@ -1,0 +1,43 @@
+// Command-line start of the development server: `npm run servidor`.
+import path from 'node:path';
+import { iniciarServidor } from './app';
+import { DNI_COORDINADOR, DNI_PERSONERO_TRES_MESAS, DNI_PERSONERO_UNA_MESA } from './semilla';
+
+function numero(nombre: string, porDefecto: number): number {
+  const texto = process.env[nombre];
+  if (texto === undefined || texto === '') return porDefecto;
+  const valor = Number(texto);
+  if (!Number.isFinite(valor) || valor < 0) {
+    process.stderr.write(`${nombre} debe ser un número no negativo\n`);
+    process.exit(2);
+  }
+  return valor;
+}
+
+async function principal(): Promise<void> {
+  const servidor = await iniciarServidor({
+    puerto: numero('ESCRUTEL_PUERTO', 8787),
+    dirDatos: process.env.ESCRUTEL_DATOS || path.join(__dirname, '.datos'),
+    vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', 900),
+    pruebas: process.env.ESCRUTEL_PRUEBAS === '1',
+    origenesCors: (process.env.ESCRUTEL_CORS ?? '')
+      .split(',')
+      .map((o: string) => o.trim())
+      .filter((o: string) => o !== ''),
+  });
+  process.stdout.write(
+    `Servidor de desarrollo de Escrutel en ${servidor.url}/api\n` +
+      `DNI de prueba: ${DNI_PERSONERO_UNA_MESA} (personero, 1 mesa), ${DNI_PERSONERO_TRES_MESAS} (personero, 3 mesas), ` +
+      `${DNI_COORDINADOR} (coordinador, 12 mesas)\n`,
+  );
+  const terminar = () => {
+    servidor.cerrar().then(() => process.exit(0));
+  };
+  process.on('SIGINT', terminar);
+  process.on('SIGTERM', terminar);
+}
+
+principal().catch((error: unknown) => {
+  process.stderr.write(`No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

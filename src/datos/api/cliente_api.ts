@@ -1,0 +1,444 @@
+// HTTP client of the server API: session tokens in secure storage, one renewal on an
+// expired session, and every failure turned into an `ErrorApi` with a message for the user.
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import Constants from 'expo-constants';
+
+import { almacenSeguro as almacenPredeterminado, type AlmacenSeguro } from '../../plataforma/almacen_seguro';
+import { adjuntarArchivo } from '../../plataforma/archivos';
+import { aTextoUtc } from '../modelos/tiempo';
+import type { SobreEnvio } from './contrato';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request flags read by the token hook. */
+    extra?: { sinToken?: boolean };
+  }
+}
+
+const TOKEN_ACCESO = 'token_acceso';
+const TOKEN_REFRESCO = 'token_refresco';
+const DNI_PERSONERO = 'dni_personero';
+const NOMBRE_PERSONERO = 'nombre_personero';
+
+const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
+const NO_COMPLETADA = 'No se pudo completar la operación';
+const INESPERADO = 'Ocurrió un error inesperado';
+const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
+
+/**
+ * Development server used when no origin is configured on a phone: 10.0.2.2 is the
+ * Android emulator's address of the host machine, where `npm run servidor` listens on
+ * port 8787. Real builds set EXPO_PUBLIC_API_ORIGIN.
+ */
+const ORIGEN_DESARROLLO = 'http://10.0.2.2:8787';
+
+/** Waiting for the connection (15 s) and for the answer (30 s) without any sign of life. */
+const CONEXION_MS = 15_000;
+const RECEPCION_MS = 30_000;
+
+/** The one error of the API client: a Spanish message for the user and whether the server was unreachable. */
+export class ErrorApi extends Error {
+  readonly mensaje: string;
+  readonly sinConexion: boolean;
+
+  constructor(mensaje: string, sinConexion: boolean) {
+    super(mensaje);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.mensaje = mensaje;
+    this.sinConexion = sinConexion;
+  }
+}
+ErrorApi.prototype.name = 'ErrorApi';
+
+/**
+ * The configured API origin (scheme and host, no trailing slash). EXPO_PUBLIC_API_ORIGIN
+ * reaches the app through app.config.js as `extra.apiOrigin`; when it is empty the web build
+ * uses the origin that served the page (its server proxies /api) and a phone the
+ * development server.
+ */
+export function origenApi(): string {
+  const configurado: unknown = Constants.expoConfig?.extra?.apiOrigin;
+  if (typeof configurado === 'string' && configurado.trim() !== '') {
+    return configurado.trim().replace(/\/+$/, '');
+  }
+  const ventana = (globalThis as { window?: { location?: { origin?: unknown } } }).window;
+  const origenPagina = ventana?.location?.origin;
+  if (typeof origenPagina === 'string' && /^https?:\/\//.test(origenPagina)) return origenPagina;
+  return ORIGEN_DESARROLLO;
+}
+
+export interface OpcionesClienteApi {
+  origen?: string;
+  almacen?: AlmacenSeguro;
+  /** Time-outs in milliseconds (tests shorten them). */
+  tiempos?: { conexionMs: number; recepcionMs: number };
+  /**
+   * Transport of the HTTP client. The app leaves it unset (XMLHttpRequest on the phone and
+   * in the browser); Jest passes the Node http transport from `./prueba/adaptador_http`,
+   * because the test environment's fetch and XMLHttpRequest reach no network.
+   */
+  adaptador?: AxiosAdapter;
+}
+
+interface OpcionesPedido {
+  cuerpo?: Record<string, unknown>;
+  /** Builds the multipart body; called once per attempt so that a retry sends a fresh form. */
+  formData?: () => Promise<FormData>;
+  sinToken?: boolean;
+  esReintento?: boolean;
+}
+
+/** What a request gave back: the status, the decoded body and the access token it carried. */
+interface Respuesta {
+  estado: number;
+  cuerpo: unknown;
+  tokenEnviado: string | null;
+}
+
+const CODIGOS_SIN_CONEXION = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_NETWORK',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+const TIPOS_MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jpe: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+  avif: 'image/avif',
+};
+
+/** Base name of a local path or file URI. */
+export function nombreBase(ruta: string): string {
+  const partes = ruta.split(/[/\\]/);
+  return partes[partes.length - 1] ?? ruta;
+}
+
+/** Content type of a photo file by its extension. */
+export function tipoMime(nombre: string): string {
+  const punto = nombre.lastIndexOf('.');
+  if (punto < 0) return 'application/octet-stream';
+  return TIPOS_MIME[nombre.slice(punto + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function esTipoJson(tipo: unknown): boolean {
+  if (typeof tipo !== 'string') return false;
+  const medio = tipo.split(';')[0].trim().toLowerCase();
+  return medio === 'application/json' || medio === 'text/json' || /^[a-z0-9.+-]+\/[^/]*\+json$/.test(medio);
+}
+
+/** Undecodable JSON reads as this marker: never an object, so every caller treats it as unusable. */
+const ILEGIBLE = Symbol('ilegible');
+
+function decodificar(respuesta: AxiosResponse): unknown {
+  const texto: unknown = respuesta.data;
+  if (texto == null || texto === '') return null;
+  if (typeof texto !== 'string') return ILEGIBLE;
+  if (!esTipoJson(respuesta.headers?.['content-type'])) return texto;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return ILEGIBLE;
+  }
+}
+
+function codigosDe(error: unknown): string[] {
+  const codigos: string[] = [];
+  let actual: unknown = error;
+  for (let i = 0; i < 4 && actual != null && typeof actual === 'object'; i++) {
+    const { code, message } = actual as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') codigos.push(code);
+    if (typeof message === 'string' && /socket hang up/i.test(message)) codigos.push('ECONNRESET');
+    actual = (actual as { cause?: unknown }).cause;
+  }
+  return codigos;
+}
+
+/**
+ * Watches one request: no time limit while the body is being sent, `recepcionMs` of silence
+ * allowed while waiting for the answer and between chunks of it, and `conexionMs +
+ * recepcionMs` before the first sign of life (the HTTP client does not say when the
+ * connection was made). On expiry it aborts the request.
+ */
+class Vigia {
+  readonly control = new AbortController();
+  vencido = false;
+  respuestaEmpezada = false;
+  private temporizador: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly tiempos: { conexionMs: number; recepcionMs: number }) {
+    this.armar(tiempos.conexionMs + tiempos.recepcionMs);
+  }
+
+  alSubir = (evento: AxiosProgressEvent): void => {
+    if (evento.total != null && evento.loaded >= evento.total) this.armar(this.tiempos.recepcionMs);
+    else this.desarmar();
+  };
+
+  alBajar = (): void => {
+    this.respuestaEmpezada = true;
+    this.armar(this.tiempos.recepcionMs);
+  };
+
+  desarmar(): void {
+    if (this.temporizador != null) clearTimeout(this.temporizador);
+    this.temporizador = null;
+  }
+
+  private armar(ms: number): void {
+    this.desarmar();
+    this.temporizador = setTimeout(() => {
+      this.vencido = true;
+      this.control.abort();
+    }, ms);
+  }
+}
+
+export class ClienteApi {
+  private readonly _http: AxiosInstance;
+  private readonly _almacen: AlmacenSeguro;
+  private readonly _tiempos: { conexionMs: number; recepcionMs: number };
+  /** The renewal in flight, shared by every request that meets a 401 with the same refresh token. */
+  private _renovacion: { refresco: string; promesa: Promise<boolean> } | null = null;
+
+  constructor(opciones: OpcionesClienteApi = {}) {
+    this._almacen = opciones.almacen ?? almacenPredeterminado;
+    this._tiempos = opciones.tiempos ?? { conexionMs: CONEXION_MS, recepcionMs: RECEPCION_MS };
+    const origen = (opciones.origen ?? origenApi()).replace(/\/+$/, '');
+    this._http = axios.create({
+      baseURL: `${origen}/api`,
+      headers: { 'Content-Type': 'application/json' },
+      timeout: 0,
+      validateStatus: (estado) => estado < 500,
+      // The body is decoded here by its declared content type, never guessed by the client.
+      responseType: 'text',
+      transformResponse: [(datos: unknown) => datos],
+      ...(opciones.adaptador ? { adapter: opciones.adaptador } : {}),
+    });
+    this._http.interceptors.request.use(async (config) => {
+      if (config.extra?.sinToken) return config;
+      const token = await this._almacen.leer(TOKEN_ACCESO);
+      if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+  }
+
+  /** True when an access token is stored (an expired one included). */
+  get haySesion(): Promise<boolean> {
+    return this._almacen.leer(TOKEN_ACCESO).then((token) => token != null);
+  }
+
+  async cerrarSesion(): Promise<void> {
+    await this._almacen.borrar(TOKEN_ACCESO);
+    await this._almacen.borrar(TOKEN_REFRESCO);
+  }
+
+  async ingresar(dni: string, deviceId: string, modelo: string | null): Promise<Record<string, unknown>> {
+    const cuerpo: Record<string, unknown> = { dni, deviceId, plataforma: 'android' };
+    if (modelo != null) cuerpo.modelo = modelo;
+    const respuesta = await this._pedir('POST', '/auth/personero/login', { cuerpo, sinToken: true });
+    if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
+    await this._guardarSesion(respuesta);
+    return respuesta;
+  }
+
+  bootstrap(): Promise<Record<string, unknown>> {
+    return this._pedir('GET', '/sync/bootstrap');
+  }
+
+  enviar(sobre: SobreEnvio): Promise<Record<string, unknown>> {
+    return this._pedir('POST', '/sync/push', { cuerpo: sobre as Record<string, unknown> });
+  }
+
+  /** Uploads one tally-sheet photo; a file that cannot be read fails before any request. */
+  async subirFotoActa(
+    idServidor: string,
+    clientUuid: string,
+    rutaLocal: string,
+    tomadaEn: Date,
+  ): Promise<Record<string, unknown>> {
+    const nombre = nombreBase(rutaLocal);
+    const tipo = tipoMime(nombre);
+    const tomada = aTextoUtc(tomadaEn);
+    const construir = async (): Promise<FormData> => {
+      const formulario = new FormData();
+      await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipo);
+      formulario.append('clientUuid', clientUuid);
+      formulario.append('tomadaEn', tomada);
+      return formulario;
+    };
+    const primero = await construir();
+    let usado = false;
+    const formData = (): Promise<FormData> => {
+      if (!usado) {
+        usado = true;
+        return Promise.resolve(primero);
+      }
+      return construir();
+    };
+    return this._pedir('POST', `/uploads/actas/${encodeURIComponent(idServidor)}/foto`, { formData });
+  }
+
+  async _pedir(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Record<string, unknown>> {
+    const { cuerpo, formData, sinToken = false, esReintento = false } = opciones;
+    const cuerpoEnviado = formData ? await formData() : cuerpo;
+    const respuesta = await this._enviar({
+      method: metodo,
+      url: ruta,
+      data: cuerpoEnviado,
+      extra: { sinToken },
+      headers: formData ? { 'Content-Type': 'multipart/form-data' } : undefined,
+    });
+
+    if (respuesta.estado === 401 && !sinToken && !esReintento) {
+      const reintentar = () => this._pedir(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true });
+      // Another request may have stored a newer session since this one was sent.
+      if (await this._sesionCambio(respuesta.tokenEnviado)) return reintentar();
+      if (await this._renovar()) return reintentar();
+      if (await this._sesionCambio(respuesta.tokenEnviado)) return reintentar();
+      await this.cerrarSesion();
+      throw new ErrorApi(SESION_VENCIDA, false);
+    }
+    if (respuesta.estado < 400) {
+      if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
+      return respuesta.cuerpo;
+    }
+    throw new ErrorApi(this._mensajeDeError(respuesta.cuerpo), false);
+  }
+
+  /** Renews the session with the stored refresh token; true when new tokens were stored. */
+  async _renovar(): Promise<boolean> {
+    let refresco: string | null;
+    try {
+      refresco = await this._almacen.leer(TOKEN_REFRESCO);
+    } catch {
+      return false;
+    }
+    if (refresco == null) return false;
+    if (this._renovacion?.refresco === refresco) return this._renovacion.promesa;
+    const promesa = this._renovarCon(refresco).finally(() => {
+      if (this._renovacion?.promesa === promesa) this._renovacion = null;
+    });
+    this._renovacion = { refresco, promesa };
+    return promesa;
+  }
+
+  private async _renovarCon(refresco: string): Promise<boolean> {
+    try {
+      const respuesta = await this._enviar({
+        method: 'POST',
+        url: '/auth/refresh',
+        data: { refreshToken: refresco },
+        extra: { sinToken: true },
+      });
+      if (respuesta.estado !== 200 || !esSesionValida(respuesta.cuerpo)) return false;
+      // A sign-in may have stored a newer session meanwhile: keep it.
+      if ((await this._almacen.leer(TOKEN_REFRESCO)) !== refresco) return true;
+      await this._guardarSesion(respuesta.cuerpo);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores the tokens and, when the answer carries one, the user. */
+  async _guardarSesion(respuesta: Record<string, unknown>): Promise<void> {
+    if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
+    await this._almacen.escribir(TOKEN_ACCESO, respuesta.accessToken as string);
+    await this._almacen.escribir(TOKEN_REFRESCO, respuesta.refreshToken as string);
+    const usuario = respuesta.usuario;
+    if (esObjeto(usuario)) {
+      await this._almacen.escribir(DNI_PERSONERO, usuario.dni as string);
+      const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+      await this._almacen.escribir(NOMBRE_PERSONERO, `${texto(usuario.nombres)} ${texto(usuario.apellidos)}`.trim());
+    }
+  }
+
+  /** The user message for a 4xx body. */
+  _mensajeDeError(cuerpo: unknown): string {
+    if (!esObjeto(cuerpo)) return INESPERADO;
+    let mensaje = cuerpo.message;
+    if (Array.isArray(mensaje)) mensaje = mensaje[0];
+    if (typeof mensaje === 'number' || typeof mensaje === 'boolean') return String(mensaje);
+    if (typeof mensaje === 'string' && mensaje.trim() !== '') return mensaje;
+    return INESPERADO;
+  }
+
+  /** True when the stored access token is present and differs from the one a request carried. */
+  private async _sesionCambio(tokenEnviado: string | null): Promise<boolean> {
+    const actual = await this._almacen.leer(TOKEN_ACCESO);
+    return actual != null && actual !== tokenEnviado;
+  }
+
+  /**
+   * Sends one request through the HTTP client under a watchdog. Every failure of the client
+   * becomes an `ErrorApi`; the original error (which carries the headers) never leaves.
+   */
+  private async _enviar(config: AxiosRequestConfig): Promise<Respuesta> {
+    const vigia = new Vigia(this._tiempos);
+    let respuesta: AxiosResponse;
+    try {
+      respuesta = await this._http.request({
+        ...config,
+        signal: vigia.control.signal,
+        onUploadProgress: vigia.alSubir,
+        onDownloadProgress: vigia.alBajar,
+      });
+    } catch (error) {
+      throw new ErrorApi(...clasificar(error, vigia));
+    } finally {
+      vigia.desarmar();
+    }
+    const autorizacion = respuesta.config?.headers?.Authorization;
+    const tokenEnviado =
+      typeof autorizacion === 'string' && autorizacion.startsWith('Bearer ') ? autorizacion.slice(7) : null;
+    return { estado: respuesta.status, cuerpo: decodificar(respuesta), tokenEnviado };
+  }
+}
+
+function clasificar(error: unknown, vigia: Vigia): [string, boolean] {
+  if (vigia.vencido) return [SIN_CONEXION, true];
+  if (!axios.isAxiosError(error) || error.response) return [NO_COMPLETADA, false];
+  // A connection that drops once the answer has begun is not a failure to reach the server.
+  if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false];
+  if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true];
+  return [NO_COMPLETADA, false];
+}
+
+function esSesionValida(cuerpo: unknown): cuerpo is Record<string, unknown> {
+  if (!esObjeto(cuerpo)) return false;
+  if (typeof cuerpo.accessToken !== 'string' || typeof cuerpo.refreshToken !== 'string') return false;
+  const usuario = cuerpo.usuario;
+  return !esObjeto(usuario) || typeof usuario.dni === 'string';
+}

@@ -1,0 +1,679 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
+import type { EstadoSincronizacion } from '../modelos/registros';
+import { abrirArchivoSqlite, type ConexionSql } from '../../plataforma/prueba/sqlite';
+import { BaseDatos } from './base_datos';
+
+// TZ=America/Lima.
+
+let dir: string;
+let ruta: string;
+let aperturas: string[];
+
+function abridor(nombre: string): Promise<ConexionSql> {
+  aperturas.push(nombre);
+  return Promise.resolve(abrirArchivoSqlite(path.join(dir, nombre)));
+}
+
+function nuevaBase(): BaseDatos {
+  return new BaseDatos(abridor);
+}
+
+/** A second, plain connection to the same file, to look at what was really stored. */
+function crudo(): Database.Database {
+  return new Database(ruta);
+}
+
+function consultaCruda(sql: string, ...params: unknown[]): any[] {
+  const db = crudo();
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+function ejecutarCrudo(sql: string): void {
+  const db = crudo();
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
+function versionDelArchivo(): number {
+  return consultaCruda('PRAGMA user_version')[0].user_version;
+}
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-prueba-'));
+  ruta = path.join(dir, 'escrutel.db');
+  aperturas = [];
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const fecha = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 3, 12, h, m, s, ms);
+
+function acta(c: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}): ActaLocal {
+  return new ActaLocal({
+    clientUuid: 'a-1',
+    mesaId: 'M1',
+    cuerpoId: 'B1',
+    votos: new Map([
+      ['O1', 120],
+      ['O2', 80],
+    ]),
+    totalElectores: 300,
+    votosBlanco: 5,
+    votosNulos: 3,
+    votosImpugnados: 1,
+    observaciones: null,
+    registradoEn: fecha(20, 30),
+    estado: 'pendiente',
+    motivoRechazo: null,
+    idServidor: null,
+    ...c,
+  });
+}
+
+function incidencia(c: Partial<ConstructorParameters<typeof IncidenciaLocal>[0]> = {}): IncidenciaLocal {
+  return new IncidenciaLocal({
+    clientUuid: 'i-1',
+    mesaId: 'M1',
+    tipo: 'Falta de material',
+    descripcion: 'No llegó el ánfora',
+    gravedad: 'ALTA',
+    ocurridaEn: fecha(9),
+    estado: 'pendiente',
+    motivoRechazo: null,
+    idServidor: null,
+    ...c,
+  });
+}
+
+function hito(c: Partial<ConstructorParameters<typeof HitoLocal>[0]> = {}): HitoLocal {
+  return new HitoLocal({
+    clientUuid: 'h-1',
+    mesaId: 'M1',
+    tipo: 'APERTURA',
+    ocurridoEn: fecha(8),
+    nota: null,
+    estado: 'pendiente',
+    motivoRechazo: null,
+    ...c,
+  });
+}
+
+function foto(c: Partial<ConstructorParameters<typeof FotoLocal>[0]> = {}): FotoLocal {
+  return new FotoLocal({
+    clientUuid: 'f-1',
+    refClientUuid: 'a-1',
+    rutaLocal: '/docs/actas/f-1.jpg',
+    tomadaEn: fecha(20, 29),
+    estado: 'pendiente',
+    ...c,
+  });
+}
+
+const ESQUEMA_ESPERADO = [
+  'CREATE TABLE jornada ( id INTEGER PRIMARY KEY CHECK (id = 1), payload TEXT NOT NULL, descargada_en TEXT NOT NULL )',
+  'CREATE TABLE actas ( client_uuid TEXT PRIMARY KEY, mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL, votos TEXT NOT NULL, ' +
+    'total_electores INTEGER NOT NULL DEFAULT 0, votos_blanco INTEGER NOT NULL DEFAULT 0, votos_nulos INTEGER NOT NULL DEFAULT 0, ' +
+    "votos_impugnados INTEGER NOT NULL DEFAULT 0, observaciones TEXT, registrado_en TEXT NOT NULL, estado TEXT NOT NULL DEFAULT 'pendiente', " +
+    'motivo_rechazo TEXT, id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id) )',
+  'CREATE TABLE incidencias ( client_uuid TEXT PRIMARY KEY, mesa_id TEXT NOT NULL, tipo TEXT NOT NULL, descripcion TEXT NOT NULL, ' +
+    "gravedad TEXT NOT NULL, ocurrida_en TEXT NOT NULL, estado TEXT NOT NULL DEFAULT 'pendiente', motivo_rechazo TEXT, id_servidor TEXT )",
+  'CREATE TABLE hitos ( client_uuid TEXT PRIMARY KEY, mesa_id TEXT NOT NULL, tipo TEXT NOT NULL, ocurrido_en TEXT NOT NULL, nota TEXT, ' +
+    "estado TEXT NOT NULL DEFAULT 'pendiente', motivo_rechazo TEXT, UNIQUE (mesa_id, tipo) )",
+  'CREATE TABLE fotos ( client_uuid TEXT PRIMARY KEY, ref_client_uuid TEXT NOT NULL, ruta_local TEXT NOT NULL, tomada_en TEXT NOT NULL, ' +
+    "estado TEXT NOT NULL DEFAULT 'pendiente' )",
+  'CREATE INDEX idx_fotos_ref ON fotos (ref_client_uuid)',
+];
+
+function esquemaDelArchivo(): string[] {
+  return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map((f) => normalizar(f.sql));
+}
+
+function normalizar(sql: string): string {
+  return sql.replace(/\s+/g, ' ').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
+}
+
+const FILAS_VIEJAS = `
+  INSERT INTO jornada VALUES (1, '{}', '2025-01-01T00:00:00.000');
+  INSERT INTO actas VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO incidencias VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO hitos VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
+  INSERT INTO fotos VALUES ('f-viejo', 'a-viejo', '/x.jpg', '2025-01-01T00:00:00.000', 'pendiente');
+`;
+
+function contarFilas(): Record<string, number> {
+  const cuenta: Record<string, number> = {};
+  for (const t of ['jornada', 'actas', 'incidencias', 'hitos', 'fotos']) {
+    cuenta[t] = consultaCruda(`SELECT COUNT(*) AS n FROM ${t}`)[0].n;
+  }
+  return cuenta;
+}
+
+const VACIO = { jornada: 0, actas: 0, incidencias: 0, hitos: 0, fotos: 0 };
+const UNO_DE_CADA = { jornada: 1, actas: 1, incidencias: 1, hitos: 1, fotos: 1 };
+
+describe('opening', () => {
+  it('creates "escrutel.db" at version 2 with the schema, in the order given', async () => {
+    const bd = nuevaBase();
+    await bd.db();
+    expect(aperturas).toEqual(['escrutel.db']);
+    expect(versionDelArchivo()).toBe(2);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    expect(await bd.leerJornada()).toBeNull();
+    expect(await bd.pendientes()).toBe(0);
+  });
+
+  it('hands out one connection, also to callers that ask while the first open is under way', async () => {
+    const bd = nuevaBase();
+    const [a, b] = await Promise.all([bd.db(), bd.db()]);
+    const c = await bd.db();
+    expect(a).toBe(b);
+    expect(a).toBe(c);
+    expect(aperturas).toHaveLength(1);
+  });
+
+  it('passes a failed open to the caller and tries again on the next use', async () => {
+    let intentos = 0;
+    const bd = new BaseDatos((nombre) => {
+      intentos++;
+      if (intentos === 1) return Promise.reject(new Error('disco lleno'));
+      return abridor(nombre);
+    });
+    await expect(Promise.all([bd.leerActas(), bd.pendientes()])).rejects.toThrow('disco lleno');
+    expect(intentos).toBe(1);
+    expect(await bd.pendientes()).toBe(0);
+    expect(intentos).toBe(2);
+  });
+
+  it('leaves the file as it was when the creation fails half-way', async () => {
+    // A stray table with the name of the last one makes its CREATE fail.
+    ejecutarCrudo('CREATE TABLE fotos (x TEXT)');
+    await expect(nuevaBase().db()).rejects.toThrow(/fotos/);
+    expect(versionDelArchivo()).toBe(0);
+    expect(consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name)).toEqual(['fotos']);
+  });
+
+  it.each([
+    ['version 1 with rows in every table', 1, VACIO],
+    ['version 3 with rows', 3, UNO_DE_CADA],
+    ['version 2 with rows', 2, UNO_DE_CADA],
+  ])('a file of %s', async (_nombre, version, filas) => {
+    ejecutarCrudo(ESQUEMA_ESPERADO.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
+    const bd = nuevaBase();
+    await bd.db();
+    expect(contarFilas()).toEqual(filas);
+    expect(versionDelArchivo()).toBe(2);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+  });
+
+  it('drops and recreates a version-1 file whose tables had another shape', async () => {
+    ejecutarCrudo(`
+      CREATE TABLE actas (client_uuid TEXT PRIMARY KEY, datos TEXT);
+      INSERT INTO actas VALUES ('x', 'y');
+      CREATE TABLE hitos (id INTEGER);
+      PRAGMA user_version = 1;`);
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
+    expect(versionDelArchivo()).toBe(2);
+  });
+
+  it('shares one instance in the process', () => {
+    expect(BaseDatos.instancia).toBe(BaseDatos.instancia);
+    expect(BaseDatos.instancia).toBeInstanceOf(BaseDatos);
+  });
+});
+
+describe('assignment snapshot', () => {
+  it('keeps only the latest download, with its time', async () => {
+    const bd = nuevaBase();
+    const antes = Date.now();
+    await bd.guardarJornada({ rol: 'PERSONERO', n: 1 });
+    await bd.guardarJornada({ rol: 'COORDINADOR', mesas: [{ nombre: 'Ñuñoa – José' }], n: 2 });
+    const despues = Date.now();
+    const filas = consultaCruda('SELECT * FROM jornada');
+    expect(filas).toHaveLength(1);
+    expect(filas[0].id).toBe(1);
+    expect(filas[0].payload).toBe('{"rol":"COORDINADOR","mesas":[{"nombre":"Ñuñoa – José"}],"n":2}');
+    expect(filas[0].descargada_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    const leida = await bd.leerJornada();
+    expect(leida?.payload).toEqual({ rol: 'COORDINADOR', mesas: [{ nombre: 'Ñuñoa – José' }], n: 2 });
+    expect(Object.keys(leida!.payload)).toEqual(['rol', 'mesas', 'n']);
+    expect(leida!.descargadaEn.getTime()).toBeGreaterThanOrEqual(antes);
+    expect(leida!.descargadaEn.getTime()).toBeLessThanOrEqual(despues);
+  });
+
+  it.each([
+    ['2026-04-12T20:30:00.000', new Date(2026, 3, 12, 20, 30)],
+    ['2026-04-12T20:30:00.123456', new Date(2026, 3, 12, 20, 30, 0, 123)],
+  ])('reads "descargada_en" %s back as local time', async (texto, esperado) => {
+    const bd = nuevaBase();
+    await bd.db();
+    ejecutarCrudo(`INSERT INTO jornada VALUES (1, '{"a":1}', '${texto}')`);
+    expect((await bd.leerJornada())?.descargadaEn.getTime()).toBe(esperado.getTime());
+  });
+
+  it.each([
+    ['payload', "'no es json'", "'2026-04-12T20:30:00.000'"],
+    ['payload', "'[1,2]'", "'2026-04-12T20:30:00.000'"],
+    ['payload', "'null'", "'2026-04-12T20:30:00.000'"],
+    ['descargada_en', "'{}'", "'ayer'"],
+    ['descargada_en', "'{}'", "'2026-02-30T10:00:00.000'"],
+  ])('fails to read a snapshot whose %s is wrong, and keeps the row', async (columna, payload, hora) => {
+    const bd = nuevaBase();
+    await bd.db();
+    ejecutarCrudo(`INSERT INTO jornada VALUES (1, ${payload}, ${hora})`);
+    await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
+    expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
+  });
+
+  it.each([[[1, 2]], [null], ['texto']])('refuses to store %p as the payload and keeps the last one', async (malo) => {
+    const bd = nuevaBase();
+    await bd.guardarJornada({ bueno: true });
+    await expect(bd.guardarJornada(malo as unknown as Record<string, unknown>)).rejects.toThrow(TypeError);
+    expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
+  });
+
+  it('refuses a snapshot row other than id 1', async () => {
+    await nuevaBase().db();
+    expect(() => ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
+  });
+});
+
+describe('limpiar', () => {
+  async function llenar(bd: BaseDatos) {
+    await bd.guardarJornada({ a: 1 });
+    await bd.guardarActa(acta());
+    await bd.guardarIncidencia(incidencia());
+    await bd.guardarHito(hito());
+    await bd.guardarFoto(foto());
+  }
+
+  it('empties every table and keeps schema and version', async () => {
+    const bd = nuevaBase();
+    await llenar(bd);
+    expect(contarFilas()).toEqual(UNO_DE_CADA);
+    await bd.limpiar();
+    expect(contarFilas()).toEqual(VACIO);
+    expect(await bd.pendientes()).toBe(0);
+    expect(await bd.leerJornada()).toBeNull();
+    expect(versionDelArchivo()).toBe(2);
+    // Opening the file again runs no creation step (a CREATE of an existing table would fail).
+    const otra = nuevaBase();
+    await otra.guardarHito(hito());
+    expect(await otra.pendientes()).toBe(1);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+  });
+
+  it('deletes all or nothing', async () => {
+    const bd = nuevaBase();
+    await llenar(bd);
+    ejecutarCrudo("CREATE TRIGGER no_borrar BEFORE DELETE ON fotos BEGIN SELECT RAISE(ABORT, 'bloqueado'); END;");
+    await expect(bd.limpiar()).rejects.toThrow('bloqueado');
+    expect(contarFilas()).toEqual(UNO_DE_CADA);
+    // The connection is still usable afterwards.
+    expect(await bd.pendientes()).toBe(4);
+  });
+});
+
+describe('record tables: round trips', () => {
+  it.each([
+    ['actas', acta({ observaciones: 'Todo en orden, ñandú', motivoRechazo: 'Cifras', idServidor: 'srv-1', estado: 'rechazado' })],
+    ['actas', acta({ votos: new Map() })],
+    ['incidencias', incidencia({ estado: 'sincronizado', idServidor: 'srv-2', motivoRechazo: null })],
+    ['incidencias', incidencia({ mesaId: "O'Higgins \"; DROP TABLE actas; --" })],
+    ['hitos', hito({ nota: 'Llegó tarde el presidente', estado: 'rechazado', motivoRechazo: 'Hora' })],
+    ['fotos', foto({ estado: 'sincronizado' })],
+  ] as const)('%s: %#', async (tabla, registro) => {
+    const bd = nuevaBase();
+    let leidos: unknown[];
+    if (registro instanceof ActaLocal) {
+      await bd.guardarActa(registro);
+      leidos = await bd.leerActas();
+    } else if (registro instanceof IncidenciaLocal) {
+      await bd.guardarIncidencia(registro);
+      leidos = await bd.leerIncidencias();
+    } else if (registro instanceof HitoLocal) {
+      await bd.guardarHito(registro);
+      leidos = await bd.leerHitos();
+    } else {
+      await bd.guardarFoto(registro);
+      leidos = await bd.leerFotos();
+    }
+    expect(leidos).toHaveLength(1);
+    expect(leidos[0]).toEqual(registro);
+    expect(leidos[0]).toBeInstanceOf(registro.constructor);
+    expect(consultaCruda(`SELECT COUNT(*) AS n FROM ${tabla}`)[0].n).toBe(1);
+  });
+
+  it('stores a sheet column by column in the local form', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ votos: new Map([['20', 4], ['3', 7], ['b"x', 0]]), registradoEn: fecha(20, 30, 5, 7) }));
+    expect(consultaCruda('SELECT * FROM actas')[0]).toEqual({
+      client_uuid: 'a-1',
+      mesa_id: 'M1',
+      cuerpo_id: 'B1',
+      votos: '{"20":4,"3":7,"b\\"x":0}',
+      total_electores: 300,
+      votos_blanco: 5,
+      votos_nulos: 3,
+      votos_impugnados: 1,
+      observaciones: null,
+      registrado_en: '2026-04-12T20:30:05.007',
+      estado: 'pendiente',
+      motivo_rechazo: null,
+      id_servidor: null,
+    });
+    const leida = await bd.leerActa('M1', 'B1');
+    expect([...leida!.votos]).toEqual([
+      ['20', 4],
+      ['3', 7],
+      ['b"x', 0],
+    ]);
+  });
+
+  it.each([
+    ['{}', []],
+    ['{"O1":120.9,"O2":-0.4}', [['O1', 120], ['O2', 0]]],
+    [' { "9" : 1 , "1":2,"\\u00f1":3e2 } ', [['9', 1], ['1', 2], ['ñ', 300]]],
+    ['{"a":1,"a":2}', [['a', 2]]],
+    ['{"b":1,"10":2,"a":3,"2":4}', [['b', 1], ['10', 2], ['a', 3], ['2', 4]]],
+    ['{"O2":5,"O1":6}', [['O2', 5], ['O1', 6]]],
+  ])('reads stored votos %s in their text order', async (votos, esperado) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    ejecutarCrudo(`UPDATE actas SET votos = '${votos}'`);
+    expect([...(await bd.leerActas())[0].votos]).toEqual(esperado);
+  });
+
+  it('leerActa finds the sheet of a table and body, or none', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-3', mesaId: 'M2' }));
+    expect((await bd.leerActa('M1', 'B2'))?.clientUuid).toBe('a-2');
+    expect((await bd.leerActa('M2', 'B1'))?.clientUuid).toBe('a-3');
+    expect(await bd.leerActa('M2', 'B2')).toBeNull();
+    expect(await bd.leerActa('B1', 'M1')).toBeNull();
+  });
+
+  it('leerFotos filters by sheet', async () => {
+    const bd = nuevaBase();
+    await bd.guardarFoto(foto());
+    await bd.guardarFoto(foto({ clientUuid: 'f-2', refClientUuid: 'a-2' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-3' }));
+    expect((await bd.leerFotos()).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-2', 'f-3']);
+    expect((await bd.leerFotos({ refClientUuid: 'a-1' })).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-3']);
+    expect(await bd.leerFotos({ refClientUuid: 'a-9' })).toEqual([]);
+    expect((await bd.leerFotos({})).length).toBe(3);
+  });
+});
+
+describe('record tables: insert or replace', () => {
+  it.each([
+    [
+      'a milestone of the same table and kind under another id replaces the older one',
+      async (bd: BaseDatos) => {
+        await bd.guardarHito(hito({ clientUuid: 'h-1', estado: 'sincronizado' }));
+        await bd.guardarHito(hito({ clientUuid: 'h-2', ocurridoEn: fecha(9) }));
+        await bd.guardarHito(hito({ clientUuid: 'h-3', tipo: 'CIERRE' }));
+        return (await bd.leerHitos()).map((h) => h.clientUuid);
+      },
+      ['h-3', 'h-2'],
+    ],
+    [
+      'a sheet of the same table and body under another id replaces the older one',
+      async (bd: BaseDatos) => {
+        await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+        await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 1]]) }));
+        return (await bd.leerActas()).map((a) => [a.clientUuid, a.votosValidos]);
+      },
+      [['a-2', 1]],
+    ],
+    [
+      'saving a sheet again replaces it entirely, state and server fields included',
+      async (bd: BaseDatos) => {
+        await bd.guardarActa(acta({ estado: 'sincronizado', idServidor: 'srv', motivoRechazo: 'x', observaciones: 'o' }));
+        await bd.guardarActa(acta({ votos: new Map([['O9', 2]]) }));
+        return (await bd.leerActas()).map((a) => [a.estado, a.idServidor, a.motivoRechazo, a.observaciones, [...a.votos]]);
+      },
+      [['pendiente', null, null, null, [['O9', 2]]]],
+    ],
+    [
+      'incidents are replaced only under their own id',
+      async (bd: BaseDatos) => {
+        await bd.guardarIncidencia(incidencia({ clientUuid: 'i-1' }));
+        await bd.guardarIncidencia(incidencia({ clientUuid: 'i-2' }));
+        await bd.guardarIncidencia(incidencia({ clientUuid: 'i-1', gravedad: 'CRITICA' }));
+        return (await bd.leerIncidencias()).map((i) => [i.clientUuid, i.gravedad]).sort();
+      },
+      [
+        ['i-1', 'CRITICA'],
+        ['i-2', 'ALTA'],
+      ],
+    ],
+    [
+      'photos are replaced only under their own id',
+      async (bd: BaseDatos) => {
+        await bd.guardarFoto(foto({ clientUuid: 'f-1' }));
+        await bd.guardarFoto(foto({ clientUuid: 'f-2' }));
+        await bd.guardarFoto(foto({ clientUuid: 'f-1', rutaLocal: '/otra.jpg' }));
+        return (await bd.leerFotos()).map((f) => [f.clientUuid, f.rutaLocal]).sort();
+      },
+      [
+        ['f-1', '/otra.jpg'],
+        ['f-2', '/docs/actas/f-1.jpg'],
+      ],
+    ],
+  ])('%s', async (_nombre, hacer, esperado) => {
+    expect(await hacer(nuevaBase())).toEqual(esperado);
+  });
+});
+
+describe('record tables: orders, marks and the pending count', () => {
+  it('incidents come newest first and milestones oldest first', async () => {
+    const bd = nuevaBase();
+    for (const [id, h] of [['i-b', 11], ['i-a', 9], ['i-c', 23]] as const) {
+      await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h) }));
+    }
+    for (const [id, tipo, h] of [['h-b', 'CIERRE', 17], ['h-c', 'ESCRUTINIO', 18], ['h-a', 'INSTALACION', 7]] as const) {
+      await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h) }));
+    }
+    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-c', 'i-b', 'i-a']);
+    expect((await bd.leerHitos()).map((h) => h.clientUuid)).toEqual(['h-a', 'h-b', 'h-c']);
+  });
+
+  it('counts every record that is not synchronised', async () => {
+    const bd = nuevaBase();
+    expect(await bd.pendientes()).toBe(0);
+    await bd.guardarActa(acta({ estado: 'pendiente' }));
+    await bd.guardarIncidencia(incidencia({ estado: 'rechazado' }));
+    await bd.guardarHito(hito({ estado: 'sincronizado' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-2' }));
+    await bd.marcarFotoSincronizada('f-2');
+    expect(await bd.pendientes()).toBe(3);
+  });
+
+  it('marks one photo synchronised and changes nothing else', async () => {
+    const bd = nuevaBase();
+    await bd.guardarFoto(foto({ clientUuid: 'f-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-2' }));
+    const antes = consultaCruda('SELECT * FROM fotos ORDER BY client_uuid');
+    await bd.marcarFotoSincronizada('no-existe');
+    expect(consultaCruda('SELECT * FROM fotos ORDER BY client_uuid')).toEqual(antes);
+    await bd.marcarFotoSincronizada('f-1');
+    expect(consultaCruda('SELECT * FROM fotos ORDER BY client_uuid')).toEqual([
+      { ...antes[0], estado: 'sincronizado' },
+      antes[1],
+    ]);
+  });
+});
+
+describe('record tables: rows that cannot be read', () => {
+  const casos: [string, string, string, string][] = [
+    // table, column, stored SQL value, what the message says
+    ['actas', 'estado', "'enviado'", 'estado desconocido'],
+    ['actas', 'registrado_en', "'ayer'", 'no es una fecha y hora'],
+    ['actas', 'votos', "'[1,2]'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":\"120\"}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":null}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":1,}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'no es json'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":1e400}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"1\":1,\"O1\":true}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"1\":1} x'", 'no es un objeto JSON de números'],
+    ['actas', 'votos_blanco', "'muchos'", 'no es un número entero'],
+    ['incidencias', 'estado', "'PENDIENTE'", 'estado desconocido'],
+    ['incidencias', 'ocurrida_en', "'2026-13-01T00:00:00.000'", 'no es una fecha y hora'],
+    ['hitos', 'estado', "''", 'estado desconocido'],
+    ['hitos', 'ocurrido_en', "'12/04/2026 08:00'", 'no es una fecha y hora'],
+    ['fotos', 'estado', "'subida'", 'estado desconocido'],
+    ['fotos', 'tomada_en', "'2026-04-12T25:00:00.000'", 'no es una fecha y hora'],
+  ];
+
+  it.each(casos)('%s.%s = %s fails the whole read', async (tabla, columna, valor, motivo) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
+    await bd.guardarIncidencia(incidencia({ clientUuid: 'i-1' }));
+    await bd.guardarIncidencia(incidencia({ clientUuid: 'i-2' }));
+    await bd.guardarHito(hito({ clientUuid: 'h-1' }));
+    await bd.guardarHito(hito({ clientUuid: 'h-2', tipo: 'CIERRE' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-2' }));
+    const uuid = { actas: 'a-2', incidencias: 'i-2', hitos: 'h-2', fotos: 'f-2' }[tabla]!;
+    ejecutarCrudo(`UPDATE ${tabla} SET ${columna} = ${valor} WHERE client_uuid = '${uuid}'`);
+    const leer = {
+      actas: () => bd.leerActas(),
+      incidencias: () => bd.leerIncidencias(),
+      hitos: () => bd.leerHitos(),
+      fotos: () => bd.leerFotos(),
+    }[tabla]!;
+    const error = await leer().then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toContain(`"${tabla}"`);
+    expect(error?.message).toContain(`client_uuid "${uuid}"`);
+    expect(error?.message).toContain(`la columna "${columna}"`);
+    expect(error?.message).toContain(motivo);
+    if (tabla === 'actas') await expect(bd.leerActa('M1', 'B2')).rejects.toThrow(`"${columna}"`);
+    if (tabla === 'fotos') await expect(bd.leerFotos({ refClientUuid: 'a-1' })).rejects.toThrow(`"${columna}"`);
+  });
+});
+
+describe('guardarSiSinCambios', () => {
+  const sincronizada = (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
+
+  it('writes the verdict when the stored row is still the one that was read', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    const [leida] = await bd.leerActas();
+    expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(true);
+    expect(await bd.leerActas()).toEqual([sincronizada(leida)]);
+  });
+
+  it('keeps a newer save and puts only the server id onto it', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    const [leida] = await bd.leerActas();
+    const editada = acta({ votos: new Map([['O1', 121], ['O2', 80]]), observaciones: 'corregida' });
+    await bd.guardarActa(editada);
+    expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
+    expect(await bd.leerActas()).toEqual([new ActaLocal({ ...editada, idServidor: 'srv-1' })]);
+  });
+
+  it.each([
+    ['a rejected sheet (no server id)', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'rechazado', motivoRechazo: 'Cifras' })],
+    ['an accepted sheet without server id', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado' })],
+  ])('writes nothing onto a newer save for %s', async (_nombre, veredicto) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    const [leida] = await bd.leerActas();
+    const editada = acta({ votosNulos: 9 });
+    await bd.guardarActa(editada);
+    expect(await bd.guardarSiSinCambios(leida, veredicto(leida))).toBe(false);
+    expect(await bd.leerActas()).toEqual([editada]);
+  });
+
+  it('does not bring back a record removed meanwhile', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    await bd.guardarHito(hito());
+    const [leida] = await bd.leerActas();
+    const [h] = await bd.leerHitos();
+    await bd.limpiar();
+    expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
+    expect(await bd.guardarSiSinCambios(h, new HitoLocal({ ...h, estado: 'sincronizado' }))).toBe(false);
+    expect(contarFilas()).toEqual(VACIO);
+  });
+
+  it('does not touch a sheet of the same table and body saved under another id', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    const [leida] = await bd.leerActas();
+    await bd.guardarActa(acta({ clientUuid: 'a-2' }));
+    expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
+    expect((await bd.leerActas()).map((a) => [a.clientUuid, a.idServidor])).toEqual([['a-2', null]]);
+  });
+
+  it.each([
+    ['incidents', 'incidencias'],
+    ['milestones', 'hitos'],
+  ] as const)('works for %s', async (_nombre, tabla) => {
+    const bd = nuevaBase();
+    const guardar = (r: IncidenciaLocal | HitoLocal) =>
+      r instanceof IncidenciaLocal ? bd.guardarIncidencia(r) : bd.guardarHito(r as HitoLocal);
+    const leer = async () => (tabla === 'incidencias' ? await bd.leerIncidencias() : await bd.leerHitos());
+    const original = tabla === 'incidencias' ? incidencia() : hito();
+    await guardar(original);
+    const [leido] = await leer();
+    const aceptado =
+      leido instanceof IncidenciaLocal
+        ? new IncidenciaLocal({ ...leido, estado: 'sincronizado' as EstadoSincronizacion, idServidor: 'srv' })
+        : new HitoLocal({ ...(leido as HitoLocal), estado: 'sincronizado' });
+    expect(await bd.guardarSiSinCambios(leido, aceptado)).toBe(true);
+    expect(await leer()).toEqual([aceptado]);
+    // Edited again meanwhile: the rejection of the old copy is not written.
+    const editado =
+      leido instanceof IncidenciaLocal
+        ? new IncidenciaLocal({ ...(leido as IncidenciaLocal), descripcion: 'otra' })
+        : new HitoLocal({ ...(leido as HitoLocal), nota: 'otra' });
+    await guardar(editado);
+    const rechazado =
+      leido instanceof IncidenciaLocal
+        ? new IncidenciaLocal({ ...leido, estado: 'rechazado', motivoRechazo: 'No' })
+        : new HitoLocal({ ...(leido as HitoLocal), estado: 'rechazado', motivoRechazo: 'No' });
+    expect(await bd.guardarSiSinCambios(leido, rechazado)).toBe(false);
+    expect(await leer()).toEqual([editado]);
+  });
+
+  it('counts an equivalent spelling of the stored row as unchanged', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta());
+    const [leida] = await bd.leerActas();
+    ejecutarCrudo(`UPDATE actas SET votos = '{ "O1": 120, "O2": 80.0 }'`);
+    expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(true);
+  });
+
+  it('refuses records of different kinds or ids', async () => {
+    const bd = nuevaBase();
+    await expect(bd.guardarSiSinCambios(acta(), hito() as unknown as ActaLocal)).rejects.toThrow(TypeError);
+    await expect(bd.guardarSiSinCambios(acta(), acta({ clientUuid: 'otro' }))).rejects.toThrow(TypeError);
+  });
+});

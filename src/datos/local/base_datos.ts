@@ -1,0 +1,650 @@
+// The one gateway to the device's database file "escrutel.db": schema and version, the
+// assignment snapshot and the record tables. Every statement is parameterised; table and
+// column names come only from the constants below.
+import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal, leerEstadoSincronizacion } from '../modelos/registros';
+import type { EstadoSincronizacion } from '../modelos/registros';
+import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
+import { abrirBaseDatos, type ConexionSql, type EjecutorSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
+
+const NOMBRE_ARCHIVO = 'escrutel.db';
+const VERSION = 2;
+
+const TABLA_JORNADA = 'jornada';
+const TABLA_ACTAS = 'actas';
+const TABLA_INCIDENCIAS = 'incidencias';
+const TABLA_HITOS = 'hitos';
+const TABLA_FOTOS = 'fotos';
+
+const ESQUEMA: readonly string[] = [
+  `CREATE TABLE ${TABLA_JORNADA} (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    payload TEXT NOT NULL,
+    descargada_en TEXT NOT NULL
+  )`,
+  `CREATE TABLE ${TABLA_ACTAS} (
+    client_uuid TEXT PRIMARY KEY,
+    mesa_id TEXT NOT NULL,
+    cuerpo_id TEXT NOT NULL,
+    votos TEXT NOT NULL,
+    total_electores INTEGER NOT NULL DEFAULT 0,
+    votos_blanco INTEGER NOT NULL DEFAULT 0,
+    votos_nulos INTEGER NOT NULL DEFAULT 0,
+    votos_impugnados INTEGER NOT NULL DEFAULT 0,
+    observaciones TEXT,
+    registrado_en TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    motivo_rechazo TEXT,
+    id_servidor TEXT,
+    UNIQUE (mesa_id, cuerpo_id)
+  )`,
+  `CREATE TABLE ${TABLA_INCIDENCIAS} (
+    client_uuid TEXT PRIMARY KEY,
+    mesa_id TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    gravedad TEXT NOT NULL,
+    ocurrida_en TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    motivo_rechazo TEXT,
+    id_servidor TEXT
+  )`,
+  `CREATE TABLE ${TABLA_HITOS} (
+    client_uuid TEXT PRIMARY KEY,
+    mesa_id TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    ocurrido_en TEXT NOT NULL,
+    nota TEXT,
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    motivo_rechazo TEXT,
+    UNIQUE (mesa_id, tipo)
+  )`,
+  `CREATE TABLE ${TABLA_FOTOS} (
+    client_uuid TEXT PRIMARY KEY,
+    ref_client_uuid TEXT NOT NULL,
+    ruta_local TEXT NOT NULL,
+    tomada_en TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente'
+  )`,
+  `CREATE INDEX idx_fotos_ref ON ${TABLA_FOTOS} (ref_client_uuid)`,
+];
+
+/** Dropped before recreating, in this order. */
+const TABLAS_A_BORRAR = [TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
+/** Emptied at sign-out, in this order. */
+const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
+/** Counted as pending, in this order. */
+const TABLAS_DE_REGISTROS = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
+
+const COLUMNAS_ACTAS = [
+  'client_uuid',
+  'mesa_id',
+  'cuerpo_id',
+  'votos',
+  'total_electores',
+  'votos_blanco',
+  'votos_nulos',
+  'votos_impugnados',
+  'observaciones',
+  'registrado_en',
+  'estado',
+  'motivo_rechazo',
+  'id_servidor',
+] as const;
+const COLUMNAS_INCIDENCIAS = [
+  'client_uuid',
+  'mesa_id',
+  'tipo',
+  'descripcion',
+  'gravedad',
+  'ocurrida_en',
+  'estado',
+  'motivo_rechazo',
+  'id_servidor',
+] as const;
+const COLUMNAS_HITOS = [
+  'client_uuid',
+  'mesa_id',
+  'tipo',
+  'ocurrido_en',
+  'nota',
+  'estado',
+  'motivo_rechazo',
+] as const;
+const COLUMNAS_FOTOS = ['client_uuid', 'ref_client_uuid', 'ruta_local', 'tomada_en', 'estado'] as const;
+
+function insertarOReemplazar(tabla: string, columnas: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+}
+
+const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en) VALUES (?, ?, ?)`;
+const SQL_LEER_JORNADA = `SELECT * FROM ${TABLA_JORNADA} WHERE id = 1`;
+const SQL_GUARDAR_ACTA = insertarOReemplazar(TABLA_ACTAS, COLUMNAS_ACTAS);
+const SQL_GUARDAR_INCIDENCIA = insertarOReemplazar(TABLA_INCIDENCIAS, COLUMNAS_INCIDENCIAS);
+const SQL_GUARDAR_HITO = insertarOReemplazar(TABLA_HITOS, COLUMNAS_HITOS);
+const SQL_GUARDAR_FOTO = insertarOReemplazar(TABLA_FOTOS, COLUMNAS_FOTOS);
+const SQL_MARCAR_FOTO = `UPDATE ${TABLA_FOTOS} SET estado = ? WHERE client_uuid = ?`;
+const SQL_LEER_ACTAS = `SELECT * FROM ${TABLA_ACTAS}`;
+const SQL_LEER_ACTA = `SELECT * FROM ${TABLA_ACTAS} WHERE mesa_id = ? AND cuerpo_id = ?`;
+const SQL_LEER_INCIDENCIAS = `SELECT * FROM ${TABLA_INCIDENCIAS} ORDER BY ocurrida_en DESC`;
+const SQL_LEER_HITOS = `SELECT * FROM ${TABLA_HITOS} ORDER BY ocurrido_en ASC`;
+const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
+const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
+const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
+
+function sqlFilaPorUuid(tabla: string): string {
+  return `SELECT * FROM ${tabla} WHERE client_uuid = ?`;
+}
+
+// ---------------------------------------------------------------------------------------
+// Record ↔ row
+
+/** `votos` as one compact JSON object in the map's order (built by hand: a JS object would
+ *  move keys that look like integers to the front). */
+function codificarVotos(votos: ReadonlyMap<string, number>): string {
+  let texto = '{';
+  let primero = true;
+  for (const [opcion, cuenta] of votos) {
+    texto += (primero ? '' : ',') + JSON.stringify(opcion) + ':' + JSON.stringify(cuenta);
+    primero = false;
+  }
+  return texto + '}';
+}
+
+const NUMERO_JSON = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const TEXTO_JSON = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+
+/** Decodes a stored `votos` object keeping the key order of the text; every value must be
+ *  a JSON number and becomes an integer (fraction dropped). Throws on anything else. */
+function decodificarVotos(texto: string): Map<string, number> {
+  // Fast path: the engine's decoder keeps the text order unless a key looks like an
+  // array index (those would be moved to the front); then the text is read by hand.
+  let decodificado: unknown;
+  try {
+    decodificado = JSON.parse(texto);
+  } catch {
+    throw new Error('no es un objeto JSON de números');
+  }
+  if (typeof decodificado !== 'object' || decodificado === null || Array.isArray(decodificado)) {
+    throw new Error('no es un objeto JSON de números');
+  }
+  const rapido = new Map<string, number>();
+  for (const clave in decodificado) {
+    const valor = (decodificado as Record<string, unknown>)[clave];
+    if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new Error('no es un objeto JSON de números');
+    if (PARECE_INDICE.test(clave)) return decodificarVotosEnOrden(texto);
+    rapido.set(clave, Math.trunc(valor) + 0);
+  }
+  return rapido;
+}
+
+const PARECE_INDICE = /^(?:0|[1-9]\d*)$/;
+
+function decodificarVotosEnOrden(texto: string): Map<string, number> {
+  const votos = new Map<string, number>();
+  const n = texto.length;
+  let i = 0;
+  const blancos = () => {
+    while (i < n) {
+      const c = texto.charCodeAt(i);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break;
+      i++;
+    }
+  };
+  const malo = () => new Error('no es un objeto JSON de números');
+  blancos();
+  if (texto[i] !== '{') throw malo();
+  i++;
+  blancos();
+  if (texto[i] === '}') {
+    i++;
+  } else {
+    for (;;) {
+      TEXTO_JSON.lastIndex = i;
+      const clave = TEXTO_JSON.exec(texto);
+      if (clave === null) throw malo();
+      i = TEXTO_JSON.lastIndex;
+      blancos();
+      if (texto[i] !== ':') throw malo();
+      i++;
+      blancos();
+      NUMERO_JSON.lastIndex = i;
+      const numero = NUMERO_JSON.exec(texto);
+      if (numero === null) throw malo();
+      i = NUMERO_JSON.lastIndex;
+      const valor = Number(numero[0]);
+      if (!Number.isFinite(valor)) throw malo();
+      const k = clave[0];
+      votos.set(k.indexOf('\\') < 0 ? k.slice(1, -1) : (JSON.parse(k) as string), Math.trunc(valor) + 0);
+      blancos();
+      if (texto[i] === ',') {
+        i++;
+        blancos();
+        continue;
+      }
+      if (texto[i] === '}') {
+        i++;
+        break;
+      }
+      throw malo();
+    }
+  }
+  blancos();
+  if (i !== n) throw malo();
+  return votos;
+}
+
+function filaActa(a: ActaLocal): ValorSql[] {
+  return [
+    a.clientUuid,
+    a.mesaId,
+    a.cuerpoId,
+    codificarVotos(a.votos),
+    a.totalElectores,
+    a.votosBlanco,
+    a.votosNulos,
+    a.votosImpugnados,
+    a.observaciones,
+    aTextoLocal(a.registradoEn),
+    a.estado,
+    a.motivoRechazo,
+    a.idServidor,
+  ];
+}
+
+function filaIncidencia(i: IncidenciaLocal): ValorSql[] {
+  return [
+    i.clientUuid,
+    i.mesaId,
+    i.tipo,
+    i.descripcion,
+    i.gravedad,
+    aTextoLocal(i.ocurridaEn),
+    i.estado,
+    i.motivoRechazo,
+    i.idServidor,
+  ];
+}
+
+function filaHito(h: HitoLocal): ValorSql[] {
+  return [h.clientUuid, h.mesaId, h.tipo, aTextoLocal(h.ocurridoEn), h.nota, h.estado, h.motivoRechazo];
+}
+
+function filaFoto(f: FotoLocal): ValorSql[] {
+  return [f.clientUuid, f.refClientUuid, f.rutaLocal, aTextoLocal(f.tomadaEn), f.estado];
+}
+
+/** Reads the columns of one stored row; a value that does not fit fails with the table,
+ *  the row's client_uuid and the column in the message. */
+class LectorFila {
+  constructor(
+    private readonly tabla: string,
+    private readonly fila: FilaSql,
+  ) {}
+
+  private fallo(columna: string, motivo: string): Error {
+    const uuid = this.fila.client_uuid;
+    const cual = typeof uuid === 'string' ? `client_uuid ${JSON.stringify(uuid)}` : 'sin client_uuid';
+    return new Error(`Fila no válida en "${this.tabla}" (${cual}): la columna "${columna}" ${motivo}`);
+  }
+
+  texto(columna: string): string {
+    const v = this.fila[columna];
+    if (typeof v === 'string') return v;
+    throw this.fallo(columna, v === null || v === undefined ? 'está vacía' : 'no es un texto');
+  }
+
+  textoOpcional(columna: string): string | null {
+    const v = this.fila[columna];
+    if (v === null || v === undefined) return null;
+    if (typeof v === 'string') return v;
+    throw this.fallo(columna, 'no es un texto');
+  }
+
+  entero(columna: string): number {
+    const v = this.fila[columna];
+    if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v) + 0;
+    if (typeof v === 'bigint' && Number.isSafeInteger(Number(v))) return Number(v);
+    throw this.fallo(columna, 'no es un número entero');
+  }
+
+  fecha(columna: string): Date {
+    const v = this.texto(columna);
+    try {
+      return leerFechaHora(v);
+    } catch {
+      throw this.fallo(columna, `no es una fecha y hora (${JSON.stringify(v)})`);
+    }
+  }
+
+  estado(): EstadoSincronizacion {
+    const v = this.fila.estado;
+    try {
+      return leerEstadoSincronizacion(v);
+    } catch {
+      throw this.fallo('estado', `tiene un estado desconocido (${JSON.stringify(v)})`);
+    }
+  }
+
+  votos(): Map<string, number> {
+    const v = this.texto('votos');
+    try {
+      return decodificarVotos(v);
+    } catch {
+      throw this.fallo('votos', 'no es un objeto JSON de números');
+    }
+  }
+}
+
+function incidenciaDesdeFila(fila: FilaSql): IncidenciaLocal {
+  const l = new LectorFila(TABLA_INCIDENCIAS, fila);
+  return new IncidenciaLocal({
+    clientUuid: l.texto('client_uuid'),
+    mesaId: l.texto('mesa_id'),
+    tipo: l.texto('tipo'),
+    descripcion: l.texto('descripcion'),
+    gravedad: l.texto('gravedad'),
+    ocurridaEn: l.fecha('ocurrida_en'),
+    estado: l.estado(),
+    motivoRechazo: l.textoOpcional('motivo_rechazo'),
+    idServidor: l.textoOpcional('id_servidor'),
+  });
+}
+
+function hitoDesdeFila(fila: FilaSql): HitoLocal {
+  const l = new LectorFila(TABLA_HITOS, fila);
+  return new HitoLocal({
+    clientUuid: l.texto('client_uuid'),
+    mesaId: l.texto('mesa_id'),
+    tipo: l.texto('tipo'),
+    ocurridoEn: l.fecha('ocurrido_en'),
+    nota: l.textoOpcional('nota'),
+    estado: l.estado(),
+    motivoRechazo: l.textoOpcional('motivo_rechazo'),
+  });
+}
+
+function fotoDesdeFila(fila: FilaSql): FotoLocal {
+  const l = new LectorFila(TABLA_FOTOS, fila);
+  return new FotoLocal({
+    clientUuid: l.texto('client_uuid'),
+    refClientUuid: l.texto('ref_client_uuid'),
+    rutaLocal: l.texto('ruta_local'),
+    tomadaEn: l.fecha('tomada_en'),
+    estado: l.estado(),
+  });
+}
+
+function esObjetoJson(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+type Registro = ActaLocal | IncidenciaLocal | HitoLocal;
+
+interface Correspondencia<R> {
+  tabla: string;
+  sqlGuardar: string;
+  aFila(r: R): ValorSql[];
+  desdeFila(fila: FilaSql): R;
+}
+
+// ---------------------------------------------------------------------------------------
+
+export class BaseDatos {
+  private static _compartida: BaseDatos | null = null;
+
+  /** The single store of the process, made on first access. */
+  static get instancia(): BaseDatos {
+    if (BaseDatos._compartida === null) BaseDatos._compartida = new BaseDatos();
+    return BaseDatos._compartida;
+  }
+
+  private _db: ConexionSql | null = null;
+  /** The open under way, shared by every caller that asks before it ends. */
+  private _abriendo: Promise<ConexionSql> | null = null;
+  private readonly _abrirArchivo: (nombre: string) => Promise<ConexionSql>;
+
+  constructor(abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos) {
+    this._abrirArchivo = abrir;
+  }
+
+  /** The open connection; opens the file on first use. A failed open is tried again next time. */
+  db(): Promise<ConexionSql> {
+    if (this._db !== null) return Promise.resolve(this._db);
+    if (this._abriendo === null) {
+      this._abriendo = this._abrir().then(
+        (conexion) => {
+          this._db = conexion;
+          this._abriendo = null;
+          return conexion;
+        },
+        (error: unknown) => {
+          this._abriendo = null;
+          throw error;
+        },
+      );
+    }
+    return this._abriendo;
+  }
+
+  /** Opens "escrutel.db" and brings its schema to version 2, in one transaction with
+   *  recording the version, so that a failure leaves the file as it was. */
+  private async _abrir(): Promise<ConexionSql> {
+    const conexion = await this._abrirArchivo(NOMBRE_ARCHIVO);
+    await conexion.transaccion(async (tx) => {
+      const filas = await tx.consultar('PRAGMA user_version');
+      const actual = Number(filas[0]?.user_version ?? 0);
+      if (actual === VERSION) return;
+      if (actual === 0) await this._crear(tx, VERSION);
+      else if (actual < VERSION) await this._actualizar(tx, actual, VERSION);
+      // A newer file is used with its tables as they are.
+      await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
+    });
+    return conexion;
+  }
+
+  private async _crear(conexion: EjecutorSql, _version: number): Promise<void> {
+    for (const sentencia of ESQUEMA) await conexion.ejecutar(sentencia);
+  }
+
+  private async _actualizar(conexion: EjecutorSql, versionAnterior: number, versionNueva: number): Promise<void> {
+    if (versionAnterior >= 2) return;
+    for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);
+    await this._crear(conexion, versionNueva);
+  }
+
+  // --- Assignment snapshot -------------------------------------------------------------
+
+  /** Stores the downloaded payload as the one snapshot, with the local time of now. */
+  async guardarJornada(payload: Record<string, unknown>): Promise<void> {
+    if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
+    const texto = JSON.stringify(payload);
+    const db = await this.db();
+    await db.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, aTextoLocal(new Date())]);
+  }
+
+  async leerJornada(): Promise<{ descargadaEn: Date; payload: Record<string, unknown> } | null> {
+    const db = await this.db();
+    const filas = await db.consultar(SQL_LEER_JORNADA);
+    if (filas.length === 0) return null;
+    const fila = filas[0];
+    const fallo = (columna: string, motivo: string) =>
+      new Error(`Fila no válida en "${TABLA_JORNADA}" (id 1): la columna "${columna}" ${motivo}`);
+    let payload: unknown;
+    try {
+      if (typeof fila.payload !== 'string') throw new Error();
+      payload = JSON.parse(fila.payload);
+    } catch {
+      throw fallo('payload', 'no es un texto JSON');
+    }
+    if (!esObjetoJson(payload)) throw fallo('payload', 'no es un objeto JSON');
+    const texto = fila.descargada_en;
+    let descargadaEn: Date;
+    try {
+      if (typeof texto !== 'string') throw new Error();
+      descargadaEn = leerFechaHora(texto);
+    } catch {
+      throw fallo('descargada_en', `no es una fecha y hora (${JSON.stringify(texto)})`);
+    }
+    return { descargadaEn, payload };
+  }
+
+  /** Empties every table in one transaction (sign-out); schema and version stay. */
+  async limpiar(): Promise<void> {
+    const db = await this.db();
+    await db.transaccion(async (tx) => {
+      for (const tabla of TABLAS_A_VACIAR) await tx.ejecutar(`DELETE FROM ${tabla}`);
+    });
+  }
+
+  // --- Records ---------------------------------------------------------------------------
+
+  async guardarActa(a: ActaLocal): Promise<void> {
+    const fila = filaActa(a);
+    const db = await this.db();
+    await db.ejecutar(SQL_GUARDAR_ACTA, fila);
+  }
+
+  async guardarIncidencia(i: IncidenciaLocal): Promise<void> {
+    const fila = filaIncidencia(i);
+    const db = await this.db();
+    await db.ejecutar(SQL_GUARDAR_INCIDENCIA, fila);
+  }
+
+  async guardarHito(h: HitoLocal): Promise<void> {
+    const fila = filaHito(h);
+    const db = await this.db();
+    await db.ejecutar(SQL_GUARDAR_HITO, fila);
+  }
+
+  async guardarFoto(f: FotoLocal): Promise<void> {
+    const fila = filaFoto(f);
+    const db = await this.db();
+    await db.ejecutar(SQL_GUARDAR_FOTO, fila);
+  }
+
+  async marcarFotoSincronizada(clientUuid: string): Promise<void> {
+    const db = await this.db();
+    await db.ejecutar(SQL_MARCAR_FOTO, ['sincronizado', clientUuid]);
+  }
+
+  async leerActas(): Promise<ActaLocal[]> {
+    const db = await this.db();
+    const filas = await db.consultar(SQL_LEER_ACTAS);
+    return filas.map((fila) => this._actaDesdeFila(fila));
+  }
+
+  async leerActa(mesaId: string, cuerpoId: string): Promise<ActaLocal | null> {
+    const db = await this.db();
+    const filas = await db.consultar(SQL_LEER_ACTA, [mesaId, cuerpoId]);
+    return filas.length === 0 ? null : this._actaDesdeFila(filas[0]);
+  }
+
+  async leerIncidencias(): Promise<IncidenciaLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_INCIDENCIAS)).map(incidenciaDesdeFila);
+  }
+
+  async leerHitos(): Promise<HitoLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_HITOS)).map(hitoDesdeFila);
+  }
+
+  async leerFotos(opciones?: { refClientUuid?: string }): Promise<FotoLocal[]> {
+    const db = await this.db();
+    const ref = opciones?.refClientUuid;
+    const filas = ref === undefined ? await db.consultar(SQL_LEER_FOTOS) : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
+    return filas.map(fotoDesdeFila);
+  }
+
+  /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */
+  async pendientes(): Promise<number> {
+    const db = await this.db();
+    let total = 0;
+    for (const tabla of TABLAS_DE_REGISTROS) {
+      const filas = await db.consultar(`SELECT COUNT(*) AS n FROM ${tabla} WHERE estado != ?`, ['sincronizado']);
+      const n = filas[0]?.n;
+      total += typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
+    }
+    return total;
+  }
+
+  private _actaDesdeFila(fila: FilaSql): ActaLocal {
+    const l = new LectorFila(TABLA_ACTAS, fila);
+    return new ActaLocal({
+      clientUuid: l.texto('client_uuid'),
+      mesaId: l.texto('mesa_id'),
+      cuerpoId: l.texto('cuerpo_id'),
+      votos: l.votos(),
+      totalElectores: l.entero('total_electores'),
+      votosBlanco: l.entero('votos_blanco'),
+      votosNulos: l.entero('votos_nulos'),
+      votosImpugnados: l.entero('votos_impugnados'),
+      observaciones: l.textoOpcional('observaciones'),
+      registradoEn: l.fecha('registrado_en'),
+      estado: l.estado(),
+      motivoRechazo: l.textoOpcional('motivo_rechazo'),
+      idServidor: l.textoOpcional('id_servidor'),
+    });
+  }
+
+  private _correspondencia(r: Registro): Correspondencia<Registro> {
+    if (r instanceof ActaLocal) {
+      return {
+        tabla: TABLA_ACTAS,
+        sqlGuardar: SQL_GUARDAR_ACTA,
+        aFila: filaActa as (r: Registro) => ValorSql[],
+        desdeFila: (fila) => this._actaDesdeFila(fila),
+      };
+    }
+    if (r instanceof IncidenciaLocal) {
+      return {
+        tabla: TABLA_INCIDENCIAS,
+        sqlGuardar: SQL_GUARDAR_INCIDENCIA,
+        aFila: filaIncidencia as (r: Registro) => ValorSql[],
+        desdeFila: incidenciaDesdeFila,
+      };
+    }
+    if (r instanceof HitoLocal) {
+      return {
+        tabla: TABLA_HITOS,
+        sqlGuardar: SQL_GUARDAR_HITO,
+        aFila: filaHito as (r: Registro) => ValorSql[],
+        desdeFila: hitoDesdeFila,
+      };
+    }
+    throw new TypeError('Solo se pueden reconciliar actas, incidencias e hitos');
+  }
+
+  /**
+   * Write-back of a synchronisation: in one transaction, writes `nuevo` only if the stored
+   * row with the same client UUID still equals `leido` column for column, and returns true.
+   * When the row changed meanwhile (or is gone) nothing is written and the result is false,
+   * except that a tally sheet's server id in `nuevo` is put onto the still stored sheet.
+   * The stored row is compared in its canonical encoding (decoded and encoded again), so a
+   * row written in another but equivalent spelling still counts as unchanged.
+   */
+  async guardarSiSinCambios<R extends Registro>(leido: R, nuevo: R): Promise<boolean> {
+    const c = this._correspondencia(leido);
+    if (this._correspondencia(nuevo).tabla !== c.tabla) {
+      throw new TypeError('El registro leído y el nuevo deben ser del mismo tipo');
+    }
+    if (leido.clientUuid !== nuevo.clientUuid) {
+      throw new TypeError('El registro leído y el nuevo deben tener el mismo client_uuid');
+    }
+    const esperada = c.aFila(leido);
+    const filaNueva = c.aFila(nuevo);
+    const db = await this.db();
+    return db.transaccion(async (tx) => {
+      const filas = await tx.consultar(sqlFilaPorUuid(c.tabla), [leido.clientUuid]);
+      const guardada = filas.length === 0 ? null : c.aFila(c.desdeFila(filas[0]));
+      if (guardada !== null && guardada.every((valor, k) => valor === esperada[k])) {
+        await tx.ejecutar(c.sqlGuardar, filaNueva);
+        return true;
+      }
+      if (guardada !== null && nuevo instanceof ActaLocal && nuevo.idServidor !== null) {
+        await tx.ejecutar(SQL_ID_SERVIDOR_ACTA, [nuevo.idServidor, nuevo.clientUuid]);
+      }
+      return false;
+    });
+  }
+}

@@ -1,0 +1,249 @@
+// Shared set-up of the sync engine's tests: the development server in this process, a fresh
+// SQLite file per store, the in-memory secure storage and small record fixtures.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { crearConexion, type ConexionSql, type EjecutorSql, type FilaSql } from '../../plataforma/conexion_sql';
+import { almacenSeguro, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import { ClienteApi } from '../api/cliente_api';
+import type { SobreEnvio } from '../api/contrato';
+import { BaseDatos } from '../local/base_datos';
+import {
+  ActaLocal,
+  FotoLocal,
+  HitoLocal,
+  IncidenciaLocal,
+  type CamposActa,
+  type CamposFoto,
+  type CamposHito,
+  type CamposIncidencia,
+} from '../modelos/registros';
+
+export const DNI = '33333333';
+export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';
+
+/** Tables of the watcher 33333333 with their ballot bodies and options. */
+export const MESAS = [
+  {
+    id: 'mesa-045102',
+    electores: 212,
+    cuerpos: {
+      'si-gob': ['si-gob-tf', 'si-gob-ua', 'si-gob-fp', 'si-gob-ac'],
+      'si-con': ['si-con-tf', 'si-con-ua', 'si-con-av'],
+      'si-prov': ['si-prov-av', 'si-prov-fa', 'si-prov-ua'],
+      'si-dist': ['si-dist-fa', 'si-dist-tf', 'si-dist-ac', 'si-dist-vl'],
+    } as Record<string, string[]>,
+  },
+  {
+    id: 'mesa-045230',
+    electores: 187,
+    cuerpos: {
+      'sr-gob': ['sr-gob-tf', 'sr-gob-ua', 'sr-gob-fp', 'sr-gob-ac'],
+      'sr-con': ['sr-con-tf', 'sr-con-ua', 'sr-con-av'],
+      'sr-prov': ['sr-prov-av', 'sr-prov-fa', 'sr-prov-ua'],
+      'sr-dist': ['sr-dist-fa', 'sr-dist-tf', 'sr-dist-ac', 'sr-dist-vl'],
+    } as Record<string, string[]>,
+  },
+] as const;
+
+export const TIPOS_HITO = ['INSTALACION', 'APERTURA', 'CIERRE', 'ESCRUTINIO', 'ENTREGA_ACTA'] as const;
+
+let temporal: string | null = null;
+
+/** A folder of this test process, removed by nobody (the system's temp folder is cleaned). */
+export function carpetaTemporal(): string {
+  if (!temporal) temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-sinc-'));
+  return temporal;
+}
+
+let contadorArchivos = 0;
+
+export function rutaNueva(extension: string): string {
+  contadorArchivos++;
+  return path.join(carpetaTemporal(), `${process.pid}-${contadorArchivos}${extension}`);
+}
+
+export async function arrancarServidor(): Promise<ServidorPruebas> {
+  return iniciarServidor({ puerto: 0, dirDatos: path.join(carpetaTemporal(), 'servidor'), pruebas: true });
+}
+
+/** Counts the statements that reach one better-sqlite3 file and can be told to fail from some point on. */
+export class ConexionVigilada {
+  readonly db: Database.Database;
+  sentencias = 0;
+  /** From this statement on (1-based) every statement fails, as if the process had died. */
+  cortarEn: number | null = null;
+  readonly conexion: ConexionSql;
+
+  constructor(readonly ruta: string) {
+    this.db = new Database(ruta);
+    const preparadas = new Map<string, Database.Statement>();
+    const preparar = (sql: string) => {
+      let st = preparadas.get(sql);
+      if (!st) {
+        st = this.db.prepare(sql);
+        preparadas.set(sql, st);
+      }
+      return st;
+    };
+    const turno = () => {
+      this.sentencias++;
+      if (this.cortarEn !== null && this.sentencias >= this.cortarEn) throw new Error('proceso detenido');
+    };
+    const base: EjecutorSql = {
+      ejecutar: async (sql, parametros = []) => {
+        turno();
+        const st = preparar(sql);
+        if (st.reader) st.all(...parametros);
+        else st.run(...parametros);
+      },
+      consultar: async (sql, parametros = []) => {
+        turno();
+        const st = preparar(sql);
+        if (!st.reader) {
+          st.run(...parametros);
+          return [];
+        }
+        return st.all(...parametros) as FilaSql[];
+      },
+    };
+    this.conexion = crearConexion(base);
+  }
+
+  cerrar(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** A store on a fresh file of its own. */
+export function baseDatosNueva(ruta = rutaNueva('.db')): { bd: BaseDatos; vigilada: ConexionVigilada } {
+  const vigilada = new ConexionVigilada(ruta);
+  return { bd: new BaseDatos(async () => vigilada.conexion), vigilada };
+}
+
+/** A client of the API that keeps a copy of every envelope it pushes. */
+export class ClienteEspia extends ClienteApi {
+  readonly sobres: SobreEnvio[] = [];
+  /** Runs while a push is in flight (after it was sent, before its answer is read). */
+  durantePush: (() => Promise<void>) | null = null;
+
+  async enviar(sobre: SobreEnvio): Promise<Record<string, unknown>> {
+    this.sobres.push(JSON.parse(JSON.stringify(sobre)) as SobreEnvio);
+    const respuesta = super.enviar(sobre);
+    const durante = this.durantePush;
+    if (durante) {
+      this.durantePush = null;
+      try {
+        await durante();
+      } catch (error) {
+        respuesta.catch(() => undefined);
+        throw error;
+      }
+    }
+    return respuesta;
+  }
+}
+
+export const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
+
+export async function clienteConSesion(
+  srv: ServidorPruebas,
+  tiempos = TIEMPOS_NORMALES,
+): Promise<ClienteEspia> {
+  reiniciarAlmacen();
+  const api = new ClienteEspia({ origen: srv.url, almacen: almacenSeguro, tiempos });
+  await api.ingresar(DNI, ID_DISPOSITIVO, null);
+  return api;
+}
+
+let secuencia = 0;
+
+/** A version-4 UUID that is unique in this process (readable in failure output). */
+export function uuidPrueba(): string {
+  secuencia++;
+  const hex = secuencia.toString(16).padStart(12, '0');
+  return `00000000-0000-4000-8000-${hex}`;
+}
+
+/** A device clock time: now, with milliseconds. */
+const BASE_TIEMPO = new Date(2026, 9, 4, 8, 0, 0, 0).getTime();
+let tic = 0;
+export function ahora(): Date {
+  tic++;
+  return new Date(BASE_TIEMPO + tic * 1_003);
+}
+
+export function acta(c: Partial<CamposActa> = {}): ActaLocal {
+  const mesa = MESAS[0];
+  return new ActaLocal({
+    clientUuid: uuidPrueba(),
+    mesaId: mesa.id,
+    cuerpoId: 'si-gob',
+    votos: new Map([
+      ['si-gob-tf', 120],
+      ['si-gob-ua', 40],
+      ['si-gob-fp', 0],
+      ['si-gob-ac', 2],
+    ]),
+    totalElectores: mesa.electores,
+    votosBlanco: 3,
+    votosNulos: 1,
+    votosImpugnados: 0,
+    observaciones: null,
+    registradoEn: ahora(),
+    estado: 'pendiente',
+    motivoRechazo: null,
+    idServidor: null,
+    ...c,
+  });
+}
+
+export function incidencia(c: Partial<CamposIncidencia> = {}): IncidenciaLocal {
+  return new IncidenciaLocal({
+    clientUuid: uuidPrueba(),
+    mesaId: MESAS[0].id,
+    tipo: 'Falta de material electoral',
+    descripcion: 'No llegaron las cédulas',
+    gravedad: 'ALTA',
+    ocurridaEn: ahora(),
+    estado: 'pendiente',
+    motivoRechazo: null,
+    idServidor: null,
+    ...c,
+  });
+}
+
+export function hito(c: Partial<CamposHito> = {}): HitoLocal {
+  return new HitoLocal({
+    clientUuid: uuidPrueba(),
+    mesaId: MESAS[0].id,
+    tipo: 'INSTALACION',
+    ocurridoEn: ahora(),
+    nota: null,
+    estado: 'pendiente',
+    motivoRechazo: null,
+    ...c,
+  });
+}
+
+/** A photo of `acta` with a real (tiny) image file. */
+export function foto(deActa: ActaLocal, c: Partial<CamposFoto> = {}): FotoLocal {
+  const ruta = rutaNueva('.jpg');
+  fs.writeFileSync(ruta, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]));
+  return new FotoLocal({
+    clientUuid: uuidPrueba(),
+    refClientUuid: deActa.clientUuid,
+    rutaLocal: ruta,
+    tomadaEn: ahora(),
+    estado: 'pendiente',
+    ...c,
+  });
+}
+
+export function esperar(ms: number): Promise<void> {
+  return new Promise((resolver) => setTimeout(resolver, ms));
+}

@@ -1,0 +1,302 @@
+// The sync engine: pushes every record the server has not accepted yet in one request,
+// writes each verdict back, uploads the photos of tally sheets and downloads the
+// assignment again. One run at a time; a run also starts whenever the device gets a
+// network connection.
+//
+// Verdicts are reconciled with the device, never forced on it: each verdict is written in
+// one transaction together with the check that the stored row is still the copy that was
+// sent. A record saved again while its push was in flight keeps that newer save (and its
+// pending state) and goes out in the next run; a tally sheet edited meanwhile still
+// receives the server id, so that its photos can be uploaded.
+import type { SobreEnvio } from '../api/contrato';
+import { ErrorApi, type ClienteApi } from '../api/cliente_api';
+import type { BaseDatos } from '../local/base_datos';
+import {
+  ActaLocal,
+  EstadoSincronizacion,
+  HitoLocal,
+  IncidenciaLocal,
+} from '../modelos/registros';
+import { escucharRed, type TipoConexion } from '../../plataforma/red';
+
+export interface CamposResultado {
+  readonly aceptados: number;
+  readonly rechazados: number;
+  readonly fotosSubidas: number;
+  readonly sinConexion: boolean;
+  readonly mensaje: string | null;
+}
+
+/** The outcome of one synchronisation run. */
+export class ResultadoSincronizacion implements CamposResultado {
+  readonly aceptados: number;
+  readonly rechazados: number;
+  readonly fotosSubidas: number;
+  readonly sinConexion: boolean;
+  readonly mensaje: string | null;
+
+  /** What a run requested while another one is under way returns. */
+  static readonly vacio: ResultadoSincronizacion = new ResultadoSincronizacion({
+    aceptados: 0,
+    rechazados: 0,
+    fotosSubidas: 0,
+    sinConexion: false,
+    mensaje: null,
+  });
+
+  constructor(c: CamposResultado) {
+    this.aceptados = c.aceptados;
+    this.rechazados = c.rechazados;
+    this.fotosSubidas = c.fotosSubidas;
+    this.sinConexion = c.sinConexion;
+    this.mensaje = c.mensaje;
+    Object.freeze(this);
+  }
+}
+
+/** One verdict of the push answer, as it came (its fields are checked when it is applied). */
+interface VeredictoCrudo {
+  readonly estado: unknown;
+  readonly motivo: unknown;
+  readonly id: unknown;
+}
+
+const LISTAS_RESPUESTA = ['actas', 'incidencias', 'hitos'] as const;
+
+function esObjeto(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** Text, or null when absent or null; undefined when the value is of another type. */
+function textoOpcional(valor: unknown): string | null | undefined {
+  if (valor === undefined || valor === null) return null;
+  return typeof valor === 'string' ? valor : undefined;
+}
+
+/**
+ * The verdicts of a push answer keyed by client UUID, across the three lists in the order
+ * "actas", "incidencias", "hitos"; a later verdict for the same UUID replaces an earlier one.
+ * Whatever is not shaped as a verdict (an answer that is not an object, a list that is not
+ * a list, an element that is not an object or has no text "clientUuid") is left out.
+ */
+function leerVeredictos(respuesta: unknown): Map<string, VeredictoCrudo> {
+  const veredictos = new Map<string, VeredictoCrudo>();
+  if (!esObjeto(respuesta)) return veredictos;
+  for (const clave of LISTAS_RESPUESTA) {
+    const lista = respuesta[clave];
+    if (!Array.isArray(lista)) continue;
+    for (const elemento of lista) {
+      if (!esObjeto(elemento) || typeof elemento.clientUuid !== 'string') continue;
+      veredictos.set(elemento.clientUuid, {
+        estado: elemento.estado,
+        motivo: elemento.motivo,
+        id: elemento.id,
+      });
+    }
+  }
+  return veredictos;
+}
+
+type Registro = ActaLocal | IncidenciaLocal | HitoLocal;
+
+export class ServicioSincronizacion {
+  private readonly _api: ClienteApi;
+  private readonly _bd: BaseDatos;
+  private _enCurso = false;
+  private _suscripcionConexion: (() => void) | null = null;
+
+  constructor(api: ClienteApi, bd: BaseDatos) {
+    this._api = api;
+    this._bd = bd;
+  }
+
+  /**
+   * One run. A call made while another run is under way returns the empty result at once.
+   * Never fails with an `ErrorApi`; storage failures reach the caller.
+   */
+  sincronizar(): Promise<ResultadoSincronizacion> {
+    if (this._enCurso) return Promise.resolve(ResultadoSincronizacion.vacio);
+    this._enCurso = true;
+    let corrida: Promise<ResultadoSincronizacion>;
+    try {
+      corrida = this._sincronizar();
+    } catch (error) {
+      corrida = Promise.reject(error);
+    }
+    return corrida.finally(() => {
+      this._enCurso = false;
+    });
+  }
+
+  /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
+  async descargarJornada(): Promise<void> {
+    const payload = await this._api.bootstrap();
+    await this._bd.guardarJornada(payload);
+  }
+
+  /** Starts a run (without waiting for it) every time the device gets a connection. */
+  escucharConexion(): void {
+    if (this._suscripcionConexion) return;
+    this._suscripcionConexion = escucharRed((tipos: TipoConexion[]) => {
+      if (!tipos.some((tipo) => tipo !== 'none')) return;
+      // Nobody waits for this run: its records stay as they were if it fails, and the
+      // next run tries again.
+      this.sincronizar().catch(() => undefined);
+    });
+  }
+
+  private async _sincronizar(): Promise<ResultadoSincronizacion> {
+    const noEnviado = (r: Registro) => r.estado !== EstadoSincronizacion.sincronizado;
+    const actas = (await this._bd.leerActas()).filter(noEnviado);
+    const incidencias = (await this._bd.leerIncidencias()).filter(noEnviado);
+    const hitos = (await this._bd.leerHitos()).filter(noEnviado);
+
+    let aceptados = 0;
+    let rechazados = 0;
+    if (actas.length > 0 || incidencias.length > 0 || hitos.length > 0) {
+      const sobre: SobreEnvio = {};
+      if (actas.length > 0) sobre.actas = actas.map((a) => a.aJsonEnvio());
+      if (incidencias.length > 0) sobre.incidencias = incidencias.map((i) => i.aJsonEnvio());
+      if (hitos.length > 0) sobre.hitos = hitos.map((h) => h.aJsonEnvio());
+
+      let respuesta: unknown;
+      try {
+        respuesta = await this._api.enviar(sobre);
+      } catch (error) {
+        if (!(error instanceof ErrorApi)) throw error;
+        return new ResultadoSincronizacion({
+          aceptados: 0,
+          rechazados: 0,
+          fotosSubidas: 0,
+          sinConexion: error.sinConexion,
+          mensaje: error.mensaje,
+        });
+      }
+
+      const veredictos = leerVeredictos(respuesta);
+      const contar = (aceptado: boolean | null) => {
+        if (aceptado === true) aceptados++;
+        else if (aceptado === false) rechazados++;
+      };
+      for (const acta of actas) contar(await this._aplicarActa(acta, veredictos));
+      for (const incidencia of incidencias) {
+        contar(await this._aplicarIncidencia(incidencia, veredictos));
+      }
+      for (const hito of hitos) contar(await this._aplicarHito(hito, veredictos));
+    }
+
+    const fotosSubidas = await this._subirFotos();
+    await this._refrescarJornada();
+    return new ResultadoSincronizacion({
+      aceptados,
+      rechazados,
+      fotosSubidas,
+      sinConexion: false,
+      mensaje: null,
+    });
+  }
+
+  // Each `_aplicar…` returns whether the verdict accepted the record, or null when there is
+  // no usable verdict for it (the record is left untouched and counted nowhere).
+
+  private async _aplicarActa(
+    acta: ActaLocal,
+    veredictos: Map<string, VeredictoCrudo>,
+  ): Promise<boolean | null> {
+    const veredicto = veredictos.get(acta.clientUuid);
+    if (!veredicto) return null;
+    const motivo = textoOpcional(veredicto.motivo);
+    const id = textoOpcional(veredicto.id);
+    if (motivo === undefined || id === undefined) return null;
+    const aceptado = veredicto.estado === 'aceptado';
+    // A tally sheet keeps its previous reason and server id when the verdict has none.
+    const nueva = new ActaLocal({
+      ...acta,
+      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
+      motivoRechazo: motivo ?? acta.motivoRechazo,
+      idServidor: id ?? acta.idServidor,
+    });
+    await this._bd.guardarSiSinCambios(acta, nueva);
+    return aceptado;
+  }
+
+  private async _aplicarIncidencia(
+    incidencia: IncidenciaLocal,
+    veredictos: Map<string, VeredictoCrudo>,
+  ): Promise<boolean | null> {
+    const veredicto = veredictos.get(incidencia.clientUuid);
+    if (!veredicto) return null;
+    const motivo = textoOpcional(veredicto.motivo);
+    const id = textoOpcional(veredicto.id);
+    if (motivo === undefined || id === undefined) return null;
+    const aceptado = veredicto.estado === 'aceptado';
+    const nueva = new IncidenciaLocal({
+      ...incidencia,
+      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
+      motivoRechazo: motivo,
+      idServidor: id,
+    });
+    await this._bd.guardarSiSinCambios(incidencia, nueva);
+    return aceptado;
+  }
+
+  private async _aplicarHito(
+    hito: HitoLocal,
+    veredictos: Map<string, VeredictoCrudo>,
+  ): Promise<boolean | null> {
+    const veredicto = veredictos.get(hito.clientUuid);
+    if (!veredicto) return null;
+    // A milestone has no server id: its "id" is not looked at.
+    const motivo = textoOpcional(veredicto.motivo);
+    if (motivo === undefined) return null;
+    const aceptado = veredicto.estado === 'aceptado';
+    const nuevo = new HitoLocal({
+      ...hito,
+      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
+      motivoRechazo: motivo,
+    });
+    await this._bd.guardarSiSinCambios(hito, nuevo);
+    return aceptado;
+  }
+
+  /** Uploads every pending photo whose tally sheet has a server id; returns how many. */
+  private async _subirFotos(): Promise<number> {
+    const fotos = (await this._bd.leerFotos()).filter(
+      (f) => f.estado !== EstadoSincronizacion.sincronizado,
+    );
+    if (fotos.length === 0) return 0;
+    const actas = new Map<string, ActaLocal>();
+    for (const acta of await this._bd.leerActas()) actas.set(acta.clientUuid, acta);
+
+    let subidas = 0;
+    for (const foto of fotos) {
+      const acta = actas.get(foto.refClientUuid);
+      // Without a server id the sheet has not been accepted into the server yet: the
+      // photo waits for a later run. The sheet's own state does not matter.
+      if (!acta || acta.idServidor === null) continue;
+      try {
+        await this._api.subirFotoActa(acta.idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn);
+      } catch (error) {
+        if (error instanceof ErrorApi) {
+          if (error.sinConexion) break;
+          continue;
+        }
+        // The upload failed before its request: the photo's file cannot be read (any
+        // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
+        continue;
+      }
+      await this._bd.marcarFotoSincronizada(foto.clientUuid);
+      subidas++;
+    }
+    return subidas;
+  }
+
+  /** Downloads the assignment again; when the server cannot give it, the stored one stays. */
+  private async _refrescarJornada(): Promise<void> {
+    try {
+      await this.descargarJornada();
+    } catch (error) {
+      if (!(error instanceof ErrorApi)) throw error;
+    }
+  }
+}

@@ -1,0 +1,108 @@
+// Files on the web build live in the origin private file system. Paths are virtual:
+// "opfs:" is the documents directory, "opfs:/actas/<uuid>.jpg" a file in its folder
+// "actas". Every segment is a plain name; "." and ".." are refused.
+
+const RAIZ = 'opfs:';
+
+function segmentos(ruta: string): string[] {
+  if (!ruta.startsWith(RAIZ)) throw new Error('Ruta fuera de los documentos de la aplicación');
+  const partes = ruta
+    .slice(RAIZ.length)
+    .split('/')
+    .filter((parte) => parte !== '');
+  for (const parte of partes) {
+    if (parte === '.' || parte === '..' || parte.includes('\\') || parte.includes('\0')) {
+      throw new Error('Ruta no válida');
+    }
+  }
+  return partes;
+}
+
+async function raiz(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('Este navegador no puede guardar archivos');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function carpeta(partes: string[], crear: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await raiz();
+  for (const parte of partes) dir = await dir.getDirectoryHandle(parte, { create: crear });
+  return dir;
+}
+
+async function leerArchivo(ruta: string): Promise<File> {
+  const partes = segmentos(ruta);
+  const nombre = partes.pop();
+  if (!nombre) throw new Error('No se puede leer el archivo');
+  try {
+    const dir = await carpeta(partes, false);
+    return await (await dir.getFileHandle(nombre)).getFile();
+  } catch {
+    throw new Error('No se puede leer el archivo');
+  }
+}
+
+/** The application's documents directory, as a path without a trailing slash. */
+export function directorioDocumentos(): string {
+  return RAIZ;
+}
+
+export async function crearDirectorio(ruta: string): Promise<void> {
+  await carpeta(segmentos(ruta), true);
+}
+
+/** Copies a temporary image (an object URL, or a file of this store) to `destino`. */
+export async function copiarArchivo(origen: string, destino: string): Promise<void> {
+  const partes = segmentos(destino);
+  const nombre = partes.pop();
+  if (!nombre) throw new Error('Ruta no válida');
+  let datos: Blob;
+  if (origen.startsWith(RAIZ)) {
+    datos = await leerArchivo(origen);
+  } else if (origen.startsWith('blob:')) {
+    const respuesta = await fetch(origen);
+    if (!respuesta.ok) throw new Error('No se puede leer el archivo');
+    datos = await respuesta.blob();
+  } else {
+    throw new Error('Origen no válido');
+  }
+  const dir = await carpeta(partes, false);
+  const archivo = await dir.getFileHandle(nombre, { create: true });
+  const escritura = await archivo.createWritable();
+  try {
+    await escritura.write(datos);
+    await escritura.close();
+  } catch (error) {
+    await escritura.abort().catch(() => undefined);
+    await dir.removeEntry(nombre).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Reads the file at `ruta` and appends it to `formulario` under `campo`.
+ * Fails (with a plain Error) when the file cannot be read.
+ */
+export async function adjuntarArchivo(
+  formulario: FormData,
+  campo: string,
+  ruta: string,
+  nombre: string,
+  tipo: string,
+): Promise<void> {
+  const archivo = await leerArchivo(ruta);
+  formulario.append(campo, new File([archivo], nombre, { type: tipo }), nombre);
+}
+
+const direcciones = new Map<string, string>();
+
+/** An address an <Image> can show the file from (an object URL, made once per file). */
+export async function direccionParaMostrar(ruta: string): Promise<string> {
+  if (!ruta.startsWith(RAIZ)) return ruta;
+  const conocida = direcciones.get(ruta);
+  if (conocida) return conocida;
+  const direccion = URL.createObjectURL(await leerArchivo(ruta));
+  direcciones.set(ruta, direccion);
+  return direccion;
+}

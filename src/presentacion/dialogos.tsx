@@ -1,0 +1,73 @@
+import { useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export interface PreguntaConfirmacion {
+  titulo: string;
+  mensaje: string;
+  /** label of the negative answer */
+  cancelar: string;
+  /** label of the affirmative answer */
+  aceptar: string;
+}
+
+interface Pendiente extends PreguntaConfirmacion {
+  id: number;
+  responder: (respuesta: boolean) => void;
+}
+
+// Questions wait in a queue and are asked one at a time by the root's dialog area.
+let cola: Pendiente[] = [];
+let siguienteId = 1;
+const oyentes = new Set<() => void>();
+
+function avisar(): void {
+  for (const oyente of [...oyentes]) oyente();
+}
+
+function suscribir(oyente: () => void): () => void {
+  oyentes.add(oyente);
+  return () => oyentes.delete(oyente);
+}
+
+function actual(): Pendiente | null {
+  return cola[0] ?? null;
+}
+
+function cerrar(id: number, respuesta: boolean): void {
+  const pendiente = cola.find((p) => p.id === id);
+  if (!pendiente) return;
+  cola = cola.filter((p) => p.id !== id);
+  avisar();
+  pendiente.responder(respuesta);
+}
+
+/**
+ * Asks a yes/no question in a modal dialog. Resolves true only for the affirmative answer;
+ * the negative answer, tapping outside or the back button resolve false.
+ */
+export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
+  return new Promise<boolean>((responder) => {
+    cola = [...cola, { ...pregunta, id: siguienteId++, responder }];
+    avisar();
+  });
+}
+
+/** The dialog area; the application's root renders it once, inside the toolkit's provider. */
+export function AreaDialogos() {
+  const pendiente = useSyncExternalStore(suscribir, actual, actual);
+  if (pendiente == null) return null;
+  return (
+    <Portal>
+      <Dialog key={pendiente.id} visible onDismiss={() => cerrar(pendiente.id, false)}>
+        <Dialog.Title>{pendiente.titulo}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{pendiente.mensaje}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => cerrar(pendiente.id, false)}>{pendiente.cancelar}</Button>
+          <Button onPress={() => cerrar(pendiente.id, true)}>{pendiente.aceptar}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a message stays when the caller gives no duration. */
+export const DURACION_MENSAJE_MS = 4000;
+
+interface Mensaje {
+  id: number;
+  texto: string;
+  duracionMs: number;
+}
+
+// The one application-wide message area: a queue shown one message at a time, above the
+// navigation, so that a message stays visible while screens change underneath it.
+let cola: Mensaje[] = [];
+let siguienteId = 1;
+const oyentes = new Set<() => void>();
+
+function avisar(): void {
+  for (const oyente of [...oyentes]) oyente();
+}
+
+function suscribir(oyente: () => void): () => void {
+  oyentes.add(oyente);
+  return () => oyentes.delete(oyente);
+}
+
+function actual(): Mensaje | null {
+  return cola[0] ?? null;
+}
+
+/** Shows `texto` in a floating snack bar; messages given while one shows wait for their turn. */
+export function mostrarMensaje(texto: string, duracionMs: number = DURACION_MENSAJE_MS): void {
+  cola = [...cola, { id: siguienteId++, texto, duracionMs }];
+  avisar();
+}
+
+function descartar(id: number): void {
+  if (cola[0]?.id !== id) return;
+  cola = cola.slice(1);
+  avisar();
+}
+
+/** Empties the area (used when a test starts over). */
+export function limpiarMensajes(): void {
+  cola = [];
+  avisar();
+}
+
+/** The message area; the application's root renders it once, above the navigator. */
+export function AreaMensajes() {
+  const mensaje = useSyncExternalStore(suscribir, actual, actual);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    setVisible(mensaje != null);
+  }, [mensaje]);
+
+  if (mensaje == null) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <Snackbar
+        key={mensaje.id}
+        visible={visible}
+        duration={mensaje.duracionMs}
+        onDismiss={() => {
+          setVisible(false);
+          descartar(mensaje.id);
+        }}
+        wrapperStyle={estilos.envoltura}
+      >
+        {mensaje.texto}
+      </Snackbar>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  envoltura: { bottom: 0 },
+});

@@ -1,0 +1,78 @@
+import { NavigationContainer, type NavigationContainerProps } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { colores } from '../core/tema';
+import { paginaCerrada, parametrosDe, type NombrePagina, type ParametrosRuta } from './navegacion';
+import { PaginaActa } from './paginas/pagina_acta';
+import { PaginaCarga } from './paginas/pagina_carga';
+import { PaginaIncidencias } from './paginas/pagina_incidencias';
+import { PaginaInicio } from './paginas/pagina_inicio';
+import { PaginaLogin } from './paginas/pagina_login';
+
+const Pila = createNativeStackNavigator<ParametrosRuta>();
+
+/** Tells the push that opened a page that it has left the stack. */
+function useAvisarCierre(id: string) {
+  useEffect(() => () => paginaCerrada(id), [id]);
+}
+
+function RutaActa({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 'Acta'>) {
+  useAvisarCierre(route.params.id);
+  const parametros = parametrosDe<'Acta'>(route.params.id);
+  if (!parametros) return null;
+  return (
+    <PaginaActa
+      cuerpo={parametros.cuerpo}
+      mesa={parametros.mesa}
+      cerrar={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+function RutaIncidencias({ route }: NativeStackScreenProps<ParametrosRuta, 'Incidencias'>) {
+  useAvisarCierre(route.params.id);
+  const parametros = parametrosDe<'Incidencias'>(route.params.id);
+  if (!parametros) return null;
+  return <PaginaIncidencias mesa={parametros.mesa} />;
+}
+
+const temaNavegacion: NonNullable<NavigationContainerProps['theme']> = {
+  dark: false,
+  colors: {
+    primary: colores.marca,
+    background: colores.fondo,
+    card: colores.blanco,
+    text: colores.textoBarra,
+    border: colores.borde,
+    notification: colores.rojo,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' },
+    medium: { fontFamily: 'System', fontWeight: '500' },
+    bold: { fontFamily: 'System', fontWeight: '600' },
+    heavy: { fontFamily: 'System', fontWeight: '700' },
+  },
+};
+
+/** The page stack; every page draws its own app bar. */
+export function Navegador({ inicial = 'Carga' }: { inicial?: 'Carga' | 'Login' | 'Inicio' }) {
+  return (
+    <NavigationContainer theme={temaNavegacion} documentTitle={{ formatter: () => 'Escrutel' }}>
+      <Pila.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
+        <Pila.Screen name="Carga" component={PaginaCarga} />
+        <Pila.Screen name="Login" component={PaginaLogin} />
+        <Pila.Screen name="Inicio" component={PaginaInicio} />
+        <Pila.Screen name="Acta" component={RutaActa} />
+        <Pila.Screen name="Incidencias" component={RutaIncidencias} />
+      </Pila.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export type { NombrePagina };

@@ -1,0 +1,304 @@
+// The table picker: a modal bottom sheet whose draggable panel starts at 75 % of the
+// available height and can be pulled up to 95 %; a search field narrows the list.
+
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { colores } from '../../core/tema';
+import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
+import type { ActaLocal } from '../../datos/modelos/registros';
+import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
+
+export const FRACCION_INICIAL = 0.75;
+export const FRACCION_MAXIMA = 0.95;
+
+export interface PropsHojaMesas {
+  jornada: Jornada;
+  mesaActualId: string;
+  actas: readonly ActaLocal[];
+  onElegir: (mesaId: string) => void;
+}
+
+interface PropsFilaHoja {
+  mesaAsignada: MesaAsignada;
+  actual: boolean;
+  coordinador: boolean;
+  actas: readonly ActaLocal[];
+  onElegir: (mesaId: string) => void;
+}
+
+export const _FilaHojaMesa = memo(function _FilaHojaMesa({
+  mesaAsignada,
+  actual,
+  coordinador,
+  actas,
+  onElegir,
+}: PropsFilaHoja) {
+  const completa = _mesaCompleta(mesaAsignada, actas);
+  const resumen = _resumenMesa(mesaAsignada, actas);
+  const { mesa, local, personero } = mesaAsignada;
+  const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
+  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
+    .filter((t) => t != null)
+    .join('. ');
+  return (
+    <TouchableRipple
+      onPress={() => onElegir(mesa.id)}
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ selected: actual }}
+      testID={`fila-hoja-${mesa.id}`}
+      borderless
+      style={[estilos.fila, actual ? estilos.filaActual : estilos.filaOtra]}
+    >
+      <View style={estilos.filaDentro}>
+        {completa ? (
+          <Icon source="check-circle" size={24} color={colores.verde} testID={`completa-${mesa.id}`} />
+        ) : (
+          <Icon source="ballot-outline" size={24} color={colores.gris} />
+        )}
+        <View style={estilos.filaTextos}>
+          <Text style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</Text>
+          <Text style={estilos.filaLocal} numberOfLines={1} ellipsizeMode="tail">
+            {local.nombre}
+          </Text>
+          {nombrePersonero != null ? (
+            <Text style={estilos.filaPersonero} numberOfLines={1} ellipsizeMode="tail">
+              {nombrePersonero}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+function separador() {
+  return <View style={estilos.separador} />;
+}
+
+/** The sheet's content: the search field and the matching tables. */
+export function _HojaMesas({
+  jornada,
+  mesaActualId,
+  actas,
+  onElegir,
+  alDesplazar,
+  alEmpezarArrastre,
+}: PropsHojaMesas & {
+  alDesplazar?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  alEmpezarArrastre?: () => void;
+}) {
+  const [consulta, setConsulta] = useState('');
+  const visibles = useMemo(() => filtrarMesas(jornada.mesas, consulta), [jornada, consulta]);
+  const coordinador = jornada.esCoordinador;
+  return (
+    <View style={estilos.contenido}>
+      <TextInput
+        mode="outlined"
+        dense
+        value={consulta}
+        onChangeText={setConsulta}
+        placeholder={textos.buscar}
+        accessibilityLabel={textos.buscar}
+        autoFocus={false}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" size={20} />}
+        outlineColor={colores.bordeFuerte}
+        activeOutlineColor={colores.marca}
+        outlineStyle={estilos.campoBorde}
+        style={estilos.campo}
+        testID="buscar-mesa"
+      />
+      <FlatList
+        data={visibles}
+        keyExtractor={(m) => m.mesa.id}
+        renderItem={({ item }) => (
+          <_FilaHojaMesa
+            mesaAsignada={item}
+            actual={item.mesa.id === mesaActualId}
+            coordinador={coordinador}
+            actas={actas}
+            onElegir={onElegir}
+          />
+        )}
+        ItemSeparatorComponent={separador}
+        keyboardShouldPersistTaps="handled"
+        style={estilos.lista}
+        contentContainerStyle={estilos.listaContenido}
+        onScroll={alDesplazar}
+        onScrollBeginDrag={alEmpezarArrastre}
+        scrollEventThrottle={16}
+        testID="lista-mesas"
+      />
+    </View>
+  );
+}
+
+export interface PropsHojaMesasModal extends PropsHojaMesas {
+  onCerrar: () => void;
+}
+
+/**
+ * The picker as a modal sheet: dismissed by a tap outside it, the back button or dragging it down.
+ * Mount it only while the sheet is open.
+ */
+export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
+  const ventana = useWindowDimensions();
+  const [alto, setAlto] = useState(ventana.height);
+  const minimo = alto * FRACCION_INICIAL;
+  const maximo = alto * FRACCION_MAXIMA;
+  const altura = useRef(new Animated.Value(minimo)).current;
+  const actual = useRef(minimo);
+  const inicio = useRef(minimo);
+  const arriba = useRef(true);
+  const limites = useRef({ minimo, maximo });
+  limites.current = { minimo, maximo };
+  const cerrando = useRef(false);
+
+  const ir = useCallback(
+    (destino: number, alTerminar?: () => void) => {
+      actual.current = destino;
+      Animated.timing(altura, { toValue: destino, duration: 180, useNativeDriver: false }).start(() => alTerminar?.());
+    },
+    [altura],
+  );
+
+  const cerrar = useCallback(() => {
+    if (cerrando.current) return;
+    cerrando.current = true;
+    ir(0, onCerrar);
+  }, [ir, onCerrar]);
+
+  const medir = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h <= 0 || Math.abs(h - alto) < 1) return;
+    const fraccion = alto > 0 ? actual.current / alto : FRACCION_INICIAL;
+    setAlto(h);
+    actual.current = Math.min(Math.max(fraccion, FRACCION_INICIAL), FRACCION_MAXIMA) * h;
+    altura.setValue(actual.current);
+  };
+
+  const arrastre = useMemo(() => {
+    const mover = (dy: number) => {
+      const h = Math.min(Math.max(inicio.current - dy, 0), limites.current.maximo);
+      actual.current = h;
+      altura.setValue(h);
+    };
+    const soltar = (dy: number, vy: number) => {
+      const { minimo: min, maximo: max } = limites.current;
+      const h = Math.min(Math.max(inicio.current - dy, 0), max);
+      if (vy > 1.5 || h < min * 0.6) cerrar();
+      else if (h < min) ir(min);
+      else actual.current = h;
+    };
+    return {
+      // The handle and the search area drag the panel; a tap still reaches the field.
+      cabecera: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderGrant: () => {
+          inicio.current = actual.current;
+        },
+        onPanResponderMove: (_, g) => mover(g.dy),
+        onPanResponderRelease: (_, g) => soltar(g.dy, g.vy),
+        onPanResponderTerminate: (_, g) => soltar(g.dy, g.vy),
+      }),
+      // A downward drag on the list while it is scrolled to the top moves the panel down.
+      lista: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          arriba.current && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderGrant: () => {
+          inicio.current = actual.current;
+        },
+        onPanResponderMove: (_, g) => mover(g.dy),
+        onPanResponderRelease: (_, g) => soltar(g.dy, g.vy),
+        onPanResponderTerminate: (_, g) => soltar(g.dy, g.vy),
+      }),
+    };
+  }, [altura, cerrar, ir]);
+
+  const alDesplazar = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    arriba.current = e.nativeEvent.contentOffset.y <= 0;
+  }, []);
+  // Scrolling the list first pulls the panel up to its full height.
+  const alEmpezarArrastre = useCallback(() => {
+    if (actual.current < limites.current.maximo - 1) ir(limites.current.maximo);
+  }, [ir]);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={cerrar} statusBarTranslucent>
+      <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cerrar}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar la lista de mesas"
+          testID="hoja-fondo"
+        >
+          <View style={estilos.fondo} />
+        </Pressable>
+        <Animated.View style={[estilos.panel, { height: altura }]} testID="hoja-panel">
+          <View {...arrastre.cabecera.panHandlers} style={estilos.cabecera}>
+            <View
+              style={estilos.asa}
+              accessible
+              accessibilityLabel="Arrastra para agrandar o cerrar la lista"
+            />
+          </View>
+          <View style={estilos.cuerpo} {...arrastre.lista.panHandlers}>
+            <_HojaMesas
+              {...props}
+              alDesplazar={alDesplazar}
+              alEmpezarArrastre={alEmpezarArrastre}
+            />
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1, justifyContent: 'flex-end' },
+  fondo: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  panel: {
+    backgroundColor: colores.fondo,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  cabecera: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
+  asa: { width: 40, height: 4, borderRadius: 2, backgroundColor: colores.bordeFuerte },
+  cuerpo: { flex: 1 },
+  contenido: { flex: 1, paddingHorizontal: 16 },
+  campo: { backgroundColor: colores.blanco },
+  campoBorde: { borderRadius: 12, borderWidth: 1 },
+  lista: { flex: 1, marginTop: 12 },
+  listaContenido: { paddingBottom: 24 },
+  separador: { height: 8 },
+  fila: { borderRadius: 12, borderWidth: 1 },
+  filaActual: { backgroundColor: '#EEF2FF', borderColor: colores.marca },
+  filaOtra: { backgroundColor: colores.blanco, borderColor: colores.borde },
+  filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  filaTextos: { flex: 1, minWidth: 0 },
+  filaMesa: { fontWeight: '700', fontSize: 15 },
+  filaLocal: { color: '#64748B', fontSize: 13 },
+  filaPersonero: { color: '#94A3B8', fontSize: 12 },
+  filaResumen: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,664 @@
+// The tally screen of one ballot body at one table: one counter per option, the other
+// votes, the photos of the paper sheet, the remarks and the totals bar with the save
+// button. Its state lives in `EstadoActa`; this file only renders it.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  TextInput as EntradaTexto,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colores, estilos as estilosTema } from '../../core/tema';
+import { colorDeHex } from '../../core/utilidades/color';
+import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
+import { numero } from '../../core/utilidades/formato';
+import type { CuerpoCedula, Mesa, OpcionVoto } from '../../datos/modelos/jornada';
+import type { FotoLocal } from '../../datos/modelos/registros';
+import {
+  copiarArchivo,
+  crearDirectorio,
+  direccionParaMostrar,
+  directorioDocumentos,
+} from '../../plataforma/archivos';
+import { tomarFoto } from '../../plataforma/camara';
+import { confirmar } from '../dialogos';
+import { mostrarMensaje } from '../mensajes';
+import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
+import {
+  ajustarConteo,
+  DIGITOS_MAXIMOS,
+  EstadoActa,
+  leerConteo,
+  soloDigitos,
+  type DependenciasActa,
+} from './pagina_acta_estado';
+
+const SIN_COLOR = '#F1F5F9';
+const ROJO = '#DC2626';
+const TEXTO = '#0F172A';
+const GRIS_TEXTO = '#64748B';
+
+/** An editable text as the pieces receive it: what it shows and how to change it. */
+export interface TextoEditable {
+  valor: string;
+  cambiar(texto: string): void;
+}
+
+export interface PropiedadesPaginaActa {
+  cuerpo: CuerpoCedula;
+  mesa: Mesa;
+  cerrar: () => void;
+}
+
+/** The seams of the tally state, reached at the moment of use. */
+function dependencias(cerrar: { actual: () => void }): DependenciasActa {
+  return {
+    leerActa: (mesaId, cuerpoId) => leer(baseDatosProvider).leerActa(mesaId, cuerpoId),
+    leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
+    guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
+    guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+    sincronizar: () => leer(sincronizacionProvider).sincronizar(),
+    nuevoUuid: () => uuid.v4(),
+    ahora: () => new Date(),
+    confirmar,
+    avisar: mostrarMensaje,
+    cerrar: () => cerrar.actual(),
+    tomarFoto,
+    directorioDocumentos,
+    crearDirectorio,
+    copiarArchivo,
+  };
+}
+
+export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
+  const margenes = useSafeAreaInsets();
+  const cerrarActual = useRef({ actual: cerrar });
+  cerrarActual.current.actual = cerrar;
+  const [estado] = useState(() => new EstadoActa(cuerpo, mesa, dependencias(cerrarActual.current)));
+  const [, reconstruir] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    estado.alCambiar = reconstruir;
+    estado.abrir();
+    return () => estado.dispose();
+  }, [estado]);
+
+  if (estado._cargando) {
+    return (
+      <View style={[estilos.cargando, { paddingTop: margenes.top }]} testID="pagina-acta-cargando">
+        <ActivityIndicator size="large" accessibilityLabel="Cargando el acta" />
+      </View>
+    );
+  }
+
+  const enviada = estado.enviada;
+  const habilitado = estado.editable;
+  const barra = estilosTema.barra;
+  const titulo = etiquetaCuerpo(cuerpo.tipo);
+  const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
+
+  const otro = (campo: 'blancos' | 'nulos' | 'impugnados', valor: string): TextoEditable => ({
+    valor,
+    cambiar: (texto) => estado.fijarOtro(campo, texto),
+  });
+
+  return (
+    <View style={estilos.pagina} testID="pagina-acta">
+      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
+        <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
+        <Appbar.Content
+          title={
+            <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
+              <Text variant="titleMedium" numberOfLines={1} style={{ color: estilosTema.colorBarra }}>
+                {titulo}
+              </Text>
+              <Text variant="bodySmall" numberOfLines={1} style={estilos.subtitulo}>
+                {'Mesa ' + mesa.numero}
+              </Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+
+      <View style={[estilos.banda, { backgroundColor: fondoBanda }]}>
+        <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
+      </View>
+
+      {enviada ? (
+        <View style={estilos.avisoEnviada} accessibilityRole="alert">
+          <Text style={estilos.textoEnviada}>
+            Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
+          </Text>
+        </View>
+      ) : null}
+
+      <ScrollView
+        style={estilos.lista}
+        contentContainerStyle={estilos.contenidoLista}
+        keyboardShouldPersistTaps="handled"
+      >
+        {cuerpo.opciones.map((opcion) => (
+          <_FilaVoto
+            key={opcion.id}
+            opcion={opcion}
+            texto={{
+              valor: estado._campos.get(opcion.id) ?? '',
+              cambiar: (texto) => estado.fijarTextoCampo(opcion.id, texto),
+            }}
+            habilitado={habilitado}
+            alCambiar={(cuenta) => estado.fijarConteo(opcion.id, cuenta)}
+          />
+        ))}
+
+        <Text variant="labelLarge" style={estilos.encabezado} accessibilityRole="header">
+          OTROS VOTOS
+        </Text>
+        <Card {...estilosTema.tarjeta}>
+          <View style={estilos.otros}>
+            <_CampoNumero etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
+            <View style={estilos.separador} />
+            <_CampoNumero etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
+            <View style={estilos.separador} />
+            <_CampoNumero
+              etiqueta="Impugnados"
+              texto={otro('impugnados', estado._impugnados)}
+              habilitado={habilitado}
+            />
+          </View>
+        </Card>
+
+        <_TarjetaFotos
+          fotos={estado._fotos}
+          mostrarTomar={!enviada}
+          tomando={estado._tomandoFoto}
+          habilitado={habilitado}
+          alTomar={() => void estado._tomarFoto()}
+        />
+
+        <TextInput
+          {...estilosTema.campo}
+          label="Observaciones (opcional)"
+          accessibilityLabel="Observaciones (opcional)"
+          value={estado._observaciones}
+          onChangeText={(texto) => estado.fijarObservaciones(texto)}
+          disabled={!habilitado}
+          multiline
+          numberOfLines={3}
+          style={[estilosTema.campo.style, estilos.observaciones]}
+          contentStyle={[estilosTema.campo.contentStyle, estilos.contenidoObservaciones]}
+        />
+      </ScrollView>
+
+      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]}>
+        <_BarraTotales
+          validos={estado._validos}
+          total={estado._total}
+          electores={mesa.electoresHabiles}
+          excede={estado._excede}
+          guardando={estado._guardando}
+          enviada={enviada}
+          alGuardar={() => void estado._guardar()}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Dark text on light colours, white on dark ones (the colour laid over the white screen). */
+function textoSobre(color: string): string {
+  const partes = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/.exec(color);
+  if (!partes) return TEXTO;
+  const alfa = partes[4] === undefined ? 1 : Number(partes[4]);
+  const canal = (i: number) => {
+    const valor = (Number(partes[i]) * alfa + 255 * (1 - alfa)) / 255;
+    return valor <= 0.03928 ? valor / 12.92 : ((valor + 0.055) / 1.055) ** 2.4;
+  };
+  const luminancia = 0.2126 * canal(1) + 0.7152 * canal(2) + 0.0722 * canal(3);
+  return luminancia > 0.4 ? TEXTO : '#FFFFFF';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces.
+
+export interface PropiedadesFilaVoto {
+  opcion: OpcionVoto;
+  texto: TextoEditable;
+  habilitado: boolean;
+  /** receives the option's new count */
+  alCambiar: (cuenta: number) => void;
+}
+
+/** One option: its logo, label and candidate, and its counter. */
+export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
+  const _ajustar = (delta: number) => {
+    const valor = ajustarConteo(texto.valor, delta);
+    texto.cambiar(String(valor));
+    alCambiar(valor);
+  };
+  return (
+    <Card {...estilosTema.tarjeta}>
+      <View style={estilos.fila}>
+        <_Logo direccion={opcion.logoUrl} />
+        <View style={estilos.textosFila}>
+          <Text variant="titleSmall" numberOfLines={2} style={estilos.etiqueta}>
+            {opcion.etiqueta}
+          </Text>
+          {opcion.candidato ? (
+            <Text variant="bodySmall" style={estilos.candidato}>
+              {opcion.candidato}
+            </Text>
+          ) : null}
+        </View>
+        <_Contador
+          texto={texto}
+          habilitado={habilitado}
+          _ajustar={_ajustar}
+          alEscribir={alCambiar}
+          nombre={opcion.etiqueta}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function _Logo({ direccion }: { direccion: string | null }) {
+  const [fallo, setFallo] = useState(false);
+  useEffect(() => setFallo(false), [direccion]);
+  return (
+    <View style={estilos.logo}>
+      {direccion && !fallo ? (
+        <Image
+          source={{ uri: direccion }}
+          style={estilos.imagenLogo}
+          resizeMode="contain"
+          onError={() => setFallo(true)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <Icon source="flag-outline" size={22} color={colores.gris} />
+      )}
+    </View>
+  );
+}
+
+export interface PropiedadesContador {
+  texto: TextoEditable;
+  habilitado: boolean;
+  /** one step of the buttons: +1 or -1 */
+  _ajustar: (delta: number) => void;
+  /** receives the count typed into the field */
+  alEscribir: (cuenta: number) => void;
+  /** what the counter counts, for screen readers */
+  nombre: string;
+}
+
+/** Minus button, a narrow number field and plus button. */
+export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: PropiedadesContador) {
+  return (
+    <View style={estilos.contador}>
+      <_BotonRedondo
+        icono="minus"
+        habilitado={habilitado}
+        alPulsar={() => _ajustar(-1)}
+        etiqueta={`Restar un voto a ${nombre}`}
+      />
+      <_EntradaNumero
+        texto={{
+          valor: texto.valor,
+          cambiar: (nuevo) => {
+            const limpio = soloDigitos(nuevo);
+            texto.cambiar(limpio);
+            alEscribir(leerConteo(limpio));
+          },
+        }}
+        habilitado={habilitado}
+        etiqueta={`Votos de ${nombre}`}
+        estilo={estilos.entradaContador}
+      />
+      <_BotonRedondo
+        icono="plus"
+        habilitado={habilitado}
+        alPulsar={() => _ajustar(+1)}
+        etiqueta={`Sumar un voto a ${nombre}`}
+      />
+    </View>
+  );
+}
+
+export interface PropiedadesBotonRedondo {
+  icono: string;
+  habilitado: boolean;
+  alPulsar: () => void;
+  etiqueta: string;
+}
+
+/** A compact tonal icon button, at least 40 by 40. */
+export function _BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
+  return (
+    <IconButton
+      icon={icono}
+      mode="contained-tonal"
+      size={20}
+      disabled={!habilitado}
+      onPress={habilitado ? alPulsar : undefined}
+      accessibilityLabel={etiqueta}
+      style={estilos.botonRedondo}
+    />
+  );
+}
+
+function _EntradaNumero({
+  texto,
+  habilitado,
+  etiqueta,
+  estilo,
+}: {
+  texto: TextoEditable;
+  habilitado: boolean;
+  etiqueta: string;
+  estilo?: StyleProp<ViewStyle>;
+}) {
+  const [enfocada, setEnfocada] = useState(false);
+  return (
+    <EntradaTexto
+      value={texto.valor}
+      onChangeText={(nuevo) => texto.cambiar(soloDigitos(nuevo))}
+      editable={habilitado}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      maxLength={DIGITOS_MAXIMOS}
+      selectTextOnFocus
+      multiline={false}
+      numberOfLines={1}
+      textAlign="center"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ disabled: !habilitado }}
+      onFocus={() => setEnfocada(true)}
+      onBlur={() => setEnfocada(false)}
+      style={[
+        estilos.entrada,
+        enfocada && estilos.entradaEnfocada,
+        !habilitado && estilos.entradaDeshabilitada,
+        estilo,
+      ]}
+    />
+  );
+}
+
+export interface PropiedadesCampoNumero {
+  etiqueta: string;
+  texto: TextoEditable;
+  habilitado: boolean;
+}
+
+/** A label on the left and a centred number field on the right; no steps, no upper bound. */
+export function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNumero) {
+  return (
+    <View style={estilos.campoNumero}>
+      <Text variant="bodyLarge" style={estilos.etiquetaCampo}>
+        {etiqueta}
+      </Text>
+      <_EntradaNumero
+        texto={texto}
+        habilitado={habilitado}
+        etiqueta={`Votos ${etiqueta.toLowerCase()}`}
+        estilo={estilos.entradaCampo}
+      />
+    </View>
+  );
+}
+
+function _TarjetaFotos({
+  fotos,
+  mostrarTomar,
+  tomando,
+  habilitado,
+  alTomar,
+}: {
+  fotos: readonly FotoLocal[];
+  mostrarTomar: boolean;
+  tomando: boolean;
+  habilitado: boolean;
+  alTomar: () => void;
+}) {
+  return (
+    <Card {...estilosTema.tarjeta}>
+      <View style={estilos.tarjetaFotos}>
+        <View style={estilos.cabeceraFotos}>
+          <Icon source="camera-outline" size={22} color={colores.marca} />
+          <Text variant="titleSmall" style={estilos.tituloFotos}>
+            Foto del acta física
+          </Text>
+          {mostrarTomar ? (
+            <Button
+              mode="text"
+              icon="camera"
+              onPress={alTomar}
+              disabled={!habilitado || tomando}
+              loading={tomando}
+              accessibilityLabel="Tomar foto del acta"
+            >
+              Tomar
+            </Button>
+          ) : null}
+        </View>
+        {fotos.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.tira}>
+            {fotos.map((foto, i) => (
+              <_Miniatura key={foto.clientUuid} ruta={foto.rutaLocal} numero={i + 1} />
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function _Miniatura({ ruta, numero: n }: { ruta: string; numero: number }) {
+  const [direccion, setDireccion] = useState<string | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    direccionParaMostrar(ruta).then(
+      (d) => vigente && setDireccion(d),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [ruta]);
+  return (
+    <View style={estilos.miniatura} accessible accessibilityRole="image" accessibilityLabel={`Foto ${n} del acta`}>
+      {direccion ? <Image source={{ uri: direccion }} style={estilos.imagenMiniatura} resizeMode="cover" /> : null}
+    </View>
+  );
+}
+
+export interface PropiedadesBarraTotales {
+  validos: number;
+  total: number;
+  electores: number;
+  excede: boolean;
+  guardando: boolean;
+  enviada: boolean;
+  alGuardar: () => void;
+}
+
+/** Valid votes, total cast against the eligible voters, the warning and the save button. */
+export function _BarraTotales({
+  validos,
+  total,
+  electores,
+  excede,
+  guardando,
+  enviada,
+  alGuardar,
+}: PropiedadesBarraTotales) {
+  const habilitado = !guardando && !enviada;
+  return (
+    <View>
+      <View style={estilos.totales}>
+        <_Total etiqueta="Válidos" valor={validos} alerta={false} />
+        <_Total
+          etiqueta="Total emitidos"
+          valor={total}
+          alerta={excede}
+          nota={'de ' + numero(electores) + ' hábiles'}
+        />
+      </View>
+      {excede ? (
+        <View style={estilos.advertencia} accessibilityRole="alert">
+          <Icon source="alert-outline" size={18} color={ROJO} />
+          <Text variant="bodySmall" style={estilos.textoAdvertencia}>
+            Los votos superan a los electores hábiles de la mesa
+          </Text>
+        </View>
+      ) : null}
+      <Button
+        {...estilosTema.botonRelleno}
+        onPress={habilitado ? alGuardar : undefined}
+        disabled={!habilitado}
+        accessibilityLabel={guardando ? 'Guardando el acta' : enviada ? 'Acta ya enviada' : 'Guardar acta'}
+        accessibilityState={{ disabled: !habilitado, busy: guardando }}
+        style={[estilosTema.botonRelleno.style, estilos.botonGuardar]}
+      >
+        {guardando ? (
+          <ActivityIndicator size={18} color="#FFFFFF" testID="progreso-guardar" />
+        ) : enviada ? (
+          'Acta ya enviada'
+        ) : (
+          'Guardar acta'
+        )}
+      </Button>
+    </View>
+  );
+}
+
+export interface PropiedadesTotal {
+  etiqueta: string;
+  valor: number;
+  alerta: boolean;
+  nota?: string | null;
+}
+
+export function _Total({ etiqueta, valor, alerta, nota }: PropiedadesTotal) {
+  return (
+    <View
+      style={estilos.total}
+      accessible
+      accessibilityLabel={`${etiqueta}: ${numero(valor)}${nota ? ' ' + nota : ''}`}
+    >
+      <Text variant="labelMedium" style={estilos.etiquetaTotal}>
+        {etiqueta}
+      </Text>
+      <Text variant="headlineSmall" style={[estilos.valorTotal, { color: alerta ? ROJO : TEXTO }]}>
+        {numero(valor)}
+      </Text>
+      {nota ? (
+        <Text variant="labelSmall" style={estilos.notaTotal}>
+          {nota}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colores.fondo },
+  cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.fondo },
+  subtitulo: { color: colores.gris },
+  banda: { paddingHorizontal: 16, paddingVertical: 8 },
+  textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
+  avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
+  textoEnviada: { color: '#047857', fontSize: 13 },
+  lista: { flex: 1 },
+  contenidoLista: { padding: 16, gap: 10 },
+  fila: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  logo: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  imagenLogo: { width: 36, height: 36 },
+  textosFila: { flex: 1, minWidth: 0 },
+  etiqueta: { color: TEXTO },
+  candidato: { color: GRIS_TEXTO, marginTop: 2 },
+  contador: { flexDirection: 'row', alignItems: 'center' },
+  botonRedondo: { margin: 0, minWidth: 40, minHeight: 40 },
+  entrada: {
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: colores.bordeFuerte,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    color: TEXTO,
+    fontSize: 16,
+    fontWeight: '600',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
+  entradaEnfocada: { borderColor: colores.marca, borderWidth: 2, paddingHorizontal: 3 },
+  entradaDeshabilitada: { backgroundColor: '#F1F5F9', color: GRIS_TEXTO },
+  entradaContador: { width: 64, marginHorizontal: 6 },
+  entradaCampo: { width: 96 },
+  encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
+  otros: { paddingHorizontal: 12, paddingVertical: 4 },
+  separador: { height: 1, backgroundColor: colores.borde },
+  campoNumero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    gap: 12,
+  },
+  etiquetaCampo: { flex: 1, color: TEXTO },
+  tarjetaFotos: { padding: 12, gap: 10 },
+  cabeceraFotos: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  tituloFotos: { flex: 1, color: TEXTO },
+  tira: { gap: 8 },
+  miniatura: {
+    width: 84,
+    height: 84,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#E2E8F0',
+  },
+  imagenMiniatura: { width: 84, height: 84 },
+  observaciones: { marginTop: 4 },
+  contenidoObservaciones: { maxHeight: 24 * 3 + 28 },
+  pie: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: colores.borde,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
+  totales: { flexDirection: 'row', gap: 12 },
+  total: { flex: 1 },
+  etiquetaTotal: { color: GRIS_TEXTO },
+  valorTotal: { fontWeight: '700' },
+  notaTotal: { color: GRIS_TEXTO },
+  advertencia: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  textoAdvertencia: { color: ROJO, flex: 1 },
+  botonGuardar: { marginTop: 10 },
+});

@@ -1,0 +1,371 @@
+// The state of the tally screen: counts, other votes, remarks and photos of one ballot
+// body at one table, the loading of a sheet already stored for them, the totals, the
+// over-count question and saving. It knows nothing of the screen toolkit: the screen
+// builds one per open page over the seams below, renders it and rebuilds on `alCambiar`.
+import { numero } from '../../core/utilidades/formato';
+import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
+import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../datos/modelos/registros';
+
+/** Everything the state needs from the store, the device and the user. */
+export interface DependenciasActa {
+  leerActa(mesaId: string, cuerpoId: string): Promise<ActaLocal | null>;
+  leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
+  guardarActa(acta: ActaLocal): Promise<void>;
+  guardarFoto(foto: FotoLocal): Promise<void>;
+  /** Starts a synchronisation; it is never waited for. */
+  sincronizar(): Promise<unknown> | void;
+  nuevoUuid(): string;
+  ahora(): Date;
+  confirmar(pregunta: {
+    titulo: string;
+    mensaje: string;
+    cancelar: string;
+    aceptar: string;
+  }): Promise<boolean>;
+  /** A short message that stays visible after the screen has closed. */
+  avisar(texto: string, duracionMs?: number): void;
+  /** Leaves the screen. */
+  cerrar(): void;
+  /** One photo from the camera: the temporary file's path, or null when cancelled. */
+  tomarFoto(): Promise<string | null>;
+  directorioDocumentos(): string;
+  crearDirectorio(ruta: string): Promise<void>;
+  copiarArchivo(origen: string, destino: string): Promise<void>;
+}
+
+export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
+
+export const MAXIMO_PASO = 9999;
+/** Longest count a field takes: every value it can hold stays an exact integer. */
+export const DIGITOS_MAXIMOS = 15;
+
+export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
+export const ERROR_GUARDAR =
+  'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
+export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
+
+const CARPETA_FOTOS = 'actas';
+
+/**
+ * A count as typed: a decimal integer; empty text, or one that is not an exact
+ * integer, counts as 0.
+ */
+export function leerConteo(texto: string): number {
+  const limpio = texto.trim();
+  if (!/^[+-]?\d+$/.test(limpio)) return 0;
+  const valor = Number(limpio);
+  return Number.isSafeInteger(valor) ? valor : 0;
+}
+
+/** What a number field keeps of a typed text: its digits, at most `DIGITOS_MAXIMOS`. */
+export function soloDigitos(texto: string): string {
+  return texto.replace(/[^0-9]/g, '').slice(0, DIGITOS_MAXIMOS);
+}
+
+/** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */
+export function ajustarConteo(texto: string, delta: number): number {
+  const valor = leerConteo(texto) + delta;
+  if (valor < 0) return 0;
+  if (valor > MAXIMO_PASO) return MAXIMO_PASO;
+  return valor;
+}
+
+/** The extension of a captured file's name, with its dot; '' when it has none. */
+export function extensionDe(ruta: string): string {
+  const sinConsulta = ruta.split('?', 1)[0];
+  const nombre = sinConsulta.slice(sinConsulta.lastIndexOf('/') + 1);
+  const punto = nombre.lastIndexOf('.');
+  if (punto <= 0) return '';
+  const extension = nombre.slice(punto);
+  // Only a plain extension goes into a stored file name.
+  return /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
+}
+
+export class EstadoActa {
+  readonly cuerpo: CuerpoCedula;
+  readonly mesa: Mesa;
+
+  /** Count of each option, keyed by option id, in option order. */
+  readonly _conteos = new Map<string, number>();
+  /** What each option's field shows. */
+  readonly _campos = new Map<string, string>();
+  _blancos = '0';
+  _nulos = '0';
+  _impugnados = '0';
+  _observaciones = '';
+  _acta: ActaLocal | null = null;
+  _fotos: FotoLocal[] = [];
+  _cargando = true;
+  _guardando = false;
+  /** A photo is being taken or copied. */
+  _tomandoFoto = false;
+
+  /** Called after every change the screen must show. */
+  alCambiar: (() => void) | null = null;
+
+  private readonly _d: DependenciasActa;
+  private _abierto = false;
+  private _generacion = 0;
+  private _preguntando = false;
+  /** The sheet's UUID once a save has started, so that a retried save keeps it. */
+  private _uuidActa: string | null = null;
+
+  constructor(cuerpo: CuerpoCedula, mesa: Mesa, dependencias: DependenciasActa) {
+    this.cuerpo = cuerpo;
+    this.mesa = mesa;
+    this._d = dependencias;
+    for (const opcion of cuerpo.opciones) {
+      this._conteos.set(opcion.id, 0);
+      this._campos.set(opcion.id, '0');
+    }
+  }
+
+  /** The screen is shown: looks the stored sheet up (not waited for). */
+  abrir(): void {
+    this._abierto = true;
+    const generacion = ++this._generacion;
+    if (this._cargando) void this._cargarBorrador(generacion);
+  }
+
+  /** The screen has gone: nothing on it is touched any more. */
+  dispose(): void {
+    this._abierto = false;
+    this._generacion++;
+    this.alCambiar = null;
+  }
+
+  get abierto(): boolean {
+    return this._abierto;
+  }
+
+  /** The stored sheet was accepted by the server: look only. */
+  get enviada(): boolean {
+    return this._acta !== null && this._acta.estado === EstadoSincronizacion.sincronizado;
+  }
+
+  get editable(): boolean {
+    return !this._cargando && !this.enviada && !this._guardando;
+  }
+
+  get _validos(): number {
+    let suma = 0;
+    for (const cuenta of this._conteos.values()) suma += cuenta;
+    return suma;
+  }
+
+  get _otros(): number {
+    return leerConteo(this._blancos) + leerConteo(this._nulos) + leerConteo(this._impugnados);
+  }
+
+  get _total(): number {
+    return this._validos + this._otros;
+  }
+
+  get _excede(): boolean {
+    return this._total > this.mesa.electoresHabiles;
+  }
+
+  async _cargarBorrador(generacion = this._generacion): Promise<void> {
+    let acta: ActaLocal | null;
+    let fotos: FotoLocal[] = [];
+    try {
+      acta = await this._d.leerActa(this.mesa.id, this.cuerpo.id);
+      if (acta) fotos = await this._d.leerFotos({ refClientUuid: acta.clientUuid });
+    } catch {
+      // Nothing can be edited without knowing what is stored: the screen stays loading.
+      if (this._vigente(generacion)) this._d.avisar(ERROR_LEER);
+      return;
+    }
+    if (!this._vigente(generacion) || !this._cargando) return;
+    if (acta) {
+      for (const [opcionId, cuenta] of acta.votos) {
+        this._conteos.set(opcionId, cuenta);
+        if (this._campos.has(opcionId)) this._campos.set(opcionId, String(cuenta));
+      }
+      this._blancos = String(acta.votosBlanco);
+      this._nulos = String(acta.votosNulos);
+      this._impugnados = String(acta.votosImpugnados);
+      this._observaciones = acta.observaciones ?? '';
+      this._fotos = [...fotos];
+    }
+    this._acta = acta;
+    this._cargando = false;
+    this._cambio();
+  }
+
+  /** An option's count after typing or a step of its buttons. */
+  fijarConteo(opcionId: string, cuenta: number): void {
+    if (!this.editable || !this._conteos.has(opcionId)) return;
+    this._conteos.set(opcionId, cuenta);
+    this._cambio();
+  }
+
+  /** What an option's field shows, alone (its row then passes the count to `fijarConteo`). */
+  fijarTextoCampo(opcionId: string, texto: string): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    this._campos.set(opcionId, soloDigitos(texto));
+    this._cambio();
+  }
+
+  /** An option's field text as typed; the count follows it. */
+  fijarCampo(opcionId: string, texto: string): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    const limpio = soloDigitos(texto);
+    this._campos.set(opcionId, limpio);
+    this._conteos.set(opcionId, leerConteo(limpio));
+    this._cambio();
+  }
+
+  /** One step of an option's counter buttons (clamped to 0..9999). */
+  ajustar(opcionId: string, delta: number): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    const valor = ajustarConteo(this._campos.get(opcionId) ?? '', delta);
+    this._campos.set(opcionId, String(valor));
+    this._conteos.set(opcionId, valor);
+    this._cambio();
+  }
+
+  fijarOtro(campo: CampoOtro, texto: string): void {
+    if (!this.editable) return;
+    const limpio = soloDigitos(texto);
+    if (campo === 'blancos') this._blancos = limpio;
+    else if (campo === 'nulos') this._nulos = limpio;
+    else this._impugnados = limpio;
+    this._cambio();
+  }
+
+  fijarObservaciones(texto: string): void {
+    if (!this.editable) return;
+    this._observaciones = texto;
+    this._cambio();
+  }
+
+  async _tomarFoto(): Promise<void> {
+    if (!this.editable || this._tomandoFoto) return;
+    this._tomandoFoto = true;
+    this._cambio();
+    try {
+      const capturada = await this._d.tomarFoto();
+      if (capturada === null) return;
+      const carpeta = `${this._d.directorioDocumentos()}/${CARPETA_FOTOS}`;
+      const destino = `${carpeta}/${this._d.nuevoUuid()}${extensionDe(capturada)}`;
+      await this._d.crearDirectorio(carpeta);
+      await this._d.copiarArchivo(capturada, destino);
+      if (!this._abierto || this._guardando) return;
+      this._fotos = [
+        ...this._fotos,
+        new FotoLocal({
+          clientUuid: this._d.nuevoUuid(),
+          refClientUuid: '',
+          rutaLocal: destino,
+          tomadaEn: this._d.ahora(),
+          estado: EstadoSincronizacion.pendiente,
+        }),
+      ];
+    } catch {
+      if (this._abierto) this._d.avisar(ERROR_FOTO);
+    } finally {
+      this._tomandoFoto = false;
+      this._cambio();
+    }
+  }
+
+  async _guardar(): Promise<void> {
+    if (!this.editable || this._preguntando || this._tomandoFoto) return;
+    const total = this._total;
+    const electores = this.mesa.electoresHabiles;
+    if (total > electores) {
+      this._preguntando = true;
+      let seguir = false;
+      try {
+        seguir = await this._d.confirmar({
+          titulo: 'Los votos superan a los electores',
+          mensaje:
+            'Registraste ' +
+            numero(total) +
+            ' votos y la mesa tiene ' +
+            numero(electores) +
+            ' electores hábiles. Revisa el conteo antes de guardar.',
+          cancelar: 'Revisar',
+          aceptar: 'Guardar igual',
+        });
+      } catch {
+        seguir = false;
+      } finally {
+        this._preguntando = false;
+      }
+      if (seguir !== true || !this._abierto || !this.editable) return;
+    }
+
+    this._guardando = true;
+    this._cambio();
+
+    try {
+      const uuidActa = this._acta?.clientUuid ?? this._uuidActa ?? this._d.nuevoUuid();
+      this._uuidActa = uuidActa;
+      const observaciones = this._observaciones.trim();
+      const acta = new ActaLocal({
+        clientUuid: uuidActa,
+        mesaId: this.mesa.id,
+        cuerpoId: this.cuerpo.id,
+        votos: new Map(this._conteos),
+        totalElectores: electores,
+        votosBlanco: leerConteo(this._blancos),
+        votosNulos: leerConteo(this._nulos),
+        votosImpugnados: leerConteo(this._impugnados),
+        observaciones: observaciones === '' ? null : observaciones,
+        registradoEn: this._d.ahora(),
+        estado: EstadoSincronizacion.pendiente,
+        motivoRechazo: null,
+        idServidor: this._acta?.idServidor ?? null,
+      });
+      await this._d.guardarActa(acta);
+
+      for (let i = 0; i < this._fotos.length; i++) {
+        const foto = this._fotos[i];
+        if (foto.refClientUuid !== '') continue;
+        const guardada = new FotoLocal({
+          clientUuid: foto.clientUuid,
+          refClientUuid: uuidActa,
+          rutaLocal: foto.rutaLocal,
+          tomadaEn: foto.tomadaEn,
+          estado: EstadoSincronizacion.pendiente,
+        });
+        await this._d.guardarFoto(guardada);
+        // Stored now: a retried save does not write it again.
+        const fotos = [...this._fotos];
+        fotos[i] = guardada;
+        this._fotos = fotos;
+      }
+    } catch {
+      // What was written stays written; the user can try again or leave.
+      this._guardando = false;
+      if (this._abierto) {
+        this._d.avisar(ERROR_GUARDAR);
+        this._cambio();
+      }
+      return;
+    }
+
+    try {
+      const sincronizacion = this._d.sincronizar();
+      if (sincronizacion) sincronizacion.catch(() => undefined);
+    } catch {
+      // The synchronisation reports its own failures elsewhere.
+    }
+
+    if (this._abierto) {
+      this._d.avisar(TEXTO_GUARDADA, 4000);
+      this._d.cerrar();
+    }
+  }
+
+  private _vigente(generacion: number): boolean {
+    return this._abierto && generacion === this._generacion;
+  }
+
+  private _cambio(): void {
+    if (this._abierto) this.alCambiar?.();
+  }
+}

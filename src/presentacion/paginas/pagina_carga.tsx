@@ -1,0 +1,51 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { colores } from '../../core/tema';
+import { useMontada, useNavegacion } from '../navegacion';
+import { clienteApiProvider, leer } from '../proveedores/proveedores';
+
+/** The first screen: the product's mark while it checks whether a session is stored. */
+export function PaginaCarga() {
+  const navegacion = useNavegacion();
+  const montada = useMontada();
+
+  useEffect(() => {
+    // _decidir: runs once, after the first frame has been shown
+    let haySesion = false;
+    const decidir = async () => {
+      try {
+        haySesion = await leer(clienteApiProvider).haySesion;
+      } catch {
+        // secure storage could not be read: the user signs in again rather than wait forever
+        haySesion = false;
+      }
+      if (!montada()) return;
+      navegacion.reemplazar(haySesion ? 'Inicio' : 'Login');
+    };
+    const marco = requestAnimationFrame(() => void decidir());
+    return () => cancelAnimationFrame(marco);
+  }, [navegacion, montada]);
+
+  return (
+    <View style={estilos.fondo} testID="pagina-carga">
+      <MaterialCommunityIcons name="shield-check-outline" size={56} color={colores.blanco} />
+      <View style={{ height: 16 }} />
+      <Text style={estilos.nombre}>Escrutel</Text>
+      <View style={{ height: 28 }} />
+      <ActivityIndicator size={24} color={colores.blanco} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fondo: {
+    flex: 1,
+    backgroundColor: colores.marca,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nombre: { color: colores.blanco, fontSize: 22, fontWeight: '600' },
+});

@@ -1,0 +1,257 @@
+// The incidents reported for one table, with their send state, and the button that
+// opens the form to report a new one.
+
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colores, estilos } from '../../core/tema';
+import { hora } from '../../core/utilidades/formato';
+import type { Mesa } from '../../datos/modelos/jornada';
+import type { IncidenciaLocal } from '../../datos/modelos/registros';
+import { useNavegacion } from '../navegacion';
+import {
+  incidenciasProvider,
+  refrescarDesdeWidget,
+  useAsincrono,
+} from '../proveedores/proveedores';
+import { _FormularioIncidencia } from './formulario_incidencia';
+import { HojaInferior } from './hoja_inferior';
+import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias';
+
+const GRIS_TEXTO = '#64748B';
+
+export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> }) {
+  const navegacion = useNavegacion();
+  const margenes = useSafeAreaInsets();
+  const incidencias = useAsincrono<IncidenciaLocal[]>(incidenciasProvider);
+  const [desplazada, setDesplazada] = useState(false);
+  // A new key for every opening, so that each form starts from its defaults.
+  const [formulario, setFormulario] = useState<number | null>(null);
+  const aperturas = useRef(0);
+
+  const _abrirFormulario = () => {
+    aperturas.current += 1;
+    setFormulario(aperturas.current);
+  };
+
+  const cerrarFormulario = (resultado: boolean) => {
+    setFormulario(null);
+    if (resultado === true) refrescarDesdeWidget();
+  };
+
+  const barra = desplazada ? estilos.barraDesplazada : estilos.barra;
+
+  let cuerpo;
+  const errorVisible = incidencias.error != null && !incidencias.cargando;
+  if (errorVisible) {
+    cuerpo = (
+      <View style={styles.centro}>
+        <Text style={styles.textoCentro} accessibilityRole="alert">
+          {'No se pudieron leer las incidencias: ' + textoDeError(incidencias.error)}
+        </Text>
+      </View>
+    );
+  } else if (!incidencias.tieneValor || incidencias.valor === undefined) {
+    cuerpo = (
+      <View style={styles.centro}>
+        <ActivityIndicator accessibilityLabel="Cargando incidencias" />
+      </View>
+    );
+  } else {
+    const deMesa = incidenciasDeMesa(incidencias.valor, mesa.id);
+    cuerpo =
+      deMesa.length === 0 ? (
+        <_SinIncidencias />
+      ) : (
+        <FlatList
+          data={deMesa}
+          keyExtractor={(i) => i.clientUuid}
+          renderItem={({ item }) => <_FilaIncidencia incidencia={item} />}
+          contentContainerStyle={[styles.lista, { paddingBottom: 112 + margenes.bottom }]}
+          onScroll={(e) => setDesplazada(e.nativeEvent.contentOffset.y > 0)}
+          scrollEventThrottle={32}
+          testID="lista-incidencias"
+        />
+      );
+  }
+
+  return (
+    <View style={styles.pagina}>
+      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
+        <Appbar.BackAction
+          onPress={() => navegacion.volver()}
+          color={estilos.colorBarra}
+          accessibilityLabel="Volver"
+        />
+        <Appbar.Content
+          title={
+            <View accessible accessibilityRole="header" accessibilityLabel={`Incidencias, mesa ${mesa.numero}`}>
+              <Text variant="titleLarge" style={styles.titulo} numberOfLines={1}>
+                Incidencias
+              </Text>
+              <Text variant="bodySmall" style={styles.subtitulo} numberOfLines={1}>
+                {'Mesa ' + mesa.numero}
+              </Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+      <View style={styles.cuerpo}>{cuerpo}</View>
+      <FAB
+        icon="plus"
+        label="Reportar"
+        onPress={_abrirFormulario}
+        accessibilityLabel="Reportar una incidencia"
+        style={[styles.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
+        testID="boton-reportar"
+      />
+      <HojaInferior
+        visible={formulario != null}
+        onDescartar={() => cerrarFormulario(false)}
+        etiquetaFondo="Cerrar sin guardar"
+        testID="hoja-incidencia"
+      >
+        {formulario != null && (
+          <_FormularioIncidencia key={formulario} mesaId={mesa.id} cerrar={cerrarFormulario} />
+        )}
+      </HojaInferior>
+    </View>
+  );
+}
+
+function _SinIncidencias() {
+  return (
+    <View style={styles.centro}>
+      <Icon source="check-circle-outline" size={56} color={colores.verde} />
+      <Text variant="titleMedium" style={styles.vacioTitulo}>
+        Sin incidencias reportadas
+      </Text>
+      <Text variant="bodyMedium" style={styles.vacioTexto}>
+        Si ocurre algo en tu mesa, repórtalo aquí. Se envía apenas haya señal.
+      </Text>
+    </View>
+  );
+}
+
+/** One reported incident: type and severity, what happened, and its send state with the time. */
+export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal }) {
+  const gravedad = aspectoGravedad(incidencia.gravedad);
+  const estado = aspectoEstado(incidencia);
+  const cuando = hora(incidencia.ocurridaEn);
+  return (
+    <View
+      style={[estilos.tarjeta.style, styles.fila]}
+      accessible
+      accessibilityLabel={`${incidencia.tipo}, gravedad ${gravedad.etiqueta}. ${incidencia.descripcion}. ${estado.texto}, ${cuando}`}
+      testID={`incidencia-${incidencia.clientUuid}`}
+    >
+      <View style={styles.filaSuperior}>
+        <Text variant="titleSmall" style={styles.tipo}>
+          {incidencia.tipo}
+        </Text>
+        <View
+          style={[styles.chip, { backgroundColor: gravedad.fondo }]}
+          testID="chip-gravedad"
+        >
+          <Text variant="labelMedium" style={[styles.textoChip, { color: gravedad.texto }]}>
+            {gravedad.etiqueta}
+          </Text>
+        </View>
+      </View>
+      <Text variant="bodyMedium" style={styles.descripcion}>
+        {incidencia.descripcion}
+      </Text>
+      <View style={styles.filaEstado}>
+        <Icon source={estado.icono} size={16} color={estado.color} testID={`icono-${estado.icono}`} />
+        <Text variant="bodySmall" style={[styles.textoEstado, { color: estado.color }]}>
+          {estado.texto}
+        </Text>
+        <Text variant="bodySmall" style={styles.hora}>
+          {cuando}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: {
+    flex: 1,
+    backgroundColor: colores.fondo,
+  },
+  titulo: {
+    color: colores.textoBarra,
+  },
+  subtitulo: {
+    color: GRIS_TEXTO,
+  },
+  cuerpo: {
+    flex: 1,
+  },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingBottom: 48,
+  },
+  textoCentro: {
+    textAlign: 'center',
+  },
+  vacioTitulo: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontWeight: '600',
+  },
+  vacioTexto: {
+    marginTop: 6,
+    textAlign: 'center',
+    color: GRIS_TEXTO,
+  },
+  lista: {
+    padding: 16,
+    gap: 12,
+  },
+  fila: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 6,
+  },
+  filaSuperior: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+  },
+  tipo: {
+    flex: 1,
+    fontWeight: '700',
+  },
+  chip: {
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  textoChip: {
+    fontWeight: '600',
+  },
+  descripcion: {
+    color: GRIS_TEXTO,
+  },
+  filaEstado: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 2,
+  },
+  textoEstado: {
+    flex: 1,
+  },
+  hora: {
+    color: GRIS_TEXTO,
+  },
+  boton: {
+    position: 'absolute',
+  },
+});

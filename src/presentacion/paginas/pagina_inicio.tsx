@@ -1,0 +1,395 @@
+// The home screen: the downloaded assignment one table at a time, the first download, the
+// pending count with the manual synchronisation, milestones, tally sheets, incidents, the
+// table picker and sign-out. Everything shown is read again from the store through the
+// shared state after every change.
+
+import { useCallback, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { colores, estilos as estilosTema } from '../../core/tema';
+import { ErrorApi } from '../../datos/api/cliente_api';
+import type { Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
+import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
+import { confirmar } from '../dialogos';
+import { mostrarMensaje } from '../mensajes';
+import { useMontada, useNavegacion } from '../navegacion';
+import {
+  actasProvider,
+  baseDatosProvider,
+  clienteApiProvider,
+  hitosProvider,
+  incidenciasProvider,
+  invalidar,
+  jornadaProvider,
+  leer,
+  mesaSeleccionadaProvider,
+  pendientesProvider,
+  refrescarDesdeWidget,
+  sincronizacionProvider,
+  tienda,
+  useAsincrono,
+  useEntrada,
+  uuid,
+} from '../proveedores/proveedores';
+import { Seccion } from '../widgets/seccion';
+import { TarjetaEstadoSync } from '../widgets/tarjeta_estado_sync';
+import { HojaMesas } from './hoja_mesas';
+import {
+  _AvisoSinCedula,
+  _BannerCoordinador,
+  _BarraMesa,
+  _FilaCuerpo,
+  _FilaHito,
+  _SinJornada,
+  _TarjetaInfo,
+  _TileIncidencias,
+  _TituloMesa,
+} from './pagina_inicio_piezas';
+import { etiquetasHito, mensajeSincronizacion, primerHito, textos, vistaMesa } from './pagina_inicio_logica';
+
+/** Messages for failures of the device itself (storage), which the server never causes. */
+export const textosFallo = {
+  sincronizar: 'No se pudo sincronizar por un error del equipo. Tus datos siguen guardados; inténtalo de nuevo.',
+  descargar: 'No se pudo guardar tu mesa en el equipo. Inténtalo de nuevo.',
+  hito: 'No se pudo guardar el hito en el equipo. Inténtalo de nuevo.',
+  salir: 'No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.',
+} as const;
+
+/**
+ * Starts a synchronisation without waiting for it; when it ends the shared state is read
+ * again, so that the rows show what the server accepted.
+ */
+export function unawaitedSync(): void {
+  let servicio;
+  try {
+    servicio = leer(sincronizacionProvider);
+  } catch {
+    mostrarMensaje(textosFallo.sincronizar);
+    return;
+  }
+  servicio.sincronizar().then(
+    () => refrescarDesdeWidget(),
+    () => {
+      refrescarDesdeWidget();
+      mostrarMensaje(textosFallo.sincronizar);
+    },
+  );
+}
+
+export type EstadoPantalla = 'cargando' | 'fallo' | 'valor';
+
+/**
+ * Which state the screen is in, given what it showed last. While the assignment is read again
+ * the last value or the last failure stays; the progress indicator shows only before either.
+ */
+export function estadoPantalla(
+  estado: { error: unknown; tieneValor: boolean; cargando: boolean },
+  anterior: EstadoPantalla,
+): EstadoPantalla {
+  if (estado.error != null) return 'fallo';
+  if (!estado.cargando) return 'valor';
+  if (anterior === 'cargando' && estado.tieneValor) return 'valor';
+  return anterior;
+}
+
+function useVistaJornada() {
+  const estado = useAsincrono(jornadaProvider);
+  const anterior = useRef<EstadoPantalla>('cargando');
+  anterior.current = estadoPantalla(estado, anterior.current);
+  return { tipo: anterior.current, valor: estado.valor ?? null } as const;
+}
+
+export function PaginaInicio() {
+  const navegacion = useNavegacion();
+  const montada = useMontada();
+  const vista = useVistaJornada();
+  const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
+  const [ocupado, setOcupado] = useState(false);
+  const [desplazada, setDesplazada] = useState(false);
+  const enCurso = useRef(false);
+
+  const descargada = vista.tipo === 'valor' ? vista.valor : null;
+  const mesaAsignada = descargada?.jornada.porId(mesaSeleccionadaId) ?? null;
+
+  const _sincronizar = useCallback(async (): Promise<void> => {
+    setOcupado(true);
+    let mensaje: string;
+    try {
+      const resultado = await leer(sincronizacionProvider).sincronizar();
+      mensaje = mensajeSincronizacion(resultado);
+    } catch {
+      mensaje = textosFallo.sincronizar;
+    }
+    refrescarDesdeWidget();
+    if (!montada()) return;
+    setOcupado(false);
+    mostrarMensaje(mensaje);
+  }, [montada]);
+
+  const _descargarJornada = useCallback(async (): Promise<void> => {
+    setOcupado(true);
+    try {
+      await leer(sincronizacionProvider).descargarJornada();
+      invalidar(jornadaProvider);
+    } catch (error) {
+      if (montada()) mostrarMensaje(error instanceof ErrorApi ? error.mensaje : textosFallo.descargar);
+    } finally {
+      if (montada()) setOcupado(false);
+    }
+  }, [montada]);
+
+  const _salir = useCallback(async (): Promise<void> => {
+    if (enCurso.current) return;
+    const respuesta = await confirmar({
+      titulo: textos.salirTitulo,
+      mensaje: textos.salirMensaje,
+      cancelar: 'Cancelar',
+      aceptar: 'Salir',
+    });
+    if (respuesta !== true) return;
+    enCurso.current = true;
+    try {
+      await leer(clienteApiProvider).cerrarSesion();
+      await leer(baseDatosProvider).limpiar();
+    } catch {
+      enCurso.current = false;
+      refrescarDesdeWidget();
+      if (montada()) mostrarMensaje(textosFallo.salir);
+      return;
+    }
+    refrescarDesdeWidget();
+    if (montada()) navegacion.reemplazarTodo('Login');
+  }, [montada, navegacion]);
+
+
+  let cuerpo: React.ReactNode;
+  if (vista.tipo === 'cargando') {
+    cuerpo = (
+      <View style={estilos.centro}>
+        <ActivityIndicator accessibilityLabel="Cargando" testID="inicio-cargando" />
+      </View>
+    );
+  } else if (vista.tipo === 'fallo') {
+    cuerpo = <_SinJornada mensaje={textos.leerFallo} ocupado={ocupado} onDescargar={_descargarJornada} />;
+  } else if (descargada == null) {
+    cuerpo = <_SinJornada mensaje={textos.sinDescargar} ocupado={ocupado} onDescargar={_descargarJornada} />;
+  } else if (mesaAsignada == null) {
+    cuerpo = (
+      <View style={estilos.centro}>
+        <Text style={estilos.sinMesas}>{textos.sinMesas}</Text>
+      </View>
+    );
+  } else {
+    cuerpo = (
+      <_Contenido
+        jornada={descargada.jornada}
+        descargadaEn={descargada.descargadaEn}
+        ocupado={ocupado}
+        onSincronizar={_sincronizar}
+        onDesplazada={setDesplazada}
+      />
+    );
+  }
+
+  const barra = desplazada && mesaAsignada != null ? estilosTema.barraDesplazada : estilosTema.barra;
+  return (
+    <View style={estilos.pagina} testID="pagina-inicio">
+      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
+        {mesaAsignada != null ? (
+          <Appbar.Content title={<_TituloMesa mesaAsignada={mesaAsignada} />} testID="titulo-inicio" />
+        ) : (
+          <Appbar.Content
+            title="Escrutel"
+            titleStyle={estilos.titulo}
+            color={estilosTema.colorBarra}
+            testID="titulo-inicio"
+          />
+        )}
+        <Tooltip title="Cerrar sesión">
+          <Appbar.Action
+            icon="logout"
+            color={estilosTema.colorBarra}
+            onPress={() => void _salir()}
+            accessibilityLabel="Cerrar sesión"
+            testID="cerrar-sesion"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {cuerpo}
+    </View>
+  );
+}
+
+export interface PropsContenido {
+  jornada: Jornada;
+  descargadaEn: Date;
+  ocupado: boolean;
+  onSincronizar: () => Promise<void>;
+  onDesplazada?: (desplazada: boolean) => void;
+}
+
+const VACIO: readonly never[] = [];
+
+/** The content of the shown table, top to bottom. */
+export function _Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
+  const navegacion = useNavegacion();
+  const montada = useMontada();
+  const actas = useAsincrono(actasProvider).valor ?? VACIO;
+  const hitos = useAsincrono(hitosProvider).valor ?? VACIO;
+  const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
+  const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
+  const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
+  const [refrescando, setRefrescando] = useState(false);
+  const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
+
+  const mesaAsignada = jornada.porId(mesaSeleccionadaId) as MesaAsignada;
+  const { mesa, cedula } = mesaAsignada;
+  const vista = vistaMesa(mesaAsignada, actas, hitos, incidencias);
+
+  const _abrirHojaMesas = () => setHoja({ mesaActualId: mesa.id, actas });
+  const elegirMesa = useCallback((mesaId: string) => {
+    tienda.set(mesaSeleccionadaProvider, mesaId);
+    setHoja(null);
+  }, []);
+  const cerrarHoja = useCallback(() => setHoja(null), []);
+
+  const tirar = async () => {
+    setRefrescando(true);
+    try {
+      await onSincronizar();
+    } finally {
+      if (montada()) setRefrescando(false);
+    }
+  };
+
+  const abrirActa = async (cuerpoId: string) => {
+    const cuerpo = cedula?.cuerpos.find((c) => c.id === cuerpoId);
+    if (cuerpo == null) return;
+    try {
+      await navegacion.empujar('Acta', { cuerpo, mesa });
+    } finally {
+      refrescarDesdeWidget();
+    }
+  };
+
+  const abrirIncidencias = async (m: Mesa) => {
+    try {
+      await navegacion.empujar('Incidencias', { mesa: m });
+    } finally {
+      refrescarDesdeWidget();
+    }
+  };
+
+  const marcar = async (mesaId: string, tipo: string) => {
+    try {
+      const bd = leer(baseDatosProvider);
+      const hito = new HitoLocal({
+        clientUuid: uuid.v4(),
+        mesaId,
+        tipo,
+        ocurridoEn: new Date(),
+        nota: null,
+        estado: 'pendiente',
+        motivoRechazo: null,
+      });
+      await bd.guardarHito(hito);
+    } catch {
+      mostrarMensaje(textosFallo.hito);
+      return;
+    }
+    refrescarDesdeWidget();
+    unawaitedSync();
+  };
+
+  const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    onDesplazada?.(e.nativeEvent.contentOffset.y > 0);
+
+  const tipos = Object.keys(etiquetasHito);
+  return (
+    <>
+      <ScrollView
+        style={estilos.flex}
+        contentContainerStyle={estilos.contenido}
+        refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void tirar()} colors={[colores.marca]} />}
+        onScroll={alDesplazar}
+        scrollEventThrottle={32}
+        testID="contenido-inicio"
+      >
+        <TarjetaEstadoSync
+          pendientes={pendientes}
+          actualizadoEn={descargadaEn}
+          ocupado={ocupado}
+          onSincronizar={() => void onSincronizar()}
+        />
+        {jornada.esCoordinador ? <_BannerCoordinador /> : null}
+        {jornada.mesas.length >= 2 ? (
+          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={_abrirHojaMesas} />
+        ) : null}
+        <_TarjetaInfo jornada={jornada} mesaAsignada={mesaAsignada} />
+        {cedula == null ? (
+          <_AvisoSinCedula />
+        ) : (
+          <Seccion titulo={`CÉDULA · ${cedula.cuerpos.length} CUERPOS`}>
+            {cedula.cuerpos.map((c) => (
+              <_FilaCuerpo
+                key={c.id}
+                cuerpo={c}
+                acta={vista.actasPorCuerpo.get(c.id) ?? null}
+                onAbrir={() => void abrirActa(c.id)}
+              />
+            ))}
+          </Seccion>
+        )}
+        <Seccion titulo="JORNADA">
+          <View style={estilos.tarjetaHitos}>
+            {tipos.map((tipo, i) => (
+              <_FilaHito
+                key={tipo}
+                etiqueta={etiquetasHito[tipo]}
+                hito={primerHito(vista.hitos, tipo)}
+                ultimo={i === tipos.length - 1}
+                onMarcar={() => void marcar(mesa.id, tipo)}
+              />
+            ))}
+          </View>
+        </Seccion>
+        <Seccion titulo="INCIDENCIAS">
+          <_TileIncidencias cantidad={vista.incidencias} onAbrir={() => void abrirIncidencias(mesa)} />
+        </Seccion>
+      </ScrollView>
+      {hoja != null ? (
+        <HojaMesas
+          jornada={jornada}
+          mesaActualId={hoja.mesaActualId}
+          actas={hoja.actas}
+          onElegir={elegirMesa}
+          onCerrar={cerrarHoja}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colores.fondo },
+  flex: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sinMesas: { fontSize: 15, color: '#334155', textAlign: 'center' },
+  titulo: { color: colores.textoBarra },
+  contenido: { padding: 16, gap: 14, paddingBottom: 32 },
+  tarjetaHitos: {
+    backgroundColor: colores.blanco,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    overflow: 'hidden',
+  },
+});

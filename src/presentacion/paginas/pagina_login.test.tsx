@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+
+import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { Raiz } from '../../main';
+import { contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
+import { MENSAJE_DNI, soloDigitosDni, validarDni } from './pagina_login';
+
+let srv: ServidorPruebas;
+let dirDatos: string;
+
+beforeAll(async () => {
+  dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-login-'));
+  srv = await iniciarServidor({ puerto: 0, dirDatos, pruebas: true });
+  // the API client takes its origin from the app's one setting
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+  config.extra = { ...(config.extra ?? {}), apiOrigin: srv.url };
+});
+
+afterAll(async () => {
+  await srv.cerrar();
+  fs.rmSync(dirDatos, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  reiniciarAlmacen();
+  srv.reiniciar();
+  await leer(baseDatosProvider).limpiar();
+  refrescarDesdeWidget();
+});
+
+const pedidosLogin = () => srv.peticiones().filter((p) => p.ruta === '/api/auth/personero/login');
+
+async function abrirLogin() {
+  render(<Raiz />);
+  return await screen.findByTestId('campo-dni');
+}
+
+describe('DNI rules', () => {
+  it.each([
+    ['12345678', '12345678'],
+    ['12ab34', '1234'],
+    [' 1234-5678 ', '12345678'],
+    ['1234567890', '12345678'],
+    ['١٢٣', ''],
+  ])('typing or pasting %j keeps %j', (escrito, queda) => {
+    expect(soloDigitosDni(escrito)).toBe(queda);
+  });
+
+  it.each([
+    ['12345678', null],
+    ['1234567', MENSAJE_DNI],
+    ['', MENSAJE_DNI],
+  ])('validating %j gives %j', (dni, mensaje) => {
+    expect(validarDni(dni)).toBe(mensaje);
+  });
+});
+
+describe('login screen', () => {
+  it('a 7-digit DNI shows the field message and sends nothing', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '1234567');
+    // not while typing
+    expect(screen.queryByText(MENSAJE_DNI)).toBeNull();
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText(MENSAJE_DNI)).toBeTruthy();
+    expect(pedidosLogin()).toHaveLength(0);
+  });
+
+  it('letters never reach the field', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '4a5b6c');
+    expect(campo.props.value).toBe('456');
+  });
+
+  it('a refused DNI shows the server message and keeps the DNI; the banner goes when the next attempt starts', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '99999999');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(screen.getByTestId('campo-dni').props.value).toBe('99999999');
+
+    // an invalid submission leaves the banner
+    fireEvent.changeText(screen.getByTestId('campo-dni'), '999');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText(MENSAJE_DNI)).toBeTruthy();
+    expect(screen.getByText('DNI no registrado')).toBeTruthy();
+
+    srv.demorar(300);
+    fireEvent.changeText(screen.getByTestId('campo-dni'), '99999998');
+    fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('ingresando')).toBeTruthy());
+    expect(screen.queryByText('DNI no registrado')).toBeNull();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(screen.queryByTestId('ingresando')).toBeNull();
+  });
+
+  it('the done key or the button while a sign-in runs start no second attempt', async () => {
+    srv.demorar(300);
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '11111111');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+    expect(pedidosLogin()).toHaveLength(1);
+  });
+
+  it('signs in, downloads the assignment and opens the home screen', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '33333333');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+    const jornada = await esperar(jornadaProvider);
+    expect(jornada?.jornada.mesas.map((m) => m.mesa.id)).toEqual(['mesa-045102', 'mesa-045230', 'mesa-045231']);
+    expect(contenidoAlmacen().get('dni_personero')).toBe('33333333');
+  });
+
+  it('a failed assignment download after signing in still opens the home screen', async () => {
+    srv.fallarSiguientes(1, '/sync/bootstrap');
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '11111111');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await esperar(jornadaProvider)).toBeNull();
+  });
+
+  it('the server out of reach shows the no-connection message', async () => {
+    const campo = await abrirLogin();
+    const puerto = srv.puerto;
+    await srv.cerrar();
+    try {
+      fireEvent.changeText(campo, '11111111');
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(
+        await screen.findByText('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', {}, { timeout: 5000 }),
+      ).toBeTruthy();
+    } finally {
+      // the API client keeps its origin: the server comes back on the same port
+      srv = await iniciarServidor({ puerto, dirDatos, pruebas: true });
+    }
+  });
+
+  it('shows the last signed-in DNI already typed', async () => {
+    contenidoAlmacen().set('dni_personero', '12121212');
+    await abrirLogin();
+    await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('12121212'));
+  });
+});
+
+describe('start screen', () => {
+  it('with a stored session goes straight to the home screen, sending nothing', async () => {
+    contenidoAlmacen().set('token_acceso', 'x');
+    render(<Raiz />);
+    expect(await screen.findByTestId('pagina-inicio')).toBeTruthy();
+    expect(screen.queryByTestId('campo-dni')).toBeNull();
+    expect(srv.peticiones()).toHaveLength(0);
+  });
+
+  it('when secure storage cannot be read, shows the login screen', async () => {
+    fallarLecturas(true);
+    render(<Raiz />);
+    expect(await screen.findByTestId('campo-dni')).toBeTruthy();
+    fallarLecturas(false);
+  });
+});
+
+afterEach(async () => {
+  // let the last screen's pending work end before the next test starts
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+});

@@ -1,0 +1,189 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colores, estilos as estilosTema } from '../../core/tema';
+import { ErrorApi } from '../../datos/api/cliente_api';
+import { useMontada, useNavegacion } from '../navegacion';
+import {
+  clienteApiProvider,
+  dispositivoProvider,
+  invalidar,
+  jornadaProvider,
+  leer,
+  sincronizacionProvider,
+} from '../proveedores/proveedores';
+
+export const MENSAJE_DNI = 'Escribe los 8 dígitos';
+
+/** Keeps only the digits of what was typed or pasted, at most 8 of them. */
+export function soloDigitosDni(texto: string): string {
+  return texto.replace(/[^0-9]/g, '').slice(0, 8);
+}
+
+/** The DNI field's rule, applied only when a sign-in is attempted. */
+export function validarDni(texto: string): string | null {
+  return texto.trim().length === 8 ? null : MENSAJE_DNI;
+}
+
+/** Sign-in with the eight-digit DNI; downloads the assignment and opens the home screen. */
+export function PaginaLogin() {
+  const navegacion = useNavegacion();
+  const montada = useMontada();
+  const [dni, setDni] = useState('');
+  const [errorDni, setErrorDni] = useState<string | null>(null);
+  const [cargando, setCargando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // set at once (the screen's state only changes at the next frame): one attempt at a time
+  const enCurso = useRef(false);
+  const dniActual = useRef('');
+
+  const cambiarDni = (texto: string) => {
+    const limpio = soloDigitosDni(texto);
+    dniActual.current = limpio;
+    setDni(limpio);
+  };
+
+  // _recordarDni
+  useEffect(() => {
+    leer(dispositivoProvider)
+      .dniGuardado()
+      .then((guardado) => {
+        // what the user may have typed meanwhile is kept
+        if (guardado && montada() && dniActual.current === '') cambiarDni(guardado);
+      })
+      .catch(() => undefined);
+  }, [montada]);
+
+  // _ingresar
+  const ingresar = async () => {
+    if (enCurso.current) return;
+    const texto = dniActual.current;
+    const invalido = validarDni(texto);
+    setErrorDni(invalido);
+    if (invalido) return;
+    enCurso.current = true;
+    setCargando(true);
+    setError(null);
+    try {
+      const valor = texto.trim();
+      const dispositivo = leer(dispositivoProvider);
+      const idDispositivo = await dispositivo.idDispositivo();
+      const modelo = await dispositivo.modelo();
+      await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo);
+      try {
+        await leer(sincronizacionProvider).descargarJornada();
+        invalidar(jornadaProvider);
+      } catch (e) {
+        // without an assignment the home screen offers the download
+        if (!(e instanceof ErrorApi)) throw e;
+      }
+      if (montada()) navegacion.reemplazar('Inicio');
+    } catch (e) {
+      if (e instanceof ErrorApi && montada()) setError(e.mensaje);
+    } finally {
+      enCurso.current = false;
+      if (montada()) setCargando(false);
+    }
+  };
+
+  return (
+    <View style={estilos.fondo} testID="pagina-login">
+      <SafeAreaView style={estilos.seguro}>
+        <KeyboardAvoidingView
+          style={estilos.seguro}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            contentContainerStyle={estilos.contenido}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={estilos.columna}>
+              <View style={estilos.centrado}>
+                <MaterialCommunityIcons name="shield-check-outline" size={48} color={colores.blanco} />
+                <View style={{ height: 12 }} />
+                <Text style={estilos.nombre}>Escrutel</Text>
+                <View style={{ height: 4 }} />
+                <Text style={estilos.subtitulo}>Ingresa con tu DNI</Text>
+              </View>
+              <View style={{ height: 28 }} />
+              <Card {...estilosTema.tarjeta}>
+                <Card.Content style={estilos.tarjeta}>
+                  {error != null && (
+                    <>
+                      <View style={estilos.banner} testID="banner-error" accessibilityRole="alert">
+                        <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#BE123C" />
+                        <View style={{ width: 8 }} />
+                        <Text style={estilos.textoBanner}>{error}</Text>
+                      </View>
+                      <View style={{ height: 16 }} />
+                    </>
+                  )}
+                  <TextInput
+                    {...estilosTema.campo}
+                    testID="campo-dni"
+                    label="DNI"
+                    value={dni}
+                    onChangeText={cambiarDni}
+                    left={<TextInput.Icon icon="badge-account-outline" />}
+                    keyboardType="number-pad"
+                    inputMode="numeric"
+                    returnKeyType="done"
+                    maxLength={8}
+                    autoComplete="off"
+                    onSubmitEditing={() => void ingresar()}
+                    error={errorDni != null}
+                    style={[estilosTema.campo.style, estilos.textoDni]}
+                  />
+                  {errorDni != null && (
+                    <HelperText type="error" visible padding="normal">
+                      {errorDni}
+                    </HelperText>
+                  )}
+                  <View style={{ height: 20 }} />
+                  <Button
+                    {...estilosTema.botonRelleno}
+                    testID="boton-ingresar"
+                    disabled={cargando}
+                    onPress={() => void ingresar()}
+                    accessibilityLabel="Ingresar"
+                  >
+                    {cargando ? (
+                      <ActivityIndicator size={22} color={colores.blanco} testID="ingresando" />
+                    ) : (
+                      'Ingresar'
+                    )}
+                  </Button>
+                </Card.Content>
+              </Card>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fondo: { flex: 1, backgroundColor: colores.marca },
+  seguro: { flex: 1 },
+  contenido: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  columna: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  centrado: { alignItems: 'center' },
+  nombre: { color: colores.blanco, fontSize: 24, fontWeight: '600' },
+  subtitulo: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
+  tarjeta: { padding: 20, paddingHorizontal: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: '#FFF1F2',
+    borderWidth: 1,
+    borderColor: '#FECDD3',
+    padding: 12,
+  },
+  textoBanner: { flex: 1, color: '#9F1239', fontSize: 13 },
+  textoDni: { fontSize: 20, letterSpacing: 3 },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { desde } from '../../core/utilidades/formato';
+
+export interface PropsTarjetaEstadoSync {
+  pendientes: number;
+  /** When the assignment was last stored on the device. */
+  actualizadoEn: Date;
+  ocupado: boolean;
+  onSincronizar: () => void;
+}
+
+const looks = {
+  enviado: { color: '#047857', fondo: '#ECFDF5', borde: '#A7F3D0', icono: 'cloud-check' },
+  pendiente: { color: '#B45309', fondo: '#FFFBEB', borde: '#FDE68A', icono: 'cloud-upload' },
+} as const;
+
+/** Colour with 85 % opacity, for the second line. */
+function atenuado(hex: string): string {
+  return hex + 'D9';
+}
+
+/** How many records still wait to be sent, and the manual sync button. */
+export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincronizar }: PropsTarjetaEstadoSync) {
+  const hay = pendientes >= 1;
+  const look = hay ? looks.pendiente : looks.enviado;
+  const linea1 = hay
+    ? `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`
+    : 'Todo enviado';
+  const linea2 = hay ? 'Se enviarán solos cuando vuelva la señal' : `Datos actualizados ${desde(actualizadoEn)}`;
+  return (
+    <View
+      testID="tarjeta-estado-sync"
+      style={[estilos.tarjeta, { backgroundColor: look.fondo, borderColor: look.borde }]}
+    >
+      <Icon source={look.icono} size={26} color={look.color} testID={`icono-${look.icono}`} />
+      <View style={estilos.textos} accessible accessibilityLabel={`${linea1}. ${linea2}`}>
+        <Text style={[estilos.linea1, { color: look.color }]}>{linea1}</Text>
+        <Text style={[estilos.linea2, { color: atenuado(look.color) }]}>{linea2}</Text>
+      </View>
+      <View style={estilos.accion}>
+        {ocupado ? (
+          <ActivityIndicator
+            testID="tarjeta-estado-sync-progreso"
+            size={20}
+            color={look.color}
+            accessibilityLabel="Sincronizando"
+          />
+        ) : (
+          <Tooltip title="Sincronizar ahora">
+            <IconButton
+              icon="sync"
+              iconColor={look.color}
+              size={22}
+              onPress={onSincronizar}
+              accessibilityLabel="Sincronizar ahora"
+            />
+          </Tooltip>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingLeft: 14,
+    paddingVertical: 8,
+    paddingRight: 4,
+    gap: 12,
+  },
+  textos: { flex: 1, paddingVertical: 4 },
+  linea1: { fontSize: 15, fontWeight: '600' },
+  linea2: { fontSize: 12.5, marginTop: 2 },
+  accion: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+});
