@@ -40,3 +40,9 @@ export function escucharRed(alCambiar: (tipos: TipoConexion[]) => void): () => v
     alCambiar(tipos);
   });
 }
+
+/**
+ * Transport of the HTTP client: unset, so that axios uses the platform's XMLHttpRequest
+ * (the phone's and the browser's network stack).
+ */
+export const transporteHttp: import('axios').AxiosAdapter | undefined = undefined;

@@ -8,7 +8,6 @@ import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
 import { contenidoAlmacen, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { ClienteApi, ErrorApi } from './cliente_api';
 import type { EntradaActa } from './contrato';
-import { adaptadorHttp } from './prueba/adaptador_http';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 const NO_COMPLETADA = 'No se pudo completar la operación';
@@ -26,7 +25,7 @@ beforeEach(() => {
   srv.reiniciar();
 });
 
-const cliente = () => new ClienteApi({ origen: srv.url, adaptador: adaptadorHttp });
+const cliente = () => new ClienteApi({ origen: srv.url });
 
 async function fallo(promesa: Promise<unknown>): Promise<ErrorApi> {
   try {

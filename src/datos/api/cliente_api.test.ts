@@ -9,15 +9,7 @@ import {
   fallarLecturas,
   reiniciarAlmacen,
 } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi as ClienteBase, ErrorApi, nombreBase, tipoMime, type OpcionesClienteApi } from './cliente_api';
-import { adaptadorHttp } from './prueba/adaptador_http';
-
-/** The client over real sockets. */
-class ClienteApi extends ClienteBase {
-  constructor(opciones: OpcionesClienteApi = {}) {
-    super({ adaptador: adaptadorHttp, ...opciones });
-  }
-}
+import { ClienteApi, ErrorApi, nombreBase, tipoMime } from './cliente_api';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 const NO_COMPLETADA = 'No se pudo completar la operación';

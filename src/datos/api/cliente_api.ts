@@ -1,7 +1,8 @@
 // HTTP client of the server API: session tokens in secure storage, one renewal on an
 // expired session, and every failure turned into an `ErrorApi` with a message for the user.
-import axios, {
-  type AxiosAdapter,
+import {
+  create,
+  isAxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
@@ -11,6 +12,7 @@ import Constants from 'expo-constants';
 
 import { almacenSeguro as almacenPredeterminado, type AlmacenSeguro } from '../../plataforma/almacen_seguro';
 import { adjuntarArchivo } from '../../plataforma/archivos';
+import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
 import type { SobreEnvio } from './contrato';
 
@@ -78,12 +80,6 @@ export interface OpcionesClienteApi {
   almacen?: AlmacenSeguro;
   /** Time-outs in milliseconds (tests shorten them). */
   tiempos?: { conexionMs: number; recepcionMs: number };
-  /**
-   * Transport of the HTTP client. The app leaves it unset (XMLHttpRequest on the phone and
-   * in the browser); Jest passes the Node http transport from `./prueba/adaptador_http`,
-   * because the test environment's fetch and XMLHttpRequest reach no network.
-   */
-  adaptador?: AxiosAdapter;
 }
 
 interface OpcionesPedido {
@@ -236,7 +232,7 @@ export class ClienteApi {
     this._almacen = opciones.almacen ?? almacenPredeterminado;
     this._tiempos = opciones.tiempos ?? { conexionMs: CONEXION_MS, recepcionMs: RECEPCION_MS };
     const origen = (opciones.origen ?? origenApi()).replace(/\/+$/, '');
-    this._http = axios.create({
+    this._http = create({
       baseURL: `${origen}/api`,
       headers: { 'Content-Type': 'application/json' },
       timeout: 0,
@@ -244,7 +240,8 @@ export class ClienteApi {
       // The body is decoded here by its declared content type, never guessed by the client.
       responseType: 'text',
       transformResponse: [(datos: unknown) => datos],
-      ...(opciones.adaptador ? { adapter: opciones.adaptador } : {}),
+      // The platform's transport (XMLHttpRequest on the phone and in the browser).
+      ...(transporteHttp ? { adapter: transporteHttp } : {}),
     });
     this._http.interceptors.request.use(async (config) => {
       if (config.extra?.sinToken) return config;
@@ -429,7 +426,7 @@ export class ClienteApi {
 
 function clasificar(error: unknown, vigia: Vigia): [string, boolean] {
   if (vigia.vencido) return [SIN_CONEXION, true];
-  if (!axios.isAxiosError(error) || error.response) return [NO_COMPLETADA, false];
+  if (!isAxiosError(error) || error.response) return [NO_COMPLETADA, false];
   // A connection that drops once the answer has begun is not a failure to reach the server.
   if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false];
   if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true];

@@ -202,9 +202,15 @@ describe('opening', () => {
   it('leaves the file as it was when the creation fails half-way', async () => {
     // A stray table with the name of the last one makes its CREATE fail.
     ejecutarCrudo('CREATE TABLE fotos (x TEXT)');
-    await expect(nuevaBase().db()).rejects.toThrow(/fotos/);
+    const bd = nuevaBase();
+    await expect(bd.db()).rejects.toThrow(/fotos/);
     expect(versionDelArchivo()).toBe(0);
     expect(consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name)).toEqual(['fotos']);
+    // Once the obstacle is gone, the next use creates the schema on the same connection.
+    ejecutarCrudo('DROP TABLE fotos');
+    expect(await bd.pendientes()).toBe(0);
+    expect(versionDelArchivo()).toBe(2);
+    expect(aperturas).toHaveLength(1);
   });
 
   it.each([

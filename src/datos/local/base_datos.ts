@@ -401,6 +401,7 @@ export class BaseDatos {
   private _db: ConexionSql | null = null;
   /** The open under way, shared by every caller that asks before it ends. */
   private _abriendo: Promise<ConexionSql> | null = null;
+  private _sinEsquema: ConexionSql | null = null;
   private readonly _abrirArchivo: (nombre: string) => Promise<ConexionSql>;
 
   constructor(abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos) {
@@ -429,7 +430,10 @@ export class BaseDatos {
   /** Opens "escrutel.db" and brings its schema to version 2, in one transaction with
    *  recording the version, so that a failure leaves the file as it was. */
   private async _abrir(): Promise<ConexionSql> {
-    const conexion = await this._abrirArchivo(NOMBRE_ARCHIVO);
+    // A connection whose schema step failed is kept for the next attempt instead of
+    // opening (and leaking) another one.
+    const conexion = this._sinEsquema ?? (await this._abrirArchivo(NOMBRE_ARCHIVO));
+    this._sinEsquema = conexion;
     await conexion.transaccion(async (tx) => {
       const filas = await tx.consultar('PRAGMA user_version');
       const actual = Number(filas[0]?.user_version ?? 0);
@@ -439,6 +443,7 @@ export class BaseDatos {
       // A newer file is used with its tables as they are.
       await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
     });
+    this._sinEsquema = null;
     return conexion;
   }
 

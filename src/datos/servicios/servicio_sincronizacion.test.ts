@@ -394,7 +394,7 @@ describe('a run', () => {
         sinConexion: false,
       },
       {
-        caso: 'with a message of the server',
+        caso: 'with an answer that is not an object',
         preparar: () => alterarRespuesta(() => 'no es un objeto'),
         mensaje: 'Ocurrió un error inesperado',
         sinConexion: false,
@@ -453,8 +453,10 @@ describe('photos', () => {
     expect(srv.fotos().map((f) => [f.clientUuid, f.actaId])).toEqual([[f1.clientUuid, idServidor]]);
 
     // The accepted sheet is edited into a rejected one: it keeps its server id, so its next photo goes up.
+    const guardada = await bd.leerActa(aceptada.mesaId, aceptada.cuerpoId);
+    expect(guardada?.idServidor).toBe(idServidor);
     const editada = new ActaLocal({
-      ...aceptada,
+      ...guardada!,
       votos: new Map([['si-gob-tf', 999]]),
       registradoEn: ahora(),
       estado: 'pendiente',
@@ -699,7 +701,9 @@ describe('nothing saved on the device is lost', () => {
     const inicio = completa.vigilada.sentencias;
     await new ServicioSincronizacion(api, completa.bd).sincronizar();
     const total = completa.vigilada.sentencias - inicio;
-    const conVeredicto = await (async () => ({ ...(await todoDe(completa.bd)) }))();
+    const conVeredicto = await todoDe(completa.bd);
+    // Every record got a verdict, so each one below can tell a half-written row apart.
+    expect(conVeredicto.actas.every((a) => a.estado !== 'pendiente')).toBe(true);
     completa.vigilada.cerrar();
     expect(total).toBeGreaterThan(10);
 
@@ -716,8 +720,8 @@ describe('nothing saved on the device is lost', () => {
         const veredicto = new Map<string, unknown>(conVeredicto[tipo].map((r) => [r.clientUuid, r]));
         expect(leidos[tipo]).toHaveLength(originales[tipo].length);
         for (const r of leidos[tipo]) {
-          const comoAntes = JSON.stringify(r) === JSON.stringify(antes.get(r.clientUuid));
-          const comoVeredicto = JSON.stringify(r) === JSON.stringify(veredicto.get(r.clientUuid));
+          const comoAntes = comoTexto(r) === comoTexto(antes.get(r.clientUuid));
+          const comoVeredicto = comoTexto(r) === comoTexto(veredicto.get(r.clientUuid));
           if (!comoAntes && !comoVeredicto) throw new Error(`corte ${corte}: ${tipo} a medias: ${JSON.stringify(r)}`);
         }
       }
@@ -727,6 +731,10 @@ describe('nothing saved on the device is lost', () => {
 });
 
 async function todoDe(b: BaseDatos) {
-  const actas = (await b.leerActas()).map((a) => ({ ...a, votos: [...a.votos] }));
-  return { actas, incidencias: await b.leerIncidencias(), hitos: await b.leerHitos() };
+  return { actas: await b.leerActas(), incidencias: await b.leerIncidencias(), hitos: await b.leerHitos() };
+}
+
+/** A record as text, its vote map included. */
+function comoTexto(r: unknown): string {
+  return JSON.stringify(r, (_clave, v: unknown) => (v instanceof Map ? [...v] : v));
 }

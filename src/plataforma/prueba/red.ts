@@ -27,3 +27,11 @@ export function reiniciarRed(): void {
   oyentes.clear();
   ultima = null;
 }
+
+// Jest resolves axios's browser build, whose fetch and XMLHttpRequest reach no network in
+// this environment; the Node build's http adapter talks to real sockets (the development
+// server, or a test's own server on 127.0.0.1).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const axiosNode = require('axios/dist/node/axios.cjs') as import('axios').AxiosStatic;
+
+export const transporteHttp: import('axios').AxiosAdapter | undefined = axiosNode.getAdapter('http');

@@ -16,7 +16,7 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
-import type { Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
+import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
 import { confirmar } from '../dialogos';
 import { mostrarMensaje } from '../mensajes';
@@ -270,9 +270,7 @@ export function _Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDe
     }
   };
 
-  const abrirActa = async (cuerpoId: string) => {
-    const cuerpo = cedula?.cuerpos.find((c) => c.id === cuerpoId);
-    if (cuerpo == null) return;
+  const abrirActa = async (cuerpo: CuerpoCedula) => {
     try {
       await navegacion.empujar('Acta', { cuerpo, mesa });
     } finally {
@@ -343,7 +341,7 @@ export function _Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDe
                 key={c.id}
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
-                onAbrir={() => void abrirActa(c.id)}
+                onAbrir={() => void abrirActa(c)}
               />
             ))}
           </Seccion>

@@ -1,20 +1,18 @@
 // The home screen on a real navigation stack, with the application's message and dialog areas.
 // The tally and incidents pages are stand-ins that show what they were opened with and close.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect } from 'react';
+import { Button, PaperProvider, Text as TextoPaper } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from '../../../core/tema';
-import { metricas } from './entorno_inicio';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Button, Text as TextoPaper } from 'react-native-paper';
 import { AreaDialogos } from '../../dialogos';
 import { AreaMensajes } from '../../mensajes';
 import { paginaCerrada, parametrosDe, type ParametrosRuta } from '../../navegacion';
 import { PaginaInicio } from '../pagina_inicio';
-
+import { metricas } from './entorno_inicio';
 
 const Pila = createNativeStackNavigator<ParametrosRuta>();
 

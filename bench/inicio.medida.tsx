@@ -1,0 +1,146 @@
+// Measurements of the home screen, run by Jest (see bench/inicio.ts): rendering its content
+// for a 300-table coordinator with 1,200 stored sheets, and opening the table picker and
+// filtering it by one typed character, each beside the same screen with empty lists.
+// Writes the medians (ms) as JSON to the file named by ESCRUTEL_BENCH_SALIDA.
+import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { construirTema } from '../src/core/tema';
+import { BaseDatos } from '../src/datos/local/base_datos';
+import { Jornada } from '../src/datos/modelos/jornada';
+import type { ActaLocal } from '../src/datos/modelos/registros';
+import { HojaMesas } from '../src/presentacion/paginas/hoja_mesas';
+import { PaginaInicio } from '../src/presentacion/paginas/pagina_inicio';
+import { acta, jornadaJson, type OpcionesMesa } from '../src/presentacion/paginas/prueba/fixturas_inicio';
+import {
+  actasProvider,
+  esperar,
+  hitosProvider,
+  incidenciasProvider,
+  jornadaProvider,
+  pendientesProvider,
+  refrescarDesdeWidget,
+} from '../src/presentacion/proveedores/proveedores';
+
+const MESAS = 300;
+const CUERPOS = ['c1', 'c2', 'c3', 'c4'];
+const VUELTAS = 12;
+const CALENTAMIENTO = 3;
+
+const metricas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const Pila = createNativeStackNavigator();
+
+function mesas(n: number): OpcionesMesa[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `mesa-${i}`,
+    numero: String(40000 + i).padStart(6, '0'),
+    local: `I.E. Nº ${i >> 3} San Juan`,
+    cuerpos: CUERPOS,
+    personero: { nombres: `Nombre ${i}`, apellidos: 'Quispe Mamani' },
+    yaSincronizado: i % 2 === 0 ? ['c1'] : [],
+  }));
+}
+
+function mediana(v: number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+function envolver(nodo: React.ReactElement) {
+  return (
+    <SafeAreaProvider initialMetrics={metricas}>
+      <PaperProvider theme={construirTema()}>{nodo}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+async function asentar(): Promise<void> {
+  refrescarDesdeWidget();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await Promise.all([
+      esperar(jornadaProvider),
+      esperar(actasProvider),
+      esperar(hitosProvider),
+      esperar(incidenciasProvider),
+      esperar(pendientesProvider),
+    ]);
+  });
+}
+
+/** Median time from rendering the home screen to its content being on screen. */
+async function medirInicio(): Promise<number> {
+  const tiempos: number[] = [];
+  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
+    const t0 = performance.now();
+    const r = render(
+      envolver(
+        <NavigationContainer>
+          <Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Pila.Screen name="Inicio" component={PaginaInicio} />
+          </Pila.Navigator>
+        </NavigationContainer>,
+      ),
+    );
+    await screen.findByText('INCIDENCIAS');
+    const t1 = performance.now();
+    r.unmount();
+    if (i >= CALENTAMIENTO) tiempos.push(t1 - t0);
+  }
+  return mediana(tiempos);
+}
+
+/** Median time to open the picker and filter it by one typed character. */
+function medirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
+  const tiempos: number[] = [];
+  const mesaActualId = jornada.mesas[0]?.mesa.id ?? '';
+  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
+    const t0 = performance.now();
+    const r = render(
+      envolver(<HojaMesas jornada={jornada} mesaActualId={mesaActualId} actas={actas} onElegir={() => {}} onCerrar={() => {}} />),
+    );
+    fireEvent.changeText(screen.getByTestId('buscar-mesa'), '7');
+    const t1 = performance.now();
+    r.unmount();
+    if (i >= CALENTAMIENTO) tiempos.push(t1 - t0);
+  }
+  return mediana(tiempos);
+}
+
+it('measures the home screen', async () => {
+  const bd = BaseDatos.instancia;
+  const grande = jornadaJson(mesas(MESAS), 'COORDINADOR');
+  const actas: ActaLocal[] = [];
+  for (let i = 0; i < MESAS; i++) {
+    for (const [k, c] of CUERPOS.entries()) {
+      actas.push(acta(`mesa-${i}`, c, (['pendiente', 'sincronizado', 'rechazado'] as const)[(i + k) % 3], [i, k, 3]));
+    }
+  }
+
+  await bd.limpiar();
+  await bd.guardarJornada(grande);
+  for (const a of actas) await bd.guardarActa(a);
+  await asentar();
+  const inicioLleno = await medirInicio();
+
+  await bd.limpiar();
+  await bd.guardarJornada(jornadaJson(mesas(1), 'COORDINADOR'));
+  await asentar();
+  const inicioVacio = await medirInicio();
+
+  const jornadaGrande = Jornada.desdeJson(grande);
+  const hojaLlena = medirHoja(jornadaGrande, actas);
+  const hojaVacia = medirHoja(Jornada.desdeJson(jornadaJson([], 'COORDINADOR')), []);
+
+  const salida = process.env.ESCRUTEL_BENCH_SALIDA;
+  const resultado = { inicioLleno, inicioVacio, hojaLlena, hojaVacia, actas: actas.length, mesas: MESAS };
+  if (salida) fs.writeFileSync(salida, JSON.stringify(resultado));
+  expect(actas).toHaveLength(1200);
+});
