@@ -1,9 +1,10 @@
 // `npm run bench`: runs every section in turn and prints one table of results.
 // A new section is a module exporting a `SeccionBench`, added to the list below.
 import { seccionModeloBd } from './modelo_bd';
+import { seccionInicio } from './inicio';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd];
+const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio];
 
 function imprimir(filas: (FilaBench & { seccion: string })[]): void {
   const encabezado = ['Sección', 'Medida', 'Valor', 'Objetivo', ''];

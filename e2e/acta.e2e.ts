@@ -50,18 +50,18 @@ async function esperarFinSincronizacion(desde: number): Promise<void> {
   }, 'el fin de la sincronización');
 }
 
-async function anchoFotoGuardada(p: Page): Promise<number[]> {
-  return p.evaluate(async () => {
+/** Widths of the image files kept in the app's "actas" folder (text: the test's compiler must not touch it). */
+async function anchosFotosGuardadas(p: Page): Promise<number[]> {
+  return p.evaluate(`(async () => {
     const raiz = await navigator.storage.getDirectory();
     const actas = await raiz.getDirectoryHandle('actas');
-    const anchos: number[] = [];
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    for await (const [, entrada] of (actas as any).entries()) {
-      const imagen = await createImageBitmap(await (entrada as FileSystemFileHandle).getFile());
+    const anchos = [];
+    for await (const entrada of actas.values()) {
+      const imagen = await createImageBitmap(await entrada.getFile());
       anchos.push(imagen.width);
     }
     return anchos;
-  });
+  })()`);
 }
 
 it('counts, photographs, is rejected over the eligible voters, is corrected and sent with its photo', async () => {
@@ -88,7 +88,7 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto del acta').click()]);
   await selector.setFiles(FOTO);
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
-  expect(await anchoFotoGuardada(p)).toEqual([1600]);
+  expect(await anchosFotosGuardadas(p)).toEqual([1600]);
   await capturar(p, 'acta - contando sobre los electores');
 
   // saving over the eligible voters asks first; the sync is slowed so that the row is seen before it
@@ -110,7 +110,7 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   // the server refuses it; the next refresh shows its reason
   await esperarFinSincronizacion(antes);
   expect(e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO)).toEqual([]);
-  await boton(p, 'Sincronizar ahora').click();
+  await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), MOTIVO);
 
   // reopened: the stored counts and photo; corrected, it saves without a question
@@ -127,7 +127,7 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   await acta(p).waitFor({ state: 'detached' });
 
   await esperarFinSincronizacion(antesSegundo);
-  await boton(p, 'Sincronizar ahora').click();
+  await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · 248 votos');
 
   // one sheet on the server for this client UUID, with the corrected counts, and the photo

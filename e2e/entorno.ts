@@ -1,10 +1,10 @@
 // What every browser test stands on: the web export, the development server (test mode, fresh
 // data folder) with the static server in front of it, and Debian's Chromium at phone size.
 //
-//   const e = usarEntorno();            // at the top of the file: one set of servers and one browser per file
+//   const e = usarEntorno();       // at the top of the file: one pair of servers per file
 //   it('…', async () => {
-//     await ingresar(e.pagina, '11111111'); // a fresh browser profile per test: a fresh install
-//     await expect(e.texto('Mesa 000123')).resolves…;
+//     await e.ingresar(DNI.personero1); // each test has its own new browser profile: a fresh install
+//     await e.texto('Mesa 045101').waitFor();
 //   });
 //
 // After every test the last screen is saved as e2e/capturas/<file> - <test>.png.
@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
 import { servirWeb } from '../servidor/estatico';
@@ -52,8 +52,8 @@ export function rutaChromium(): string {
 
 /** Builds the web export unless dist/ is newer than the sources (the global setup already did). */
 export async function construirWebSiHaceFalta(): Promise<string> {
-  const { construirWeb } = await import('../scripts/construir_web.mjs');
-  return construirWeb();
+  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], { cwd: RAIZ, stdio: 'inherit' });
+  return DIR_WEB;
 }
 
 export interface Servidores {
@@ -101,38 +101,37 @@ export async function iniciarServidores(): Promise<Servidores> {
   return servidores;
 }
 
-export interface Navegador {
-  navegador: Browser;
-  /** a new, empty profile (fresh storage: a fresh install of the app) */
-  nuevoPerfil(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+export interface Perfil {
+  contexto: BrowserContext;
+  pagina: Page;
+  /** closes the browser of this profile and deletes the profile */
   cerrar(): Promise<void>;
 }
 
-export async function lanzarChromium(): Promise<Navegador> {
+/**
+ * Launches Chromium on a new, empty user-data dir: a fresh install of the app (its database,
+ * secure storage and files live in that profile and survive reloads).
+ */
+export async function lanzarPerfil(): Promise<Perfil> {
   const dirUsuario = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-chromium-'));
-  const banderas = [...BANDERAS_CHROMIUM, `--user-data-dir=${dirUsuario}`];
+  const banderas = [...BANDERAS_CHROMIUM];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
-  const navegador = await chromium.launch({
+  const contexto = await chromium.launchPersistentContext(dirUsuario, {
     executablePath: rutaChromium(),
     headless: true,
     args: banderas,
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
   });
+  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   return {
-    navegador,
-    async nuevoPerfil() {
-      const contexto = await navegador.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: true,
-        locale: 'es-PE',
-        timezoneId: 'America/Lima',
-      });
-      const pagina = await contexto.newPage();
-      return { contexto, pagina };
-    },
+    contexto,
+    pagina,
     async cerrar() {
-      await navegador.close();
+      await contexto.close();
       fs.rmSync(dirUsuario, { recursive: true, force: true });
     },
   };
@@ -177,19 +176,17 @@ export interface Entorno {
  */
 export function usarEntorno(): Entorno {
   let servidores: Servidores | null = null;
-  let cromo: Navegador | null = null;
-  let actual: { contexto: BrowserContext; pagina: Page } | null = null;
-  const extra: BrowserContext[] = [];
+  let actual: Perfil | null = null;
+  const extra: Perfil[] = [];
 
   beforeAll(async () => {
     await construirWebSiHaceFalta();
     servidores = await iniciarServidores();
-    cromo = await lanzarChromium();
   });
 
   beforeEach(async () => {
     await servidores!.reanudarApi();
-    actual = await cromo!.nuevoPerfil();
+    actual = await lanzarPerfil();
   });
 
   afterEach(async () => {
@@ -197,14 +194,16 @@ export function usarEntorno(): Entorno {
     const archivo = path.basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
     if (actual) {
       try {
+        // let the last transitions and field animations end
+        await actual.pagina.waitForTimeout(400);
         await capturar(actual.pagina, `${archivo} - ${nombreTest}`);
       } catch {
         // a page that crashed has no last screen to keep
       }
-      await actual.contexto.close();
+      await actual.cerrar();
       actual = null;
     }
-    for (const c of extra.splice(0)) await c.close();
+    for (const p of extra.splice(0)) await p.cerrar();
     if (servidores) {
       await servidores.reanudarApi();
       servidores.api.reiniciar();
@@ -212,7 +211,6 @@ export function usarEntorno(): Entorno {
   });
 
   afterAll(async () => {
-    await cromo?.cerrar();
     await servidores?.cerrar();
   });
 
@@ -245,8 +243,8 @@ export function usarEntorno(): Entorno {
       return actual!.pagina.getByTestId(testId);
     },
     async otroPerfil() {
-      const p = await cromo!.nuevoPerfil();
-      extra.push(p.contexto);
+      const p = await lanzarPerfil();
+      extra.push(p);
       await p.pagina.goto(servidores!.url);
       return p.pagina;
     },

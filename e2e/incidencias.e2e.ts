@@ -102,10 +102,18 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
   await e.texto('Todo enviado').waitFor();
 
   const enServidor = e.api.registros().incidencias;
-  expect(enServidor.map((i) => [i.mesaId, i.tipo, i.gravedad, i.descripcion, i.dni]).sort()).toEqual(
+  expect(
+    enServidor.map((i) => [i.mesaId, i.tipo, i.gravedad, i.descripcion, i.dni]).sort(),
+  ).toEqual(
     [
       [MESA, 'Falta de material', 'ALTA', 'No llegaron las cédulas a la mesa', DNI.personero1],
-      [MESA, 'Miembro de mesa ausente', 'CRITICA', 'El presidente de mesa no se presentó', DNI.personero1],
+      [
+        MESA,
+        'Miembro de mesa ausente',
+        'CRITICA',
+        'El presidente de mesa no se presentó',
+        DNI.personero1,
+      ],
     ].sort(),
   );
 

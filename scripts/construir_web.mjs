@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIR_WEB = path.join(raiz, 'dist');
 const SELLO = path.join(DIR_WEB, '.construido');
-const FUENTES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const FUENTES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function masReciente(ruta) {
   let st;

@@ -67,7 +67,7 @@ export const estilos = {
     activeOutlineColor: colores.marca,
     outlineStyle: { borderRadius: 12, borderWidth: 1 },
     style: { backgroundColor: colores.blanco },
-    contentStyle: { paddingHorizontal: 14, paddingVertical: 14 },
+    contentStyle: { paddingHorizontal: 14 },
   },
   /** Filled buttons: corner radius 12, comfortable touch height. */
   botonRelleno: {

@@ -9,7 +9,7 @@ import {
   fallarLecturas,
   reiniciarAlmacen,
 } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi, ErrorApi, nombreBase, tipoMime } from './cliente_api';
+import { ClienteApi, ErrorApi, nombreBase, origenApi, tipoMime } from './cliente_api';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 const NO_COMPLETADA = 'No se pudo completar la operación';
@@ -576,6 +576,35 @@ describe('renovación', () => {
         ['tomadaEn', '2026-04-12T12:00:00.000Z'],
       ]);
     }
+  });
+});
+
+describe('origen de la API', () => {
+  const ventana = globalThis as unknown as { location?: unknown };
+  afterEach(() => {
+    delete ventana.location;
+  });
+
+  it('sin configuración en el teléfono: el servidor de desarrollo del emulador', () => {
+    expect(origenApi()).toBe('http://10.0.2.2:8787');
+    expect(origenApi('')).toBe('http://10.0.2.2:8787');
+  });
+
+  it('sin configuración en la web: el origen de la página', () => {
+    ventana.location = { origin: 'http://127.0.0.1:19006' };
+    expect(origenApi()).toBe('http://127.0.0.1:19006');
+  });
+
+  it('configurado: EXPO_PUBLIC_API_ORIGIN por extra.apiOrigin, sin barra final', () => {
+    ventana.location = { origin: 'http://127.0.0.1:19006' };
+    expect(origenApi('https://api.escrutel.pe/')).toBe('https://api.escrutel.pe');
+    expect(origenApi('  ')).toBe('http://127.0.0.1:19006');
+  });
+
+  it('la dirección base es el origen más "/api"', async () => {
+    const srv = await servidorPropio((_p, res) => json(res, 200, {}));
+    await new ClienteApi({ origen: `${srv.origen}/` }).bootstrap();
+    expect(srv.peticiones[0].ruta).toBe('/api/sync/bootstrap');
   });
 });
 

@@ -64,8 +64,7 @@ ErrorApi.prototype.name = 'ErrorApi';
  * uses the origin that served the page (its server proxies /api) and a phone the
  * development server.
  */
-export function origenApi(): string {
-  const configurado: unknown = Constants.expoConfig?.extra?.apiOrigin;
+export function origenApi(configurado: unknown = Constants.expoConfig?.extra?.apiOrigin): string {
   if (typeof configurado === 'string' && configurado.trim() !== '') {
     return configurado.trim().replace(/\/+$/, '');
   }
@@ -198,8 +197,10 @@ class Vigia {
   }
 
   alSubir = (evento: AxiosProgressEvent): void => {
-    if (evento.total != null && evento.loaded >= evento.total) this.armar(this.tiempos.recepcionMs);
-    else this.desarmar();
+    // While a body of known size is going out there is no limit; once it is out (or when its
+    // size is unknown) the answer has `recepcionMs` to begin.
+    if (evento.total != null && evento.loaded < evento.total) this.desarmar();
+    else this.armar(this.tiempos.recepcionMs);
   };
 
   alBajar = (): void => {

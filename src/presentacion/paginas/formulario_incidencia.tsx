@@ -15,12 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { colores, estilos } from '../../core/tema';
-import {
-  baseDatosProvider,
-  leer,
-  sincronizacionProvider,
-  uuid,
-} from '../proveedores/proveedores';
+import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   MENSAJE_ERROR_GUARDAR,
   etiquetasGravedad,
@@ -231,7 +226,11 @@ function _Desplegable({
                 {mostrado}
               </Text>
             </View>
-            <Icon source={abierto ? 'menu-up' : 'menu-down'} size={24} color={tema.colors.onSurfaceVariant} />
+            <Icon
+              source={abierto ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={tema.colors.onSurfaceVariant}
+            />
           </View>
         </TouchableRipple>
       }

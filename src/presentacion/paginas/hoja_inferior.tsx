@@ -113,7 +113,6 @@ function _Contenido({
         pointerEvents="box-none"
       >
         <Animated.View
-          accessibilityViewIsModal
           style={[
             styles.hoja,
             {

@@ -1,7 +1,7 @@
 // The table picker: a modal bottom sheet whose draggable panel starts at 75 % of the
 // available height and can be pulled up to 95 %; a search field narrows the list.
 
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -15,7 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
@@ -55,13 +55,13 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
     .filter((t) => t != null)
     .join('. ');
   return (
-    <TouchableRipple
+    <Pressable
       onPress={() => onElegir(mesa.id)}
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
       accessibilityState={{ selected: actual }}
       testID={`fila-hoja-${mesa.id}`}
-      borderless
+      android_ripple={ONDA}
       style={[estilos.fila, actual ? estilos.filaActual : estilos.filaOtra]}
     >
       <View style={estilos.filaDentro}>
@@ -83,9 +83,12 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
         </View>
         <Text style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</Text>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 });
+
+const SIN_ACTAS: readonly ActaLocal[] = [];
+const ONDA = { color: 'rgba(30, 70, 216, 0.12)' };
 
 function separador() {
   return <View style={estilos.separador} />;
@@ -105,6 +108,16 @@ export function _HojaMesas({
 }) {
   const [consulta, setConsulta] = useState('');
   const visibles = useMemo(() => filtrarMesas(jornada.mesas, consulta), [jornada, consulta]);
+  // Each row summarises only its own table's sheets: group them once per opening.
+  const actasPorMesa = useMemo(() => {
+    const grupos = new Map<string, ActaLocal[]>();
+    for (const a of actas) {
+      const grupo = grupos.get(a.mesaId);
+      if (grupo) grupo.push(a);
+      else grupos.set(a.mesaId, [a]);
+    }
+    return grupos;
+  }, [actas]);
   const coordinador = jornada.esCoordinador;
   return (
     <View style={estilos.contenido}>
@@ -134,7 +147,7 @@ export function _HojaMesas({
             mesaAsignada={item}
             actual={item.mesa.id === mesaActualId}
             coordinador={coordinador}
-            actas={actas}
+            actas={actasPorMesa.get(item.mesa.id) ?? SIN_ACTAS}
             onElegir={onElegir}
           />
         )}
@@ -180,11 +193,17 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
     [altura],
   );
 
+  // Opening slides the panel up over a fading backdrop; closing runs it backwards.
+  const entrada = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(entrada, { toValue: 1, duration: 220, useNativeDriver: false }).start();
+  }, [entrada]);
+
   const cerrar = useCallback(() => {
     if (cerrando.current) return;
     cerrando.current = true;
-    ir(0, onCerrar);
-  }, [ir, onCerrar]);
+    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => onCerrar());
+  }, [entrada, onCerrar]);
 
   const medir = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
@@ -242,7 +261,7 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
   }, [ir]);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={cerrar} statusBarTranslucent>
+    <Modal visible transparent animationType="none" onRequestClose={cerrar} statusBarTranslucent>
       <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -251,9 +270,15 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
           accessibilityLabel="Cerrar la lista de mesas"
           testID="hoja-fondo"
         >
-          <View style={estilos.fondo} />
+          <Animated.View style={[estilos.fondo, { opacity: entrada }]} />
         </Pressable>
-        <Animated.View style={[estilos.panel, { height: altura }]} testID="hoja-panel">
+        <Animated.View
+          style={[
+            estilos.panel,
+            { height: altura, transform: [{ translateY: entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }] },
+          ]}
+          testID="hoja-panel"
+        >
           <View {...arrastre.cabecera.panHandlers} style={estilos.cabecera}>
             <View
               style={estilos.asa}
@@ -292,7 +317,7 @@ const estilos = StyleSheet.create({
   lista: { flex: 1, marginTop: 12 },
   listaContenido: { paddingBottom: 24 },
   separador: { height: 8 },
-  fila: { borderRadius: 12, borderWidth: 1 },
+  fila: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   filaActual: { backgroundColor: '#EEF2FF', borderColor: colores.marca },
   filaOtra: { backgroundColor: colores.blanco, borderColor: colores.borde },
   filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },

@@ -67,7 +67,9 @@ export interface AspectoEstado {
 }
 
 /** Icon, colour and text of an incident's status line. */
-export function aspectoEstado(incidencia: Pick<IncidenciaLocal, 'estado' | 'motivoRechazo'>): AspectoEstado {
+export function aspectoEstado(
+  incidencia: Pick<IncidenciaLocal, 'estado' | 'motivoRechazo'>,
+): AspectoEstado {
   switch (incidencia.estado) {
     case EstadoSincronizacion.sincronizado:
       return { icono: 'cloud-check', color: colores.verde, texto: 'Enviada' };

@@ -16,7 +16,14 @@ const metricas = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function conTema(nodo: React.ReactElement) {
+/** Renders with the app's theme and lets the icon font settle. */
+async function conTema(nodo: React.ReactElement) {
+  const resultado = renderizar(nodo);
+  await act(async () => undefined);
+  return resultado;
+}
+
+function renderizar(nodo: React.ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metricas}>
       <PaperProvider theme={construirTema()}>{nodo}</PaperProvider>
@@ -57,8 +64,8 @@ describe('the counter of an option', () => {
     ['41', 'plus', '42', 42],
     ['41', 'minus', '40', 40],
     ['12345', 'plus', '9999', 9999],
-  ])('%p then %s shows %p and passes %p', (inicial, boton, texto, cuenta) => {
-    conTema(<FilaProbada inicial={inicial} />);
+  ])('%p then %s shows %p and passes %p', async (inicial, boton, texto, cuenta) => {
+    await conTema(<FilaProbada inicial={inicial} />);
     fireEvent.press(boton === 'plus' ? mas() : menos());
     expect(campo().props.value).toBe(texto);
     expect(screen.getByTestId(`cuenta-${cuenta}`)).toBeTruthy();
@@ -69,29 +76,29 @@ describe('the counter of an option', () => {
     ['', '', 0],
     ['1a2-3', '123', 123],
     ['007', '007', 7],
-  ])('typing %p shows %p and passes %p (no upper bound)', (tecleado, texto, cuenta) => {
-    conTema(<FilaProbada />);
+  ])('typing %p shows %p and passes %p (no upper bound)', async (tecleado, texto, cuenta) => {
+    await conTema(<FilaProbada />);
     fireEvent.changeText(campo(), tecleado);
     expect(campo().props.value).toBe(texto);
     expect(screen.getByTestId(`cuenta-${cuenta}`)).toBeTruthy();
   });
 
-  it('typed above 9999, the next plus brings it to 9999', () => {
-    conTema(<FilaProbada />);
+  it('typed above 9999, the next plus brings it to 9999', async () => {
+    await conTema(<FilaProbada />);
     fireEvent.changeText(campo(), '12345');
     fireEvent.press(mas());
     expect(campo().props.value).toBe('9999');
     expect(screen.getByTestId('cuenta-9999')).toBeTruthy();
   });
 
-  it('opens a numeric keyboard on one line', () => {
-    conTema(<FilaProbada />);
+  it('opens a numeric keyboard on one line', async () => {
+    await conTema(<FilaProbada />);
     expect(campo().props.keyboardType).toBe('number-pad');
     expect(campo().props.multiline).toBe(false);
   });
 
-  it('disabled: both buttons and the field do nothing', () => {
-    conTema(<FilaProbada inicial="5" habilitado={false} />);
+  it('disabled: both buttons and the field do nothing', async () => {
+    await conTema(<FilaProbada inicial="5" habilitado={false} />);
     expect(menos()).toBeDisabled();
     expect(mas()).toBeDisabled();
     expect(campo().props.editable).toBe(false);
@@ -101,26 +108,26 @@ describe('the counter of an option', () => {
     expect(screen.getByTestId('cuenta-ninguna')).toBeTruthy();
   });
 
-  it('shows the candidate under the label when there is one', () => {
-    conTema(<FilaProbada op={opcion({ candidato: 'Ana Torres' })} />);
+  it('shows the candidate under the label when there is one', async () => {
+    await conTema(<FilaProbada op={opcion({ candidato: 'Ana Torres' })} />);
     expect(screen.getByText('Fuerza Vecinal')).toBeTruthy();
     expect(screen.getByText('Ana Torres')).toBeTruthy();
   });
 
-  it('without a candidate, only the label', () => {
-    conTema(<FilaProbada />);
+  it('without a candidate, only the label', async () => {
+    await conTema(<FilaProbada />);
     expect(screen.getByText('Fuerza Vecinal')).toBeTruthy();
     expect(screen.queryByText('Ana Torres')).toBeNull();
   });
 
-  it('shows the logo from its address, and the flag when it cannot be loaded or there is none', () => {
+  it('shows the logo from its address, and the flag when it cannot be loaded or there is none', async () => {
     const logos = () => screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
-    const { unmount } = conTema(<FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.png' })} />);
+    const { unmount } = await conTema(<FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.png' })} />);
     expect(logos().map((i) => i.props.source.uri)).toEqual(['https://logos.test/fv.png']);
     act(() => logos()[0].props.onError({ nativeEvent: { error: 'offline' } }));
     expect(logos()).toHaveLength(0);
     unmount();
-    conTema(<FilaProbada />);
+    await conTema(<FilaProbada />);
     expect(logos()).toHaveLength(0);
   });
 });
@@ -138,9 +145,9 @@ describe('the totals bar', () => {
   const AVISO = 'Los votos superan a los electores hábiles de la mesa';
   const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
 
-  it('at the eligible voters: no warning, no red, the note, and the save button', () => {
+  it('at the eligible voters: no warning, no red, the note, and the save button', async () => {
     const alGuardar = jest.fn();
-    conTema(<_BarraTotales {...base} electores={1200} total={1200} alGuardar={alGuardar} />);
+    await conTema(<_BarraTotales {...base} electores={1200} total={1200} alGuardar={alGuardar} />);
     expect(screen.getByText('Válidos')).toBeTruthy();
     expect(screen.getByText('190')).toBeTruthy();
     expect(screen.getByText('Total emitidos')).toBeTruthy();
@@ -151,9 +158,9 @@ describe('the totals bar', () => {
     expect(alGuardar).toHaveBeenCalledTimes(1);
   });
 
-  it('one over: the red total and the warning, and saving still allowed', () => {
+  it('one over: the red total and the warning, and saving still allowed', async () => {
     const alGuardar = jest.fn();
-    conTema(<_BarraTotales {...base} total={201} excede alGuardar={alGuardar} />);
+    await conTema(<_BarraTotales {...base} total={201} excede alGuardar={alGuardar} />);
     expect(colorDe('201')).toBe('#DC2626');
     expect(colorDe(AVISO)).toBe('#DC2626');
     expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
@@ -161,9 +168,9 @@ describe('the totals bar', () => {
     expect(alGuardar).toHaveBeenCalledTimes(1);
   });
 
-  it('while saving: a progress indicator, and it cannot be pressed again', () => {
+  it('while saving: a progress indicator, and it cannot be pressed again', async () => {
     const alGuardar = jest.fn();
-    conTema(<_BarraTotales {...base} guardando alGuardar={alGuardar} />);
+    await conTema(<_BarraTotales {...base} guardando alGuardar={alGuardar} />);
     expect(screen.getByTestId('progreso-guardar')).toBeTruthy();
     expect(screen.queryByText('Guardar acta')).toBeNull();
     const boton = screen.getByLabelText('Guardando el acta');
@@ -172,9 +179,9 @@ describe('the totals bar', () => {
     expect(alGuardar).not.toHaveBeenCalled();
   });
 
-  it('a sent sheet: the disabled button "Acta ya enviada"', () => {
+  it('a sent sheet: the disabled button "Acta ya enviada"', async () => {
     const alGuardar = jest.fn();
-    conTema(<_BarraTotales {...base} enviada alGuardar={alGuardar} />);
+    await conTema(<_BarraTotales {...base} enviada alGuardar={alGuardar} />);
     expect(screen.getByText('Acta ya enviada')).toBeTruthy();
     expect(screen.getByLabelText('Acta ya enviada')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Acta ya enviada'));
@@ -200,14 +207,14 @@ describe('the screen', () => {
 
   async function abrir(c: CuerpoCedula) {
     const cerrar = jest.fn();
-    conTema(<PaginaActa cuerpo={c} mesa={mesa} cerrar={cerrar} />);
+    renderizar(<PaginaActa cuerpo={c} mesa={mesa} cerrar={cerrar} />);
     expect(screen.getByLabelText('Cargando el acta')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('OTROS VOTOS')).toBeTruthy());
+    await act(async () => undefined);
     return cerrar;
   }
 
-  const fondoBanda = (titulo: string) =>
-    StyleSheet.flatten(screen.getByText(titulo).parent?.parent?.props.style).backgroundColor;
+  const fondoBanda = () => StyleSheet.flatten(screen.getByTestId('banda-cuerpo').props.style).backgroundColor;
 
   it.each([
     ['ALCALDE_DISTRITAL', 'Alcalde distrital', '1E46D8', 'rgba(30, 70, 216, 1)'],
@@ -218,7 +225,8 @@ describe('the screen', () => {
     const cerrar = await abrir(cuerpo({ tipo, colorHex }));
     expect(screen.getByText(titulo)).toBeTruthy();
     expect(screen.getByText('Mesa 004512')).toBeTruthy();
-    expect(fondoBanda('Alcaldía de Miraflores')).toBe(fondo);
+    expect(screen.getByText('Alcaldía de Miraflores')).toBeTruthy();
+    expect(fondoBanda()).toBe(fondo);
     // a new sheet: every field at 0, photos offered, save offered
     expect(screen.getByLabelText('Votos de Fuerza Vecinal').props.value).toBe('0');
     expect(screen.getByLabelText('Votos en blanco').props.value).toBe('0');

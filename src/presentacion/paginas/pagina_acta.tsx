@@ -135,7 +135,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </Appbar.Header>
 
-      <View style={[estilos.banda, { backgroundColor: fondoBanda }]}>
+      <View style={[estilos.banda, { backgroundColor: fondoBanda }]} testID="banda-cuerpo">
         <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
       </View>
 
@@ -614,12 +614,13 @@ const estilos = StyleSheet.create({
     color: TEXTO,
     fontSize: 16,
     fontWeight: '600',
+    textAlign: 'center',
     paddingHorizontal: 4,
     paddingVertical: 6,
   },
   entradaEnfocada: { borderColor: colores.marca, borderWidth: 2, paddingHorizontal: 3 },
   entradaDeshabilitada: { backgroundColor: '#F1F5F9', color: GRIS_TEXTO },
-  entradaContador: { width: 64, marginHorizontal: 6 },
+  entradaContador: { width: 72, marginHorizontal: 6 },
   entradaCampo: { width: 96 },
   encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
   otros: { paddingHorizontal: 12, paddingVertical: 4 },

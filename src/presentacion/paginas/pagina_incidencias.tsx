@@ -77,36 +77,48 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
       );
   }
 
+  // While the sheet is open, screen readers stay inside it.
+  const detras = formulario != null;
   return (
     <View style={styles.pagina}>
-      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-        <Appbar.BackAction
-          onPress={() => navegacion.volver()}
-          color={estilos.colorBarra}
-          accessibilityLabel="Volver"
+      <View
+        style={styles.pagina}
+        importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={detras}
+      >
+        <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
+          <Appbar.BackAction
+            onPress={() => navegacion.volver()}
+            color={estilos.colorBarra}
+            accessibilityLabel="Volver"
+          />
+          <Appbar.Content
+            title={
+              <View
+                accessible
+                accessibilityRole="header"
+                accessibilityLabel={`Incidencias, mesa ${mesa.numero}`}
+              >
+                <Text variant="titleLarge" style={styles.titulo} numberOfLines={1}>
+                  Incidencias
+                </Text>
+                <Text variant="bodySmall" style={styles.subtitulo} numberOfLines={1}>
+                  {'Mesa ' + mesa.numero}
+                </Text>
+              </View>
+            }
+          />
+        </Appbar.Header>
+        <View style={styles.cuerpo}>{cuerpo}</View>
+        <FAB
+          icon="plus"
+          label="Reportar"
+          onPress={_abrirFormulario}
+          accessibilityLabel="Reportar una incidencia"
+          style={[styles.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
+          testID="boton-reportar"
         />
-        <Appbar.Content
-          title={
-            <View accessible accessibilityRole="header" accessibilityLabel={`Incidencias, mesa ${mesa.numero}`}>
-              <Text variant="titleLarge" style={styles.titulo} numberOfLines={1}>
-                Incidencias
-              </Text>
-              <Text variant="bodySmall" style={styles.subtitulo} numberOfLines={1}>
-                {'Mesa ' + mesa.numero}
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
-      <View style={styles.cuerpo}>{cuerpo}</View>
-      <FAB
-        icon="plus"
-        label="Reportar"
-        onPress={_abrirFormulario}
-        accessibilityLabel="Reportar una incidencia"
-        style={[styles.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
-        testID="boton-reportar"
-      />
+      </View>
       <HojaInferior
         visible={formulario != null}
         onDescartar={() => cerrarFormulario(false)}
@@ -151,10 +163,7 @@ export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal })
         <Text variant="titleSmall" style={styles.tipo}>
           {incidencia.tipo}
         </Text>
-        <View
-          style={[styles.chip, { backgroundColor: gravedad.fondo }]}
-          testID="chip-gravedad"
-        >
+        <View style={[styles.chip, { backgroundColor: gravedad.fondo }]} testID="chip-gravedad">
           <Text variant="labelMedium" style={[styles.textoChip, { color: gravedad.texto }]}>
             {gravedad.etiqueta}
           </Text>
@@ -164,7 +173,12 @@ export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal })
         {incidencia.descripcion}
       </Text>
       <View style={styles.filaEstado}>
-        <Icon source={estado.icono} size={16} color={estado.color} testID={`icono-${estado.icono}`} />
+        <Icon
+          source={estado.icono}
+          size={16}
+          color={estado.color}
+          testID={`icono-${estado.icono}`}
+        />
         <Text variant="bodySmall" style={[styles.textoEstado, { color: estado.color }]}>
           {estado.texto}
         </Text>

@@ -141,8 +141,10 @@ describe('PaginaInicio', () => {
     expect(screen.getByText('Personero: Ana María Torres Salazar')).toBeTruthy();
     fireEvent.press(screen.getByTestId('barra-mesa'));
     const hoja = await screen.findByTestId('hoja-mesas');
-    expect(within(hoja).getAllByRole('button', { name: /^Mesa \d+\./ })).toHaveLength(12);
-    expect(within(hoja).getByText('1 de 4 actas')).toBeTruthy();
+    // the list is virtualised: the first rows are drawn, the shown table framed as current
+    expect(within(hoja).getByTestId('fila-hoja-mesa-045101').props.accessibilityState).toMatchObject({ selected: true });
+    expect(within(hoja).getByTestId('fila-hoja-mesa-045102').props.accessibilityState).toMatchObject({ selected: false });
+    expect(within(within(hoja).getByTestId('fila-hoja-mesa-045102')).getByText('1 de 4 actas')).toBeTruthy();
     fireEvent.changeText(within(hoja).getByTestId('buscar-mesa'), ' 045231 ');
     const filas = within(hoja).getAllByRole('button', { name: /^Mesa \d+\./ });
     expect(filas).toHaveLength(1);
@@ -196,7 +198,7 @@ describe('PaginaInicio', () => {
     for (const r of registros) {
       if (r === 'hito') await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
       if (r === 'hitoMalo') await bd().guardarHito(hito('mesa-045101', 'DESCONOCIDO'));
-      if (r === 'acta') await bd().guardarActa(acta('mesa-045101', 'si-gob', 'pendiente', [10]));
+      if (r === 'acta') await bd().guardarActa(acta('mesa-045101', 'si-gob', 'pendiente', [10], null, ['si-gob-tf']));
     }
     refrescarDesdeWidget();
     renderizarInicio();
@@ -206,13 +208,13 @@ describe('PaginaInicio', () => {
     expect(screen.getByLabelText('Sincronizar ahora')).toBeTruthy();
   });
 
-  it('reports a refused push with the server message', async () => {
+  it('reports a failed push with the client message', async () => {
     await ingresar('11111111');
     await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
     srv.fallarSiguientes(1, '/sync/push');
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
-    expect(await screen.findByText('Falla simulada del servidor')).toBeTruthy();
+    expect(await screen.findByText('No se pudo completar la operación')).toBeTruthy();
     expect(screen.getByText('1 registro por enviar')).toBeTruthy();
   });
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
@@ -32,6 +32,7 @@ export function validarDni(texto: string): string | null {
 export function PaginaLogin() {
   const navegacion = useNavegacion();
   const montada = useMontada();
+  const tema = useTheme();
   const [dni, setDni] = useState('');
   const [errorDni, setErrorDni] = useState<string | null>(null);
   const [cargando, setCargando] = useState(false);
@@ -147,6 +148,8 @@ export function PaginaLogin() {
                     {...estilosTema.botonRelleno}
                     testID="boton-ingresar"
                     disabled={cargando}
+                    // busy, the button keeps its colour so that the white indicator shows on it
+                    style={[estilosTema.botonRelleno.style, cargando && { backgroundColor: tema.colors.primary }]}
                     onPress={() => void ingresar()}
                     accessibilityLabel="Ingresar"
                   >

@@ -75,12 +75,13 @@ export function acta(
   estado: EstadoSincronizacion = 'pendiente',
   votos: readonly number[] = [10, 5],
   motivoRechazo: string | null = null,
+  opciones: readonly string[] = votos.map((_, i) => `${cuerpoId}-${String.fromCharCode(97 + i)}`),
 ): ActaLocal {
   return new ActaLocal({
     clientUuid: uuidPrueba(),
     mesaId,
     cuerpoId,
-    votos: new Map(votos.map((v, i) => [`${cuerpoId}-${String.fromCharCode(97 + i)}`, v])),
+    votos: new Map(votos.map((v, i) => [opciones[i], v])),
     totalElectores: 300,
     votosBlanco: 1,
     votosNulos: 2,
