@@ -194,6 +194,9 @@ async function medir(): Promise<FilaBench[]> {
       for (const i of incidencias) await bd.guardarIncidencia(i);
       for (const h of hitos) await bd.guardarHito(h);
       const servicio = new ServicioSincronizacion(api, bd);
+      // Filling the store can outlast the server's keep-alive: start from a live connection,
+      // as the bare push does.
+      await api.bootstrap();
       const antes = contador.n;
       const t2 = performance.now();
       const resultado = await servicio.sincronizar();

@@ -130,7 +130,8 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · 248 votos');
 
-  // one sheet on the server for this client UUID, with the corrected counts, and the photo
+  // one sheet on the server for this client UUID, with the corrected counts, and the photo (taken
+  // before the first save: it reaches the server only because the corrected sheet kept its UUID)
   const actas = e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
   expect(actas).toHaveLength(1);
   expect(actas[0].clientUuids).toHaveLength(1);
@@ -156,6 +157,10 @@ it('cancelling the file chooser adds no photo', async () => {
   await e.ingresar(DNI.personero1);
   await abrirCuerpo(p);
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto del acta').click()]);
+  const entrada = selector.element();
+  expect(await entrada.getAttribute('accept')).toBe('image/*');
+  expect(await entrada.getAttribute('capture')).toBe('environment');
+  expect(selector.isMultiple()).toBe(false);
   await selector.setFiles([]);
   await esperarQue(async () => !(await boton(p, 'Tomar foto del acta').isDisabled()), 'Tomar de nuevo disponible');
   expect(await acta(p).getByLabel('Foto 1 del acta').count()).toBe(0);

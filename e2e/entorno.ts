@@ -160,9 +160,12 @@ export interface Entorno {
   abrir(): Promise<void>;
   /** reloads the page: the same install, started again */
   recargar(): Promise<void>;
-  /** the element whose text is exactly `texto` (or matches the expression) */
+  /**
+   * The shown element whose text is exactly `texto` (or matches the expression). Pages below the
+   * top one stay in the document, hidden: these locators skip them.
+   */
   texto(texto: string | RegExp): Locator;
-  /** the element with this testID */
+  /** the shown element with this testID (pages below the top one are skipped) */
   id(testId: string): Locator;
   /** a page of a second install (another browser profile), opened on the app */
   otroPerfil(): Promise<Page>;
@@ -237,10 +240,10 @@ export function usarEntorno(): Entorno {
       await actual!.pagina.reload();
     },
     texto(texto) {
-      return actual!.pagina.getByText(texto, { exact: true });
+      return actual!.pagina.getByText(texto, { exact: true }).filter({ visible: true });
     },
     id(testId) {
-      return actual!.pagina.getByTestId(testId);
+      return actual!.pagina.getByTestId(testId).filter({ visible: true });
     },
     async otroPerfil() {
       const p = await lanzarPerfil();

@@ -14,8 +14,16 @@ function etiqueta(texto: string): Locator {
   return e.pagina.getByLabel(texto, { exact: true });
 }
 
+function pagina(): Locator {
+  return e.id('pagina-incidencias');
+}
+
+function enPagina(texto: string): Locator {
+  return pagina().getByText(texto, { exact: true });
+}
+
 function filas(): Locator {
-  return e.pagina.locator('[data-testid^="incidencia-"]');
+  return pagina().locator('[data-testid^="incidencia-"]');
 }
 
 /** Waits until `localizador` matches exactly `n` elements. */
@@ -31,12 +39,12 @@ async function esperarCantidad(localizador: Locator, n: number, msMax = 10000): 
 
 async function abrirIncidencias(): Promise<void> {
   await e.id('tile-incidencias').click();
-  await e.texto('Mesa 045101').waitFor();
-  await e.texto('Incidencias').waitFor();
+  await enPagina('Mesa 045101').waitFor();
+  await enPagina('Incidencias').waitFor();
 }
 
 async function volverAlInicio(): Promise<void> {
-  await etiqueta('Volver').click();
+  await pagina().getByLabel('Volver', { exact: true }).click();
   await e.id('pagina-inicio').waitFor();
 }
 
@@ -47,7 +55,7 @@ async function elegir(campo: string, actual: string, opcion: string): Promise<vo
 }
 
 async function reportar(descripcion: string, opciones: { tipo?: string; gravedad?: string } = {}) {
-  await etiqueta('Reportar una incidencia').click();
+  await pagina().getByLabel('Reportar una incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor();
   if (opciones.tipo) await elegir('Tipo', 'Falta de material', opciones.tipo);
   if (opciones.gravedad) await elegir('Gravedad', 'Media', opciones.gravedad);
@@ -66,6 +74,12 @@ function reasignarMesa(mesaId: string, dni: string): void {
   }
 }
 
+/** A screenshot once the sheet and menu animations have settled. */
+async function fotografiar(nombre: string): Promise<void> {
+  await e.pagina.waitForTimeout(500);
+  await fotografiar(nombre);
+}
+
 async function sincronizarDesdeInicio(mensaje: string): Promise<void> {
   await etiqueta('Sincronizar ahora').click();
   await e.texto(mensaje).waitFor();
@@ -76,7 +90,7 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
   await e.servidores.detenerApi();
 
   await abrirIncidencias();
-  await e.texto('Sin incidencias reportadas').waitFor();
+  await enPagina('Sin incidencias reportadas').waitFor();
   await reportar('  No llegaron las cédulas a la mesa  ', { gravedad: 'Alta' });
   await reportar('El presidente de mesa no se presentó', {
     tipo: 'Miembro de mesa ausente',
@@ -91,7 +105,7 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
   await primera.getByText('Pendiente de envío', { exact: true }).waitFor();
   await primera.getByText(/^\d{1,2}:\d{2} [ap]\. m\.$/).waitFor();
   await filas().nth(1).getByText('No llegaron las cédulas a la mesa', { exact: true }).waitFor();
-  await capturar(e.pagina, 'incidencias - pendientes sin servidor');
+  await fotografiar('incidencias - pendientes sin servidor');
 
   await volverAlInicio();
   await e.texto('2 incidencias en esta mesa').waitFor();
@@ -120,7 +134,7 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
   await abrirIncidencias();
   await esperarCantidad(filas(), 2);
   for (const i of [0, 1]) await filas().nth(i).getByText('Enviada', { exact: true }).waitFor();
-  await esperarCantidad(e.pagina.getByText('Pendiente de envío', { exact: true }), 0);
+  await esperarCantidad(enPagina('Pendiente de envío'), 0);
 });
 
 it('una incidencia rechazada muestra el motivo del servidor', async () => {
@@ -146,31 +160,31 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   const motivo = fila.getByText('La mesa no está asignada a este usuario', { exact: true });
   await motivo.waitFor();
   expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
-  await capturar(e.pagina, 'incidencias - rechazada');
+  await fotografiar('incidencias - rechazada');
   expect(e.api.registros().incidencias).toEqual([]);
 });
 
 it('el formulario exige describir lo ocurrido y se cierra sin guardar', async () => {
   await e.ingresar(DNI.personero1);
   await abrirIncidencias();
-  await etiqueta('Reportar una incidencia').click();
+  await pagina().getByLabel('Reportar una incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor();
   await etiqueta('Tipo: Falta de material').waitFor();
   await etiqueta('Gravedad: Media').waitFor();
-  await capturar(e.pagina, 'incidencias - formulario');
+  await fotografiar('incidencias - formulario');
 
   await e.id('campo-descripcion').fill('  abcd  ');
   await etiqueta('Guardar incidencia').click();
   await e.texto('Describe brevemente lo ocurrido').waitFor();
-  await capturar(e.pagina, 'incidencias - descripción corta');
+  await fotografiar('incidencias - descripción corta');
 
   await etiqueta('Tipo: Falta de material').click();
   await e.pagina.getByRole('menuitem', { name: 'Otro', exact: true }).waitFor();
-  await capturar(e.pagina, 'incidencias - tipos');
+  await fotografiar('incidencias - tipos');
   await e.pagina.keyboard.press('Escape');
 
   await etiqueta('Cerrar sin guardar').click({ position: { x: 20, y: 20 } });
   await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
-  await e.texto('Sin incidencias reportadas').waitFor();
-  await capturar(e.pagina, 'incidencias - vacía');
+  await enPagina('Sin incidencias reportadas').waitFor();
+  await fotografiar('incidencias - vacía');
 });

@@ -20,7 +20,7 @@ describe('confirmar', () => {
   it.each([
     ['the affirmative answer', 'Enviar', true],
     ['the negative answer', 'Revisar', false],
-  ])('%s resolves %s', async (_caso, boton, esperado) => {
+  ])('%s (%s) resolves %s', async (_caso, boton, esperado) => {
     render(<Areas />);
     let respuesta: boolean | null = null;
     await act(async () => {

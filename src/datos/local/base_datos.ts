@@ -131,6 +131,15 @@ const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
 const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
 const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
 
+/** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
+const LOTE_LECTURA = 500;
+
+const COLUMNAS_DE_TABLA: Record<string, readonly string[]> = {
+  [TABLA_ACTAS]: COLUMNAS_ACTAS,
+  [TABLA_INCIDENCIAS]: COLUMNAS_INCIDENCIAS,
+  [TABLA_HITOS]: COLUMNAS_HITOS,
+};
+
 function sqlFilaPorUuid(tabla: string): string {
   return `SELECT * FROM ${tabla} WHERE client_uuid = ?`;
 }
@@ -650,6 +659,82 @@ export class BaseDatos {
         await tx.ejecutar(SQL_ID_SERVIDOR_ACTA, [nuevo.idServidor, nuevo.clientUuid]);
       }
       return false;
+    });
+  }
+
+  /**
+   * `guardarSiSinCambios` for many records in ONE transaction (one commit for all the verdicts
+   * of a synchronisation); each client UUID may appear once. Each pair is judged as there: the
+   * stored row must still equal `leido` column for column (compared as stored, and in its
+   * canonical encoding when the stored text differs); then the columns in which `nuevo`
+   * differs from `leido` are written. Otherwise nothing is written for that pair, except a
+   * tally sheet's server id. The result tells, pair by pair, whether `nuevo` was written.
+   * A failure writes nothing at all.
+   */
+  async guardarVariosSiSinCambios(
+    pares: readonly { readonly leido: Registro; readonly nuevo: Registro }[],
+  ): Promise<boolean[]> {
+    const vistos = new Set<string>();
+    const preparados = pares.map(({ leido, nuevo }) => {
+      const c = this._correspondencia(leido);
+      if (this._correspondencia(nuevo).tabla !== c.tabla) {
+        throw new TypeError('El registro leído y el nuevo deben ser del mismo tipo');
+      }
+      if (leido.clientUuid !== nuevo.clientUuid) {
+        throw new TypeError('El registro leído y el nuevo deben tener el mismo client_uuid');
+      }
+      const clave = `${c.tabla} ${leido.clientUuid}`;
+      if (vistos.has(clave)) throw new TypeError('Cada registro puede figurar una sola vez');
+      vistos.add(clave);
+      return { c, uuid: leido.clientUuid, esperada: c.aFila(leido), filaNueva: c.aFila(nuevo), nuevo };
+    });
+    if (preparados.length === 0) return [];
+    const porTabla = new Map<string, string[]>();
+    for (const { c, uuid } of preparados) {
+      const uuids = porTabla.get(c.tabla) ?? [];
+      uuids.push(uuid);
+      porTabla.set(c.tabla, uuids);
+    }
+    const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) => x.every((valor, k) => valor === y[k]);
+    const db = await this.db();
+    return db.transaccion(async (tx) => {
+      const guardadas = new Map<string, FilaSql>();
+      for (const [tabla, uuids] of porTabla) {
+        for (let desde = 0; desde < uuids.length; desde += LOTE_LECTURA) {
+          const lote = uuids.slice(desde, desde + LOTE_LECTURA);
+          const sql = `SELECT * FROM ${tabla} WHERE client_uuid IN (${lote.map(() => '?').join(', ')})`;
+          for (const fila of await tx.consultar(sql, lote)) guardadas.set(`${tabla} ${String(fila.client_uuid)}`, fila);
+        }
+      }
+      const escritos: boolean[] = [];
+      for (const { c, uuid, esperada, filaNueva, nuevo } of preparados) {
+        const fila = guardadas.get(`${c.tabla} ${uuid}`);
+        const columnas = COLUMNAS_DE_TABLA[c.tabla];
+        const sinCambios =
+          fila !== undefined &&
+          (iguales(
+            columnas.map((col) => (fila[col] ?? null) as ValorSql),
+            esperada,
+          ) ||
+            iguales(c.aFila(c.desdeFila(fila)), esperada));
+        if (sinCambios) {
+          const cambiadas = columnas.map((_, k) => k).filter((k) => filaNueva[k] !== esperada[k]);
+          if (cambiadas.length > 0) {
+            const asignaciones = cambiadas.map((k) => `${columnas[k]} = ?`).join(', ');
+            await tx.ejecutar(`UPDATE ${c.tabla} SET ${asignaciones} WHERE client_uuid = ?`, [
+              ...cambiadas.map((k) => filaNueva[k]),
+              uuid,
+            ]);
+          }
+          escritos.push(true);
+          continue;
+        }
+        if (fila !== undefined && nuevo instanceof ActaLocal && nuevo.idServidor !== null) {
+          await tx.ejecutar(SQL_ID_SERVIDOR_ACTA, [nuevo.idServidor, nuevo.clientUuid]);
+        }
+        escritos.push(false);
+      }
+      return escritos;
     });
   }
 }

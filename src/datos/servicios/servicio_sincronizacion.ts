@@ -99,6 +99,60 @@ function leerVeredictos(respuesta: unknown): Map<string, VeredictoCrudo> {
 
 type Registro = ActaLocal | IncidenciaLocal | HitoLocal;
 
+/** A record with its verdict applied, and whether the verdict accepted it. */
+interface Juicio {
+  readonly nuevo: Registro;
+  readonly aceptado: boolean;
+}
+
+function estadoDe(aceptado: boolean): EstadoSincronizacion {
+  return aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado;
+}
+
+// Each `juzgar…` gives the record with its verdict, or null when there is no usable verdict
+// for it (the record is left untouched and counted nowhere): none at all, or one whose
+// "motivo" or "id" is neither text nor null.
+
+function juzgarActa(acta: ActaLocal, veredicto: VeredictoCrudo | undefined): Juicio | null {
+  if (!veredicto) return null;
+  const motivo = textoOpcional(veredicto.motivo);
+  const id = textoOpcional(veredicto.id);
+  if (motivo === undefined || id === undefined) return null;
+  const aceptado = veredicto.estado === 'aceptado';
+  // A tally sheet keeps its previous reason and server id when the verdict has none.
+  const nuevo = new ActaLocal({
+    ...acta,
+    estado: estadoDe(aceptado),
+    motivoRechazo: motivo ?? acta.motivoRechazo,
+    idServidor: id ?? acta.idServidor,
+  });
+  return { nuevo, aceptado };
+}
+
+function juzgarIncidencia(incidencia: IncidenciaLocal, veredicto: VeredictoCrudo | undefined): Juicio | null {
+  if (!veredicto) return null;
+  const motivo = textoOpcional(veredicto.motivo);
+  const id = textoOpcional(veredicto.id);
+  if (motivo === undefined || id === undefined) return null;
+  const aceptado = veredicto.estado === 'aceptado';
+  const nuevo = new IncidenciaLocal({
+    ...incidencia,
+    estado: estadoDe(aceptado),
+    motivoRechazo: motivo,
+    idServidor: id,
+  });
+  return { nuevo, aceptado };
+}
+
+function juzgarHito(hito: HitoLocal, veredicto: VeredictoCrudo | undefined): Juicio | null {
+  if (!veredicto) return null;
+  // A milestone has no server id: its "id" is not looked at.
+  const motivo = textoOpcional(veredicto.motivo);
+  if (motivo === undefined) return null;
+  const aceptado = veredicto.estado === 'aceptado';
+  return { nuevo: new HitoLocal({ ...hito, estado: estadoDe(aceptado), motivoRechazo: motivo }), aceptado };
+}
+
 export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
@@ -173,16 +227,22 @@ export class ServicioSincronizacion {
         });
       }
 
+      // Every verdict is written in one transaction, each one only onto a row that is still
+      // the copy that was sent.
       const veredictos = leerVeredictos(respuesta);
-      const contar = (aceptado: boolean | null) => {
-        if (aceptado === true) aceptados++;
-        else if (aceptado === false) rechazados++;
+      const pares: { leido: Registro; nuevo: Registro }[] = [];
+      const aplicar = (leido: Registro, juicio: Juicio | null) => {
+        if (juicio === null) return;
+        pares.push({ leido, nuevo: juicio.nuevo });
+        if (juicio.aceptado) aceptados++;
+        else rechazados++;
       };
-      for (const acta of actas) contar(await this._aplicarActa(acta, veredictos));
+      for (const acta of actas) aplicar(acta, juzgarActa(acta, veredictos.get(acta.clientUuid)));
       for (const incidencia of incidencias) {
-        contar(await this._aplicarIncidencia(incidencia, veredictos));
+        aplicar(incidencia, juzgarIncidencia(incidencia, veredictos.get(incidencia.clientUuid)));
       }
-      for (const hito of hitos) contar(await this._aplicarHito(hito, veredictos));
+      for (const hito of hitos) aplicar(hito, juzgarHito(hito, veredictos.get(hito.clientUuid)));
+      await this._bd.guardarVariosSiSinCambios(pares);
     }
 
     const fotosSubidas = await this._subirFotos();
@@ -194,69 +254,6 @@ export class ServicioSincronizacion {
       sinConexion: false,
       mensaje: null,
     });
-  }
-
-  // Each `_aplicar…` returns whether the verdict accepted the record, or null when there is
-  // no usable verdict for it (the record is left untouched and counted nowhere).
-
-  private async _aplicarActa(
-    acta: ActaLocal,
-    veredictos: Map<string, VeredictoCrudo>,
-  ): Promise<boolean | null> {
-    const veredicto = veredictos.get(acta.clientUuid);
-    if (!veredicto) return null;
-    const motivo = textoOpcional(veredicto.motivo);
-    const id = textoOpcional(veredicto.id);
-    if (motivo === undefined || id === undefined) return null;
-    const aceptado = veredicto.estado === 'aceptado';
-    // A tally sheet keeps its previous reason and server id when the verdict has none.
-    const nueva = new ActaLocal({
-      ...acta,
-      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
-      motivoRechazo: motivo ?? acta.motivoRechazo,
-      idServidor: id ?? acta.idServidor,
-    });
-    await this._bd.guardarSiSinCambios(acta, nueva);
-    return aceptado;
-  }
-
-  private async _aplicarIncidencia(
-    incidencia: IncidenciaLocal,
-    veredictos: Map<string, VeredictoCrudo>,
-  ): Promise<boolean | null> {
-    const veredicto = veredictos.get(incidencia.clientUuid);
-    if (!veredicto) return null;
-    const motivo = textoOpcional(veredicto.motivo);
-    const id = textoOpcional(veredicto.id);
-    if (motivo === undefined || id === undefined) return null;
-    const aceptado = veredicto.estado === 'aceptado';
-    const nueva = new IncidenciaLocal({
-      ...incidencia,
-      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
-      motivoRechazo: motivo,
-      idServidor: id,
-    });
-    await this._bd.guardarSiSinCambios(incidencia, nueva);
-    return aceptado;
-  }
-
-  private async _aplicarHito(
-    hito: HitoLocal,
-    veredictos: Map<string, VeredictoCrudo>,
-  ): Promise<boolean | null> {
-    const veredicto = veredictos.get(hito.clientUuid);
-    if (!veredicto) return null;
-    // A milestone has no server id: its "id" is not looked at.
-    const motivo = textoOpcional(veredicto.motivo);
-    if (motivo === undefined) return null;
-    const aceptado = veredicto.estado === 'aceptado';
-    const nuevo = new HitoLocal({
-      ...hito,
-      estado: aceptado ? EstadoSincronizacion.sincronizado : EstadoSincronizacion.rechazado,
-      motivoRechazo: motivo,
-    });
-    await this._bd.guardarSiSinCambios(hito, nuevo);
-    return aceptado;
   }
 
   /** Uploads every pending photo whose tally sheet has a server id; returns how many. */

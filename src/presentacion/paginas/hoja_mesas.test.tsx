@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { FRACCION_INICIAL, HojaMesas, _HojaMesas } from './hoja_mesas';
@@ -78,13 +78,16 @@ describe('table picker', () => {
     expect(onElegir.mock.calls).toEqual([['m3'], ['m2']]);
   });
 
-  it('opens as a sheet at three quarters of the height, with an empty search', () => {
+  it('opens as a sheet at three quarters of the height, with an empty search; the backdrop closes it', async () => {
     const j = jornada(mesas, 'COORDINADOR');
     const onCerrar = jest.fn();
     conTema(<HojaMesas jornada={j} mesaActualId="m1" actas={[]} onElegir={jest.fn()} onCerrar={onCerrar} />);
     const panel = screen.getByTestId('hoja-panel');
     expect(estiloDe(panel).height).toBeCloseTo(Dimensions.get('window').height * FRACCION_INICIAL, 0);
     expect(screen.getByTestId('buscar-mesa').props.value).toBe('');
-    expect(screen.getByLabelText('Cerrar la lista de mesas')).toBeTruthy();
+    await act(() => new Promise((listo) => setTimeout(listo, 300)));
+    fireEvent.press(screen.getByLabelText('Cerrar la lista de mesas'));
+    await act(() => new Promise((listo) => setTimeout(listo, 300)));
+    expect(onCerrar).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The tally screen of one ballot body at one table: one counter per option, the other
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -66,35 +66,33 @@ export interface PropiedadesPaginaActa {
 }
 
 /** The seams of the tally state, reached at the moment of use. */
-function dependencias(cerrar: { actual: () => void }): DependenciasActa {
-  return {
-    leerActa: (mesaId, cuerpoId) => leer(baseDatosProvider).leerActa(mesaId, cuerpoId),
-    leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
-    guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
-    guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
-    sincronizar: () => leer(sincronizacionProvider).sincronizar(),
-    nuevoUuid: () => uuid.v4(),
-    ahora: () => new Date(),
-    confirmar,
-    avisar: mostrarMensaje,
-    cerrar: () => cerrar.actual(),
-    tomarFoto,
-    directorioDocumentos,
-    crearDirectorio,
-    copiarArchivo,
-  };
-}
+const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
+  leerActa: (mesaId, cuerpoId) => leer(baseDatosProvider).leerActa(mesaId, cuerpoId),
+  leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
+  guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
+  guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+  sincronizar: () => leer(sincronizacionProvider).sincronizar(),
+  nuevoUuid: () => uuid.v4(),
+  ahora: () => new Date(),
+  confirmar,
+  avisar: mostrarMensaje,
+  tomarFoto,
+  directorioDocumentos,
+  crearDirectorio,
+  copiarArchivo,
+};
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
-  const cerrarActual = useRef({ actual: cerrar });
-  cerrarActual.current.actual = cerrar;
-  const [estado] = useState(() => new EstadoActa(cuerpo, mesa, dependencias(cerrarActual.current)));
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
+  const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
 
   useEffect(() => {
-    estado.alCambiar = reconstruir;
-    estado.abrir();
+    estado.fijarCerrar(cerrar);
+  }, [estado, cerrar]);
+
+  useEffect(() => {
+    estado.abrir(reconstruir);
     return () => estado.dispose();
   }, [estado]);
 
@@ -182,7 +180,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           </View>
         </Card>
 
-        <_TarjetaFotos
+        <TarjetaFotos
           fotos={estado._fotos}
           mostrarTomar={!enviada}
           tomando={estado._tomandoFoto}
@@ -253,7 +251,7 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
   return (
     <Card {...estilosTema.tarjeta}>
       <View style={estilos.fila}>
-        <_Logo direccion={opcion.logoUrl} />
+        <LogoOpcion direccion={opcion.logoUrl} />
         <View style={estilos.textosFila}>
           <Text variant="titleSmall" numberOfLines={2} style={estilos.etiqueta}>
             {opcion.etiqueta}
@@ -276,9 +274,9 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
   );
 }
 
-function _Logo({ direccion }: { direccion: string | null }) {
-  const [fallo, setFallo] = useState(false);
-  useEffect(() => setFallo(false), [direccion]);
+function LogoOpcion({ direccion }: { direccion: string | null }) {
+  const [fallida, setFallida] = useState<string | null>(null);
+  const fallo = direccion !== null && fallida === direccion;
   return (
     <View style={estilos.logo}>
       {direccion && !fallo ? (
@@ -286,7 +284,7 @@ function _Logo({ direccion }: { direccion: string | null }) {
           source={{ uri: direccion }}
           style={estilos.imagenLogo}
           resizeMode="contain"
-          onError={() => setFallo(true)}
+          onError={() => setFallida(direccion)}
           accessibilityIgnoresInvertColors
         />
       ) : (
@@ -317,7 +315,7 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
         alPulsar={() => _ajustar(-1)}
         etiqueta={`Restar un voto a ${nombre}`}
       />
-      <_EntradaNumero
+      <EntradaNumero
         texto={{
           valor: texto.valor,
           cambiar: (nuevo) => {
@@ -362,7 +360,7 @@ export function _BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: Propied
   );
 }
 
-function _EntradaNumero({
+function EntradaNumero({
   texto,
   habilitado,
   etiqueta,
@@ -413,7 +411,7 @@ export function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNu
       <Text variant="bodyLarge" style={estilos.etiquetaCampo}>
         {etiqueta}
       </Text>
-      <_EntradaNumero
+      <EntradaNumero
         texto={texto}
         habilitado={habilitado}
         etiqueta={`Votos ${etiqueta.toLowerCase()}`}
@@ -423,7 +421,7 @@ export function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNu
   );
 }
 
-function _TarjetaFotos({
+function TarjetaFotos({
   fotos,
   mostrarTomar,
   tomando,
@@ -460,7 +458,7 @@ function _TarjetaFotos({
         {fotos.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.tira}>
             {fotos.map((foto, i) => (
-              <_Miniatura key={foto.clientUuid} ruta={foto.rutaLocal} numero={i + 1} />
+              <Miniatura key={foto.clientUuid} ruta={foto.rutaLocal} numero={i + 1} />
             ))}
           </ScrollView>
         ) : null}
@@ -469,7 +467,7 @@ function _TarjetaFotos({
   );
 }
 
-function _Miniatura({ ruta, numero: n }: { ruta: string; numero: number }) {
+function Miniatura({ ruta, numero: n }: { ruta: string; numero: number }) {
   const [direccion, setDireccion] = useState<string | null>(null);
   useEffect(() => {
     let vigente = true;

@@ -114,7 +114,7 @@ export class EstadoActa {
   constructor(cuerpo: CuerpoCedula, mesa: Mesa, dependencias: DependenciasActa) {
     this.cuerpo = cuerpo;
     this.mesa = mesa;
-    this._d = dependencias;
+    this._d = { ...dependencias };
     for (const opcion of cuerpo.opciones) {
       this._conteos.set(opcion.id, 0);
       this._campos.set(opcion.id, '0');
@@ -122,10 +122,16 @@ export class EstadoActa {
   }
 
   /** The screen is shown: looks the stored sheet up (not waited for). */
-  abrir(): void {
+  abrir(alCambiar?: () => void): void {
+    if (alCambiar) this.alCambiar = alCambiar;
     this._abierto = true;
     const generacion = ++this._generacion;
     if (this._cargando) void this._cargarBorrador(generacion);
+  }
+
+  /** The way to leave the screen, when its owner hands a new one. */
+  fijarCerrar(cerrar: () => void): void {
+    this._d.cerrar = cerrar;
   }
 
   /** The screen has gone: nothing on it is touched any more. */

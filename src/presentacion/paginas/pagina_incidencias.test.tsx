@@ -228,9 +228,9 @@ describe('_FormularioIncidencia', () => {
     await screen.findByText('Reportar incidencia');
 
     fireEvent.press(screen.getByLabelText('Tipo: Falta de material'));
-    fireEvent.press(await screen.findByLabelText('Alteración del orden'));
+    fireEvent.press(screen.getByLabelText('Alteración del orden'));
     fireEvent.press(screen.getByLabelText('Gravedad: Media'));
-    fireEvent.press(await screen.findByLabelText('Crítica'));
+    fireEvent.press(screen.getByLabelText('Crítica'));
     expect(screen.getByLabelText('Tipo: Alteración del orden')).toBeTruthy();
     expect(screen.getByLabelText('Gravedad: Crítica')).toBeTruthy();
 
@@ -258,7 +258,7 @@ describe('_FormularioIncidencia', () => {
   it('cada apertura empieza de nuevo con los valores iniciales', async () => {
     await abrirFormulario();
     fireEvent.press(screen.getByLabelText('Gravedad: Media'));
-    fireEvent.press(await screen.findByLabelText('Alta'));
+    fireEvent.press(screen.getByLabelText('Alta'));
     escribir('algo a medias');
     fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
     await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());

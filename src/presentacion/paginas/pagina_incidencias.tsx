@@ -80,7 +80,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   // While the sheet is open, screen readers stay inside it.
   const detras = formulario != null;
   return (
-    <View style={styles.pagina}>
+    <View style={styles.pagina} testID="pagina-incidencias">
       <View
         style={styles.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}

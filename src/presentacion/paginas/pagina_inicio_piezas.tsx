@@ -263,11 +263,12 @@ export function _SinJornada({ mensaje, ocupado, onDescargar }: PropsSinJornada) 
     <View style={estilos.centro} testID="sin-jornada">
       <Icon source="cloud-download-outline" size={56} color={marca} />
       <Text style={estilos.sinJornadaTexto}>{mensaje}</Text>
+      {/* While busy the button keeps its colour (so that the white indicator shows) but ignores taps. */}
       <Button
         mode="contained"
         onPress={ocupado ? undefined : onDescargar}
-        disabled={ocupado}
         accessibilityLabel={ocupado ? 'Descargando' : textos.descargar}
+        accessibilityState={{ disabled: ocupado, busy: ocupado }}
         testID="boton-descargar"
         style={estilos.boton}
         contentStyle={estilos.botonContenido}

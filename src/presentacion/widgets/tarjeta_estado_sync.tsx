@@ -77,5 +77,5 @@ const estilos = StyleSheet.create({
   textos: { flex: 1, paddingVertical: 4 },
   linea1: { fontSize: 15, fontWeight: '600' },
   linea2: { fontSize: 12.5, marginTop: 2 },
-  accion: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  accion: { minWidth: 52, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
 });

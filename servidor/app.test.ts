@@ -1,0 +1,706 @@
+/** @jest-environment node */
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { iniciarServidor, type ServidorPruebas } from './app';
+import { BlobNode, FormDataNode, fetchNode } from './red_prueba';
+
+const PERSONERO = '11111111';
+const PERSONERO_TRES = '33333333';
+const COORDINADOR = '12121212';
+
+let srv: ServidorPruebas;
+let dirDatos: string;
+
+beforeAll(async () => {
+  dirDatos = mkdtempSync(path.join(os.tmpdir(), 'escrutel-servidor-'));
+  srv = await iniciarServidor({ puerto: 0, dirDatos, pruebas: true });
+});
+afterAll(async () => {
+  await srv.cerrar();
+  rmSync(dirDatos, { recursive: true, force: true });
+});
+beforeEach(() => srv.reiniciar());
+
+interface Respuesta {
+  estado: number;
+  cuerpo: any;
+  tipo: string | null;
+}
+
+async function pedir(
+  ruta: string,
+  opciones: { metodo?: string; token?: string; cuerpo?: unknown; base?: string } = {},
+): Promise<Respuesta> {
+  const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (opciones.token) cabeceras.Authorization = `Bearer ${opciones.token}`;
+  const r = await fetchNode(`${opciones.base ?? srv.url}${ruta}`, {
+    method: opciones.metodo ?? (opciones.cuerpo === undefined ? 'GET' : 'POST'),
+    headers: cabeceras,
+    body: opciones.cuerpo === undefined ? undefined : JSON.stringify(opciones.cuerpo),
+  });
+  const tipo = r.headers.get('content-type');
+  const texto = await r.text();
+  const respuesta = { estado: r.status, tipo, cuerpo: texto ? JSON.parse(texto) : null };
+  // Every answer of the API is a JSON object; every 4xx carries a message.
+  expect(tipo).toMatch(/^application\/json/);
+  expect(typeof respuesta.cuerpo).toBe('object');
+  if (r.status >= 400 && r.status < 500) expect(typeof respuesta.cuerpo.message).toBe('string');
+  return respuesta;
+}
+
+async function ingresar(dni: string, base?: string): Promise<{ accessToken: string; refreshToken: string }> {
+  const r = await pedir('/api/auth/personero/login', {
+    base,
+    cuerpo: { dni, deviceId: `disp-${dni}`, plataforma: 'android', modelo: 'Samsung SM-A145M' },
+  });
+  expect(r.estado).toBe(200);
+  return r.cuerpo;
+}
+
+function acta(clientUuid: string, cambios: Record<string, unknown> = {}) {
+  return {
+    clientUuid,
+    mesaId: 'mesa-045101',
+    cuerpoId: 'si-gob',
+    votos: [
+      { opcionId: 'si-gob-tf', votos: 120 },
+      { opcionId: 'si-gob-ua', votos: 80 },
+      { opcionId: 'si-gob-fp', votos: 0 },
+    ],
+    totalElectores: 248,
+    votosEnBlanco: 10,
+    votosNulos: 5,
+    votosImpugnados: 1,
+    estado: 'ENVIADA',
+    registradoEn: '2026-10-05T01:30:00.000Z',
+    ...cambios,
+  };
+}
+
+function incidencia(clientUuid: string, cambios: Record<string, unknown> = {}) {
+  return {
+    clientUuid,
+    mesaId: 'mesa-045101',
+    tipo: 'Propaganda en el local',
+    descripcion: 'Afiches en la puerta del aula',
+    gravedad: 'MEDIA',
+    ocurridaEn: '2026-10-04T15:00:00.000Z',
+    ...cambios,
+  };
+}
+
+function hito(clientUuid: string, cambios: Record<string, unknown> = {}) {
+  return { clientUuid, mesaId: 'mesa-045101', tipo: 'APERTURA', ocurridoEn: '2026-10-04T13:00:00.000Z', ...cambios };
+}
+
+async function enviar(token: string, sobre: unknown) {
+  const r = await pedir('/api/sync/push', { token, cuerpo: sobre });
+  expect(r.estado).toBe(200);
+  return r.cuerpo as { actas: any[]; incidencias: any[]; hitos: any[] };
+}
+
+describe('ingreso', () => {
+  it.each([
+    ['no es un objeto', [1, 2]],
+    ['DNI corto', { dni: '1234567', deviceId: 'd', plataforma: 'android' }],
+    ['DNI con letras', { dni: '1111111a', deviceId: 'd', plataforma: 'android' }],
+    ['DNI numérico', { dni: 11111111, deviceId: 'd', plataforma: 'android' }],
+    ['sin dispositivo', { dni: PERSONERO, plataforma: 'android' }],
+    ['modelo que no es texto', { dni: PERSONERO, deviceId: 'd', plataforma: 'android', modelo: 5 }],
+  ])('rechaza con 400 una solicitud mal formada (%s)', async (_caso, cuerpo) => {
+    const r = await pedir('/api/auth/personero/login', { cuerpo });
+    expect(r.estado).toBe(400);
+  });
+
+  it('rechaza con 400 un cuerpo que no es JSON', async () => {
+    const r = await fetchNode(`${srv.url}/api/auth/personero/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{dni:',
+    });
+    expect(r.status).toBe(400);
+    expect((await r.json()).message).toBe('El cuerpo de la solicitud no es un JSON válido');
+  });
+
+  it('rechaza un DNI no registrado con 401 y mensaje en castellano', async () => {
+    const r = await pedir('/api/auth/personero/login', {
+      cuerpo: { dni: '99999999', deviceId: 'd', plataforma: 'android' },
+    });
+    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado' } });
+  });
+
+  it('entrega tokens y el usuario, y registra el dispositivo con y sin modelo', async () => {
+    const sesion = await pedir('/api/auth/personero/login', {
+      cuerpo: { dni: PERSONERO, deviceId: 'uuid-a', plataforma: 'android', modelo: 'Motorola moto g54' },
+    });
+    expect(sesion.cuerpo).toMatchObject({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      usuario: { dni: PERSONERO, nombres: 'Ana María', apellidos: 'Torres Salazar' },
+    });
+    await pedir('/api/auth/personero/login', { cuerpo: { dni: PERSONERO_TRES, deviceId: 'uuid-b', plataforma: 'android' } });
+    expect(srv.dispositivos()).toEqual(
+      expect.arrayContaining([
+        { deviceId: 'uuid-a', dni: PERSONERO, plataforma: 'android', modelo: 'Motorola moto g54' },
+        { deviceId: 'uuid-b', dni: PERSONERO_TRES, plataforma: 'android', modelo: null },
+      ]),
+    );
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['sin cabecera', undefined],
+    ['token basura', 'basura'],
+    ['firma alterada', 'ALTERAR'],
+    ['token de renovación usado como acceso', 'REFRESCO'],
+  ])('una petición con token inválido recibe 401 (%s)', async (_caso, token) => {
+    const sesion = await ingresar(PERSONERO);
+    let usado = token;
+    if (token === 'ALTERAR') usado = `${sesion.accessToken.slice(0, -2)}${sesion.accessToken.endsWith('AA') ? 'BB' : 'AA'}`;
+    if (token === 'REFRESCO') usado = sesion.refreshToken;
+    const r = await pedir('/api/sync/bootstrap', { token: usado });
+    expect(r.estado).toBe(401);
+  });
+
+  it('un token con otro contenido pero firma original no sirve', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const [v, datos, firma] = accessToken.split('.');
+    const contenido = JSON.parse(Buffer.from(datos, 'base64url').toString());
+    contenido.d = COORDINADOR;
+    const falso = `${v}.${Buffer.from(JSON.stringify(contenido)).toString('base64url')}.${firma}`;
+    expect((await pedir('/api/sync/bootstrap', { token: falso })).estado).toBe(401);
+  });
+
+  it('rota el token de renovación: el usado deja de servir y el nuevo sí', async () => {
+    const primera = await ingresar(PERSONERO);
+    const renovada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: primera.refreshToken } });
+    expect(renovada.estado).toBe(200);
+    expect(renovada.cuerpo.refreshToken).not.toBe(primera.refreshToken);
+    expect(renovada.cuerpo.usuario.dni).toBe(PERSONERO);
+    expect((await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado).toBe(200);
+
+    const reutilizada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: primera.refreshToken } });
+    expect(reutilizada.estado).toBe(401);
+    const otra = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: renovada.cuerpo.refreshToken } });
+    expect(otra.estado).toBe(200);
+  });
+
+  it.each([
+    ['sin token', {}],
+    ['token vacío', { refreshToken: '' }],
+  ])('una renovación mal formada recibe 400 (%s)', async (_caso, cuerpo) => {
+    expect((await pedir('/api/auth/refresh', { cuerpo })).estado).toBe(400);
+  });
+
+  it('un token de renovación desconocido recibe 401', async () => {
+    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: 'x'.repeat(43) } })).estado).toBe(401);
+  });
+
+  it('expirarTokens invalida los accesos vigentes; la renovación los repone', async () => {
+    const sesion = await ingresar(PERSONERO);
+    srv.expirarTokens();
+    expect((await pedir('/api/sync/bootstrap', { token: sesion.accessToken })).estado).toBe(401);
+    const renovada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } });
+    expect((await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado).toBe(200);
+  });
+
+  it('rechazarRenovaciones hace fallar la renovación con 401 mientras está puesto', async () => {
+    const sesion = await ingresar(PERSONERO);
+    srv.rechazarRenovaciones();
+    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado).toBe(401);
+    srv.rechazarRenovaciones(false);
+    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado).toBe(200);
+  });
+
+  it('el token de acceso vence según la vida configurada', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-vida-'));
+    const corto = await iniciarServidor({ puerto: 0, dirDatos: dir, vidaTokenSegundos: 0.3 });
+    try {
+      const sesion = await ingresar(PERSONERO, corto.url);
+      expect((await pedir('/api/sync/bootstrap', { base: corto.url, token: sesion.accessToken })).estado).toBe(200);
+      await new Promise((r) => setTimeout(r, 400));
+      const vencida = await pedir('/api/sync/bootstrap', { base: corto.url, token: sesion.accessToken });
+      expect(vencida.estado).toBe(401);
+      const renovada = await pedir('/api/auth/refresh', { base: corto.url, cuerpo: { refreshToken: sesion.refreshToken } });
+      expect(renovada.estado).toBe(200);
+    } finally {
+      await corto.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('el secreto de firma queda en la carpeta de datos y los tokens sobreviven un reinicio', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-secreto-'));
+    const primero = await iniciarServidor({ puerto: 0, dirDatos: dir });
+    const sesion = await ingresar(PERSONERO, primero.url);
+    await primero.cerrar();
+    expect(readdirSync(dir)).toContain('secreto.txt');
+    const segundo = await iniciarServidor({ puerto: 0, dirDatos: dir });
+    try {
+      expect((await pedir('/api/sync/bootstrap', { base: segundo.url, token: sesion.accessToken })).estado).toBe(200);
+    } finally {
+      await segundo.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('bootstrap', () => {
+  it('el personero de una mesa ve solo su mesa, con cédula y sus cuatro cuerpos', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    expect(r.cuerpo.rol).toBe('PERSONERO');
+    expect(new Date(r.cuerpo.sincronizadoEn).toISOString()).toBe(r.cuerpo.sincronizadoEn);
+    expect(r.cuerpo.eleccion).toMatchObject({ id: expect.any(String), codigo: expect.any(String), nombre: expect.any(String) });
+    expect(r.cuerpo.mesas.map((m: any) => m.mesa)).toEqual([{ id: 'mesa-045101', numero: '045101', electoresHabiles: 248 }]);
+    const mesa = r.cuerpo.mesas[0];
+    expect(mesa.cedula.cuerpos.map((c: any) => c.tipo)).toEqual([
+      'GOBERNADOR_REGIONAL',
+      'CONSEJERO_REGIONAL',
+      'ALCALDE_PROVINCIAL',
+      'ALCALDE_DISTRITAL',
+    ]);
+    expect(mesa.cedula.cuerpos.map((c: any) => c.colorHex)).toEqual(['#1E46D8', '0E7490', null, '#B45309']);
+    expect(mesa.yaSincronizado).toEqual({ actas: [] });
+    expect(mesa.local).toMatchObject({ id: expect.any(String), nombre: expect.any(String) });
+    expect(mesa.ubicacion.distrito.nombre).toBe('San Isidro del Valle');
+  });
+
+  it('los logos de las opciones son imágenes PNG que el servidor sirve', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    const opciones = r.cuerpo.mesas[0].cedula.cuerpos.flatMap((c: any) => c.opciones);
+    const logos = opciones.map((o: any) => o.logoUrl ?? o.organizacion?.logoUrl ?? null);
+    expect(logos).toContain(null);
+    expect(opciones.some((o: any) => o.logoUrl === null && o.organizacion?.logoUrl)).toBe(true);
+    expect(opciones.some((o: any) => o.candidato === null)).toBe(true);
+    const url = logos.find((l: string | null) => l !== null);
+    expect(url.startsWith(`${srv.url}/logos/`)).toBe(true);
+    const imagen = await fetchNode(url);
+    expect(imagen.status).toBe(200);
+    expect(imagen.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await imagen.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('el personero de tres mesas ve una sin cédula publicada', async () => {
+    const { accessToken } = await ingresar(PERSONERO_TRES);
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    expect(r.cuerpo.mesas.map((m: any) => [m.mesa.id, m.mesa.electoresHabiles, m.cedula === null])).toEqual([
+      ['mesa-045102', 212, false],
+      ['mesa-045230', 187, false],
+      ['mesa-045231', 163, true],
+    ]);
+  });
+
+  it('el coordinador ve las doce mesas del equipo con su personero', async () => {
+    const { accessToken } = await ingresar(COORDINADOR);
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    expect(r.cuerpo.rol).toBe('COORDINADOR');
+    expect(r.cuerpo.mesas).toHaveLength(12);
+    const ids = r.cuerpo.mesas.map((m: any) => m.mesa.id);
+    expect(ids).toEqual(expect.arrayContaining(['mesa-045101', 'mesa-045102', 'mesa-045230', 'mesa-045231']));
+    expect(ids).not.toContain('mesa-047401');
+    expect(r.cuerpo.mesas.every((m: any) => /^\d{8}$/.test(m.personero.dni) && m.personero.nombres)).toBe(true);
+    expect(r.cuerpo.mesas.find((m: any) => m.mesa.id === 'mesa-045101').personero.dni).toBe(PERSONERO);
+    expect(r.cuerpo.mesas.filter((m: any) => m.cedula === null)).toHaveLength(1);
+  });
+
+  it('yaSincronizado lista los cuerpos cuyas actas tiene el servidor, vengan de quien vengan', async () => {
+    const personero = await ingresar(PERSONERO);
+    const coordinador = await ingresar(COORDINADOR);
+    const [veredicto] = (await enviar(coordinador.accessToken, { actas: [acta('a-coord')] })).actas;
+    const r = await pedir('/api/sync/bootstrap', { token: personero.accessToken });
+    expect(r.cuerpo.mesas[0].yaSincronizado).toEqual({ actas: [{ cuerpoId: 'si-gob', id: veredicto.id }] });
+  });
+});
+
+describe('envío', () => {
+  it('reenviar un acta con el mismo clientUuid actualiza el mismo registro y conserva su id', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const primero = await enviar(accessToken, { actas: [acta('a-1')] });
+    expect(primero.actas).toEqual([{ clientUuid: 'a-1', estado: 'aceptado', motivo: null, id: expect.stringMatching(/^acta-\d+$/) }]);
+    const segundo = await enviar(accessToken, { actas: [acta('a-1', { votosNulos: 7, observaciones: 'Recontado' })] });
+    expect(segundo.actas[0].id).toBe(primero.actas[0].id);
+    const { actas } = srv.registros();
+    expect(actas).toHaveLength(1);
+    expect(actas[0]).toMatchObject({ id: primero.actas[0].id, votosNulos: 7, observaciones: 'Recontado', clientUuids: ['a-1'] });
+    expect(actas[0].votos).toEqual(acta('a-1').votos);
+  });
+
+  it('un acta de otro clientUuid para la misma mesa y cuerpo reemplaza el contenido y conserva el id', async () => {
+    const personero = await ingresar(PERSONERO);
+    const coordinador = await ingresar(COORDINADOR);
+    const primero = await enviar(personero.accessToken, { actas: [acta('a-personero')] });
+    const segundo = await enviar(coordinador.accessToken, { actas: [acta('a-coordinador', { votosEnBlanco: 2 })] });
+    expect(segundo.actas[0]).toMatchObject({ estado: 'aceptado', id: primero.actas[0].id });
+    const { actas } = srv.registros();
+    expect(actas).toHaveLength(1);
+    expect(actas[0]).toMatchObject({ clientUuid: 'a-coordinador', votosEnBlanco: 2, dni: COORDINADOR });
+    expect(srv.registro('a-personero')).toMatchObject({ tipo: 'acta', id: primero.actas[0].id });
+    // The first sender resending keeps reaching the same record.
+    const tercero = await enviar(personero.accessToken, { actas: [acta('a-personero')] });
+    expect(tercero.actas[0].id).toBe(primero.actas[0].id);
+    expect(srv.registros().actas).toHaveLength(1);
+  });
+
+  it('un clientUuid conocido enviado para otra mesa o cuerpo se rechaza', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    await enviar(accessToken, { actas: [acta('a-1')] });
+    const r = await enviar(accessToken, { actas: [acta('a-1', { cuerpoId: 'si-dist', votos: [] })] });
+    expect(r.actas[0]).toMatchObject({ estado: 'rechazado', motivo: 'Esta acta ya fue registrada para otra mesa o cuerpo', id: null });
+  });
+
+  it('las incidencias y los hitos son idempotentes; un hito por mesa y tipo', async () => {
+    const personero = await ingresar(PERSONERO);
+    const coordinador = await ingresar(COORDINADOR);
+    const a = await enviar(personero.accessToken, { incidencias: [incidencia('i-1')], hitos: [hito('h-1')] });
+    const b = await enviar(personero.accessToken, {
+      incidencias: [incidencia('i-1', { descripcion: 'Afiches retirados' })],
+      hitos: [hito('h-1', { nota: 'Con retraso' })],
+    });
+    const c = await enviar(coordinador.accessToken, { hitos: [hito('h-otro', { ocurridoEn: '2026-10-04T14:00:00.000Z' })] });
+    expect(b.incidencias[0]).toEqual({ ...a.incidencias[0] });
+    expect(a.incidencias[0]).toMatchObject({ estado: 'aceptado', id: expect.stringMatching(/^incidencia-\d+$/) });
+    expect([b.hitos[0].id, c.hitos[0].id]).toEqual([a.hitos[0].id, a.hitos[0].id]);
+    expect(c.hitos[0].estado).toBe('aceptado');
+    const { incidencias, hitos } = srv.registros();
+    expect(incidencias).toHaveLength(1);
+    expect(incidencias[0].descripcion).toBe('Afiches retirados');
+    expect(hitos).toHaveLength(1);
+    expect(hitos[0]).toMatchObject({ clientUuids: ['h-1', 'h-otro'], nota: 'Con retraso', ocurridoEn: '2026-10-04T13:00:00.000Z' });
+  });
+
+  it('todo un envío mixto recibe un veredicto por entrada y en orden', async () => {
+    const { accessToken } = await ingresar(PERSONERO_TRES);
+    const r = await enviar(accessToken, {
+      actas: [
+        acta('a-1', { mesaId: 'mesa-045102', votosEnBlanco: 0 }),
+        acta('a-2', { mesaId: 'mesa-045230', cuerpoId: 'sr-dist', votos: [{ opcionId: 'sr-dist-fa', votos: 50 }] }),
+      ],
+      incidencias: [incidencia('i-1', { mesaId: 'mesa-045231' })],
+      hitos: [hito('h-1', { mesaId: 'mesa-045230', tipo: 'ENTREGA_ACTA' })],
+    });
+    expect(r.actas.map((v) => [v.clientUuid, v.estado])).toEqual([
+      ['a-1', 'aceptado'],
+      ['a-2', 'aceptado'],
+    ]);
+    expect(r.incidencias[0].estado).toBe('aceptado');
+    expect(r.hitos[0].estado).toBe('aceptado');
+  });
+
+  const motivosActa: [string, Record<string, unknown>, string][] = [
+    ['mesa ajena', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    ['mesa inexistente', { mesaId: 'mesa-000000' }, 'La mesa no está asignada a este usuario'],
+    ['cuerpo de otra cédula', { cuerpoId: 'sr-gob' }, 'El cuerpo no pertenece a la cédula de la mesa'],
+    ['opción de otro cuerpo', { votos: [{ opcionId: 'si-dist-fa', votos: 3 }] }, 'La opción no pertenece al cuerpo de la cédula'],
+    ['opción repetida', { votos: [{ opcionId: 'si-gob-tf', votos: 3 }, { opcionId: 'si-gob-tf', votos: 4 }] }, 'Una opción figura más de una vez en el acta'],
+    ['votos negativos', { votos: [{ opcionId: 'si-gob-tf', votos: -1 }] }, 'Los votos deben ser números enteros no negativos'],
+    ['votos con decimales', { votos: [{ opcionId: 'si-gob-tf', votos: 2.5 }] }, 'Los votos deben ser números enteros no negativos'],
+    ['votos como texto', { votos: [{ opcionId: 'si-gob-tf', votos: '3' }] }, 'Los votos deben ser números enteros no negativos'],
+    ['blancos negativos', { votosEnBlanco: -2 }, 'Los votos deben ser números enteros no negativos'],
+    ['nulos con decimales', { votosNulos: 0.5 }, 'Los votos deben ser números enteros no negativos'],
+    ['impugnados negativos', { votosImpugnados: -1 }, 'Los votos deben ser números enteros no negativos'],
+    // 200 + 40 + 5 + 4 = 249 > 248 eligible voters.
+    ['uno más que los electores', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 }, 'Los votos superan a los electores hábiles de la mesa'],
+    // The sent totalElectores is not trusted: the table's own count decides.
+    ['total de electores inflado', { totalElectores: 999, votosEnBlanco: 49 }, 'Los votos superan a los electores hábiles de la mesa'],
+    ['sin votos en blanco', { votosEnBlanco: undefined }, 'El registro está incompleto o tiene un formato inválido'],
+    ['votos que no son lista', { votos: {} }, 'El registro está incompleto o tiene un formato inválido'],
+    ['fecha inválida', { registradoEn: 'ayer' }, 'La fecha de registro del acta no es válida'],
+  ];
+  it.each(motivosActa)('rechaza un acta: %s', async (_caso, cambios, motivo) => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const r = await enviar(accessToken, { actas: [acta('a-x', cambios)] });
+    expect(r.actas).toEqual([{ clientUuid: 'a-x', estado: 'rechazado', motivo, id: null }]);
+    expect(srv.registros().actas).toHaveLength(0);
+  });
+
+  it('acepta un acta que iguala exactamente a los electores hábiles', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    // 200 + 40 + 5 + 3 = 248.
+    const r = await enviar(accessToken, { actas: [acta('a-x', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 })] });
+    expect(r.actas[0].estado).toBe('aceptado');
+  });
+
+  it('rechaza actas para una mesa sin cédula publicada', async () => {
+    const { accessToken } = await ingresar(PERSONERO_TRES);
+    const r = await enviar(accessToken, { actas: [acta('a-x', { mesaId: 'mesa-045231', votos: [] })] });
+    expect(r.actas[0].motivo).toBe('El cuerpo no pertenece a la cédula de la mesa');
+  });
+
+  it.each([
+    ['descripción vacía', { descripcion: '' }, 'La descripción de la incidencia está vacía'],
+    ['descripción en blanco', { descripcion: '   ' }, 'La descripción de la incidencia está vacía'],
+    ['tipo vacío', { tipo: '' }, 'El tipo de incidencia está vacío'],
+    ['gravedad desconocida', { gravedad: 'URGENTE' }, 'La gravedad de la incidencia no es válida'],
+    ['mesa ajena', { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
+    ['fecha inválida', { ocurridaEn: '2026-13-45T99:00:00Z' }, 'La fecha de la incidencia no es válida'],
+    ['sin descripción', { descripcion: undefined }, 'El registro está incompleto o tiene un formato inválido'],
+  ])('rechaza una incidencia: %s', async (_caso, cambios, motivo) => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const r = await enviar(accessToken, { incidencias: [incidencia('i-x', cambios)] });
+    expect(r.incidencias).toEqual([{ clientUuid: 'i-x', estado: 'rechazado', motivo, id: null }]);
+  });
+
+  it.each([
+    ['tipo desconocido', { tipo: 'ALMUERZO' }, 'El tipo de hito no es válido'],
+    ['mesa ajena', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    ['fecha inválida', { ocurridoEn: '' }, 'La fecha del hito no es válida'],
+  ])('rechaza un hito: %s', async (_caso, cambios, motivo) => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const r = await enviar(accessToken, { hitos: [hito('h-x', cambios)] });
+    expect(r.hitos).toEqual([{ clientUuid: 'h-x', estado: 'rechazado', motivo, id: null }]);
+  });
+
+  it.each([
+    ['un envío que no es objeto', []],
+    ['una lista que no es lista', { actas: {} }],
+    ['una entrada sin clientUuid', { actas: [{ mesaId: 'mesa-045101' }] }],
+  ])('responde 400 a %s', async (_caso, sobre) => {
+    const { accessToken } = await ingresar(PERSONERO);
+    expect((await pedir('/api/sync/push', { token: accessToken, cuerpo: sobre })).estado).toBe(400);
+  });
+
+  it('el coordinador puede enviar para cualquier mesa del equipo, no para otras', async () => {
+    const { accessToken } = await ingresar(COORDINADOR);
+    const r = await enviar(accessToken, {
+      actas: [
+        acta('a-1'),
+        acta('a-2', { mesaId: 'mesa-046313', cuerpoId: 'la-con', votos: [{ opcionId: 'la-con-av', votos: 150 }] }),
+        acta('a-3', { mesaId: 'mesa-047401', cuerpoId: 'la-con', votos: [] }),
+      ],
+      hitos: [hito('h-1', { mesaId: 'mesa-045233' })],
+    });
+    expect(r.actas.map((v) => v.estado)).toEqual(['aceptado', 'aceptado', 'rechazado']);
+    expect(r.actas[2].motivo).toBe('La mesa no está asignada a este usuario');
+    expect(r.hitos[0].estado).toBe('aceptado');
+  });
+});
+
+describe('fotos', () => {
+  async function subir(
+    token: string,
+    idActa: string,
+    partes: { archivo?: { datos: Buffer; tipo: string; nombre?: string }; clientUuid?: string; tomadaEn?: string },
+  ) {
+    const forma = new FormDataNode();
+    if (partes.archivo) {
+      forma.append(
+        'archivo',
+        new BlobNode([partes.archivo.datos], { type: partes.archivo.tipo }),
+        partes.archivo.nombre ?? 'foto.jpg',
+      );
+    }
+    if (partes.clientUuid !== undefined) forma.append('clientUuid', partes.clientUuid);
+    if (partes.tomadaEn !== undefined) forma.append('tomadaEn', partes.tomadaEn);
+    const r = await fetchNode(`${srv.url}/api/uploads/actas/${encodeURIComponent(idActa)}/foto`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: forma,
+    });
+    expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+    return { estado: r.status, cuerpo: await r.json() };
+  }
+
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+  const valida = (clientUuid = 'f-1') => ({
+    archivo: { datos: JPEG, tipo: 'image/jpeg', nombre: '../../../etc/evil.jpg' },
+    clientUuid,
+    tomadaEn: '2026-10-05T01:35:00.000Z',
+  });
+
+  async function actaDe(dni: string, cambios: Record<string, unknown> = {}) {
+    const sesion = await ingresar(dni);
+    const r = await enviar(sesion.accessToken, { actas: [acta(`a-${dni}`, cambios)] });
+    return { token: sesion.accessToken, id: r.actas[0].id as string };
+  }
+
+  it('guarda la foto con un nombre propio y es idempotente por su clientUuid', async () => {
+    const { token, id } = await actaDe(PERSONERO);
+    const primera = await subir(token, id, valida());
+    expect(primera).toEqual({
+      estado: 201,
+      cuerpo: { id: expect.stringMatching(/^foto-\d+$/), actaId: id, clientUuid: 'f-1', tamano: JPEG.length, tipoContenido: 'image/jpeg' },
+    });
+    const segunda = await subir(token, id, valida());
+    expect(segunda.estado).toBe(200);
+    expect(segunda.cuerpo.id).toBe(primera.cuerpo.id);
+    expect(srv.fotos()).toEqual([
+      { id: primera.cuerpo.id, clientUuid: 'f-1', actaId: id, tamano: JPEG.length, tipoContenido: 'image/jpeg', tomadaEn: '2026-10-05T01:35:00.000Z', dni: PERSONERO },
+    ]);
+    const guardadas = readdirSync(path.join(dirDatos, 'fotos'));
+    expect(guardadas).toHaveLength(1);
+    expect(guardadas[0]).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+  });
+
+  it('el coordinador puede subir la foto de un acta de su equipo', async () => {
+    const { id } = await actaDe(PERSONERO);
+    const coordinador = await ingresar(COORDINADOR);
+    expect((await subir(coordinador.accessToken, id, valida())).estado).toBe(201);
+  });
+
+  it.each([
+    ['acta de otra persona', 'ajena'],
+    ['acta inexistente', 'acta-99999'],
+    ['id sin forma de acta', '..%2F..%2Fsecreto'],
+  ])('responde 404 para un %s', async (_caso, idActa) => {
+    const { id } = await actaDe(PERSONERO);
+    const otro = await ingresar(PERSONERO_TRES);
+    const r = await subir(otro.accessToken, idActa === 'ajena' ? id : idActa, valida());
+    expect(r.estado).toBe(404);
+    expect(r.cuerpo.message).toBe('Acta no encontrada');
+  });
+
+  it.each([
+    ['texto plano', 'text/plain', 415],
+    ['tipo desconocido', 'application/octet-stream', 415],
+    ['PNG', 'image/png', 201],
+  ])('comprueba el tipo de contenido: %s', async (_caso, tipo, estado) => {
+    const { token, id } = await actaDe(PERSONERO);
+    const r = await subir(token, id, { ...valida(), archivo: { datos: JPEG, tipo } });
+    expect(r.estado).toBe(estado);
+  });
+
+  it('responde 413 a una foto de más de 10 MB y no guarda nada', async () => {
+    const { token, id } = await actaDe(PERSONERO);
+    const r = await subir(token, id, { ...valida(), archivo: { datos: Buffer.alloc(10 * 1024 * 1024 + 1), tipo: 'image/jpeg' } });
+    expect(r.estado).toBe(413);
+    expect(srv.fotos()).toEqual([]);
+    expect(readdirSync(path.join(dirDatos, 'fotos'))).toEqual([]);
+  });
+
+  it.each([
+    ['sin archivo', { archivo: undefined }],
+    ['sin clientUuid', { clientUuid: undefined }],
+    ['sin fecha', { tomadaEn: undefined }],
+    ['fecha inválida', { tomadaEn: 'hoy' }],
+    ['archivo vacío', { archivo: { datos: Buffer.alloc(0), tipo: 'image/jpeg' } }],
+  ])('responde 400 a un formulario incompleto: %s', async (_caso, cambios) => {
+    const { token, id } = await actaDe(PERSONERO);
+    expect((await subir(token, id, { ...valida(), ...cambios })).estado).toBe(400);
+  });
+
+  it('responde 401 sin token y 400 a un cuerpo que no es multipart', async () => {
+    const { token, id } = await actaDe(PERSONERO);
+    expect((await subir('malo', id, valida())).estado).toBe(401);
+    const r = await pedir(`/api/uploads/actas/${id}/foto`, { token, cuerpo: { archivo: 'x' } });
+    expect(r.estado).toBe(400);
+  });
+
+  it('una foto ya registrada para otra acta se rechaza con 409', async () => {
+    const sesion = await ingresar(PERSONERO);
+    const r = await enviar(sesion.accessToken, { actas: [acta('a-1'), acta('a-2', { cuerpoId: 'si-dist', votos: [] })] });
+    expect((await subir(sesion.accessToken, r.actas[0].id, valida())).estado).toBe(201);
+    expect((await subir(sesion.accessToken, r.actas[1].id, valida())).estado).toBe(409);
+  });
+});
+
+describe('inyección de fallos', () => {
+  it('cortar antes del envío: el cliente ve la conexión caída y no se guarda nada', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    srv.cortarAntesDePush();
+    await expect(pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } })).rejects.toThrow();
+    expect(srv.registros().actas).toEqual([]);
+    expect((await enviar(accessToken, { actas: [acta('a-1')] })).actas[0].estado).toBe('aceptado');
+  });
+
+  it('cortar después del envío: se guarda, el cliente ve la conexión caída, y el reenvío conserva el id', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    srv.cortarDespuesDePush();
+    await expect(pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } })).rejects.toThrow();
+    const guardada = srv.registro('a-1');
+    expect(guardada).toMatchObject({ tipo: 'acta', mesaId: 'mesa-045101' });
+    const r = await enviar(accessToken, { actas: [acta('a-1')] });
+    expect(r.actas[0].id).toBe(guardada!.id);
+    expect(srv.registros().actas).toHaveLength(1);
+    expect(srv.peticiones().filter((p) => p.ruta === '/api/sync/push').map((p) => p.estado)).toEqual([null, 200]);
+  });
+
+  it('falla las siguientes N peticiones de una ruta con 500', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    srv.fallarSiguientes(2, '/sync/bootstrap');
+    expect((await pedir('/api/sync/push', { token: accessToken, cuerpo: { hitos: [hito('h-1')] } })).estado).toBe(200);
+    expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(500);
+    expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(500);
+    expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(200);
+  });
+
+  it('se maneja por HTTP bajo /__pruebas', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const cambio = await pedir('/__pruebas/fallos', {
+      cuerpo: { demoraMs: 5, fallar: { veces: 1 }, cortarDespuesDePush: 1, rechazarRenovaciones: true },
+    });
+    expect(cambio.cuerpo).toEqual({
+      demoraMs: 5,
+      fallar: { veces: 1, ruta: null },
+      cortarAntesDePush: 0,
+      cortarDespuesDePush: 1,
+      rechazarRenovaciones: true,
+    });
+    expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(500);
+    expect((await pedir('/__pruebas/fallos')).cuerpo.fallar.veces).toBe(0);
+    expect((await pedir('/__pruebas/fallos', { cuerpo: { demoraMs: -1 } })).estado).toBe(400);
+
+    await pedir('/__pruebas/fallos', { cuerpo: { cortarDespuesDePush: 0 } });
+    await enviar(accessToken, { actas: [acta('a-1')], incidencias: [incidencia('i-1')] });
+    const registros = (await pedir('/__pruebas/registros')).cuerpo;
+    expect(registros.actas.map((a: any) => a.clientUuid)).toEqual(['a-1']);
+    expect(registros.incidencias[0]).toMatchObject({ clientUuid: 'i-1', descripcion: 'Afiches en la puerta del aula' });
+    expect((await pedir('/__pruebas/registros/i-1')).cuerpo).toMatchObject({ tipo: 'incidencia', tipoIncidencia: 'Propaganda en el local' });
+    expect((await pedir('/__pruebas/registros/nada')).estado).toBe(404);
+    expect((await pedir('/__pruebas/fotos')).cuerpo).toEqual({ fotos: [] });
+
+    await pedir('/__pruebas/expirar-tokens', { cuerpo: {} });
+    expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(401);
+    await pedir('/__pruebas/reiniciar', { cuerpo: {} });
+    expect((await pedir('/__pruebas/registros')).cuerpo).toEqual({ actas: [], incidencias: [], hitos: [] });
+    expect((await pedir('/__pruebas/fallos')).cuerpo.rechazarRenovaciones).toBe(false);
+  });
+
+  it('sin modo de pruebas no existe /__pruebas ni los métodos de control', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-normal-'));
+    const normal = await iniciarServidor({ puerto: 0, dirDatos: dir });
+    try {
+      expect((await pedir('/__pruebas/registros', { base: normal.url })).estado).toBe(404);
+      expect((normal as Partial<ServidorPruebas>).expirarTokens).toBeUndefined();
+    } finally {
+      await normal.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('solo responde con Access-Control-Allow-Origin a los orígenes configurados', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-cors-'));
+    const conCors = await iniciarServidor({ puerto: 0, dirDatos: dir, origenesCors: ['http://localhost:8081'] });
+    try {
+      const previa = await fetchNode(`${conCors.url}/api/sync/push`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      expect(previa.status).toBe(200);
+      expect(previa.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(previa.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      const ajena = await fetchNode(`${conCors.url}/api/sync/push`, { method: 'OPTIONS', headers: { Origin: 'http://malo.example' } });
+      expect(ajena.status).toBe(403);
+      expect(ajena.headers.get('access-control-allow-origin')).toBeNull();
+      const login = await fetchNode(`${conCors.url}/api/auth/personero/login`, {
+        method: 'POST',
+        headers: { Origin: 'http://malo.example', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ dni: PERSONERO, deviceId: 'd', plataforma: 'android' }),
+      });
+      expect(login.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await conCors.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('por omisión no permite ningún origen', async () => {
+    const r = await fetchNode(`${srv.url}/api/sync/bootstrap`, { headers: { Origin: 'http://localhost:8081' } });
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

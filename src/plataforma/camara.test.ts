@@ -1,0 +1,72 @@
+// The camera is hardware: the picker and the image library are stood in for, and the test
+// checks what this module asks of them.
+const mockLanzar = jest.fn();
+const mockPermiso = jest.fn();
+const mockAcciones: string[] = [];
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: () => mockPermiso(),
+  launchCameraAsync: (opciones: unknown) => mockLanzar(opciones),
+  CameraType: { back: 'back', front: 'front' },
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      let ancho = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+      const contexto = {
+        resize: (t: { width: number }) => {
+          mockAcciones.push(`resize ${t.width}`);
+          ancho = t.width;
+          return contexto;
+        },
+        renderAsync: async () => ({
+          width: ancho,
+          saveAsync: async (o: { compress: number; format: string }) => {
+            mockAcciones.push(`save ${o.format} ${o.compress} ${ancho}`);
+            return { uri: `file:///cache/manipulada-${ancho}.jpg`, width: ancho };
+          },
+        }),
+      };
+      return contexto;
+    },
+  },
+}));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { tomarFoto } = require('./camara.ts') as typeof import('./camara');
+
+beforeEach(() => {
+  mockAcciones.length = 0;
+  mockPermiso.mockResolvedValue({ granted: true });
+});
+
+describe('tomarFoto', () => {
+  it.each([
+    // width the picker reports, width in the file → actions
+    [4000, 4000, ['resize 1600', 'save jpeg 0.7 1600']],
+    [1601, 1601, ['resize 1600', 'save jpeg 0.7 1600']],
+    [1600, 1600, ['save jpeg 0.7 1600']],
+    [800, 800, ['save jpeg 0.7 800']],
+    [0, 3000, ['resize 1600', 'save jpeg 0.7 1600']],
+    [0, 1200, ['save jpeg 0.7 1200']],
+  ])('a photo %p px wide (file %p) gives %p', async (informado, real, acciones) => {
+    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: informado }] });
+    const ruta = await tomarFoto();
+    expect(mockAcciones).toEqual(acciones);
+    expect(ruta).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
+    expect(mockLanzar).toHaveBeenLastCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
+  });
+
+  it('cancelling gives null and touches no image', async () => {
+    mockLanzar.mockResolvedValue({ canceled: true, assets: null });
+    expect(await tomarFoto()).toBeNull();
+    expect(mockAcciones).toEqual([]);
+  });
+
+  it('without the camera permission it fails', async () => {
+    mockPermiso.mockResolvedValue({ granted: false });
+    await expect(tomarFoto()).rejects.toThrow('Sin permiso para usar la cámara');
+  });
+});
