@@ -2,9 +2,10 @@
 // A new section is a module exporting a `SeccionBench`, added to the list below.
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
+import { seccionSincronizacion } from './sincronizacion';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio];
+const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion];
 
 function imprimir(filas: (FilaBench & { seccion: string })[]): void {
   const encabezado = ['Sección', 'Medida', 'Valor', 'Objetivo', ''];

@@ -97,21 +97,32 @@ async function medirInicio(): Promise<number> {
   return mediana(tiempos);
 }
 
-/** Median time to open the picker and filter it by one typed character. */
-function medirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
-  const tiempos: number[] = [];
+/** One opening of the picker, filtered by one typed character (ms). */
+function abrirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
   const mesaActualId = jornada.mesas[0]?.mesa.id ?? '';
-  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
-    const t0 = performance.now();
-    const r = render(
-      envolver(<HojaMesas jornada={jornada} mesaActualId={mesaActualId} actas={actas} onElegir={() => {}} onCerrar={() => {}} />),
-    );
-    fireEvent.changeText(screen.getByTestId('buscar-mesa'), '7');
-    const t1 = performance.now();
-    r.unmount();
-    if (i >= CALENTAMIENTO) tiempos.push(t1 - t0);
+  const t0 = performance.now();
+  const r = render(
+    envolver(<HojaMesas jornada={jornada} mesaActualId={mesaActualId} actas={actas} onElegir={() => {}} onCerrar={() => {}} />),
+  );
+  fireEvent.changeText(screen.getByTestId('buscar-mesa'), '7');
+  const t1 = performance.now();
+  r.unmount();
+  return t1 - t0;
+}
+
+/** Median times of the full and the empty picker, measured in alternation so that load affects both alike. */
+function medirHoja(llena: Jornada, actas: readonly ActaLocal[], vacia: Jornada): { llena: number; vacia: number } {
+  const tLlena: number[] = [];
+  const tVacia: number[] = [];
+  for (let i = 0; i < 2 * VUELTAS + CALENTAMIENTO; i++) {
+    const v = abrirHoja(vacia, []);
+    const l = abrirHoja(llena, actas);
+    if (i >= CALENTAMIENTO) {
+      tVacia.push(v);
+      tLlena.push(l);
+    }
   }
-  return mediana(tiempos);
+  return { llena: mediana(tLlena), vacia: mediana(tVacia) };
 }
 
 it('measures the home screen', async () => {
@@ -135,9 +146,9 @@ it('measures the home screen', async () => {
   await asentar();
   const inicioVacio = await medirInicio();
 
-  const jornadaGrande = Jornada.desdeJson(grande);
-  const hojaLlena = medirHoja(jornadaGrande, actas);
-  const hojaVacia = medirHoja(Jornada.desdeJson(jornadaJson([], 'COORDINADOR')), []);
+  const hoja = medirHoja(Jornada.desdeJson(grande), actas, Jornada.desdeJson(jornadaJson([], 'COORDINADOR')));
+  const hojaLlena = hoja.llena;
+  const hojaVacia = hoja.vacia;
 
   const salida = process.env.ESCRUTEL_BENCH_SALIDA;
   const resultado = { inicioLleno, inicioVacio, hojaLlena, hojaVacia, actas: actas.length, mesas: MESAS };

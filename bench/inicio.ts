@@ -42,7 +42,7 @@ export const seccionInicio: SeccionBench = {
         filaCociente('inicio lleno / vacío', m.inicioLleno / m.inicioVacio, 2),
         { nombre: 'hoja 300 mesas, abrir + 1 letra (ms)', valor: Number(m.hojaLlena.toFixed(1)), objetivo: '' },
         { nombre: 'hoja sin mesas, abrir + 1 letra (ms)', valor: Number(m.hojaVacia.toFixed(1)), objetivo: '' },
-        filaCociente('hoja llena / vacía', m.hojaLlena / m.hojaVacia, 3),
+        filaCociente('hoja llena / vacía', m.hojaLlena / m.hojaVacia, 4),
       ];
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

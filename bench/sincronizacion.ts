@@ -55,10 +55,12 @@ function registros(): { actas: ActaLocal[]; incidencias: IncidenciaLocal[]; hito
   for (let i = 0; i < ACTAS; i++) {
     const k = i % CUERPOS.length;
     const m = Math.floor(i / CUERPOS.length);
-    const [mesaId, cedula] = m < MESAS_EQUIPO.length ? MESAS_EQUIPO[m] : [`mesa-9${String(m).padStart(5, '0')}`, 'si'];
+    const [mesaId, cedula] =
+      m < MESAS_EQUIPO.length ? MESAS_EQUIPO[m] : [`mesa-9${String(m).padStart(5, '0')}`, 'si'];
     const cuerpo = CUERPOS[k];
     const votos = new Map<string, number>();
-    for (const [o, p] of OPCIONES[cuerpo].entries()) votos.set(`${cedula}-${cuerpo}-${p}`, (i * 7 + o * 13) % 30);
+    for (const [o, p] of OPCIONES[cuerpo].entries())
+      votos.set(`${cedula}-${cuerpo}-${p}`, (i * 7 + o * 13) % 30);
     actas.push(
       new ActaLocal({
         clientUuid: uuid(1, i),
@@ -99,7 +101,8 @@ function registros(): { actas: ActaLocal[]; incidencias: IncidenciaLocal[]; hito
     hitos.push(
       new HitoLocal({
         clientUuid: uuid(3, i),
-        mesaId: m < MESAS_EQUIPO.length ? MESAS_EQUIPO[m][0] : `mesa-9${String(m).padStart(5, '0')}`,
+        mesaId:
+          m < MESAS_EQUIPO.length ? MESAS_EQUIPO[m][0] : `mesa-9${String(m).padStart(5, '0')}`,
         tipo: TIPOS_HITO[i % TIPOS_HITO.length],
         ocurridoEn: new Date(inicio + i * 60_000),
         nota: null,
@@ -152,7 +155,11 @@ function contarSentencias(conexion: ConexionSql, contador: { n: number }): Conex
 async function medir(): Promise<FilaBench[]> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-sinc-'));
   const { ClienteApi, ServicioSincronizacion } = await cargarCliente();
-  const srv = await iniciarServidor({ puerto: 0, dirDatos: path.join(raiz, 'servidor'), pruebas: true });
+  const srv = await iniciarServidor({
+    puerto: 0,
+    dirDatos: path.join(raiz, 'servidor'),
+    pruebas: true,
+  });
   try {
     reiniciarAlmacen();
     const api = new ClienteApi({ origen: srv.url, almacen: almacenSeguro });
@@ -182,14 +189,17 @@ async function medir(): Promise<FilaBench[]> {
       });
       const veredictos = (await respuesta.json()) as Record<string, unknown[]>;
       const t1 = performance.now();
-      if (respuesta.status !== 200 || veredictos.actas.length !== ACTAS) throw new Error('push desnudo fallido');
+      if (respuesta.status !== 200 || veredictos.actas.length !== ACTAS)
+        throw new Error('push desnudo fallido');
 
       // The run, from the same records stored as pending, on an empty server again.
       srv.reiniciar();
       const dir = path.join(raiz, `ronda-${ronda}`);
       fs.mkdirSync(dir);
       const contador = { n: 0 };
-      const bd = new BaseDatos(async (nombre) => contarSentencias(abrirArchivoSqlite(path.join(dir, nombre)), contador));
+      const bd = new BaseDatos(async (nombre) =>
+        contarSentencias(abrirArchivoSqlite(path.join(dir, nombre)), contador),
+      );
       for (const a of actas) await bd.guardarActa(a);
       for (const i of incidencias) await bd.guardarIncidencia(i);
       for (const h of hitos) await bd.guardarHito(h);
@@ -201,7 +211,10 @@ async function medir(): Promise<FilaBench[]> {
       const t2 = performance.now();
       const resultado = await servicio.sincronizar();
       const t3 = performance.now();
-      if (resultado.mensaje !== null || resultado.aceptados + resultado.rechazados !== ACTAS + INCIDENCIAS + HITOS) {
+      if (
+        resultado.mensaje !== null ||
+        resultado.aceptados + resultado.rechazados !== ACTAS + INCIDENCIAS + HITOS
+      ) {
         throw new Error(`corrida fallida: ${JSON.stringify(resultado)}`);
       }
       sentencias = contador.n - antes;

@@ -74,10 +74,28 @@ function reasignarMesa(mesaId: string, dni: string): void {
   }
 }
 
+/** A touch drag (the sheet follows fingers; a desktop mouse selects text instead). */
+async function arrastrarHaciaAbajo(localizador: Locator, distancia: number): Promise<void> {
+  const caja = await localizador.boundingBox();
+  if (!caja) throw new Error('El elemento no está en pantalla');
+  const cdp = await e.pagina.context().newCDPSession(e.pagina);
+  const x = caja.x + caja.width / 2;
+  const y = caja.y + caja.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let paso = 1; paso <= 10; paso++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distancia * paso) / 10 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A screenshot once the sheet and menu animations have settled. */
 async function fotografiar(nombre: string): Promise<void> {
   await e.pagina.waitForTimeout(500);
-  await fotografiar(nombre);
+  await capturar(e.pagina, nombre);
 }
 
 async function sincronizarDesdeInicio(mensaje: string): Promise<void> {
@@ -187,4 +205,11 @@ it('el formulario exige describir lo ocurrido y se cierra sin guardar', async ()
   await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
   await enPagina('Sin incidencias reportadas').waitFor();
   await fotografiar('incidencias - vacía');
+
+  // a finger dragging the sheet down by its handle closes it too
+  await pagina().getByLabel('Reportar una incidencia', { exact: true }).click();
+  await e.texto('Reportar incidencia').waitFor();
+  await arrastrarHaciaAbajo(e.id('hoja-incidencia-asa'), 250);
+  await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
+  expect(e.api.registros().incidencias).toEqual([]);
 });

@@ -12,6 +12,7 @@ describe('home screen', () => {
     await e.id('barra-mesa').click();
     const buscar = e.id('buscar-mesa');
     await buscar.waitFor();
+    await e.pagina.waitForTimeout(400); // let the sheet finish sliding in for the screenshot
     await capturar(e.pagina, 'inicio - hoja de mesas');
     await buscar.fill(' 045232 ');
     await e.id('fila-hoja-mesa-045101').waitFor({ state: 'detached' });

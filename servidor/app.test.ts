@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { iniciarServidor, type ServidorPruebas } from './app';
@@ -49,7 +49,10 @@ async function pedir(
   return respuesta;
 }
 
-async function ingresar(dni: string, base?: string): Promise<{ accessToken: string; refreshToken: string }> {
+async function ingresar(
+  dni: string,
+  base?: string,
+): Promise<{ accessToken: string; refreshToken: string }> {
   const r = await pedir('/api/auth/personero/login', {
     base,
     cuerpo: { dni, deviceId: `disp-${dni}`, plataforma: 'android', modelo: 'Samsung SM-A145M' },
@@ -91,7 +94,13 @@ function incidencia(clientUuid: string, cambios: Record<string, unknown> = {}) {
 }
 
 function hito(clientUuid: string, cambios: Record<string, unknown> = {}) {
-  return { clientUuid, mesaId: 'mesa-045101', tipo: 'APERTURA', ocurridoEn: '2026-10-04T13:00:00.000Z', ...cambios };
+  return {
+    clientUuid,
+    mesaId: 'mesa-045101',
+    tipo: 'APERTURA',
+    ocurridoEn: '2026-10-04T13:00:00.000Z',
+    ...cambios,
+  };
 }
 
 async function enviar(token: string, sobre: unknown) {
@@ -132,14 +141,21 @@ describe('ingreso', () => {
 
   it('entrega tokens y el usuario, y registra el dispositivo con y sin modelo', async () => {
     const sesion = await pedir('/api/auth/personero/login', {
-      cuerpo: { dni: PERSONERO, deviceId: 'uuid-a', plataforma: 'android', modelo: 'Motorola moto g54' },
+      cuerpo: {
+        dni: PERSONERO,
+        deviceId: 'uuid-a',
+        plataforma: 'android',
+        modelo: 'Motorola moto g54',
+      },
     });
     expect(sesion.cuerpo).toMatchObject({
       accessToken: expect.any(String),
       refreshToken: expect.any(String),
       usuario: { dni: PERSONERO, nombres: 'Ana María', apellidos: 'Torres Salazar' },
     });
-    await pedir('/api/auth/personero/login', { cuerpo: { dni: PERSONERO_TRES, deviceId: 'uuid-b', plataforma: 'android' } });
+    await pedir('/api/auth/personero/login', {
+      cuerpo: { dni: PERSONERO_TRES, deviceId: 'uuid-b', plataforma: 'android' },
+    });
     expect(srv.dispositivos()).toEqual(
       expect.arrayContaining([
         { deviceId: 'uuid-a', dni: PERSONERO, plataforma: 'android', modelo: 'Motorola moto g54' },
@@ -158,7 +174,8 @@ describe('tokens', () => {
   ])('una petición con token inválido recibe 401 (%s)', async (_caso, token) => {
     const sesion = await ingresar(PERSONERO);
     let usado = token;
-    if (token === 'ALTERAR') usado = `${sesion.accessToken.slice(0, -2)}${sesion.accessToken.endsWith('AA') ? 'BB' : 'AA'}`;
+    if (token === 'ALTERAR')
+      usado = `${sesion.accessToken.slice(0, -2)}${sesion.accessToken.endsWith('AA') ? 'BB' : 'AA'}`;
     if (token === 'REFRESCO') usado = sesion.refreshToken;
     const r = await pedir('/api/sync/bootstrap', { token: usado });
     expect(r.estado).toBe(401);
@@ -173,17 +190,40 @@ describe('tokens', () => {
     expect((await pedir('/api/sync/bootstrap', { token: falso })).estado).toBe(401);
   });
 
+  it('no guarda los tokens en claro', async () => {
+    const sesion = await ingresar(PERSONERO);
+    const renovada = await pedir('/api/auth/refresh', {
+      cuerpo: { refreshToken: sesion.refreshToken },
+    });
+    const guardado = readdirSync(dirDatos)
+      .filter((n) => n.startsWith('escrutel-servidor.db'))
+      .map((n) => readFileSync(path.join(dirDatos, n)).toString('latin1'))
+      .join('');
+    expect(guardado.length).toBeGreaterThan(0);
+    for (const token of [sesion.refreshToken, renovada.cuerpo.refreshToken, sesion.accessToken]) {
+      expect(guardado).not.toContain(token);
+    }
+  });
+
   it('rota el token de renovación: el usado deja de servir y el nuevo sí', async () => {
     const primera = await ingresar(PERSONERO);
-    const renovada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: primera.refreshToken } });
+    const renovada = await pedir('/api/auth/refresh', {
+      cuerpo: { refreshToken: primera.refreshToken },
+    });
     expect(renovada.estado).toBe(200);
     expect(renovada.cuerpo.refreshToken).not.toBe(primera.refreshToken);
     expect(renovada.cuerpo.usuario.dni).toBe(PERSONERO);
-    expect((await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado).toBe(200);
+    expect(
+      (await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado,
+    ).toBe(200);
 
-    const reutilizada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: primera.refreshToken } });
+    const reutilizada = await pedir('/api/auth/refresh', {
+      cuerpo: { refreshToken: primera.refreshToken },
+    });
     expect(reutilizada.estado).toBe(401);
-    const otra = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: renovada.cuerpo.refreshToken } });
+    const otra = await pedir('/api/auth/refresh', {
+      cuerpo: { refreshToken: renovada.cuerpo.refreshToken },
+    });
     expect(otra.estado).toBe(200);
   });
 
@@ -195,23 +235,52 @@ describe('tokens', () => {
   });
 
   it('un token de renovación desconocido recibe 401', async () => {
-    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: 'x'.repeat(43) } })).estado).toBe(401);
+    expect(
+      (await pedir('/api/auth/refresh', { cuerpo: { refreshToken: 'x'.repeat(43) } })).estado,
+    ).toBe(401);
   });
 
   it('expirarTokens invalida los accesos vigentes; la renovación los repone', async () => {
     const sesion = await ingresar(PERSONERO);
     srv.expirarTokens();
     expect((await pedir('/api/sync/bootstrap', { token: sesion.accessToken })).estado).toBe(401);
-    const renovada = await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } });
-    expect((await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado).toBe(200);
+    const renovada = await pedir('/api/auth/refresh', {
+      cuerpo: { refreshToken: sesion.refreshToken },
+    });
+    expect(
+      (await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado,
+    ).toBe(200);
+  });
+
+  it('los tokens anulados siguen anulados tras reiniciar el servidor', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-anulados-'));
+    const primero = await iniciarServidor({ puerto: 0, dirDatos: dir, pruebas: true });
+    const sesion = await ingresar(PERSONERO, primero.url);
+    primero.expirarTokens();
+    await primero.cerrar();
+    const segundo = await iniciarServidor({ puerto: 0, dirDatos: dir, pruebas: true });
+    try {
+      const r = await pedir('/api/sync/bootstrap', {
+        base: segundo.url,
+        token: sesion.accessToken,
+      });
+      expect(r.estado).toBe(401);
+    } finally {
+      await segundo.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('rechazarRenovaciones hace fallar la renovación con 401 mientras está puesto', async () => {
     const sesion = await ingresar(PERSONERO);
     srv.rechazarRenovaciones();
-    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado).toBe(401);
+    expect(
+      (await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado,
+    ).toBe(401);
     srv.rechazarRenovaciones(false);
-    expect((await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado).toBe(200);
+    expect(
+      (await pedir('/api/auth/refresh', { cuerpo: { refreshToken: sesion.refreshToken } })).estado,
+    ).toBe(200);
   });
 
   it('el token de acceso vence según la vida configurada', async () => {
@@ -219,11 +288,19 @@ describe('tokens', () => {
     const corto = await iniciarServidor({ puerto: 0, dirDatos: dir, vidaTokenSegundos: 0.3 });
     try {
       const sesion = await ingresar(PERSONERO, corto.url);
-      expect((await pedir('/api/sync/bootstrap', { base: corto.url, token: sesion.accessToken })).estado).toBe(200);
+      expect(
+        (await pedir('/api/sync/bootstrap', { base: corto.url, token: sesion.accessToken })).estado,
+      ).toBe(200);
       await new Promise((r) => setTimeout(r, 400));
-      const vencida = await pedir('/api/sync/bootstrap', { base: corto.url, token: sesion.accessToken });
+      const vencida = await pedir('/api/sync/bootstrap', {
+        base: corto.url,
+        token: sesion.accessToken,
+      });
       expect(vencida.estado).toBe(401);
-      const renovada = await pedir('/api/auth/refresh', { base: corto.url, cuerpo: { refreshToken: sesion.refreshToken } });
+      const renovada = await pedir('/api/auth/refresh', {
+        base: corto.url,
+        cuerpo: { refreshToken: sesion.refreshToken },
+      });
       expect(renovada.estado).toBe(200);
     } finally {
       await corto.cerrar();
@@ -239,7 +316,10 @@ describe('tokens', () => {
     expect(readdirSync(dir)).toContain('secreto.txt');
     const segundo = await iniciarServidor({ puerto: 0, dirDatos: dir });
     try {
-      expect((await pedir('/api/sync/bootstrap', { base: segundo.url, token: sesion.accessToken })).estado).toBe(200);
+      expect(
+        (await pedir('/api/sync/bootstrap', { base: segundo.url, token: sesion.accessToken }))
+          .estado,
+      ).toBe(200);
     } finally {
       await segundo.cerrar();
       rmSync(dir, { recursive: true, force: true });
@@ -253,8 +333,14 @@ describe('bootstrap', () => {
     const r = await pedir('/api/sync/bootstrap', { token: accessToken });
     expect(r.cuerpo.rol).toBe('PERSONERO');
     expect(new Date(r.cuerpo.sincronizadoEn).toISOString()).toBe(r.cuerpo.sincronizadoEn);
-    expect(r.cuerpo.eleccion).toMatchObject({ id: expect.any(String), codigo: expect.any(String), nombre: expect.any(String) });
-    expect(r.cuerpo.mesas.map((m: any) => m.mesa)).toEqual([{ id: 'mesa-045101', numero: '045101', electoresHabiles: 248 }]);
+    expect(r.cuerpo.eleccion).toMatchObject({
+      id: expect.any(String),
+      codigo: expect.any(String),
+      nombre: expect.any(String),
+    });
+    expect(r.cuerpo.mesas.map((m: any) => m.mesa)).toEqual([
+      { id: 'mesa-045101', numero: '045101', electoresHabiles: 248 },
+    ]);
     const mesa = r.cuerpo.mesas[0];
     expect(mesa.cedula.cuerpos.map((c: any) => c.tipo)).toEqual([
       'GOBERNADOR_REGIONAL',
@@ -262,7 +348,12 @@ describe('bootstrap', () => {
       'ALCALDE_PROVINCIAL',
       'ALCALDE_DISTRITAL',
     ]);
-    expect(mesa.cedula.cuerpos.map((c: any) => c.colorHex)).toEqual(['#1E46D8', '0E7490', null, '#B45309']);
+    expect(mesa.cedula.cuerpos.map((c: any) => c.colorHex)).toEqual([
+      '#1E46D8',
+      '0E7490',
+      null,
+      '#B45309',
+    ]);
     expect(mesa.yaSincronizado).toEqual({ actas: [] });
     expect(mesa.local).toMatchObject({ id: expect.any(String), nombre: expect.any(String) });
     expect(mesa.ubicacion.distrito.nombre).toBe('San Isidro del Valle');
@@ -281,13 +372,19 @@ describe('bootstrap', () => {
     const imagen = await fetchNode(url);
     expect(imagen.status).toBe(200);
     expect(imagen.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await imagen.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await imagen.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('el personero de tres mesas ve una sin cédula publicada', async () => {
     const { accessToken } = await ingresar(PERSONERO_TRES);
     const r = await pedir('/api/sync/bootstrap', { token: accessToken });
-    expect(r.cuerpo.mesas.map((m: any) => [m.mesa.id, m.mesa.electoresHabiles, m.cedula === null])).toEqual([
+    expect(
+      r.cuerpo.mesas.map((m: any) => [m.mesa.id, m.mesa.electoresHabiles, m.cedula === null]),
+    ).toEqual([
       ['mesa-045102', 212, false],
       ['mesa-045230', 187, false],
       ['mesa-045231', 163, true],
@@ -300,10 +397,16 @@ describe('bootstrap', () => {
     expect(r.cuerpo.rol).toBe('COORDINADOR');
     expect(r.cuerpo.mesas).toHaveLength(12);
     const ids = r.cuerpo.mesas.map((m: any) => m.mesa.id);
-    expect(ids).toEqual(expect.arrayContaining(['mesa-045101', 'mesa-045102', 'mesa-045230', 'mesa-045231']));
+    expect(ids).toEqual(
+      expect.arrayContaining(['mesa-045101', 'mesa-045102', 'mesa-045230', 'mesa-045231']),
+    );
     expect(ids).not.toContain('mesa-047401');
-    expect(r.cuerpo.mesas.every((m: any) => /^\d{8}$/.test(m.personero.dni) && m.personero.nombres)).toBe(true);
-    expect(r.cuerpo.mesas.find((m: any) => m.mesa.id === 'mesa-045101').personero.dni).toBe(PERSONERO);
+    expect(
+      r.cuerpo.mesas.every((m: any) => /^\d{8}$/.test(m.personero.dni) && m.personero.nombres),
+    ).toBe(true);
+    expect(r.cuerpo.mesas.find((m: any) => m.mesa.id === 'mesa-045101').personero.dni).toBe(
+      PERSONERO,
+    );
     expect(r.cuerpo.mesas.filter((m: any) => m.cedula === null)).toHaveLength(1);
   });
 
@@ -312,7 +415,9 @@ describe('bootstrap', () => {
     const coordinador = await ingresar(COORDINADOR);
     const [veredicto] = (await enviar(coordinador.accessToken, { actas: [acta('a-coord')] })).actas;
     const r = await pedir('/api/sync/bootstrap', { token: personero.accessToken });
-    expect(r.cuerpo.mesas[0].yaSincronizado).toEqual({ actas: [{ cuerpoId: 'si-gob', id: veredicto.id }] });
+    expect(r.cuerpo.mesas[0].yaSincronizado).toEqual({
+      actas: [{ cuerpoId: 'si-gob', id: veredicto.id }],
+    });
   });
 });
 
@@ -320,12 +425,26 @@ describe('envío', () => {
   it('reenviar un acta con el mismo clientUuid actualiza el mismo registro y conserva su id', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const primero = await enviar(accessToken, { actas: [acta('a-1')] });
-    expect(primero.actas).toEqual([{ clientUuid: 'a-1', estado: 'aceptado', motivo: null, id: expect.stringMatching(/^acta-\d+$/) }]);
-    const segundo = await enviar(accessToken, { actas: [acta('a-1', { votosNulos: 7, observaciones: 'Recontado' })] });
+    expect(primero.actas).toEqual([
+      {
+        clientUuid: 'a-1',
+        estado: 'aceptado',
+        motivo: null,
+        id: expect.stringMatching(/^acta-\d+$/),
+      },
+    ]);
+    const segundo = await enviar(accessToken, {
+      actas: [acta('a-1', { votosNulos: 7, observaciones: 'Recontado' })],
+    });
     expect(segundo.actas[0].id).toBe(primero.actas[0].id);
     const { actas } = srv.registros();
     expect(actas).toHaveLength(1);
-    expect(actas[0]).toMatchObject({ id: primero.actas[0].id, votosNulos: 7, observaciones: 'Recontado', clientUuids: ['a-1'] });
+    expect(actas[0]).toMatchObject({
+      id: primero.actas[0].id,
+      votosNulos: 7,
+      observaciones: 'Recontado',
+      clientUuids: ['a-1'],
+    });
     expect(actas[0].votos).toEqual(acta('a-1').votos);
   });
 
@@ -333,11 +452,17 @@ describe('envío', () => {
     const personero = await ingresar(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
     const primero = await enviar(personero.accessToken, { actas: [acta('a-personero')] });
-    const segundo = await enviar(coordinador.accessToken, { actas: [acta('a-coordinador', { votosEnBlanco: 2 })] });
+    const segundo = await enviar(coordinador.accessToken, {
+      actas: [acta('a-coordinador', { votosEnBlanco: 2 })],
+    });
     expect(segundo.actas[0]).toMatchObject({ estado: 'aceptado', id: primero.actas[0].id });
     const { actas } = srv.registros();
     expect(actas).toHaveLength(1);
-    expect(actas[0]).toMatchObject({ clientUuid: 'a-coordinador', votosEnBlanco: 2, dni: COORDINADOR });
+    expect(actas[0]).toMatchObject({
+      clientUuid: 'a-coordinador',
+      votosEnBlanco: 2,
+      dni: COORDINADOR,
+    });
     expect(srv.registro('a-personero')).toMatchObject({ tipo: 'acta', id: primero.actas[0].id });
     // The first sender resending keeps reaching the same record.
     const tercero = await enviar(personero.accessToken, { actas: [acta('a-personero')] });
@@ -348,28 +473,46 @@ describe('envío', () => {
   it('un clientUuid conocido enviado para otra mesa o cuerpo se rechaza', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     await enviar(accessToken, { actas: [acta('a-1')] });
-    const r = await enviar(accessToken, { actas: [acta('a-1', { cuerpoId: 'si-dist', votos: [] })] });
-    expect(r.actas[0]).toMatchObject({ estado: 'rechazado', motivo: 'Esta acta ya fue registrada para otra mesa o cuerpo', id: null });
+    const r = await enviar(accessToken, {
+      actas: [acta('a-1', { cuerpoId: 'si-dist', votos: [] })],
+    });
+    expect(r.actas[0]).toMatchObject({
+      estado: 'rechazado',
+      motivo: 'Esta acta ya fue registrada para otra mesa o cuerpo',
+      id: null,
+    });
   });
 
   it('las incidencias y los hitos son idempotentes; un hito por mesa y tipo', async () => {
     const personero = await ingresar(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
-    const a = await enviar(personero.accessToken, { incidencias: [incidencia('i-1')], hitos: [hito('h-1')] });
+    const a = await enviar(personero.accessToken, {
+      incidencias: [incidencia('i-1')],
+      hitos: [hito('h-1')],
+    });
     const b = await enviar(personero.accessToken, {
       incidencias: [incidencia('i-1', { descripcion: 'Afiches retirados' })],
       hitos: [hito('h-1', { nota: 'Con retraso' })],
     });
-    const c = await enviar(coordinador.accessToken, { hitos: [hito('h-otro', { ocurridoEn: '2026-10-04T14:00:00.000Z' })] });
+    const c = await enviar(coordinador.accessToken, {
+      hitos: [hito('h-otro', { ocurridoEn: '2026-10-04T14:00:00.000Z' })],
+    });
     expect(b.incidencias[0]).toEqual({ ...a.incidencias[0] });
-    expect(a.incidencias[0]).toMatchObject({ estado: 'aceptado', id: expect.stringMatching(/^incidencia-\d+$/) });
+    expect(a.incidencias[0]).toMatchObject({
+      estado: 'aceptado',
+      id: expect.stringMatching(/^incidencia-\d+$/),
+    });
     expect([b.hitos[0].id, c.hitos[0].id]).toEqual([a.hitos[0].id, a.hitos[0].id]);
     expect(c.hitos[0].estado).toBe('aceptado');
     const { incidencias, hitos } = srv.registros();
     expect(incidencias).toHaveLength(1);
     expect(incidencias[0].descripcion).toBe('Afiches retirados');
     expect(hitos).toHaveLength(1);
-    expect(hitos[0]).toMatchObject({ clientUuids: ['h-1', 'h-otro'], nota: 'Con retraso', ocurridoEn: '2026-10-04T13:00:00.000Z' });
+    expect(hitos[0]).toMatchObject({
+      clientUuids: ['h-1', 'h-otro'],
+      nota: 'Con retraso',
+      ocurridoEn: '2026-10-04T13:00:00.000Z',
+    });
   });
 
   it('todo un envío mixto recibe un veredicto por entrada y en orden', async () => {
@@ -377,7 +520,11 @@ describe('envío', () => {
     const r = await enviar(accessToken, {
       actas: [
         acta('a-1', { mesaId: 'mesa-045102', votosEnBlanco: 0 }),
-        acta('a-2', { mesaId: 'mesa-045230', cuerpoId: 'sr-dist', votos: [{ opcionId: 'sr-dist-fa', votos: 50 }] }),
+        acta('a-2', {
+          mesaId: 'mesa-045230',
+          cuerpoId: 'sr-dist',
+          votos: [{ opcionId: 'sr-dist-fa', votos: 50 }],
+        }),
       ],
       incidencias: [incidencia('i-1', { mesaId: 'mesa-045231' })],
       hitos: [hito('h-1', { mesaId: 'mesa-045230', tipo: 'ENTREGA_ACTA' })],
@@ -393,21 +540,78 @@ describe('envío', () => {
   const motivosActa: [string, Record<string, unknown>, string][] = [
     ['mesa ajena', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
     ['mesa inexistente', { mesaId: 'mesa-000000' }, 'La mesa no está asignada a este usuario'],
-    ['cuerpo de otra cédula', { cuerpoId: 'sr-gob' }, 'El cuerpo no pertenece a la cédula de la mesa'],
-    ['opción de otro cuerpo', { votos: [{ opcionId: 'si-dist-fa', votos: 3 }] }, 'La opción no pertenece al cuerpo de la cédula'],
-    ['opción repetida', { votos: [{ opcionId: 'si-gob-tf', votos: 3 }, { opcionId: 'si-gob-tf', votos: 4 }] }, 'Una opción figura más de una vez en el acta'],
-    ['votos negativos', { votos: [{ opcionId: 'si-gob-tf', votos: -1 }] }, 'Los votos deben ser números enteros no negativos'],
-    ['votos con decimales', { votos: [{ opcionId: 'si-gob-tf', votos: 2.5 }] }, 'Los votos deben ser números enteros no negativos'],
-    ['votos como texto', { votos: [{ opcionId: 'si-gob-tf', votos: '3' }] }, 'Los votos deben ser números enteros no negativos'],
-    ['blancos negativos', { votosEnBlanco: -2 }, 'Los votos deben ser números enteros no negativos'],
-    ['nulos con decimales', { votosNulos: 0.5 }, 'Los votos deben ser números enteros no negativos'],
-    ['impugnados negativos', { votosImpugnados: -1 }, 'Los votos deben ser números enteros no negativos'],
+    [
+      'cuerpo de otra cédula',
+      { cuerpoId: 'sr-gob' },
+      'El cuerpo no pertenece a la cédula de la mesa',
+    ],
+    [
+      'opción de otro cuerpo',
+      { votos: [{ opcionId: 'si-dist-fa', votos: 3 }] },
+      'La opción no pertenece al cuerpo de la cédula',
+    ],
+    [
+      'opción repetida',
+      {
+        votos: [
+          { opcionId: 'si-gob-tf', votos: 3 },
+          { opcionId: 'si-gob-tf', votos: 4 },
+        ],
+      },
+      'Una opción figura más de una vez en el acta',
+    ],
+    [
+      'votos negativos',
+      { votos: [{ opcionId: 'si-gob-tf', votos: -1 }] },
+      'Los votos deben ser números enteros no negativos',
+    ],
+    [
+      'votos con decimales',
+      { votos: [{ opcionId: 'si-gob-tf', votos: 2.5 }] },
+      'Los votos deben ser números enteros no negativos',
+    ],
+    [
+      'votos como texto',
+      { votos: [{ opcionId: 'si-gob-tf', votos: '3' }] },
+      'Los votos deben ser números enteros no negativos',
+    ],
+    [
+      'blancos negativos',
+      { votosEnBlanco: -2 },
+      'Los votos deben ser números enteros no negativos',
+    ],
+    [
+      'nulos con decimales',
+      { votosNulos: 0.5 },
+      'Los votos deben ser números enteros no negativos',
+    ],
+    [
+      'impugnados negativos',
+      { votosImpugnados: -1 },
+      'Los votos deben ser números enteros no negativos',
+    ],
     // 200 + 40 + 5 + 4 = 249 > 248 eligible voters.
-    ['uno más que los electores', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 }, 'Los votos superan a los electores hábiles de la mesa'],
+    [
+      'uno más que los electores',
+      { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 },
+      'Los votos superan a los electores hábiles de la mesa',
+    ],
     // The sent totalElectores is not trusted: the table's own count decides.
-    ['total de electores inflado', { totalElectores: 999, votosEnBlanco: 49 }, 'Los votos superan a los electores hábiles de la mesa'],
-    ['sin votos en blanco', { votosEnBlanco: undefined }, 'El registro está incompleto o tiene un formato inválido'],
-    ['votos que no son lista', { votos: {} }, 'El registro está incompleto o tiene un formato inválido'],
+    [
+      'total de electores inflado',
+      { totalElectores: 999, votosEnBlanco: 49 },
+      'Los votos superan a los electores hábiles de la mesa',
+    ],
+    [
+      'sin votos en blanco',
+      { votosEnBlanco: undefined },
+      'El registro está incompleto o tiene un formato inválido',
+    ],
+    [
+      'votos que no son lista',
+      { votos: {} },
+      'El registro está incompleto o tiene un formato inválido',
+    ],
     ['fecha inválida', { registradoEn: 'ayer' }, 'La fecha de registro del acta no es válida'],
   ];
   it.each(motivosActa)('rechaza un acta: %s', async (_caso, cambios, motivo) => {
@@ -420,13 +624,17 @@ describe('envío', () => {
   it('acepta un acta que iguala exactamente a los electores hábiles', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     // 200 + 40 + 5 + 3 = 248.
-    const r = await enviar(accessToken, { actas: [acta('a-x', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 })] });
+    const r = await enviar(accessToken, {
+      actas: [acta('a-x', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 })],
+    });
     expect(r.actas[0].estado).toBe('aceptado');
   });
 
   it('rechaza actas para una mesa sin cédula publicada', async () => {
     const { accessToken } = await ingresar(PERSONERO_TRES);
-    const r = await enviar(accessToken, { actas: [acta('a-x', { mesaId: 'mesa-045231', votos: [] })] });
+    const r = await enviar(accessToken, {
+      actas: [acta('a-x', { mesaId: 'mesa-045231', votos: [] })],
+    });
     expect(r.actas[0].motivo).toBe('El cuerpo no pertenece a la cédula de la mesa');
   });
 
@@ -436,8 +644,16 @@ describe('envío', () => {
     ['tipo vacío', { tipo: '' }, 'El tipo de incidencia está vacío'],
     ['gravedad desconocida', { gravedad: 'URGENTE' }, 'La gravedad de la incidencia no es válida'],
     ['mesa ajena', { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
-    ['fecha inválida', { ocurridaEn: '2026-13-45T99:00:00Z' }, 'La fecha de la incidencia no es válida'],
-    ['sin descripción', { descripcion: undefined }, 'El registro está incompleto o tiene un formato inválido'],
+    [
+      'fecha inválida',
+      { ocurridaEn: '2026-13-45T99:00:00Z' },
+      'La fecha de la incidencia no es válida',
+    ],
+    [
+      'sin descripción',
+      { descripcion: undefined },
+      'El registro está incompleto o tiene un formato inválido',
+    ],
   ])('rechaza una incidencia: %s', async (_caso, cambios, motivo) => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await enviar(accessToken, { incidencias: [incidencia('i-x', cambios)] });
@@ -468,7 +684,11 @@ describe('envío', () => {
     const r = await enviar(accessToken, {
       actas: [
         acta('a-1'),
-        acta('a-2', { mesaId: 'mesa-046313', cuerpoId: 'la-con', votos: [{ opcionId: 'la-con-av', votos: 150 }] }),
+        acta('a-2', {
+          mesaId: 'mesa-046313',
+          cuerpoId: 'la-con',
+          votos: [{ opcionId: 'la-con-av', votos: 150 }],
+        }),
         acta('a-3', { mesaId: 'mesa-047401', cuerpoId: 'la-con', votos: [] }),
       ],
       hitos: [hito('h-1', { mesaId: 'mesa-045233' })],
@@ -483,13 +703,17 @@ describe('fotos', () => {
   async function subir(
     token: string,
     idActa: string,
-    partes: { archivo?: { datos: Buffer; tipo: string; nombre?: string }; clientUuid?: string; tomadaEn?: string },
+    partes: {
+      archivo?: { datos: Buffer; tipo: string; nombre?: string };
+      clientUuid?: string;
+      tomadaEn?: string;
+    },
   ) {
     const forma = new FormDataNode();
     if (partes.archivo) {
       forma.append(
         'archivo',
-        new BlobNode([partes.archivo.datos], { type: partes.archivo.tipo }),
+        new BlobNode([new Uint8Array(partes.archivo.datos)], { type: partes.archivo.tipo }),
         partes.archivo.nombre ?? 'foto.jpg',
       );
     }
@@ -522,13 +746,27 @@ describe('fotos', () => {
     const primera = await subir(token, id, valida());
     expect(primera).toEqual({
       estado: 201,
-      cuerpo: { id: expect.stringMatching(/^foto-\d+$/), actaId: id, clientUuid: 'f-1', tamano: JPEG.length, tipoContenido: 'image/jpeg' },
+      cuerpo: {
+        id: expect.stringMatching(/^foto-\d+$/),
+        actaId: id,
+        clientUuid: 'f-1',
+        tamano: JPEG.length,
+        tipoContenido: 'image/jpeg',
+      },
     });
     const segunda = await subir(token, id, valida());
     expect(segunda.estado).toBe(200);
     expect(segunda.cuerpo.id).toBe(primera.cuerpo.id);
     expect(srv.fotos()).toEqual([
-      { id: primera.cuerpo.id, clientUuid: 'f-1', actaId: id, tamano: JPEG.length, tipoContenido: 'image/jpeg', tomadaEn: '2026-10-05T01:35:00.000Z', dni: PERSONERO },
+      {
+        id: primera.cuerpo.id,
+        clientUuid: 'f-1',
+        actaId: id,
+        tamano: JPEG.length,
+        tipoContenido: 'image/jpeg',
+        tomadaEn: '2026-10-05T01:35:00.000Z',
+        dni: PERSONERO,
+      },
     ]);
     const guardadas = readdirSync(path.join(dirDatos, 'fotos'));
     expect(guardadas).toHaveLength(1);
@@ -563,13 +801,19 @@ describe('fotos', () => {
     expect(r.estado).toBe(estado);
   });
 
-  it('responde 413 a una foto de más de 10 MB y no guarda nada', async () => {
-    const { token, id } = await actaDe(PERSONERO);
-    const r = await subir(token, id, { ...valida(), archivo: { datos: Buffer.alloc(10 * 1024 * 1024 + 1), tipo: 'image/jpeg' } });
-    expect(r.estado).toBe(413);
-    expect(srv.fotos()).toEqual([]);
-    expect(readdirSync(path.join(dirDatos, 'fotos'))).toEqual([]);
-  });
+  it.each([10 * 1024 * 1024 + 1, 12 * 1024 * 1024])(
+    'responde 413 a una foto de %i bytes y no guarda nada',
+    async (tamano) => {
+      const { token, id } = await actaDe(PERSONERO);
+      const r = await subir(token, id, {
+        ...valida(),
+        archivo: { datos: Buffer.alloc(tamano), tipo: 'image/jpeg' },
+      });
+      expect(r.estado).toBe(413);
+      expect(srv.fotos()).toEqual([]);
+      expect(readdirSync(path.join(dirDatos, 'fotos'))).toEqual([]);
+    },
+  );
 
   it.each([
     ['sin archivo', { archivo: undefined }],
@@ -591,7 +835,9 @@ describe('fotos', () => {
 
   it('una foto ya registrada para otra acta se rechaza con 409', async () => {
     const sesion = await ingresar(PERSONERO);
-    const r = await enviar(sesion.accessToken, { actas: [acta('a-1'), acta('a-2', { cuerpoId: 'si-dist', votos: [] })] });
+    const r = await enviar(sesion.accessToken, {
+      actas: [acta('a-1'), acta('a-2', { cuerpoId: 'si-dist', votos: [] })],
+    });
     expect((await subir(sesion.accessToken, r.actas[0].id, valida())).estado).toBe(201);
     expect((await subir(sesion.accessToken, r.actas[1].id, valida())).estado).toBe(409);
   });
@@ -601,7 +847,9 @@ describe('inyección de fallos', () => {
   it('cortar antes del envío: el cliente ve la conexión caída y no se guarda nada', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarAntesDePush();
-    await expect(pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } })).rejects.toThrow();
+    await expect(
+      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+    ).rejects.toThrow();
     expect(srv.registros().actas).toEqual([]);
     expect((await enviar(accessToken, { actas: [acta('a-1')] })).actas[0].estado).toBe('aceptado');
   });
@@ -609,19 +857,29 @@ describe('inyección de fallos', () => {
   it('cortar después del envío: se guarda, el cliente ve la conexión caída, y el reenvío conserva el id', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarDespuesDePush();
-    await expect(pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } })).rejects.toThrow();
+    await expect(
+      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+    ).rejects.toThrow();
     const guardada = srv.registro('a-1');
     expect(guardada).toMatchObject({ tipo: 'acta', mesaId: 'mesa-045101' });
     const r = await enviar(accessToken, { actas: [acta('a-1')] });
     expect(r.actas[0].id).toBe(guardada!.id);
     expect(srv.registros().actas).toHaveLength(1);
-    expect(srv.peticiones().filter((p) => p.ruta === '/api/sync/push').map((p) => p.estado)).toEqual([null, 200]);
+    expect(
+      srv
+        .peticiones()
+        .filter((p) => p.ruta === '/api/sync/push')
+        .map((p) => p.estado),
+    ).toEqual([null, 200]);
   });
 
   it('falla las siguientes N peticiones de una ruta con 500', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.fallarSiguientes(2, '/sync/bootstrap');
-    expect((await pedir('/api/sync/push', { token: accessToken, cuerpo: { hitos: [hito('h-1')] } })).estado).toBe(200);
+    expect(
+      (await pedir('/api/sync/push', { token: accessToken, cuerpo: { hitos: [hito('h-1')] } }))
+        .estado,
+    ).toBe(200);
     expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(500);
     expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(500);
     expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(200);
@@ -630,7 +888,12 @@ describe('inyección de fallos', () => {
   it('se maneja por HTTP bajo /__pruebas', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const cambio = await pedir('/__pruebas/fallos', {
-      cuerpo: { demoraMs: 5, fallar: { veces: 1 }, cortarDespuesDePush: 1, rechazarRenovaciones: true },
+      cuerpo: {
+        demoraMs: 5,
+        fallar: { veces: 1 },
+        cortarDespuesDePush: 1,
+        rechazarRenovaciones: true,
+      },
     });
     expect(cambio.cuerpo).toEqual({
       demoraMs: 5,
@@ -647,15 +910,25 @@ describe('inyección de fallos', () => {
     await enviar(accessToken, { actas: [acta('a-1')], incidencias: [incidencia('i-1')] });
     const registros = (await pedir('/__pruebas/registros')).cuerpo;
     expect(registros.actas.map((a: any) => a.clientUuid)).toEqual(['a-1']);
-    expect(registros.incidencias[0]).toMatchObject({ clientUuid: 'i-1', descripcion: 'Afiches en la puerta del aula' });
-    expect((await pedir('/__pruebas/registros/i-1')).cuerpo).toMatchObject({ tipo: 'incidencia', tipoIncidencia: 'Propaganda en el local' });
+    expect(registros.incidencias[0]).toMatchObject({
+      clientUuid: 'i-1',
+      descripcion: 'Afiches en la puerta del aula',
+    });
+    expect((await pedir('/__pruebas/registros/i-1')).cuerpo).toMatchObject({
+      tipo: 'incidencia',
+      tipoIncidencia: 'Propaganda en el local',
+    });
     expect((await pedir('/__pruebas/registros/nada')).estado).toBe(404);
     expect((await pedir('/__pruebas/fotos')).cuerpo).toEqual({ fotos: [] });
 
     await pedir('/__pruebas/expirar-tokens', { cuerpo: {} });
     expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(401);
     await pedir('/__pruebas/reiniciar', { cuerpo: {} });
-    expect((await pedir('/__pruebas/registros')).cuerpo).toEqual({ actas: [], incidencias: [], hitos: [] });
+    expect((await pedir('/__pruebas/registros')).cuerpo).toEqual({
+      actas: [],
+      incidencias: [],
+      hitos: [],
+    });
     expect((await pedir('/__pruebas/fallos')).cuerpo.rechazarRenovaciones).toBe(false);
   });
 
@@ -672,19 +945,44 @@ describe('inyección de fallos', () => {
   });
 });
 
+describe('rutas', () => {
+  it.each([
+    ['GET', '/api/sync/push', 405],
+    ['POST', '/api/sync/bootstrap', 405],
+    ['GET', '/api/no-existe', 404],
+    ['GET', '/logos/no-existe.png', 404],
+    ['GET', '/', 404],
+    ['POST', '/api/uploads/actas/%E0%A4%A/foto', 400],
+  ])('%s %s responde %i con mensaje', async (metodo, ruta, estado) => {
+    const r = await pedir(ruta, { metodo });
+    expect(r.estado).toBe(estado);
+  });
+});
+
 describe('CORS', () => {
   it('solo responde con Access-Control-Allow-Origin a los orígenes configurados', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-cors-'));
-    const conCors = await iniciarServidor({ puerto: 0, dirDatos: dir, origenesCors: ['http://localhost:8081'] });
+    const conCors = await iniciarServidor({
+      puerto: 0,
+      dirDatos: dir,
+      origenesCors: ['http://localhost:8081'],
+    });
     try {
       const previa = await fetchNode(`${conCors.url}/api/sync/push`, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
       expect(previa.status).toBe(200);
       expect(previa.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(previa.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-      const ajena = await fetchNode(`${conCors.url}/api/sync/push`, { method: 'OPTIONS', headers: { Origin: 'http://malo.example' } });
+      const ajena = await fetchNode(`${conCors.url}/api/sync/push`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://malo.example' },
+      });
       expect(ajena.status).toBe(403);
       expect(ajena.headers.get('access-control-allow-origin')).toBeNull();
       const login = await fetchNode(`${conCors.url}/api/auth/personero/login`, {
@@ -700,7 +998,9 @@ describe('CORS', () => {
   });
 
   it('por omisión no permite ningún origen', async () => {
-    const r = await fetchNode(`${srv.url}/api/sync/bootstrap`, { headers: { Origin: 'http://localhost:8081' } });
+    const r = await fetchNode(`${srv.url}/api/sync/bootstrap`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -20,6 +20,8 @@ import {
   buscarUsuario,
   cedulaDeMesa,
   construirJornada,
+  guardarAjuste,
+  leerAjuste,
   mesasDeUsuario,
   type BaseServidor,
   type FilaMesa,
@@ -111,7 +113,7 @@ export interface RegistroHito {
 }
 
 export type RegistroPorUuid =
-  | ({ tipo: 'acta' } & Omit<RegistroActa, never>)
+  | ({ tipo: 'acta' } & RegistroActa)
   | ({ tipo: 'incidencia' } & Omit<RegistroIncidencia, 'tipo'> & { tipoIncidencia: string })
   | ({ tipo: 'hito' } & Omit<RegistroHito, 'tipo'> & { tipoHito: string });
 
@@ -170,7 +172,8 @@ const TIPOS_FOTO = new Map([
   ['image/heic', '.heic'],
   ['image/heif', '.heif'],
 ]);
-const FECHA_ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
+const FECHA_ISO =
+  /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
 const M = {
   formato: 'El registro está incompleto o tiene un formato inválido',
@@ -215,7 +218,9 @@ function esEnteroNoNegativo(v: unknown): v is number {
 }
 
 function esFecha(v: unknown): v is string {
-  return typeof v === 'string' && FECHA_ISO.test(v) && !Number.isNaN(Date.parse(v.replace(' ', 'T')));
+  return (
+    typeof v === 'string' && FECHA_ISO.test(v) && !Number.isNaN(Date.parse(v.replace(' ', 'T')))
+  );
 }
 
 function textoCorto(v: unknown, max = 200): v is string {
@@ -233,9 +238,13 @@ function leerSecreto(dirDatos: string): string {
   return secreto;
 }
 
-export function iniciarServidor(opciones: OpcionesServidor & { pruebas: true }): Promise<ServidorPruebas>;
+export function iniciarServidor(
+  opciones: OpcionesServidor & { pruebas: true },
+): Promise<ServidorPruebas>;
 export function iniciarServidor(opciones: OpcionesServidor): Promise<ServidorDesarrollo>;
-export async function iniciarServidor(opciones: OpcionesServidor): Promise<ServidorDesarrollo | ServidorPruebas> {
+export async function iniciarServidor(
+  opciones: OpcionesServidor,
+): Promise<ServidorDesarrollo | ServidorPruebas> {
   const dirDatos = path.resolve(opciones.dirDatos);
   const dirFotos = path.join(dirDatos, 'fotos');
   mkdirSync(dirFotos, { recursive: true });
@@ -248,7 +257,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
   const pruebas = opciones.pruebas === true;
   const logos = construirLogos();
 
-  let generacion = 0;
+  // Access tokens carry the generation they were issued in; voiding them all moves it on (kept across restarts).
+  let generacion = Number(leerAjuste(db, 'generacion_tokens') ?? '0');
   const fallosIniciales = (): EstadoFallos => ({
     demoraMs: 0,
     fallar: { veces: 0, ruta: null },
@@ -257,7 +267,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     rechazarRenovaciones: false,
   });
   let fallos = fallosIniciales();
-  let alteracionPush: { alterar: (respuesta: RespuestaEnvio) => unknown; veces: number } | null = null;
+  let alteracionPush: { alterar: (respuesta: RespuestaEnvio) => unknown; veces: number } | null =
+    null;
   let peticiones: PeticionVista[] = [];
   let url = '';
 
@@ -267,19 +278,37 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     const refresco = nuevoTokenRefresco();
     const ahora = Date.now();
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO sesiones (dni, device_id, hash_refresco, creada_en, expira_en) VALUES (?, ?, ?, ?, ?)')
-      .run(usuario.dni, deviceId, hashRefresco(refresco), new Date(ahora).toISOString(), ahora + vidaRefrescoMs);
+      .prepare(
+        'INSERT INTO sesiones (dni, device_id, hash_refresco, creada_en, expira_en) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        usuario.dni,
+        deviceId,
+        hashRefresco(refresco),
+        new Date(ahora).toISOString(),
+        ahora + vidaRefrescoMs,
+      );
     return respuestaSesion(usuario, Number(lastInsertRowid), refresco);
   }
 
   function respuestaSesion(usuario: Usuario, sesion: number, refresco: string): RespuestaSesion {
-    const accessToken = emitirToken(secreto, { s: sesion, d: usuario.dni, g: generacion, e: Date.now() + vidaTokenMs });
+    const accessToken = emitirToken(secreto, {
+      s: sesion,
+      d: usuario.dni,
+      g: generacion,
+      e: Date.now() + vidaTokenMs,
+    });
     return {
       accessToken,
       refreshToken: refresco,
       tipoToken: 'Bearer',
       expiraEn: Math.round(vidaTokenMs / 1000),
-      usuario: { dni: usuario.dni, nombres: usuario.nombres, apellidos: usuario.apellidos, rol: usuario.rol },
+      usuario: {
+        dni: usuario.dni,
+        nombres: usuario.nombres,
+        apellidos: usuario.apellidos,
+        rol: usuario.rol,
+      },
     };
   }
 
@@ -288,7 +317,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     const m = /^Bearer\s+(\S+)$/i.exec(cabecera);
     const datos = m ? leerToken(secreto, m[1], Date.now()) : null;
     if (!datos || datos.g !== generacion) throw new ErrorHttp(401, M.sesion);
-    const sesion = db.prepare('SELECT dni FROM sesiones WHERE id = ?').get(datos.s) as { dni: string } | undefined;
+    const sesion = db.prepare('SELECT dni FROM sesiones WHERE id = ?').get(datos.s) as
+      { dni: string } | undefined;
     const usuario = sesion && sesion.dni === datos.d ? buscarUsuario(db, sesion.dni) : null;
     if (!usuario) throw new ErrorHttp(401, M.sesion);
     return usuario;
@@ -355,14 +385,20 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
 
   async function ingresar(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const cuerpo = await leerJson(req);
-    if (!esObjeto(cuerpo)) throw new ErrorHttp(400, 'La solicitud de ingreso no tiene el formato esperado');
+    if (!esObjeto(cuerpo))
+      throw new ErrorHttp(400, 'La solicitud de ingreso no tiene el formato esperado');
     const { dni, deviceId, plataforma, modelo } = cuerpo;
-    if (typeof dni !== 'string' || !/^\d{8}$/.test(dni)) throw new ErrorHttp(400, 'El DNI debe tener 8 dígitos');
+    if (typeof dni !== 'string' || !/^\d{8}$/.test(dni))
+      throw new ErrorHttp(400, 'El DNI debe tener 8 dígitos');
     if (!textoCorto(deviceId)) throw new ErrorHttp(400, 'Falta el identificador del dispositivo');
     if (plataforma !== undefined && plataforma !== null && !textoCorto(plataforma, 40)) {
       throw new ErrorHttp(400, 'La plataforma del dispositivo no es válida');
     }
-    if (modelo !== undefined && modelo !== null && (typeof modelo !== 'string' || modelo.length > 200)) {
+    if (
+      modelo !== undefined &&
+      modelo !== null &&
+      (typeof modelo !== 'string' || modelo.length > 200)
+    ) {
       throw new ErrorHttp(400, 'El modelo del dispositivo no es válido');
     }
     const usuario = buscarUsuario(db, dni);
@@ -387,9 +423,9 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     const nuevo = nuevoTokenRefresco();
     // Rotation: the used token's hash is replaced, so it can never be used again.
     const sesion = db.transaction(() => {
-      const fila = db.prepare('SELECT id, dni, expira_en FROM sesiones WHERE hash_refresco = ?').get(hash) as
-        | { id: number; dni: string; expira_en: number }
-        | undefined;
+      const fila = db
+        .prepare('SELECT id, dni, expira_en FROM sesiones WHERE hash_refresco = ?')
+        .get(hash) as { id: number; dni: string; expira_en: number } | undefined;
       if (!fila || fila.expira_en <= Date.now()) return null;
       db.prepare('UPDATE sesiones SET hash_refresco = ?, expira_en = ? WHERE id = ?').run(
         hashRefresco(nuevo),
@@ -408,9 +444,18 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     responder(res, 200, construirJornada(db, usuario, origenDe(req)));
   }
 
-  function juzgarActa(e: Record<string, unknown>, usuario: Usuario, mesas: Map<string, FilaMesa>): Veredicto {
+  function juzgarActa(
+    e: Record<string, unknown>,
+    usuario: Usuario,
+    mesas: Map<string, FilaMesa>,
+  ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({ clientUuid, estado: 'rechazado', motivo, id: null });
+    const rechazo = (motivo: string): Veredicto => ({
+      clientUuid,
+      estado: 'rechazado',
+      motivo,
+      id: null,
+    });
     const a = e as Partial<Record<keyof EntradaActa, unknown>>;
     if (typeof a.mesaId !== 'string' || typeof a.cuerpoId !== 'string' || !Array.isArray(a.votos)) {
       return rechazo(M.formato);
@@ -435,7 +480,11 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     if (!extras.every(esEnteroNoNegativo)) return rechazo(M.conteo);
     const total = a.totalElectores ?? mesa.electores_habiles;
     if (!esEnteroNoNegativo(total)) return rechazo(M.conteo);
-    if (a.observaciones !== undefined && a.observaciones !== null && typeof a.observaciones !== 'string') {
+    if (
+      a.observaciones !== undefined &&
+      a.observaciones !== null &&
+      typeof a.observaciones !== 'string'
+    ) {
       return rechazo(M.formato);
     }
     if (!esFecha(a.registradoEn)) return rechazo(M.fechaActa);
@@ -462,22 +511,25 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
              observaciones = ?, registrado_en = ?, recibida_en = ?, dni = ?, client_uuid = ? WHERE id = ?`,
         )
         .run(...contenido, id);
-    const alias = db.prepare('SELECT acta_id FROM actas_uuid WHERE client_uuid = ?').get(clientUuid) as
-      | { acta_id: number }
-      | undefined;
+    const alias = db
+      .prepare('SELECT acta_id FROM actas_uuid WHERE client_uuid = ?')
+      .get(clientUuid) as { acta_id: number } | undefined;
     let id: number;
     if (alias) {
-      const previa = db.prepare('SELECT mesa_id, cuerpo_id FROM actas WHERE id = ?').get(alias.acta_id) as {
+      const previa = db
+        .prepare('SELECT mesa_id, cuerpo_id FROM actas WHERE id = ?')
+        .get(alias.acta_id) as {
         mesa_id: string;
         cuerpo_id: string;
       };
-      if (previa.mesa_id !== a.mesaId || previa.cuerpo_id !== a.cuerpoId) return rechazo(M.actaOtraMesa);
+      if (previa.mesa_id !== a.mesaId || previa.cuerpo_id !== a.cuerpoId)
+        return rechazo(M.actaOtraMesa);
       id = alias.acta_id;
       actualizar(id);
     } else {
-      const misma = db.prepare('SELECT id FROM actas WHERE mesa_id = ? AND cuerpo_id = ?').get(a.mesaId, a.cuerpoId) as
-        | { id: number }
-        | undefined;
+      const misma = db
+        .prepare('SELECT id FROM actas WHERE mesa_id = ? AND cuerpo_id = ?')
+        .get(a.mesaId, a.cuerpoId) as { id: number } | undefined;
       if (misma) {
         id = misma.id;
         actualizar(id);
@@ -497,9 +549,18 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     return { clientUuid, estado: 'aceptado', motivo: null, id: `acta-${id}` };
   }
 
-  function juzgarIncidencia(e: Record<string, unknown>, usuario: Usuario, mesas: Map<string, FilaMesa>): Veredicto {
+  function juzgarIncidencia(
+    e: Record<string, unknown>,
+    usuario: Usuario,
+    mesas: Map<string, FilaMesa>,
+  ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({ clientUuid, estado: 'rechazado', motivo, id: null });
+    const rechazo = (motivo: string): Veredicto => ({
+      clientUuid,
+      estado: 'rechazado',
+      motivo,
+      id: null,
+    });
     const i = e as Partial<Record<keyof EntradaIncidencia, unknown>>;
     if (
       typeof i.mesaId !== 'string' ||
@@ -514,9 +575,9 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     if (i.descripcion.trim() === '') return rechazo(M.descripcionVacia);
     if (!GRAVEDADES.has(i.gravedad)) return rechazo(M.gravedad);
     if (!esFecha(i.ocurridaEn)) return rechazo(M.fechaIncidencia);
-    const previa = db.prepare('SELECT id, mesa_id FROM incidencias WHERE client_uuid = ?').get(clientUuid) as
-      | { id: number; mesa_id: string }
-      | undefined;
+    const previa = db
+      .prepare('SELECT id, mesa_id FROM incidencias WHERE client_uuid = ?')
+      .get(clientUuid) as { id: number; mesa_id: string } | undefined;
     const ahora = new Date().toISOString();
     let id: number;
     if (previa) {
@@ -532,47 +593,63 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
             `INSERT INTO incidencias (client_uuid, mesa_id, dni, tipo, descripcion, gravedad, ocurrida_en, recibida_en)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(clientUuid, i.mesaId, usuario.dni, i.tipo, i.descripcion, i.gravedad, i.ocurridaEn, ahora)
-          .lastInsertRowid,
+          .run(
+            clientUuid,
+            i.mesaId,
+            usuario.dni,
+            i.tipo,
+            i.descripcion,
+            i.gravedad,
+            i.ocurridaEn,
+            ahora,
+          ).lastInsertRowid,
       );
     }
     return { clientUuid, estado: 'aceptado', motivo: null, id: `incidencia-${id}` };
   }
 
-  function juzgarHito(e: Record<string, unknown>, usuario: Usuario, mesas: Map<string, FilaMesa>): Veredicto {
+  function juzgarHito(
+    e: Record<string, unknown>,
+    usuario: Usuario,
+    mesas: Map<string, FilaMesa>,
+  ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({ clientUuid, estado: 'rechazado', motivo, id: null });
+    const rechazo = (motivo: string): Veredicto => ({
+      clientUuid,
+      estado: 'rechazado',
+      motivo,
+      id: null,
+    });
     const h = e as Partial<Record<keyof EntradaHito, unknown>>;
     if (typeof h.mesaId !== 'string' || typeof h.tipo !== 'string') return rechazo(M.formato);
-    if (h.nota !== undefined && h.nota !== null && typeof h.nota !== 'string') return rechazo(M.formato);
+    if (h.nota !== undefined && h.nota !== null && typeof h.nota !== 'string')
+      return rechazo(M.formato);
     if (!mesas.has(h.mesaId)) return rechazo(M.mesaAjena);
     if (!HITOS.has(h.tipo)) return rechazo(M.tipoHito);
     if (!esFecha(h.ocurridoEn)) return rechazo(M.fechaHito);
     const nota = typeof h.nota === 'string' && h.nota !== '' ? h.nota : null;
     const ahora = new Date().toISOString();
-    const alias = db.prepare('SELECT hito_id FROM hitos_uuid WHERE client_uuid = ?').get(clientUuid) as
-      | { hito_id: number }
-      | undefined;
+    const alias = db
+      .prepare('SELECT hito_id FROM hitos_uuid WHERE client_uuid = ?')
+      .get(clientUuid) as { hito_id: number } | undefined;
     let id: number;
     if (alias) {
-      const previo = db.prepare('SELECT mesa_id, tipo FROM hitos WHERE id = ?').get(alias.hito_id) as {
+      const previo = db
+        .prepare('SELECT mesa_id, tipo FROM hitos WHERE id = ?')
+        .get(alias.hito_id) as {
         mesa_id: string;
         tipo: string;
       };
       if (previo.mesa_id !== h.mesaId || previo.tipo !== h.tipo) return rechazo(M.hitoOtraMesa);
       id = alias.hito_id;
-      db.prepare('UPDATE hitos SET ocurrido_en = ?, nota = ?, dni = ?, recibido_en = ? WHERE id = ?').run(
-        h.ocurridoEn,
-        nota,
-        usuario.dni,
-        ahora,
-        id,
-      );
+      db.prepare(
+        'UPDATE hitos SET ocurrido_en = ?, nota = ?, dni = ?, recibido_en = ? WHERE id = ?',
+      ).run(h.ocurridoEn, nota, usuario.dni, ahora, id);
     } else {
       // A milestone already marked for this table (from another device) stays as first recorded.
-      const mismo = db.prepare('SELECT id FROM hitos WHERE mesa_id = ? AND tipo = ?').get(h.mesaId, h.tipo) as
-        | { id: number }
-        | undefined;
+      const mismo = db
+        .prepare('SELECT id FROM hitos WHERE mesa_id = ? AND tipo = ?')
+        .get(h.mesaId, h.tipo) as { id: number } | undefined;
       id =
         mismo?.id ??
         Number(
@@ -581,7 +658,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
               `INSERT INTO hitos (mesa_id, tipo, client_uuid, dni, ocurrido_en, nota, recibido_en)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(h.mesaId, h.tipo, clientUuid, usuario.dni, h.ocurridoEn, nota, ahora).lastInsertRowid,
+            .run(h.mesaId, h.tipo, clientUuid, usuario.dni, h.ocurridoEn, nota, ahora)
+            .lastInsertRowid,
         );
       db.prepare('INSERT INTO hitos_uuid (client_uuid, hito_id) VALUES (?, ?)').run(clientUuid, id);
     }
@@ -629,13 +707,16 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     responder(res, 200, respuesta);
   }
 
-  async function subirFoto(req: http.IncomingMessage, res: http.ServerResponse, idActa: string): Promise<void> {
+  async function subirFoto(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    idActa: string,
+  ): Promise<void> {
     const usuario = autenticar(req);
     const m = /^acta-(\d{1,15})$/.exec(idActa);
     const acta = m
       ? (db.prepare('SELECT id, mesa_id FROM actas WHERE id = ?').get(Number(m[1])) as
-          | { id: number; mesa_id: string }
-          | undefined)
+          { id: number; mesa_id: string } | undefined)
       : undefined;
     if (!acta || !mesasDeUsuario(db, usuario).some((x) => x.id === acta.mesa_id)) {
       req.resume();
@@ -643,14 +724,23 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     }
     const declarado = Number(req.headers['content-length'] ?? 0);
     if (declarado > limiteFoto + MB) {
-      await leerCuerpo(req, 0).catch(() => undefined);
-      throw new ErrorHttp(413, `La foto supera el tamaño máximo de ${Math.round(limiteFoto / MB)} MB`);
+      // Read (and drop) what the client sends so that it gets to see the answer; far too much is cut off.
+      if (declarado > limiteFoto * 4) res.setHeader('Connection', 'close');
+      await leerCuerpo(req, limiteFoto / 2).catch(() => undefined);
+      throw new ErrorHttp(
+        413,
+        `La foto supera el tamaño máximo de ${Math.round(limiteFoto / MB)} MB`,
+      );
     }
     const forma = await leerFormulario(req);
     if (forma.excedido) {
-      throw new ErrorHttp(413, `La foto supera el tamaño máximo de ${Math.round(limiteFoto / MB)} MB`);
+      throw new ErrorHttp(
+        413,
+        `La foto supera el tamaño máximo de ${Math.round(limiteFoto / MB)} MB`,
+      );
     }
-    if (forma.tipoInvalido) throw new ErrorHttp(415, 'El archivo debe ser una imagen (JPEG, PNG, WebP o HEIC)');
+    if (forma.tipoInvalido)
+      throw new ErrorHttp(415, 'El archivo debe ser una imagen (JPEG, PNG, WebP o HEIC)');
     if (!forma.archivo) throw new ErrorHttp(400, 'Falta la foto en el campo "archivo"');
     if (forma.archivo.datos.length === 0) throw new ErrorHttp(400, 'La foto está vacía');
     const clientUuid = forma.campos.get('clientUuid');
@@ -659,10 +749,11 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     if (!esFecha(tomadaEn)) throw new ErrorHttp(400, 'La fecha de la foto no es válida');
 
     const { tipo, datos } = forma.archivo;
-    const previa = db.prepare('SELECT id, acta_id, archivo FROM fotos WHERE client_uuid = ?').get(clientUuid) as
-      | { id: number; acta_id: number; archivo: string }
-      | undefined;
-    if (previa && previa.acta_id !== acta.id) throw new ErrorHttp(409, 'La foto ya fue registrada para otra acta');
+    const previa = db
+      .prepare('SELECT id, acta_id, archivo FROM fotos WHERE client_uuid = ?')
+      .get(clientUuid) as { id: number; acta_id: number; archivo: string } | undefined;
+    if (previa && previa.acta_id !== acta.id)
+      throw new ErrorHttp(409, 'La foto ya fue registrada para otra acta');
     // The stored name is the server's own; the client's file name never reaches the disk.
     const archivo = `${randomUUID()}${TIPOS_FOTO.get(tipo)}`;
     const temporal = path.join(dirFotos, `${archivo}.parcial`);
@@ -683,7 +774,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
             `INSERT INTO fotos (client_uuid, acta_id, archivo, tamano, tipo_contenido, tomada_en, dni, recibida_en)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(clientUuid, acta.id, archivo, datos.length, tipo, tomadaEn, usuario.dni, ahora).lastInsertRowid,
+          .run(clientUuid, acta.id, archivo, datos.length, tipo, tomadaEn, usuario.dni, ahora)
+          .lastInsertRowid,
       );
     }
     responder(res, previa ? 200 : 201, {
@@ -715,7 +807,12 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
         rechazar(new ErrorHttp(400, 'Se esperaba un formulario multipart con la foto'));
         return;
       }
-      const forma: Formulario = { campos: new Map(), archivo: null, excedido: false, tipoInvalido: false };
+      const forma: Formulario = {
+        campos: new Map(),
+        archivo: null,
+        excedido: false,
+        tipoInvalido: false,
+      };
       bb.on('file', (nombre, flujo, info) => {
         const tipo = info.mimeType.toLowerCase();
         if (nombre !== 'archivo' || forma.archivo || forma.tipoInvalido) {
@@ -753,10 +850,13 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
 
   function cambiarFallos(cambio: CambioFallos): EstadoFallos {
     if (cambio.demoraMs !== undefined) fallos.demoraMs = cambio.demoraMs;
-    if (cambio.fallar !== undefined) fallos.fallar = { veces: cambio.fallar.veces, ruta: cambio.fallar.ruta ?? null };
+    if (cambio.fallar !== undefined)
+      fallos.fallar = { veces: cambio.fallar.veces, ruta: cambio.fallar.ruta ?? null };
     if (cambio.cortarAntesDePush !== undefined) fallos.cortarAntesDePush = cambio.cortarAntesDePush;
-    if (cambio.cortarDespuesDePush !== undefined) fallos.cortarDespuesDePush = cambio.cortarDespuesDePush;
-    if (cambio.rechazarRenovaciones !== undefined) fallos.rechazarRenovaciones = cambio.rechazarRenovaciones;
+    if (cambio.cortarDespuesDePush !== undefined)
+      fallos.cortarDespuesDePush = cambio.cortarDespuesDePush;
+    if (cambio.rechazarRenovaciones !== undefined)
+      fallos.rechazarRenovaciones = cambio.rechazarRenovaciones;
     return estadoFallos();
   }
 
@@ -775,8 +875,12 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     }
     if (v.fallar !== undefined) {
       const f = v.fallar;
-      if (!esObjeto(f) || !entero(f.veces) || (f.ruta != null && typeof f.ruta !== 'string')) throw malo();
-      cambio.fallar = { veces: f.veces as number, ruta: (f.ruta as string | null | undefined) ?? null };
+      if (!esObjeto(f) || !entero(f.veces) || (f.ruta != null && typeof f.ruta !== 'string'))
+        throw malo();
+      cambio.fallar = {
+        veces: f.veces as number,
+        ruta: (f.ruta as string | null | undefined) ?? null,
+      };
     }
     for (const clave of ['cortarAntesDePush', 'cortarDespuesDePush'] as const) {
       if (v[clave] !== undefined) {
@@ -808,7 +912,9 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
   }
 
   function actaDeFila(f: FilaActa): RegistroActa {
-    const uuids = db.prepare('SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid').all(f.id) as {
+    const uuids = db
+      .prepare('SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid')
+      .all(f.id) as {
       client_uuid: string;
     }[];
     return {
@@ -867,7 +973,9 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
   }
 
   function hitoDeFila(f: FilaHito): RegistroHito {
-    const uuids = db.prepare('SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid').all(f.id) as {
+    const uuids = db
+      .prepare('SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid')
+      .all(f.id) as {
       client_uuid: string;
     }[];
     return {
@@ -898,6 +1006,7 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     },
     expirarTokens() {
       generacion++;
+      guardarAjuste(db, 'generacion_tokens', String(generacion));
     },
     rechazarRenovaciones(rechazar = true) {
       fallos.rechazarRenovaciones = rechazar;
@@ -908,26 +1017,29 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     registros() {
       return {
         actas: (db.prepare('SELECT * FROM actas ORDER BY id').all() as FilaActa[]).map(actaDeFila),
-        incidencias: (db.prepare('SELECT * FROM incidencias ORDER BY id').all() as FilaIncidencia[]).map(
-          incidenciaDeFila,
-        ),
+        incidencias: (
+          db.prepare('SELECT * FROM incidencias ORDER BY id').all() as FilaIncidencia[]
+        ).map(incidenciaDeFila),
         hitos: (db.prepare('SELECT * FROM hitos ORDER BY id').all() as FilaHito[]).map(hitoDeFila),
       };
     },
     registro(clientUuid: string): RegistroPorUuid | null {
       const acta = db
-        .prepare('SELECT a.* FROM actas_uuid u JOIN actas a ON a.id = u.acta_id WHERE u.client_uuid = ?')
+        .prepare(
+          'SELECT a.* FROM actas_uuid u JOIN actas a ON a.id = u.acta_id WHERE u.client_uuid = ?',
+        )
         .get(clientUuid) as FilaActa | undefined;
       if (acta) return { tipo: 'acta', ...actaDeFila(acta) };
       const inc = db.prepare('SELECT * FROM incidencias WHERE client_uuid = ?').get(clientUuid) as
-        | FilaIncidencia
-        | undefined;
+        FilaIncidencia | undefined;
       if (inc) {
         const { tipo, ...resto } = incidenciaDeFila(inc);
         return { tipo: 'incidencia', tipoIncidencia: tipo, ...resto };
       }
       const hito = db
-        .prepare('SELECT h.* FROM hitos_uuid u JOIN hitos h ON h.id = u.hito_id WHERE u.client_uuid = ?')
+        .prepare(
+          'SELECT h.* FROM hitos_uuid u JOIN hitos h ON h.id = u.hito_id WHERE u.client_uuid = ?',
+        )
         .get(clientUuid) as FilaHito | undefined;
       if (hito) {
         const { tipo, ...resto } = hitoDeFila(hito);
@@ -961,13 +1073,20 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     },
     dispositivos(): DispositivoVisto[] {
       return (
-        db.prepare('SELECT device_id, dni, plataforma, modelo FROM dispositivos ORDER BY rowid').all() as {
+        db
+          .prepare('SELECT device_id, dni, plataforma, modelo FROM dispositivos ORDER BY rowid')
+          .all() as {
           device_id: string;
           dni: string;
           plataforma: string | null;
           modelo: string | null;
         }[]
-      ).map((d) => ({ deviceId: d.device_id, dni: d.dni, plataforma: d.plataforma, modelo: d.modelo }));
+      ).map((d) => ({
+        deviceId: d.device_id,
+        dni: d.dni,
+        plataforma: d.plataforma,
+        modelo: d.modelo,
+      }));
     },
     alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces = 1) {
       alteracionPush = { alterar, veces };
@@ -989,8 +1108,10 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     metodo: string,
   ): Promise<void> {
     const clave = `${metodo} ${ruta}`;
-    if (clave === 'GET /__pruebas/estado' || clave === 'GET /__pruebas/fallos') return responder(res, 200, estadoFallos());
-    if (clave === 'POST /__pruebas/fallos') return responder(res, 200, cambiarFallos(leerCambioFallos(await leerJson(req))));
+    if (clave === 'GET /__pruebas/estado' || clave === 'GET /__pruebas/fallos')
+      return responder(res, 200, estadoFallos());
+    if (clave === 'POST /__pruebas/fallos')
+      return responder(res, 200, cambiarFallos(leerCambioFallos(await leerJson(req))));
     if (clave === 'POST /__pruebas/expirar-tokens') {
       control.expirarTokens();
       return responder(res, 200, { ok: true });
@@ -1001,12 +1122,18 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     }
     if (clave === 'GET /__pruebas/registros') return responder(res, 200, control.registros());
     if (metodo === 'GET' && ruta.startsWith('/__pruebas/registros/')) {
-      const registro = control.registro(decodeURIComponent(ruta.slice('/__pruebas/registros/'.length)));
-      return registro ? responder(res, 200, registro) : responder(res, 404, { message: 'Registro no encontrado' });
+      const registro = control.registro(
+        decodeURIComponent(ruta.slice('/__pruebas/registros/'.length)),
+      );
+      return registro
+        ? responder(res, 200, registro)
+        : responder(res, 404, { message: 'Registro no encontrado' });
     }
     if (clave === 'GET /__pruebas/fotos') return responder(res, 200, { fotos: control.fotos() });
-    if (clave === 'GET /__pruebas/peticiones') return responder(res, 200, { peticiones: control.peticiones() });
-    if (clave === 'GET /__pruebas/dispositivos') return responder(res, 200, { dispositivos: control.dispositivos() });
+    if (clave === 'GET /__pruebas/peticiones')
+      return responder(res, 200, { peticiones: control.peticiones() });
+    if (clave === 'GET /__pruebas/dispositivos')
+      return responder(res, 200, { dispositivos: control.dispositivos() });
     throw new ErrorHttp(404, 'Ruta no encontrada');
   }
 
@@ -1015,7 +1142,13 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
   async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const metodo = req.method ?? 'GET';
     const crudo = req.url ?? '/';
-    const ruta = new URL(crudo.startsWith('/') ? `http://servidor${crudo}` : 'http://servidor/').pathname;
+    let ruta: string;
+    try {
+      ruta = new URL(crudo.startsWith('/') ? `http://servidor${crudo}` : 'http://servidor/')
+        .pathname;
+    } catch {
+      throw new URIError('dirección inválida');
+    }
     const esApi = ruta.startsWith('/api/');
     const esPruebas = pruebas && ruta.startsWith('/__pruebas/');
     if (esApi) {
@@ -1034,7 +1167,8 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     }
     if (metodo === 'OPTIONS') {
       req.resume();
-      if (typeof origen === 'string' && !origenPermitido) return responder(res, 403, { message: 'Origen no permitido' });
+      if (typeof origen === 'string' && !origenPermitido)
+        return responder(res, 403, { message: 'Origen no permitido' });
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       res.setHeader('Access-Control-Max-Age', '600');
@@ -1077,8 +1211,14 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
     const foto = /^\/api\/uploads\/actas\/([^/]+)\/foto$/.exec(ruta);
     if (foto && metodo === 'POST') return subirFoto(req, res, decodeURIComponent(foto[1]));
     req.resume();
-    const conocida = ['/api/auth/personero/login', '/api/auth/refresh', '/api/sync/bootstrap', '/api/sync/push'];
-    if (conocida.includes(ruta) || foto) return responder(res, 405, { message: 'Método no permitido' });
+    const conocida = [
+      '/api/auth/personero/login',
+      '/api/auth/refresh',
+      '/api/sync/bootstrap',
+      '/api/sync/push',
+    ];
+    if (conocida.includes(ruta) || foto)
+      return responder(res, 405, { message: 'Método no permitido' });
     return responder(res, 404, { message: 'Ruta no encontrada' });
   }
 
@@ -1092,6 +1232,12 @@ export async function iniciarServidor(opciones: OpcionesServidor): Promise<Servi
       if (error instanceof ErrorHttp) {
         if (!req.complete) req.resume();
         responder(res, error.estado, { message: error.mensaje });
+        return;
+      }
+      if (error instanceof URIError) {
+        // A malformed percent-encoding or address.
+        if (!req.complete) req.resume();
+        responder(res, 400, { message: 'La dirección de la solicitud no es válida' });
         return;
       }
       responder(res, 500, { message: 'Error interno del servidor' });

@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS mesas (id TEXT PRIMARY KEY, numero TEXT NOT NULL, ele
   local_id TEXT NOT NULL REFERENCES locales(id), cedula_id TEXT REFERENCES cedulas(id),
   personero_dni TEXT NOT NULL REFERENCES usuarios(dni), orden INTEGER NOT NULL);
 
+CREATE TABLE IF NOT EXISTS ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS dispositivos (device_id TEXT NOT NULL, dni TEXT NOT NULL, plataforma TEXT,
   modelo TEXT, primer_ingreso TEXT NOT NULL, ultimo_ingreso TEXT NOT NULL, PRIMARY KEY (device_id, dni));
 CREATE TABLE IF NOT EXISTS sesiones (id INTEGER PRIMARY KEY AUTOINCREMENT, dni TEXT NOT NULL, device_id TEXT NOT NULL,
@@ -61,7 +62,9 @@ function sembrar(db: BaseServidor): void {
       ELECCION.nombre,
       ELECCION.fecha,
     );
-    const org = db.prepare('INSERT INTO organizaciones (id, nombre, sigla, logo) VALUES (?, ?, ?, ?)');
+    const org = db.prepare(
+      'INSERT INTO organizaciones (id, nombre, sigla, logo) VALUES (?, ?, ?, ?)',
+    );
     for (const o of ORGANIZACIONES) org.run(o.id, o.nombre, o.sigla, o.logo);
     const ced = db.prepare('INSERT INTO cedulas (id, titulo, subtitulo) VALUES (?, ?, ?)');
     const cue = db.prepare(
@@ -74,19 +77,26 @@ function sembrar(db: BaseServidor): void {
       ced.run(c.id, c.titulo, c.subtitulo);
       c.cuerpos.forEach((k, i) => {
         cue.run(k.id, c.id, k.tipo, k.titulo, i + 1, k.colorHex, k.instruccion);
-        k.opciones.forEach((o, j) => opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn));
+        k.opciones.forEach((o, j) =>
+          opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn),
+        );
       });
     }
     const loc = db.prepare(
       'INSERT INTO locales (id, nombre, direccion, distrito, provincia, departamento) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const l of LOCALES) loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
-    const usu = db.prepare('INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni) VALUES (?, ?, ?, ?, ?)');
+    for (const l of LOCALES)
+      loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
+    const usu = db.prepare(
+      'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const u of USUARIOS) usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador);
     const mes = db.prepare(
       'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    MESAS.forEach((m, i) => mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, i + 1));
+    MESAS.forEach((m, i) =>
+      mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, i + 1),
+    );
   })();
 }
 
@@ -107,9 +117,9 @@ export interface FilaMesa {
 }
 
 export function buscarUsuario(db: BaseServidor, dni: string): Usuario | null {
-  const u = db.prepare('SELECT dni, nombres, apellidos, rol FROM usuarios WHERE dni = ?').get(dni) as
-    | Usuario
-    | undefined;
+  const u = db
+    .prepare('SELECT dni, nombres, apellidos, rol FROM usuarios WHERE dni = ?')
+    .get(dni) as Usuario | undefined;
   return u ?? null;
 }
 
@@ -120,7 +130,9 @@ export function mesasDeUsuario(db: BaseServidor, usuario: Usuario): FilaMesa[] {
       WHERE u.coordinador_dni = ? OR m.personero_dni = ? ORDER BY m.orden`;
     return db.prepare(sql).all(usuario.dni, usuario.dni) as FilaMesa[];
   }
-  return db.prepare('SELECT * FROM mesas WHERE personero_dni = ? ORDER BY orden').all(usuario.dni) as FilaMesa[];
+  return db
+    .prepare('SELECT * FROM mesas WHERE personero_dni = ? ORDER BY orden')
+    .all(usuario.dni) as FilaMesa[];
 }
 
 interface FilaCuerpo {
@@ -145,8 +157,14 @@ interface FilaOpcion {
 }
 
 /** The bootstrap payload of one user; `origen` is the address the logo URLs start with. */
-export function construirJornada(db: BaseServidor, usuario: Usuario, origen: string): Record<string, unknown> {
-  const eleccion = db.prepare('SELECT id, codigo, nombre, fecha FROM eleccion LIMIT 1').get() as Record<string, unknown>;
+export function construirJornada(
+  db: BaseServidor,
+  usuario: Usuario,
+  origen: string,
+): Record<string, unknown> {
+  const eleccion = db
+    .prepare('SELECT id, codigo, nombre, fecha FROM eleccion LIMIT 1')
+    .get() as Record<string, unknown>;
   const cedulas = new Map<string, unknown>();
   const cedula = (id: string) => {
     if (!cedulas.has(id)) {
@@ -156,7 +174,9 @@ export function construirJornada(db: BaseServidor, usuario: Usuario, origen: str
         subtitulo: string | null;
       };
       const cuerpos = (
-        db.prepare('SELECT * FROM cuerpos WHERE cedula_id = ? ORDER BY orden').all(id) as FilaCuerpo[]
+        db
+          .prepare('SELECT * FROM cuerpos WHERE cedula_id = ? ORDER BY orden')
+          .all(id) as FilaCuerpo[]
       ).map((k) => {
         const opciones = (
           db
@@ -264,7 +284,21 @@ export function cedulaDeMesa(db: BaseServidor, mesa: FilaMesa): CedulaDeMesa {
 /** Empties every record the users sent (sheets, incidents, milestones, photos); the seed stays. */
 export function borrarRegistros(db: BaseServidor): void {
   db.transaction(() => {
-    db.exec('DELETE FROM fotos; DELETE FROM actas_uuid; DELETE FROM actas; DELETE FROM incidencias;');
+    db.exec(
+      'DELETE FROM fotos; DELETE FROM actas_uuid; DELETE FROM actas; DELETE FROM incidencias;',
+    );
     db.exec('DELETE FROM hitos_uuid; DELETE FROM hitos;');
   })();
+}
+
+export function leerAjuste(db: BaseServidor, clave: string): string | null {
+  const fila = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as
+    { valor: string } | undefined;
+  return fila?.valor ?? null;
+}
+
+export function guardarAjuste(db: BaseServidor, clave: string, valor: string): void {
+  db.prepare(
+    'INSERT INTO ajustes (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor',
+  ).run(clave, valor);
 }

@@ -49,6 +49,17 @@ const AISLAMIENTO = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+const SALTOS = new Set(['connection', 'keep-alive', 'proxy-connection', 'upgrade']);
+
+/** Headers without the hop-by-hop ones, which belong to each connection and are not forwarded. */
+function sinSaltos(cabeceras: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  const limpias: http.OutgoingHttpHeaders = {};
+  for (const [nombre, valor] of Object.entries(cabeceras)) {
+    if (valor !== undefined && !SALTOS.has(nombre)) limpias[nombre] = valor;
+  }
+  return limpias;
+}
+
 function dentroDe(raiz: string, ruta: string): boolean {
   const relativa = path.relative(raiz, ruta);
   return relativa === '' || (!relativa.startsWith('..') && !path.isAbsolute(relativa));
@@ -75,7 +86,12 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
     }
   }
 
-  function enviarArchivo(req: http.IncomingMessage, res: http.ServerResponse, archivo: string, tamano: number) {
+  function enviarArchivo(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    archivo: string,
+    tamano: number,
+  ) {
     const ext = path.extname(archivo).toLowerCase();
     res.writeHead(200, {
       ...AISLAMIENTO,
@@ -100,10 +116,13 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
         port: destino.port,
         method: req.method,
         path: req.url,
-        headers: req.headers,
+        headers: sinSaltos(req.headers),
+        // One connection per request: a pooled connection that the API closed meanwhile would turn into a
+        // spurious network failure for the browser.
+        agent: false,
       },
       (respuesta) => {
-        res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+        res.writeHead(respuesta.statusCode ?? 502, sinSaltos(respuesta.headers));
         respuesta.pipe(res);
         // The API dropped the connection mid-answer: the browser must see it dropped too.
         respuesta.on('aborted', () => req.socket.destroy());
@@ -123,7 +142,8 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
     if (crudaRuta === '/api' || crudaRuta.startsWith('/api/') || crudaRuta.startsWith('/logos/')) {
       return reenviar(req, res);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return texto(res, 405, 'Método no permitido');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return texto(res, 405, 'Método no permitido');
     let ruta: string;
     try {
       ruta = decodeURIComponent(crudaRuta);

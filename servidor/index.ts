@@ -3,8 +3,7 @@ import path from 'node:path';
 import { iniciarServidor } from './app';
 import { DNI_COORDINADOR, DNI_PERSONERO_TRES_MESAS, DNI_PERSONERO_UNA_MESA } from './semilla';
 
-function numero(nombre: string, porDefecto: number): number {
-  const texto = process.env[nombre];
+function numero(nombre: string, texto: string | undefined, porDefecto: number): number {
   if (texto === undefined || texto === '') return porDefecto;
   const valor = Number(texto);
   if (!Number.isFinite(valor) || valor < 0) {
@@ -16,9 +15,9 @@ function numero(nombre: string, porDefecto: number): number {
 
 async function principal(): Promise<void> {
   const servidor = await iniciarServidor({
-    puerto: numero('ESCRUTEL_PUERTO', 8787),
+    puerto: numero('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787),
     dirDatos: process.env.ESCRUTEL_DATOS || path.join(__dirname, '.datos'),
-    vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', 900),
+    vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', process.env.ESCRUTEL_VIDA_TOKEN, 900),
     pruebas: process.env.ESCRUTEL_PRUEBAS === '1',
     origenesCors: (process.env.ESCRUTEL_CORS ?? '')
       .split(',')
@@ -38,6 +37,8 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((error: unknown) => {
-  process.stderr.write(`No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

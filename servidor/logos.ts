@@ -49,7 +49,11 @@ function dibujarPng(color: string, variante: number): Buffer {
         px = [r, g, b, 255];
         const anillo = d > 24 && d < 27;
         const motivo =
-          variante % 3 === 0 ? Math.abs(dx) < 4 || Math.abs(dy) < 4 : variante % 3 === 1 ? d < 10 : Math.abs(dx - dy) < 5;
+          variante % 3 === 0
+            ? Math.abs(dx) < 4 || Math.abs(dy) < 4
+            : variante % 3 === 1
+              ? d < 10
+              : Math.abs(dx - dy) < 5;
         if (anillo || (d < 24 && motivo)) px = [255, 255, 255, 255];
       }
       filas.set(px, base + 1 + x * 4);

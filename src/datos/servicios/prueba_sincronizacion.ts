@@ -7,9 +7,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
-import { crearConexion, type ConexionSql, type EjecutorSql, type FilaSql } from '../../plataforma/conexion_sql';
+import {
+  crearConexion,
+  type ConexionSql,
+  type EjecutorSql,
+  type FilaSql,
+} from '../../plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi } from '../api/cliente_api';
+import { ClienteApi, ErrorApi } from '../api/cliente_api';
 import type { SobreEnvio } from '../api/contrato';
 import { BaseDatos } from '../local/base_datos';
 import {
@@ -50,7 +55,13 @@ export const MESAS = [
   },
 ] as const;
 
-export const TIPOS_HITO = ['INSTALACION', 'APERTURA', 'CIERRE', 'ESCRUTINIO', 'ENTREGA_ACTA'] as const;
+export const TIPOS_HITO = [
+  'INSTALACION',
+  'APERTURA',
+  'CIERRE',
+  'ESCRUTINIO',
+  'ENTREGA_ACTA',
+] as const;
 
 let temporal: string | null = null;
 
@@ -68,7 +79,11 @@ export function rutaNueva(extension: string): string {
 }
 
 export async function arrancarServidor(): Promise<ServidorPruebas> {
-  return iniciarServidor({ puerto: 0, dirDatos: path.join(carpetaTemporal(), 'servidor'), pruebas: true });
+  return iniciarServidor({
+    puerto: 0,
+    dirDatos: path.join(carpetaTemporal(), 'servidor'),
+    pruebas: true,
+  });
 }
 
 /** Counts the statements that reach one better-sqlite3 file and can be told to fail from some point on. */
@@ -92,7 +107,8 @@ export class ConexionVigilada {
     };
     const turno = () => {
       this.sentencias++;
-      if (this.cortarEn !== null && this.sentencias >= this.cortarEn) throw new Error('proceso detenido');
+      if (this.cortarEn !== null && this.sentencias >= this.cortarEn)
+        throw new Error('proceso detenido');
     };
     const base: EjecutorSql = {
       ejecutar: async (sql, parametros = []) => {
@@ -120,7 +136,10 @@ export class ConexionVigilada {
 }
 
 /** A store on a fresh file of its own. */
-export function baseDatosNueva(ruta = rutaNueva('.db')): { bd: BaseDatos; vigilada: ConexionVigilada } {
+export function baseDatosNueva(ruta = rutaNueva('.db')): {
+  bd: BaseDatos;
+  vigilada: ConexionVigilada;
+} {
   const vigilada = new ConexionVigilada(ruta);
   return { bd: new BaseDatos(async () => vigilada.conexion), vigilada };
 }
@@ -156,8 +175,20 @@ export async function clienteConSesion(
 ): Promise<ClienteEspia> {
   reiniciarAlmacen();
   const api = new ClienteEspia({ origen: srv.url, almacen: almacenSeguro, tiempos });
-  await api.ingresar(DNI, ID_DISPOSITIVO, null);
+  await ingresar(api);
   return api;
+}
+
+/** Signs in, trying again while the (very short) time-outs of a test client run out. */
+export async function ingresar(api: ClienteApi): Promise<void> {
+  for (let intento = 1; ; intento++) {
+    try {
+      await api.ingresar(DNI, ID_DISPOSITIVO, null);
+      return;
+    } catch (error) {
+      if (intento >= 5 || !(error instanceof ErrorApi) || !error.sinConexion) throw error;
+    }
+  }
 }
 
 let secuencia = 0;

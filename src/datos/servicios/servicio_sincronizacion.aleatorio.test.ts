@@ -1,7 +1,7 @@
 // Random schedules of saves, edits, photos, overlapping runs, network changes and server
 // faults against the development server; once the network heals, every record must reach
 // the server exactly once with the last content saved on the device.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { ServidorPruebas } from '../../../servidor/app';
 import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
@@ -14,10 +14,9 @@ import {
   arrancarServidor,
   baseDatosNueva,
   clienteConSesion,
-  DNI,
   esperar,
   foto,
-  ID_DISPOSITIVO,
+  ingresar,
   MESAS,
   TIPOS_HITO,
   uuidPrueba,
@@ -30,10 +29,27 @@ const TIEMPOS = { conexionMs: 40, recepcionMs: 40 };
 const DEMORA_MS = 110;
 const CORRIDAS = Number(process.env.ESCRUTEL_CORRIDAS ?? 300);
 
-type Falla = 'servidor' | 'servidorCualquiera' | 'antes' | 'despues' | 'demora' | 'expirar' | 'renovacion' | 'malformada';
+type Falla =
+  | 'servidor'
+  | 'servidorCualquiera'
+  | 'antes'
+  | 'despues'
+  | 'demora'
+  | 'expirar'
+  | 'renovacion'
+  | 'malformada';
 
 type Paso =
-  | { k: 'acta'; mesa: number; cuerpo: number; votos: number[]; valida: boolean; obs: boolean; pausa: number; sinc: boolean }
+  | {
+      k: 'acta';
+      mesa: number;
+      cuerpo: number;
+      votos: number[];
+      valida: boolean;
+      obs: boolean;
+      pausa: number;
+      sinc: boolean;
+    }
   | { k: 'incidencia'; mesa: number; sinc: boolean }
   | { k: 'hito'; mesa: number; tipo: number; sinc: boolean }
   | { k: 'foto'; cual: number }
@@ -57,10 +73,28 @@ const paso: fc.Arbitrary<Paso> = fc.oneof(
       sinc: fc.boolean(),
     }),
   },
-  { weight: 2, arbitrary: fc.record({ k: fc.constant('incidencia' as const), mesa: fc.nat(1), sinc: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.record({ k: fc.constant('hito' as const), mesa: fc.nat(1), tipo: fc.nat(4), sinc: fc.boolean() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      k: fc.constant('incidencia' as const),
+      mesa: fc.nat(1),
+      sinc: fc.boolean(),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      k: fc.constant('hito' as const),
+      mesa: fc.nat(1),
+      tipo: fc.nat(4),
+      sinc: fc.boolean(),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ k: fc.constant('foto' as const), cual: fc.nat(7) }) },
-  { weight: 4, arbitrary: fc.record({ k: fc.constant('sincronizar' as const), esperar: fc.boolean() }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({ k: fc.constant('sincronizar' as const), esperar: fc.boolean() }),
+  },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -73,7 +107,17 @@ const paso: fc.Arbitrary<Paso> = fc.oneof(
     arbitrary: fc.record({
       k: fc.constant('falla' as const),
       falla: fc.oneof(
-        { weight: 6, arbitrary: fc.constantFrom<Falla>('servidor', 'servidorCualquiera', 'antes', 'despues', 'expirar', 'malformada') },
+        {
+          weight: 6,
+          arbitrary: fc.constantFrom<Falla>(
+            'servidor',
+            'servidorCualquiera',
+            'antes',
+            'despues',
+            'expirar',
+            'malformada',
+          ),
+        },
         { weight: 1, arbitrary: fc.constantFrom<Falla>('demora', 'renovacion') },
       ),
       variante: fc.nat(4),
@@ -94,7 +138,9 @@ function malformar(r: RespuestaEnvio, variante: number): unknown {
     case 2:
       return { hitos: todos.map((v, k) => (k % 2 ? v : { ...v, motivo: 12, id: ['x'] })) };
     case 3:
-      return { actas: [null, 'x', ...todos.map((v) => ({ ...v, estado: 'rechazado', motivo: 'Revisar' }))] };
+      return {
+        actas: [null, 'x', ...todos.map((v) => ({ ...v, estado: 'rechazado', motivo: 'Revisar' }))],
+      };
     default:
       return { actas: todos.slice(0, Math.ceil(todos.length / 2)), incidencias: null };
   }
@@ -134,14 +180,26 @@ class Corrida {
     this.enVuelo.push(this.servicio.sincronizar());
   }
 
-  private votosDe(mesa: number, opciones: string[], votos: number[], valida: boolean): Map<string, number> {
+  private votosDe(
+    mesa: number,
+    opciones: string[],
+    votos: number[],
+    valida: boolean,
+  ): Map<string, number> {
     const mapa = new Map<string, number>();
     opciones.forEach((o, k) => mapa.set(o, votos[k % votos.length]));
     if (!valida) mapa.set(opciones[0], MESAS[mesa].electores + 1);
     return mapa;
   }
 
-  async guardarActa(mesa: number, cuerpo: number, votos: number[], valida: boolean, obs: boolean, pausa: number) {
+  async guardarActa(
+    mesa: number,
+    cuerpo: number,
+    votos: number[],
+    valida: boolean,
+    obs: boolean,
+    pausa: number,
+  ) {
     const [cuerpoId, opciones] = cuerposDe(mesa)[cuerpo];
     const cargada = await this.bd.leerActa(MESAS[mesa].id, cuerpoId);
     // A synchronised sheet can no longer be edited.
@@ -192,7 +250,10 @@ class Corrida {
       case 'hito': {
         const tipo = TIPOS_HITO[p.tipo];
         // The home screen marks each milestone of a table once.
-        if ((await this.bd.leerHitos()).some((h) => h.mesaId === MESAS[p.mesa].id && h.tipo === tipo)) return;
+        if (
+          (await this.bd.leerHitos()).some((h) => h.mesaId === MESAS[p.mesa].id && h.tipo === tipo)
+        )
+          return;
         const h = new HitoLocal({
           clientUuid: uuidPrueba(),
           mesaId: MESAS[p.mesa].id,
@@ -222,7 +283,7 @@ class Corrida {
         return;
       case 'ingresar':
         srv.rechazarRenovaciones(false);
-        if (!(await this.api.haySesion)) await this.api.ingresar(DNI, ID_DISPOSITIVO, null);
+        if (!(await this.api.haySesion)) await ingresar(this.api);
         return;
       case 'pausa':
         await esperar(p.ms);
@@ -279,10 +340,16 @@ class Corrida {
 
   /** The network heals: faults off, the user signs in if needed and fixes rejected sheets, runs repeat. */
   async sanar(): Promise<void> {
-    srv.fallos({ demoraMs: 0, fallar: { veces: 0 }, cortarAntesDePush: 0, cortarDespuesDePush: 0, rechazarRenovaciones: false });
+    srv.fallos({
+      demoraMs: 0,
+      fallar: { veces: 0 },
+      cortarAntesDePush: 0,
+      cortarDespuesDePush: 0,
+      rechazarRenovaciones: false,
+    });
     srv.alterarRespuestasPush((r) => r, 0);
     await this.esperarCorridas();
-    if (!(await this.api.haySesion)) await this.api.ingresar(DNI, ID_DISPOSITIVO, null);
+    if (!(await this.api.haySesion)) await ingresar(this.api);
     for (let vuelta = 0; vuelta < 10; vuelta++) {
       for (const a of await this.bd.leerActas()) {
         if (a.estado !== 'rechazado') continue;
@@ -292,7 +359,8 @@ class Corrida {
       }
       const r = await this.servicio.sincronizar();
       // Only a slow answer may still fail now (the client's time-outs are very short).
-      if (r.mensaje !== null && !r.sinConexion) throw new Error(`la corrida sana falló: ${r.mensaje}`);
+      if (r.mensaje !== null && !r.sinConexion)
+        throw new Error(`la corrida sana falló: ${r.mensaje}`);
       if ((await this.bd.pendientes()) === 0) return;
     }
   }
@@ -363,7 +431,9 @@ class Corrida {
     const subidas = srv.fotos();
     expect(subidas.map((f) => f.clientUuid).sort()).toEqual(fotos.map((f) => f.clientUuid).sort());
     for (const f of fotos) {
-      expect(subidas.find((s) => s.clientUuid === f.clientUuid)?.actaId).toBe(idDeActa.get(f.refClientUuid));
+      expect(subidas.find((s) => s.clientUuid === f.clientUuid)?.actaId).toBe(
+        idDeActa.get(f.refClientUuid),
+      );
     }
   }
 }

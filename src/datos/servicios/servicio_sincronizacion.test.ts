@@ -64,7 +64,11 @@ function campos(r: ResultadoSincronizacion) {
 const VACIO = { aceptados: 0, rechazados: 0, fotosSubidas: 0, sinConexion: false, mensaje: null };
 
 async function todo() {
-  return { actas: await bd.leerActas(), incidencias: await bd.leerIncidencias(), hitos: await bd.leerHitos() };
+  return {
+    actas: await bd.leerActas(),
+    incidencias: await bd.leerIncidencias(),
+    hitos: await bd.leerHitos(),
+  };
 }
 
 function enCurso(s: ServicioSincronizacion): boolean {
@@ -125,39 +129,49 @@ describe('a run', () => {
     { pendientes: ['hito'], claves: ['hitos'] },
     { pendientes: ['acta', 'hito'], claves: ['actas', 'hitos'] },
     { pendientes: ['hito', 'incidencia', 'acta'], claves: ['actas', 'incidencias', 'hitos'] },
-  ])('pushes only the lists that have pending records: $pendientes', async ({ pendientes, claves }) => {
-    // Synchronised records of every kind are never sent.
-    await bd.guardarActa(acta({ cuerpoId: 'si-con', votos: new Map(), estado: 'sincronizado', idServidor: 'acta-1' }));
-    await bd.guardarIncidencia(incidencia({ estado: 'sincronizado' }));
-    await bd.guardarHito(hito({ tipo: 'APERTURA', estado: 'sincronizado' }));
-    const nuevos: string[] = [];
-    for (const tipo of pendientes) {
-      if (tipo === 'acta') {
-        const a = acta();
-        nuevos.push(a.clientUuid);
-        await bd.guardarActa(a);
-      } else if (tipo === 'incidencia') {
-        const i = incidencia({ estado: 'rechazado', motivoRechazo: 'antes' });
-        nuevos.push(i.clientUuid);
-        await bd.guardarIncidencia(i);
-      } else {
-        const h = hito();
-        nuevos.push(h.clientUuid);
-        await bd.guardarHito(h);
+  ])(
+    'pushes only the lists that have pending records: $pendientes',
+    async ({ pendientes, claves }) => {
+      // Synchronised records of every kind are never sent.
+      await bd.guardarActa(
+        acta({
+          cuerpoId: 'si-con',
+          votos: new Map(),
+          estado: 'sincronizado',
+          idServidor: 'acta-1',
+        }),
+      );
+      await bd.guardarIncidencia(incidencia({ estado: 'sincronizado' }));
+      await bd.guardarHito(hito({ tipo: 'APERTURA', estado: 'sincronizado' }));
+      const nuevos: string[] = [];
+      for (const tipo of pendientes) {
+        if (tipo === 'acta') {
+          const a = acta();
+          nuevos.push(a.clientUuid);
+          await bd.guardarActa(a);
+        } else if (tipo === 'incidencia') {
+          const i = incidencia({ estado: 'rechazado', motivoRechazo: 'antes' });
+          nuevos.push(i.clientUuid);
+          await bd.guardarIncidencia(i);
+        } else {
+          const h = hito();
+          nuevos.push(h.clientUuid);
+          await bd.guardarHito(h);
+        }
       }
-    }
-    const r = await servicio.sincronizar();
-    expect(api.sobres).toHaveLength(1);
-    const sobre = api.sobres[0] as Record<string, { clientUuid: string }[]>;
-    expect(Object.keys(sobre)).toEqual(claves);
-    expect(
-      Object.values(sobre)
-        .flat()
-        .map((e) => e.clientUuid)
-        .sort(),
-    ).toEqual([...nuevos].sort());
-    expect(r.aceptados).toBe(pendientes.length);
-  });
+      const r = await servicio.sincronizar();
+      expect(api.sobres).toHaveLength(1);
+      const sobre = api.sobres[0] as Record<string, { clientUuid: string }[]>;
+      expect(Object.keys(sobre)).toEqual(claves);
+      expect(
+        Object.values(sobre)
+          .flat()
+          .map((e) => e.clientUuid)
+          .sort(),
+      ).toEqual([...nuevos].sort());
+      expect(r.aceptados).toBe(pendientes.length);
+    },
+  );
 
   it('sends incidents newest first and milestones oldest first', async () => {
     const viejo = new Date(2026, 9, 4, 7, 0);
@@ -200,7 +214,11 @@ describe('a run', () => {
       new ActaLocal({ ...excedida, estado: 'rechazado', motivoRechazo: SUPERA }),
     );
     expect((await bd.leerIncidencias())[0]).toEqual(
-      new IncidenciaLocal({ ...inc, estado: 'sincronizado', idServidor: srv.registro(inc.clientUuid)?.id ?? 'falta' }),
+      new IncidenciaLocal({
+        ...inc,
+        estado: 'sincronizado',
+        idServidor: srv.registro(inc.clientUuid)?.id ?? 'falta',
+      }),
     );
     expect((await bd.leerHitos())[0]).toEqual(new HitoLocal({ ...h, estado: 'sincronizado' }));
     expect(await bd.pendientes()).toBe(1);
@@ -265,7 +283,11 @@ describe('a run', () => {
 
     it.each(casos)('$caso', async (c) => {
       const a = acta({ estado: 'rechazado', ...VIEJO });
-      const i = incidencia({ estado: 'rechazado', motivoRechazo: VIEJO.motivoRechazo, idServidor: 'incidencia-5' });
+      const i = incidencia({
+        estado: 'rechazado',
+        motivoRechazo: VIEJO.motivoRechazo,
+        idServidor: 'incidencia-5',
+      });
       const h = hito({ estado: 'rechazado', motivoRechazo: VIEJO.motivoRechazo });
       await bd.guardarActa(a);
       await bd.guardarIncidencia(i);
@@ -281,7 +303,9 @@ describe('a run', () => {
       expect(r.aceptados + r.rechazados).toBe(3);
       const { actas, incidencias, hitos } = await todo();
       expect(actas).toEqual([new ActaLocal({ ...a, ...(c.acta as object) } as ActaLocal)]);
-      expect(incidencias).toEqual([new IncidenciaLocal({ ...i, ...(c.incidencia as object) } as IncidenciaLocal)]);
+      expect(incidencias).toEqual([
+        new IncidenciaLocal({ ...i, ...(c.incidencia as object) } as IncidenciaLocal),
+      ]);
       expect(hitos).toEqual([new HitoLocal({ ...h, ...(c.hito as object) } as HitoLocal)]);
     });
 
@@ -302,7 +326,9 @@ describe('a run', () => {
       // The unknown UUID is counted nowhere; "incidencias" comes after "actas" and wins.
       expect(campos(r)).toEqual({ ...VACIO, aceptados: 2 });
       const { actas, incidencias } = await todo();
-      expect(actas[0]).toEqual(new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'acta-3' }));
+      expect(actas[0]).toEqual(
+        new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'acta-3' }),
+      );
       expect(incidencias[0]).toEqual(
         new IncidenciaLocal({ ...i, estado: 'sincronizado', idServidor: 'incidencia-1' }),
       );
@@ -311,23 +337,31 @@ describe('a run', () => {
     it.each([
       { caso: 'an empty answer', respuesta: {} },
       { caso: 'null lists', respuesta: { actas: null, incidencias: null, hitos: null } },
-      { caso: 'lists that are not lists', respuesta: { actas: 'aceptado', incidencias: { 0: 1 }, hitos: 7 } },
+      {
+        caso: 'lists that are not lists',
+        respuesta: { actas: 'aceptado', incidencias: { 0: 1 }, hitos: 7 },
+      },
       {
         caso: 'verdicts without a text clientUuid',
-        respuesta: { actas: [null, 3, 'x', [], { estado: 'aceptado' }, { clientUuid: 12, estado: 'aceptado' }] },
+        respuesta: {
+          actas: [null, 3, 'x', [], { estado: 'aceptado' }, { clientUuid: 12, estado: 'aceptado' }],
+        },
       },
-    ])('changes and counts nothing for $caso, and still uploads and downloads', async ({ respuesta }) => {
-      const a = acta({ idServidor: 'acta-1' });
-      await bd.guardarActa(a);
-      await bd.guardarIncidencia(incidencia());
-      const antes = await todo();
-      alterarRespuesta(() => respuesta);
-      const vistas = vigilarPeticiones();
-      const r = await servicio.sincronizar();
-      expect(campos(r)).toEqual(VACIO);
-      expect(await todo()).toEqual(antes);
-      expect(vistas()).toEqual(['POST /api/sync/push', 'GET /api/sync/bootstrap']);
-    });
+    ])(
+      'changes and counts nothing for $caso, and still uploads and downloads',
+      async ({ respuesta }) => {
+        const a = acta({ idServidor: 'acta-1' });
+        await bd.guardarActa(a);
+        await bd.guardarIncidencia(incidencia());
+        const antes = await todo();
+        alterarRespuesta(() => respuesta);
+        const vistas = vigilarPeticiones();
+        const r = await servicio.sincronizar();
+        expect(campos(r)).toEqual(VACIO);
+        expect(await todo()).toEqual(antes);
+        expect(vistas()).toEqual(['POST /api/sync/push', 'GET /api/sync/bootstrap']);
+      },
+    );
 
     it('skips a malformed verdict and applies the well-formed ones beside it', async () => {
       const a1 = acta();
@@ -359,15 +393,20 @@ describe('a run', () => {
       const r = await servicio.sincronizar();
       expect(campos(r)).toEqual({ ...VACIO, aceptados: 2, rechazados: 1 });
       const { actas, incidencias, hitos } = await todo();
-      const porUuid = <T extends { clientUuid: string }>(xs: T[], uuid: string) => xs.find((x) => x.clientUuid === uuid);
+      const porUuid = <T extends { clientUuid: string }>(xs: T[], uuid: string) =>
+        xs.find((x) => x.clientUuid === uuid);
       expect(porUuid(actas, a1.clientUuid)).toEqual(a1);
       expect(porUuid(actas, a2.clientUuid)).toEqual(a2);
-      expect(porUuid(actas, a3.clientUuid)).toEqual(new ActaLocal({ ...a3, estado: 'sincronizado', idServidor: 'acta-8' }));
+      expect(porUuid(actas, a3.clientUuid)).toEqual(
+        new ActaLocal({ ...a3, estado: 'sincronizado', idServidor: 'acta-8' }),
+      );
       expect(porUuid(incidencias, i1.clientUuid)).toEqual(i1);
       expect(porUuid(incidencias, i2.clientUuid)).toEqual(
         new IncidenciaLocal({ ...i2, estado: 'rechazado', motivoRechazo: 'Duplicada' }),
       );
-      expect(porUuid(hitos, h1.clientUuid)).toEqual(new HitoLocal({ ...h1, estado: 'sincronizado' }));
+      expect(porUuid(hitos, h1.clientUuid)).toEqual(
+        new HitoLocal({ ...h1, estado: 'sincronizado' }),
+      );
       expect(porUuid(hitos, h2.clientUuid)).toEqual(h2);
     });
   });
@@ -380,10 +419,31 @@ describe('a run', () => {
       sinConexion: boolean;
       corto?: boolean;
     }[] = [
-      { caso: 'with a server error', preparar: () => srv.fallarSiguientes(1, '/sync/push'), mensaje: NO_COMPLETADA, sinConexion: false },
-      { caso: 'by a dropped connection before storing', preparar: () => srv.cortarAntesDePush(1), mensaje: SIN_CONEXION, sinConexion: true },
-      { caso: 'by a dropped connection after storing', preparar: () => srv.cortarDespuesDePush(1), mensaje: SIN_CONEXION, sinConexion: true },
-      { caso: 'by a time-out', preparar: () => srv.demorar(400), mensaje: SIN_CONEXION, sinConexion: true, corto: true },
+      {
+        caso: 'with a server error',
+        preparar: () => srv.fallarSiguientes(1, '/sync/push'),
+        mensaje: NO_COMPLETADA,
+        sinConexion: false,
+      },
+      {
+        caso: 'by a dropped connection before storing',
+        preparar: () => srv.cortarAntesDePush(1),
+        mensaje: SIN_CONEXION,
+        sinConexion: true,
+      },
+      {
+        caso: 'by a dropped connection after storing',
+        preparar: () => srv.cortarDespuesDePush(1),
+        mensaje: SIN_CONEXION,
+        sinConexion: true,
+      },
+      {
+        caso: 'by a time-out',
+        preparar: () => srv.demorar(400),
+        mensaje: SIN_CONEXION,
+        sinConexion: true,
+        corto: true,
+      },
       {
         caso: 'because the session cannot be renewed',
         preparar: () => {
@@ -401,28 +461,31 @@ describe('a run', () => {
       },
     ];
 
-    it.each(casos)('$caso: nothing changes, no photo is uploaded, nothing is downloaded', async (c) => {
-      if (c.corto) {
-        api = await clienteConSesion(srv, { conexionMs: 100, recepcionMs: 100 });
-        servicio = new ServicioSincronizacion(api, bd);
-      }
-      const conId = acta({ estado: 'rechazado', idServidor: 'acta-1', motivoRechazo: SUPERA });
-      await bd.guardarActa(conId);
-      await bd.guardarFoto(foto(conId));
-      await bd.guardarIncidencia(incidencia());
-      const antes = { ...(await todo()), fotos: await bd.leerFotos() };
-      c.preparar();
-      const vistas = vigilarPeticiones();
-      const r = await servicio.sincronizar();
-      expect(campos(r)).toEqual({ ...VACIO, sinConexion: c.sinConexion, mensaje: c.mensaje });
-      expect({ ...(await todo()), fotos: await bd.leerFotos() }).toEqual(antes);
-      if (c.corto) {
-        srv.demorar(0);
-        await esperar(450); // let the server finish the push it was holding
-      }
-      const rutas = vistas().filter((v) => !v.includes('/auth/'));
-      expect(rutas).toEqual(['POST /api/sync/push']);
-    });
+    it.each(casos)(
+      '$caso: nothing changes, no photo is uploaded, nothing is downloaded',
+      async (c) => {
+        if (c.corto) {
+          api = await clienteConSesion(srv, { conexionMs: 100, recepcionMs: 100 });
+          servicio = new ServicioSincronizacion(api, bd);
+        }
+        const conId = acta({ estado: 'rechazado', idServidor: 'acta-1', motivoRechazo: SUPERA });
+        await bd.guardarActa(conId);
+        await bd.guardarFoto(foto(conId));
+        await bd.guardarIncidencia(incidencia());
+        const antes = { ...(await todo()), fotos: await bd.leerFotos() };
+        c.preparar();
+        const vistas = vigilarPeticiones();
+        const r = await servicio.sincronizar();
+        expect(campos(r)).toEqual({ ...VACIO, sinConexion: c.sinConexion, mensaje: c.mensaje });
+        expect({ ...(await todo()), fotos: await bd.leerFotos() }).toEqual(antes);
+        if (c.corto) {
+          srv.demorar(0);
+          await esperar(450); // let the server finish the push it was holding
+        }
+        const rutas = vistas().filter((v) => !v.includes('/auth/'));
+        expect(rutas).toEqual(['POST /api/sync/push']);
+      },
+    );
 
     it('renews an expired session once and goes on', async () => {
       await bd.guardarActa(acta());
@@ -523,7 +586,10 @@ describe('photos', () => {
       [fotos[1].clientUuid, 'sincronizado'],
       [fotos[2].clientUuid, 'sincronizado'],
     ]);
-    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([fotos[1].clientUuid, fotos[2].clientUuid]);
+    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
+      fotos[1].clientUuid,
+      fotos[2].clientUuid,
+    ]);
   });
 });
 
@@ -533,7 +599,10 @@ describe('the assignment', () => {
     const primera = await bd.leerJornada();
     expect(Array.isArray(primera?.payload.mesas)).toBe(true);
     srv.fallarSiguientes(1, '/sync/bootstrap');
-    await expect(servicio.descargarJornada()).rejects.toMatchObject({ mensaje: NO_COMPLETADA, sinConexion: false });
+    await expect(servicio.descargarJornada()).rejects.toMatchObject({
+      mensaje: NO_COMPLETADA,
+      sinConexion: false,
+    });
     expect(await bd.leerJornada()).toEqual(primera);
   });
 
@@ -558,8 +627,16 @@ describe('escucharConexion', () => {
   it.each<{ caso: string; avisos: TipoConexion[][]; corridas: number }>([
     { caso: 'only none starts nothing', avisos: [['none']], corridas: 0 },
     { caso: 'a connection starts a run', avisos: [['none'], ['wifi']], corridas: 1 },
-    { caso: 'wifi, then wifi and vpn start a run each', avisos: [['wifi'], ['wifi', 'vpn']], corridas: 2 },
-    { caso: 'a list with none beside a kind starts a run', avisos: [['none', 'mobile']], corridas: 1 },
+    {
+      caso: 'wifi, then wifi and vpn start a run each',
+      avisos: [['wifi'], ['wifi', 'vpn']],
+      corridas: 2,
+    },
+    {
+      caso: 'a list with none beside a kind starts a run',
+      avisos: [['none', 'mobile']],
+      corridas: 1,
+    },
   ])('$caso', async ({ avisos, corridas }) => {
     servicio.escucharConexion();
     const vistas = vigilarPeticiones();
@@ -617,7 +694,9 @@ describe('nothing saved on the device is lost', () => {
     const r = await servicio.sincronizar();
     expect(campos(r)).toEqual({ ...VACIO, aceptados: 1, fotosSubidas: 1 });
     const id = srv.registro(a.clientUuid)!.id;
-    expect(await bd.leerActa(a.mesaId, a.cuerpoId)).toEqual(new ActaLocal({ ...editada, idServidor: id }));
+    expect(await bd.leerActa(a.mesaId, a.cuerpoId)).toEqual(
+      new ActaLocal({ ...editada, idServidor: id }),
+    );
     expect(srv.fotos().map((x) => [x.clientUuid, x.actaId])).toEqual([[f.clientUuid, id]]);
 
     const r2 = await servicio.sincronizar();
@@ -662,6 +741,19 @@ describe('nothing saved on the device is lost', () => {
     expect(await bd.pendientes()).toBe(1);
   });
 
+  it('a stored row spelled differently but meaning the same sheet still gets its verdict', async () => {
+    const a = acta();
+    await bd.guardarActa(a);
+    const db = await bd.db();
+    await db.ejecutar('UPDATE actas SET votos = ? WHERE client_uuid = ?', [
+      '{ "si-gob-tf": 120.0, "si-gob-ua": 40, "si-gob-fp": 0, "si-gob-ac": 2.9 }',
+      a.clientUuid,
+    ]);
+    const r = await servicio.sincronizar();
+    expect(r.aceptados).toBe(1);
+    expect((await bd.leerActa(a.mesaId, a.cuerpoId))?.estado).toBe('sincronizado');
+  });
+
   it('records deleted during the push (sign-out) are not written back', async () => {
     await bd.guardarActa(acta());
     await bd.guardarIncidencia(incidencia());
@@ -677,7 +769,12 @@ describe('nothing saved on the device is lost', () => {
       actas: [
         acta(),
         acta({ cuerpoId: 'si-con', votos: new Map([['si-con-tf', 900]]) }),
-        acta({ cuerpoId: 'si-prov', estado: 'rechazado', motivoRechazo: 'viejo', idServidor: null }),
+        acta({
+          cuerpoId: 'si-prov',
+          estado: 'rechazado',
+          motivoRechazo: 'viejo',
+          idServidor: null,
+        }),
       ],
       incidencias: [incidencia(), incidencia({ gravedad: 'EXTREMA' })],
       hitos: [hito(), hito({ tipo: 'APERTURA', estado: 'rechazado', motivoRechazo: 'viejo' })],
@@ -692,7 +789,10 @@ describe('nothing saved on the device is lost', () => {
 
     // A full run on a copy tells how many statements a run executes and the verdict of each record.
     const copia = (): ReturnType<typeof baseDatosNueva> => {
-      const destino = semilla.vigilada.ruta.replace(/\.db$/, `-${Math.random().toString(16).slice(2)}.db`);
+      const destino = semilla.vigilada.ruta.replace(
+        /\.db$/,
+        `-${Math.random().toString(16).slice(2)}.db`,
+      );
       fs.copyFileSync(semilla.vigilada.ruta, destino);
       return baseDatosNueva(destino);
     };
@@ -717,12 +817,15 @@ describe('nothing saved on the device is lost', () => {
       const leidos = await todoDe(despues.bd);
       for (const tipo of ['actas', 'incidencias', 'hitos'] as const) {
         const antes = new Map<string, unknown>(originales[tipo].map((r) => [r.clientUuid, r]));
-        const veredicto = new Map<string, unknown>(conVeredicto[tipo].map((r) => [r.clientUuid, r]));
+        const veredicto = new Map<string, unknown>(
+          conVeredicto[tipo].map((r) => [r.clientUuid, r]),
+        );
         expect(leidos[tipo]).toHaveLength(originales[tipo].length);
         for (const r of leidos[tipo]) {
           const comoAntes = comoTexto(r) === comoTexto(antes.get(r.clientUuid));
           const comoVeredicto = comoTexto(r) === comoTexto(veredicto.get(r.clientUuid));
-          if (!comoAntes && !comoVeredicto) throw new Error(`corte ${corte}: ${tipo} a medias: ${JSON.stringify(r)}`);
+          if (!comoAntes && !comoVeredicto)
+            throw new Error(`corte ${corte}: ${tipo} a medias: ${JSON.stringify(r)}`);
         }
       }
       despues.vigilada.cerrar();
@@ -731,7 +834,11 @@ describe('nothing saved on the device is lost', () => {
 });
 
 async function todoDe(b: BaseDatos) {
-  return { actas: await b.leerActas(), incidencias: await b.leerIncidencias(), hitos: await b.leerHitos() };
+  return {
+    actas: await b.leerActas(),
+    incidencias: await b.leerIncidencias(),
+    hitos: await b.leerHitos(),
+  };
 }
 
 /** A record as text, its vote map included. */

@@ -3,20 +3,17 @@
 // assignment again. One run at a time; a run also starts whenever the device gets a
 // network connection.
 //
-// Verdicts are reconciled with the device, never forced on it: each verdict is written in
-// one transaction together with the check that the stored row is still the copy that was
-// sent. A record saved again while its push was in flight keeps that newer save (and its
-// pending state) and goes out in the next run; a tally sheet edited meanwhile still
-// receives the server id, so that its photos can be uploaded.
+// Verdicts are reconciled with the device, never forced on it: the verdicts of a run are
+// written in one transaction, each one only onto a stored row that is still the copy that
+// was sent. A record saved again while its push was in flight keeps that newer save (and
+// its pending state) and goes out in the next run; a tally sheet edited meanwhile still
+// receives the server id, so that its photos can be uploaded. A record deleted meanwhile
+// stays deleted. Whatever stops the run, every record is either as it was or carries its
+// whole verdict.
 import type { SobreEnvio } from '../api/contrato';
 import { ErrorApi, type ClienteApi } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
-import {
-  ActaLocal,
-  EstadoSincronizacion,
-  HitoLocal,
-  IncidenciaLocal,
-} from '../modelos/registros';
+import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
 
 export interface CamposResultado {
@@ -129,7 +126,10 @@ function juzgarActa(acta: ActaLocal, veredicto: VeredictoCrudo | undefined): Jui
   return { nuevo, aceptado };
 }
 
-function juzgarIncidencia(incidencia: IncidenciaLocal, veredicto: VeredictoCrudo | undefined): Juicio | null {
+function juzgarIncidencia(
+  incidencia: IncidenciaLocal,
+  veredicto: VeredictoCrudo | undefined,
+): Juicio | null {
   if (!veredicto) return null;
   const motivo = textoOpcional(veredicto.motivo);
   const id = textoOpcional(veredicto.id);
@@ -150,7 +150,10 @@ function juzgarHito(hito: HitoLocal, veredicto: VeredictoCrudo | undefined): Jui
   const motivo = textoOpcional(veredicto.motivo);
   if (motivo === undefined) return null;
   const aceptado = veredicto.estado === 'aceptado';
-  return { nuevo: new HitoLocal({ ...hito, estado: estadoDe(aceptado), motivoRechazo: motivo }), aceptado };
+  return {
+    nuevo: new HitoLocal({ ...hito, estado: estadoDe(aceptado), motivoRechazo: motivo }),
+    aceptado,
+  };
 }
 
 export class ServicioSincronizacion {
@@ -168,18 +171,15 @@ export class ServicioSincronizacion {
    * One run. A call made while another run is under way returns the empty result at once.
    * Never fails with an `ErrorApi`; storage failures reach the caller.
    */
-  sincronizar(): Promise<ResultadoSincronizacion> {
-    if (this._enCurso) return Promise.resolve(ResultadoSincronizacion.vacio);
+  async sincronizar(): Promise<ResultadoSincronizacion> {
+    // Tested and set before anything is awaited: at most one run at a time.
+    if (this._enCurso) return ResultadoSincronizacion.vacio;
     this._enCurso = true;
-    let corrida: Promise<ResultadoSincronizacion>;
     try {
-      corrida = this._sincronizar();
-    } catch (error) {
-      corrida = Promise.reject(error);
-    }
-    return corrida.finally(() => {
+      return await this._sincronizar();
+    } finally {
       this._enCurso = false;
-    });
+    }
   }
 
   /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
@@ -272,7 +272,12 @@ export class ServicioSincronizacion {
       // photo waits for a later run. The sheet's own state does not matter.
       if (!acta || acta.idServidor === null) continue;
       try {
-        await this._api.subirFotoActa(acta.idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn);
+        await this._api.subirFotoActa(
+          acta.idServidor,
+          foto.clientUuid,
+          foto.rutaLocal,
+          foto.tomadaEn,
+        );
       } catch (error) {
         if (error instanceof ErrorApi) {
           if (error.sinConexion) break;

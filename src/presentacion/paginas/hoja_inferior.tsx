@@ -83,6 +83,8 @@ function _Contenido({
   const arrastre = useMemo(
     () =>
       PanResponder.create({
+        // the handle is only for dragging: it takes every gesture that starts on it
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_e, g) => desplazamiento.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
@@ -124,7 +126,12 @@ function _Contenido({
             },
           ]}
         >
-          <View {...arrastre.panHandlers} style={styles.asa} accessible={false}>
+          <View
+            {...arrastre.panHandlers}
+            style={styles.asa}
+            accessible={false}
+            testID={testID ? `${testID}-asa` : undefined}
+          >
             <View style={[styles.barraAsa, { backgroundColor: tema.colors.outlineVariant }]} />
           </View>
           <ScrollView
@@ -153,8 +160,8 @@ const styles = StyleSheet.create({
   },
   asa: {
     alignItems: 'center',
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingTop: 14,
+    paddingBottom: 10,
   },
   barraAsa: {
     width: 32,

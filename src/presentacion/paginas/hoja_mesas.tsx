@@ -1,10 +1,11 @@
 // The table picker: a modal bottom sheet whose draggable panel starts at 75 % of the
 // available height and can be pulled up to 95 %; a search field narrows the list.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
+  Text as TextoRN,
   Modal,
   PanResponder,
   Pressable,
@@ -71,17 +72,17 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
           <Icon source="ballot-outline" size={24} color={colores.gris} />
         )}
         <View style={estilos.filaTextos}>
-          <Text style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</Text>
-          <Text style={estilos.filaLocal} numberOfLines={1} ellipsizeMode="tail">
+          <TextoRN style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</TextoRN>
+          <TextoRN style={estilos.filaLocal} numberOfLines={1} ellipsizeMode="tail">
             {local.nombre}
-          </Text>
+          </TextoRN>
           {nombrePersonero != null ? (
-            <Text style={estilos.filaPersonero} numberOfLines={1} ellipsizeMode="tail">
+            <TextoRN style={estilos.filaPersonero} numberOfLines={1} ellipsizeMode="tail">
               {nombrePersonero}
-            </Text>
+            </TextoRN>
           ) : null}
         </View>
-        <Text style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</Text>
+        <TextoRN style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</TextoRN>
       </View>
     </Pressable>
   );
@@ -95,7 +96,7 @@ function separador() {
 }
 
 /** The sheet's content: the search field and the matching tables. */
-export function _HojaMesas({
+function ContenidoHoja({
   jornada,
   mesaActualId,
   actas,
@@ -164,6 +165,9 @@ export function _HojaMesas({
   );
 }
 
+/** The sheet's content (exported under its private name for tests). */
+export const _HojaMesas = ContenidoHoja;
+
 export interface PropsHojaMesasModal extends PropsHojaMesas {
   onCerrar: () => void;
 }
@@ -172,125 +176,154 @@ export interface PropsHojaMesasModal extends PropsHojaMesas {
  * The picker as a modal sheet: dismissed by a tap outside it, the back button or dragging it down.
  * Mount it only while the sheet is open.
  */
+/** The panel's gesture: where a drag started, the current height, the limits of the panel. */
+interface Gesto {
+  inicio: number;
+  actual: number;
+  /** whether the list is scrolled to its top */
+  arriba: boolean;
+  minimo: number;
+  maximo: number;
+  cerrando: boolean;
+  onCerrar: () => void;
+}
+
+/** The animated values and drag handlers of one opening of the sheet. */
+function crearPanel(alto: number, onCerrar: () => void) {
+  const g: Gesto = {
+    inicio: alto * FRACCION_INICIAL,
+    actual: alto * FRACCION_INICIAL,
+    arriba: true,
+    minimo: alto * FRACCION_INICIAL,
+    maximo: alto * FRACCION_MAXIMA,
+    cerrando: false,
+    onCerrar,
+  };
+  const altura = new Animated.Value(g.actual);
+  // Opening slides the panel up over a fading backdrop; closing runs it backwards.
+  const entrada = new Animated.Value(0);
+
+  const ir = (destino: number) => {
+    g.actual = destino;
+    Animated.timing(altura, { toValue: destino, duration: 180, useNativeDriver: false }).start();
+  };
+  const cerrar = () => {
+    if (g.cerrando) return;
+    g.cerrando = true;
+    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => g.onCerrar());
+  };
+  const mover = (dy: number) => {
+    g.actual = Math.min(Math.max(g.inicio - dy, 0), g.maximo);
+    altura.setValue(g.actual);
+  };
+  const soltar = (dy: number, vy: number) => {
+    const h = Math.min(Math.max(g.inicio - dy, 0), g.maximo);
+    if (vy > 1.5 || h < g.minimo * 0.6) cerrar();
+    else if (h < g.minimo) ir(g.minimo);
+    else g.actual = h;
+  };
+  const empezar = () => {
+    g.inicio = g.actual;
+  };
+  return {
+    g,
+    altura,
+    entrada,
+    cerrar,
+    /** the layout gave the real height available to the sheet */
+    medir(nuevo: number) {
+      const fraccion = g.maximo > 0 ? g.actual / (g.maximo / FRACCION_MAXIMA) : FRACCION_INICIAL;
+      g.minimo = nuevo * FRACCION_INICIAL;
+      g.maximo = nuevo * FRACCION_MAXIMA;
+      g.actual = Math.min(Math.max(fraccion, FRACCION_INICIAL), FRACCION_MAXIMA) * nuevo;
+      altura.setValue(g.actual);
+    },
+    // The handle and the search area drag the panel; a tap still reaches the field.
+    cabecera: PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, e) => Math.abs(e.dy) > 6 && Math.abs(e.dy) > Math.abs(e.dx),
+      onPanResponderGrant: empezar,
+      onPanResponderMove: (_, e) => mover(e.dy),
+      onPanResponderRelease: (_, e) => soltar(e.dy, e.vy),
+      onPanResponderTerminate: (_, e) => soltar(e.dy, e.vy),
+    }),
+    // A downward drag on the list while it is scrolled to the top moves the panel down.
+    lista: PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, e) => g.arriba && e.dy > 8 && Math.abs(e.dy) > Math.abs(e.dx),
+      onPanResponderGrant: empezar,
+      onPanResponderMove: (_, e) => mover(e.dy),
+      onPanResponderRelease: (_, e) => soltar(e.dy, e.vy),
+      onPanResponderTerminate: (_, e) => soltar(e.dy, e.vy),
+    }),
+    alDesplazar(e: NativeSyntheticEvent<NativeScrollEvent>) {
+      g.arriba = e.nativeEvent.contentOffset.y <= 0;
+    },
+    // Scrolling the list first pulls the panel up to its full height.
+    alEmpezarArrastre() {
+      if (g.actual < g.maximo - 1) ir(g.maximo);
+    },
+  };
+}
+
+/**
+ * The picker as a modal sheet: dismissed by a tap outside it, the back button or dragging it down.
+ * Mount it only while the sheet is open.
+ */
 export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
   const ventana = useWindowDimensions();
+  const [cerrada, setCerrada] = useState(false);
+  const [panel] = useState(() => crearPanel(ventana.height, () => setCerrada(true)));
   const [alto, setAlto] = useState(ventana.height);
-  const minimo = alto * FRACCION_INICIAL;
-  const maximo = alto * FRACCION_MAXIMA;
-  const altura = useRef(new Animated.Value(minimo)).current;
-  const actual = useRef(minimo);
-  const inicio = useRef(minimo);
-  const arriba = useRef(true);
-  const limites = useRef({ minimo, maximo });
-  limites.current = { minimo, maximo };
-  const cerrando = useRef(false);
 
-  const ir = useCallback(
-    (destino: number, alTerminar?: () => void) => {
-      actual.current = destino;
-      Animated.timing(altura, { toValue: destino, duration: 180, useNativeDriver: false }).start(() => alTerminar?.());
-    },
-    [altura],
-  );
-
-  // Opening slides the panel up over a fading backdrop; closing runs it backwards.
-  const entrada = useRef(new Animated.Value(0)).current;
+  // the closing animation has ended
   useEffect(() => {
-    Animated.timing(entrada, { toValue: 1, duration: 220, useNativeDriver: false }).start();
-  }, [entrada]);
-
-  const cerrar = useCallback(() => {
-    if (cerrando.current) return;
-    cerrando.current = true;
-    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => onCerrar());
-  }, [entrada, onCerrar]);
+    if (cerrada) onCerrar();
+  }, [cerrada, onCerrar]);
+  useEffect(() => {
+    Animated.timing(panel.entrada, { toValue: 1, duration: 220, useNativeDriver: false }).start();
+  }, [panel]);
 
   const medir = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     if (h <= 0 || Math.abs(h - alto) < 1) return;
-    const fraccion = alto > 0 ? actual.current / alto : FRACCION_INICIAL;
+    panel.medir(h);
     setAlto(h);
-    actual.current = Math.min(Math.max(fraccion, FRACCION_INICIAL), FRACCION_MAXIMA) * h;
-    altura.setValue(actual.current);
   };
-
-  const arrastre = useMemo(() => {
-    const mover = (dy: number) => {
-      const h = Math.min(Math.max(inicio.current - dy, 0), limites.current.maximo);
-      actual.current = h;
-      altura.setValue(h);
-    };
-    const soltar = (dy: number, vy: number) => {
-      const { minimo: min, maximo: max } = limites.current;
-      const h = Math.min(Math.max(inicio.current - dy, 0), max);
-      if (vy > 1.5 || h < min * 0.6) cerrar();
-      else if (h < min) ir(min);
-      else actual.current = h;
-    };
-    return {
-      // The handle and the search area drag the panel; a tap still reaches the field.
-      cabecera: PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderGrant: () => {
-          inicio.current = actual.current;
-        },
-        onPanResponderMove: (_, g) => mover(g.dy),
-        onPanResponderRelease: (_, g) => soltar(g.dy, g.vy),
-        onPanResponderTerminate: (_, g) => soltar(g.dy, g.vy),
-      }),
-      // A downward drag on the list while it is scrolled to the top moves the panel down.
-      lista: PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, g) =>
-          arriba.current && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderGrant: () => {
-          inicio.current = actual.current;
-        },
-        onPanResponderMove: (_, g) => mover(g.dy),
-        onPanResponderRelease: (_, g) => soltar(g.dy, g.vy),
-        onPanResponderTerminate: (_, g) => soltar(g.dy, g.vy),
-      }),
-    };
-  }, [altura, cerrar, ir]);
-
-  const alDesplazar = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    arriba.current = e.nativeEvent.contentOffset.y <= 0;
-  }, []);
-  // Scrolling the list first pulls the panel up to its full height.
-  const alEmpezarArrastre = useCallback(() => {
-    if (actual.current < limites.current.maximo - 1) ir(limites.current.maximo);
-  }, [ir]);
+  const minimo = alto * FRACCION_INICIAL;
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={cerrar} statusBarTranslucent>
+    <Modal visible transparent animationType="none" onRequestClose={panel.cerrar} statusBarTranslucent>
       <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={cerrar}
+          onPress={panel.cerrar}
           accessibilityRole="button"
           accessibilityLabel="Cerrar la lista de mesas"
           testID="hoja-fondo"
         >
-          <Animated.View style={[estilos.fondo, { opacity: entrada }]} />
+          <Animated.View style={[estilos.fondo, { opacity: panel.entrada }]} />
         </Pressable>
         <Animated.View
           style={[
             estilos.panel,
-            { height: altura, transform: [{ translateY: entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }] },
+            {
+              height: panel.altura,
+              transform: [{ translateY: panel.entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }],
+            },
           ]}
           testID="hoja-panel"
         >
-          <View {...arrastre.cabecera.panHandlers} style={estilos.cabecera}>
+          <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
             <View
               style={estilos.asa}
               accessible
               accessibilityLabel="Arrastra para agrandar o cerrar la lista"
             />
           </View>
-          <View style={estilos.cuerpo} {...arrastre.lista.panHandlers}>
-            <_HojaMesas
+          <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
+            <ContenidoHoja
               {...props}
-              alDesplazar={alDesplazar}
-              alEmpezarArrastre={alEmpezarArrastre}
+              alDesplazar={panel.alDesplazar}
+              alEmpezarArrastre={panel.alEmpezarArrastre}
             />
           </View>
         </Animated.View>
@@ -322,7 +355,7 @@ const estilos = StyleSheet.create({
   filaOtra: { backgroundColor: colores.blanco, borderColor: colores.borde },
   filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   filaTextos: { flex: 1, minWidth: 0 },
-  filaMesa: { fontWeight: '700', fontSize: 15 },
+  filaMesa: { fontWeight: '700', fontSize: 15, color: colores.textoBarra },
   filaLocal: { color: '#64748B', fontSize: 13 },
   filaPersonero: { color: '#94A3B8', fontSize: 12 },
   filaResumen: { fontSize: 13, fontWeight: '600' },

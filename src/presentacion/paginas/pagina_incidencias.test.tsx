@@ -282,6 +282,24 @@ describe('_FormularioIncidencia', () => {
     expect((await bd().leerIncidencias()).map((i) => i.descripcion)).toEqual(['Escrita por fuera']);
   });
 
+  it('mientras guarda, el botón muestra un indicador y no guarda dos veces', async () => {
+    await abrirFormulario();
+    const db = await bd().db();
+    let soltar!: () => void;
+    const ocupada = db.transaccion(() => new Promise<void>((listo) => (soltar = listo)));
+    escribir('Cola larga en la puerta');
+    guardar();
+    const boton = await screen.findByLabelText('Guardando incidencia');
+    expect(boton).toBeDisabled();
+    expect(screen.getByTestId('guardando-incidencia')).toBeTruthy();
+    expect(screen.queryByText('Guardar incidencia')).toBeNull();
+    fireEvent.press(boton);
+    soltar();
+    await ocupada;
+    await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
+    expect(await bd().leerIncidencias()).toHaveLength(1);
+  });
+
   it('si no puede escribir, deja el formulario abierto y usable con un aviso', async () => {
     await abrirFormulario();
     const db = await bd().db();

@@ -102,9 +102,11 @@ export function estadoPantalla(
 
 function useVistaJornada() {
   const estado = useAsincrono(jornadaProvider);
-  const anterior = useRef<EstadoPantalla>('cargando');
-  anterior.current = estadoPantalla(estado, anterior.current);
-  return { tipo: anterior.current, valor: estado.valor ?? null } as const;
+  const [anterior, setAnterior] = useState<EstadoPantalla>('cargando');
+  const tipo = estadoPantalla(estado, anterior);
+  // remembered for the next render, while the entry is read again
+  if (tipo !== anterior) setAnterior(tipo);
+  return { tipo, valor: estado.valor ?? null } as const;
 }
 
 export function PaginaInicio() {
@@ -189,7 +191,7 @@ export function PaginaInicio() {
     );
   } else {
     cuerpo = (
-      <_Contenido
+      <Contenido
         jornada={descargada.jornada}
         descargadaEn={descargada.descargadaEn}
         ocupado={ocupado}
@@ -238,8 +240,9 @@ export interface PropsContenido {
 
 const VACIO: readonly never[] = [];
 
+
 /** The content of the shown table, top to bottom. */
-export function _Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
+function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
   const navegacion = useNavegacion();
   const montada = useMontada();
   const actas = useAsincrono(actasProvider).valor ?? VACIO;
@@ -375,6 +378,9 @@ export function _Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDe
     </>
   );
 }
+
+/** The content of the shown table (exported under its private name for tests). */
+export const _Contenido = Contenido;
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },

@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { iniciarServidor, type ServidorPruebas } from './app';
+import { servirWeb, type ServidorWeb } from './estatico';
+import { fetchNode } from './red_prueba';
+
+let raiz: string;
+let api: ServidorPruebas;
+let web: ServidorWeb;
+
+beforeAll(async () => {
+  raiz = mkdtempSync(path.join(os.tmpdir(), 'escrutel-web-'));
+  const dirWeb = path.join(raiz, 'dist');
+  mkdirSync(path.join(dirWeb, 'assets'), { recursive: true });
+  writeFileSync(path.join(dirWeb, 'index.html'), '<!doctype html><title>Escrutel</title>');
+  writeFileSync(path.join(dirWeb, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(dirWeb, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(raiz, 'secreto.txt'), 'no debe salir');
+  symlinkSync(path.join(raiz, 'secreto.txt'), path.join(dirWeb, 'enlace.txt'));
+  api = await iniciarServidor({ puerto: 0, dirDatos: path.join(raiz, 'datos'), pruebas: true });
+  web = await servirWeb({ dirWeb, puerto: 0, destinoApi: api.url });
+});
+
+afterAll(async () => {
+  await web.cerrar();
+  await api.cerrar();
+  rmSync(raiz, { recursive: true, force: true });
+});
+
+/** A raw request whose path is sent exactly as written (fetch would normalise "..").  */
+function crudo(base: string, ruta: string): Promise<{ estado: number; cuerpo: string }> {
+  return new Promise((resolver, rechazar) => {
+    const u = new URL(base);
+    const req = http.request(
+      { hostname: u.hostname, port: u.port, path: ruta, method: 'GET' },
+      (res) => {
+        let cuerpo = '';
+        res.setEncoding('utf8');
+        res.on('data', (t) => (cuerpo += t));
+        res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo }));
+      },
+    );
+    req.on('error', rechazar);
+    req.end();
+  });
+}
+
+describe('archivos', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8'],
+    ['/assets/wa-sqlite.wasm', 'application/wasm'],
+  ])('sirve %s con aislamiento de origen cruzado', async (ruta, tipo) => {
+    const r = await fetchNode(`${web.url}${ruta}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(tipo);
+    expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(r.headers.get('cross-origin-embedder-policy')).toMatch(
+      /^(credentialless|require-corp)$/,
+    );
+  });
+
+  it('devuelve index.html para las rutas de la aplicación y 404 para un recurso que falta', async () => {
+    const r = await fetchNode(`${web.url}/inicio/mesa`);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain('<title>Escrutel</title>');
+    expect((await fetchNode(`${web.url}/assets/falta.js`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secreto.txt',
+    '/assets/../../secreto.txt',
+    '/%2e%2e/secreto.txt',
+    '/%2E%2E%2Fsecreto.txt',
+    '/..%5csecreto.txt',
+    '/enlace.txt',
+  ])('no sale de la carpeta web: %s', async (ruta) => {
+    const r = await crudo(web.url, ruta);
+    expect(r.estado).toBeGreaterThanOrEqual(400);
+    expect(r.cuerpo).not.toContain('no debe salir');
+  });
+});
+
+describe('proxy', () => {
+  it('reenvía /api y /logos al servidor de desarrollo', async () => {
+    const r = await fetchNode(`${web.url}/api/auth/personero/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ dni: '11111111', deviceId: 'web', plataforma: 'android' }),
+    });
+    expect(r.status).toBe(200);
+    const { accessToken } = await r.json();
+    const jornada = await (
+      await fetchNode(`${web.url}/api/sync/bootstrap`, {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      })
+    ).json();
+    const logo: string = jornada.mesas[0].cedula.cuerpos[0].opciones[0].logoUrl;
+    // Logo addresses follow the host the browser used, so they stay same-origin.
+    expect(logo.startsWith(`${web.url}/logos/`)).toBe(true);
+    const imagen = await fetchNode(logo);
+    expect(imagen.status).toBe(200);
+    expect(imagen.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('una conexión que el servidor corta llega cortada al navegador', async () => {
+    const r = await fetchNode(`${web.url}/api/auth/personero/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ dni: '11111111', deviceId: 'web', plataforma: 'android' }),
+    });
+    const { accessToken } = await r.json();
+    api.cortarDespuesDePush();
+    await expect(
+      fetchNode(`${web.url}/api/sync/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify({
+          hitos: [
+            {
+              clientUuid: 'h-1',
+              mesaId: 'mesa-045101',
+              tipo: 'APERTURA',
+              ocurridoEn: '2026-10-04T13:00:00.000Z',
+            },
+          ],
+        }),
+      }),
+    ).rejects.toThrow();
+    expect(api.registro('h-1')).not.toBeNull();
+  });
+
+  it('con el servidor de desarrollo caído destruye el socket en vez de responder', async () => {
+    const dirWeb = path.join(raiz, 'dist');
+    const libre = await iniciarServidor({ puerto: 0, dirDatos: path.join(raiz, 'datos-caido') });
+    const destino = libre.url;
+    await libre.cerrar();
+    const huerfano = await servirWeb({ dirWeb, puerto: 0, destinoApi: destino });
+    try {
+      const error = await crudo(huerfano.url, '/api/sync/bootstrap').then(
+        (r) => new Error(`respondió ${r.estado}`),
+        (e: NodeJS.ErrnoException) => e,
+      );
+      expect(error.message).not.toMatch(/respondió/);
+      expect((error as NodeJS.ErrnoException).code).toMatch(/ECONNRESET|EPIPE/);
+      await expect(fetchNode(`${huerfano.url}/logos/tierra-fertil.png`)).rejects.toThrow();
+      // The static part keeps working.
+      expect((await fetchNode(`${huerfano.url}/`)).status).toBe(200);
+    } finally {
+      await huerfano.cerrar();
+    }
+  });
+});
