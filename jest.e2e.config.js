@@ -4,7 +4,7 @@ process.env.TZ = 'America/Lima';
 
 module.exports = {
   testEnvironment: 'node',
-  rootDir: __dirname,
+  rootDir: '.',
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   globalSetup: '<rootDir>/e2e/preparar.js',

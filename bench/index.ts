@@ -3,9 +3,10 @@
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
 import { seccionSincronizacion } from './sincronizacion';
+import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion];
+const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb];
 
 function imprimir(filas: (FilaBench & { seccion: string })[]): void {
   const encabezado = ['Sección', 'Medida', 'Valor', 'Objetivo', ''];

@@ -76,6 +76,7 @@ function reasignarMesa(mesaId: string, dni: string): void {
 
 /** A touch drag (the sheet follows fingers; a desktop mouse selects text instead). */
 async function arrastrarHaciaAbajo(localizador: Locator, distancia: number): Promise<void> {
+  await e.pagina.waitForTimeout(400); // the sheet has finished sliding in
   const caja = await localizador.boundingBox();
   if (!caja) throw new Error('El elemento no está en pantalla');
   const cdp = await e.pagina.context().newCDPSession(e.pagina);
@@ -87,6 +88,7 @@ async function arrastrarHaciaAbajo(localizador: Locator, distancia: number): Pro
       type: 'touchMove',
       touchPoints: [{ x, y: y + (distancia * paso) / 10 }],
     });
+    await e.pagina.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

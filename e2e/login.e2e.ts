@@ -32,11 +32,14 @@ describe('signing in', () => {
     expect(e.api.peticiones()).toEqual([]);
   });
 
-  it('letters typed into the DNI field are dropped', async () => {
+  it('letters typed or pasted into the DNI field are dropped, and digits past the eighth', async () => {
     await e.abrir();
     await esperarLogin(e.pagina);
-    await e.id('campo-dni').pressSequentially('12ab34cd5678');
+    await e.id('campo-dni').pressSequentially('12ab34cd56789');
     expect(await e.id('campo-dni').inputValue()).toBe('12345678');
+    // a pasted text keeps its first eight digits
+    await e.id('campo-dni').fill('87a65-43 21 0');
+    expect(await e.id('campo-dni').inputValue()).toBe('87654321');
   });
 
   it('with the server stopped, signing in shows the no-connection message', async () => {

@@ -8,8 +8,7 @@ import { servirWeb } from '../servidor/estatico';
 
 const raiz = path.resolve(__dirname, '..');
 
-function puerto(nombre: string, porDefecto: number): number {
-  const texto = process.env[nombre];
+function puerto(nombre: string, texto: string | undefined, porDefecto: number): number {
   const valor = texto ? Number(texto) : porDefecto;
   if (!Number.isInteger(valor) || valor < 0 || valor > 65535) {
     process.stderr.write(`${nombre} debe ser un número de puerto\n`);
@@ -20,12 +19,12 @@ function puerto(nombre: string, porDefecto: number): number {
 
 async function principal(): Promise<void> {
   const api = await iniciarServidor({
-    puerto: puerto('ESCRUTEL_PUERTO', 8787),
+    puerto: puerto('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787),
     dirDatos: process.env.ESCRUTEL_DATOS || path.join(raiz, 'servidor', '.datos'),
   });
   const web = await servirWeb({
     dirWeb: path.join(raiz, 'dist'),
-    puerto: puerto('ESCRUTEL_PUERTO_WEB', 8080),
+    puerto: puerto('ESCRUTEL_PUERTO_WEB', process.env.ESCRUTEL_PUERTO_WEB, 8080),
     destinoApi: api.url,
   });
   process.stdout.write(

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -51,23 +51,14 @@ export function limpiarMensajes(): void {
 /** The message area; the application's root renders it once, above the navigator. */
 export function AreaMensajes() {
   const mensaje = useSyncExternalStore(suscribir, actual, actual);
-  const [visible, setVisible] = useState(false);
-
-  useEffect(() => {
-    setVisible(mensaje != null);
-  }, [mensaje]);
-
   if (mensaje == null) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <Snackbar
         key={mensaje.id}
-        visible={visible}
+        visible
         duration={mensaje.duracionMs}
-        onDismiss={() => {
-          setVisible(false);
-          descartar(mensaje.id);
-        }}
+        onDismiss={() => descartar(mensaje.id)}
         wrapperStyle={estilos.envoltura}
       >
         {mensaje.texto}

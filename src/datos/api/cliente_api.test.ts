@@ -585,9 +585,9 @@ describe('origen de la API', () => {
     delete ventana.location;
   });
 
-  it('sin configuración en el teléfono: el servidor de desarrollo del emulador', () => {
-    expect(origenApi()).toBe('http://10.0.2.2:8787');
-    expect(origenApi('')).toBe('http://10.0.2.2:8787');
+  it('sin configuración en el teléfono: el servidor de desarrollo por adb reverse', () => {
+    expect(origenApi()).toBe('http://127.0.0.1:8787');
+    expect(origenApi('')).toBe('http://127.0.0.1:8787');
   });
 
   it('sin configuración en la web: el origen de la página', () => {

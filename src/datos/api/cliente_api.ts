@@ -34,11 +34,11 @@ const INESPERADO = 'Ocurrió un error inesperado';
 const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
 
 /**
- * Development server used when no origin is configured on a phone: 10.0.2.2 is the
- * Android emulator's address of the host machine, where `npm run servidor` listens on
- * port 8787. Real builds set EXPO_PUBLIC_API_ORIGIN.
+ * Development server used when no origin is configured on a phone: `npm run servidor`
+ * listens on the development machine's loopback, port 8787, which a phone or emulator on
+ * USB reaches through `adb reverse tcp:8787 tcp:8787`. Real builds set EXPO_PUBLIC_API_ORIGIN.
  */
-const ORIGEN_DESARROLLO = 'http://10.0.2.2:8787';
+const ORIGEN_DESARROLLO = 'http://127.0.0.1:8787';
 
 /** Waiting for the connection (15 s) and for the answer (30 s) without any sign of life. */
 const CONEXION_MS = 15_000;

@@ -65,10 +65,16 @@ export const TIPOS_HITO = [
 
 let temporal: string | null = null;
 
-/** A folder of this test process, removed by nobody (the system's temp folder is cleaned). */
+/** The folder of this test file's databases, photos and server data. */
 export function carpetaTemporal(): string {
   if (!temporal) temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-sinc-'));
   return temporal;
+}
+
+/** Removes that folder (after the server has been closed). */
+export function borrarCarpetaTemporal(): void {
+  if (temporal) fs.rmSync(temporal, { recursive: true, force: true });
+  temporal = null;
 }
 
 let contadorArchivos = 0;

@@ -13,6 +13,7 @@ import {
   ahora,
   arrancarServidor,
   baseDatosNueva,
+  borrarCarpetaTemporal,
   clienteConSesion,
   esperar,
   foto,
@@ -27,6 +28,7 @@ import { ServicioSincronizacion } from './servicio_sincronizacion';
 /** Short client time-outs, and a server delay well beyond them. */
 const TIEMPOS = { conexionMs: 40, recepcionMs: 40 };
 const DEMORA_MS = 110;
+const LENTO_MS = 12;
 const CORRIDAS = Number(process.env.ESCRUTEL_CORRIDAS ?? 300);
 
 type Falla =
@@ -35,6 +37,7 @@ type Falla =
   | 'antes'
   | 'despues'
   | 'demora'
+  | 'lento'
   | 'expirar'
   | 'renovacion'
   | 'malformada';
@@ -64,8 +67,12 @@ const paso: fc.Arbitrary<Paso> = fc.oneof(
     weight: 5,
     arbitrary: fc.record({
       k: fc.constant('acta' as const),
-      mesa: fc.nat(1),
-      cuerpo: fc.nat(3),
+      // Few sheets, so that the same one is often edited again while its push is in flight.
+      mesa: fc.oneof(
+        { weight: 4, arbitrary: fc.constant(0) },
+        { weight: 1, arbitrary: fc.constant(1) },
+      ),
+      cuerpo: fc.oneof({ weight: 3, arbitrary: fc.nat(1) }, { weight: 1, arbitrary: fc.nat(3) }),
       votos: fc.array(fc.nat(40), { minLength: 1, maxLength: 4 }),
       valida: fc.nat(9).map((n) => n > 0),
       obs: fc.boolean(),
@@ -116,6 +123,7 @@ const paso: fc.Arbitrary<Paso> = fc.oneof(
             'despues',
             'expirar',
             'malformada',
+            'lento',
           ),
         },
         { weight: 1, arbitrary: fc.constantFrom<Falla>('demora', 'renovacion') },
@@ -154,6 +162,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await srv.cerrar();
+  borrarCarpetaTemporal();
 });
 
 function cuerposDe(mesa: number): [string, string[]][] {
@@ -327,6 +336,11 @@ class Corrida {
         this.demoraHasta = Date.now() + DEMORA_MS + 20;
         return;
       }
+      case 'lento':
+        // A slow server, but not slow enough to run out the client's time-outs: saves and
+        // edits land while pushes are in flight. It stays slow until the network heals.
+        srv.demorar(LENTO_MS);
+        return;
     }
   }
 
@@ -340,6 +354,7 @@ class Corrida {
 
   /** The network heals: faults off, the user signs in if needed and fixes rejected sheets, runs repeat. */
   async sanar(): Promise<void> {
+    const demora = srv.fallos().demoraMs;
     srv.fallos({
       demoraMs: 0,
       fallar: { veces: 0 },
@@ -348,6 +363,8 @@ class Corrida {
       rechazarRenovaciones: false,
     });
     srv.alterarRespuestasPush((r) => r, 0);
+    // Requests held by a slow server are still handled after it turns fast again.
+    if (demora > 0) this.demoraHasta = Math.max(this.demoraHasta, Date.now() + demora + 10);
     await this.esperarCorridas();
     if (!(await this.api.haySesion)) await ingresar(this.api);
     for (let vuelta = 0; vuelta < 10; vuelta++) {

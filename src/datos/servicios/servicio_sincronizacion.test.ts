@@ -11,6 +11,7 @@ import {
   ahora,
   arrancarServidor,
   baseDatosNueva,
+  borrarCarpetaTemporal,
   ClienteEspia,
   clienteConSesion,
   esperar,
@@ -37,6 +38,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await srv.cerrar();
+  borrarCarpetaTemporal();
 });
 
 beforeEach(async () => {

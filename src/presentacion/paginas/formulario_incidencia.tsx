@@ -36,7 +36,7 @@ const opcionesGravedad = Object.entries(etiquetasGravedad).map(([valor, etiqueta
  * Reports an incident of table `mesaId`. `cerrar(true)` closes the sheet after the incident
  * was stored on the device; the sync that sends it runs on in the background.
  */
-export function _FormularioIncidencia({
+function FormularioIncidencia({
   mesaId,
   cerrar,
 }: {
@@ -96,18 +96,20 @@ export function _FormularioIncidencia({
       <Text variant="titleLarge" accessibilityRole="header" style={styles.titulo}>
         Reportar incidencia
       </Text>
-      <_Desplegable
+      <Desplegable
         etiqueta="Tipo"
         valor={_tipo}
         opciones={opcionesTipo}
         onElegir={setTipo}
+        deshabilitado={_guardando}
         testID="campo-tipo"
       />
-      <_Desplegable
+      <Desplegable
         etiqueta="Gravedad"
         valor={_gravedad}
         opciones={opcionesGravedad}
         onElegir={setGravedad}
+        deshabilitado={_guardando}
         testID="campo-gravedad"
       />
       <View>
@@ -139,10 +141,12 @@ export function _FormularioIncidencia({
           <Text style={styles.textoAviso}>{errorGuardar}</Text>
         </View>
       )}
-      <_BotonGuardar guardando={_guardando} onPress={() => void _guardar()} />
+      <BotonGuardar guardando={_guardando} onPress={() => void _guardar()} />
     </View>
   );
 }
+
+export const _FormularioIncidencia = FormularioIncidencia;
 
 /** Starts sending the new incident without waiting; its outcome shows at the next refresh. */
 function iniciarEnvio(): void {
@@ -155,7 +159,7 @@ function iniciarEnvio(): void {
   }
 }
 
-function _BotonGuardar({ guardando, onPress }: { guardando: boolean; onPress: () => void }) {
+function BotonGuardar({ guardando, onPress }: { guardando: boolean; onPress: () => void }) {
   const tema = useTheme();
   return (
     <Button
@@ -181,17 +185,19 @@ function _BotonGuardar({ guardando, onPress }: { guardando: boolean; onPress: ()
 }
 
 /** A field-looking button that opens a menu of choices. */
-function _Desplegable({
+function Desplegable({
   etiqueta,
   valor,
   opciones,
   onElegir,
+  deshabilitado,
   testID,
 }: {
   etiqueta: string;
   valor: string;
   opciones: readonly { valor: string; etiqueta: string }[];
   onElegir: (valor: string) => void;
+  deshabilitado: boolean;
   testID?: string;
 }) {
   const tema = useTheme();
@@ -208,11 +214,12 @@ function _Desplegable({
       anchor={
         <TouchableRipple
           onPress={() => setAbierto(true)}
+          disabled={deshabilitado}
           onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel={`${etiqueta}: ${mostrado}`}
           accessibilityHint="Abre la lista de opciones"
-          accessibilityState={{ expanded: abierto }}
+          accessibilityState={{ expanded: abierto, disabled: deshabilitado }}
           style={[styles.campoMenu, abierto ? styles.campoMenuAbierto : null]}
           borderless={false}
           testID={testID}

@@ -2,7 +2,7 @@
 // inside the safe area, keeps its bottom edge above the on-screen keyboard, and is
 // dismissed by tapping outside it, dragging it down or the Android back button.
 
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -40,14 +40,14 @@ export function HojaInferior({
   if (!visible) return null;
   return (
     <Portal>
-      <_Contenido onDescartar={onDescartar} etiquetaFondo={etiquetaFondo} testID={testID}>
+      <ContenidoHoja onDescartar={onDescartar} etiquetaFondo={etiquetaFondo} testID={testID}>
         {children}
-      </_Contenido>
+      </ContenidoHoja>
     </Portal>
   );
 }
 
-function _Contenido({
+function ContenidoHoja({
   onDescartar,
   etiquetaFondo,
   testID,
@@ -60,9 +60,16 @@ function _Contenido({
 }) {
   const tema = useTheme();
   const margenes = useSafeAreaInsets();
-  const desplazamiento = useRef(new Animated.Value(600)).current;
+  const [desplazamiento] = useState(() => new Animated.Value(600));
   const descartar = useRef(onDescartar);
-  descartar.current = onDescartar;
+  useEffect(() => {
+    descartar.current = onDescartar;
+  }, [onDescartar]);
+  // set by the drag gesture; the sheet is then dismissed like any other way
+  const [arrastradaFuera, setArrastradaFuera] = useState(false);
+  useEffect(() => {
+    if (arrastradaFuera) descartar.current();
+  }, [arrastradaFuera]);
 
   useEffect(() => {
     Animated.timing(desplazamiento, {
@@ -80,24 +87,22 @@ function _Contenido({
     return () => sub.remove();
   }, []);
 
-  const arrastre = useMemo(
-    () =>
-      PanResponder.create({
-        // the handle is only for dragging: it takes every gesture that starts on it
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => desplazamiento.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > ARRASTRE_CIERRE || g.vy > VELOCIDAD_CIERRE) {
-            descartar.current();
-          } else {
-            Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
-          }
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start(),
-      }),
-    [desplazamiento],
+  const [arrastre] = useState(() =>
+    PanResponder.create({
+      // the handle is only for dragging: it takes every gesture that starts on it
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => desplazamiento.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > ARRASTRE_CIERRE || g.vy > VELOCIDAD_CIERRE) {
+          setArrastradaFuera(true);
+        } else {
+          Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
+        }
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start(),
+    }),
   );
 
   return (

@@ -99,7 +99,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
                 accessibilityRole="header"
                 accessibilityLabel={`Incidencias, mesa ${mesa.numero}`}
               >
-                <Text variant="titleLarge" style={styles.titulo} numberOfLines={1}>
+                <Text variant="titleMedium" style={styles.titulo} numberOfLines={1}>
                   Incidencias
                 </Text>
                 <Text variant="bodySmall" style={styles.subtitulo} numberOfLines={1}>

@@ -132,7 +132,7 @@ export function PaginaLogin() {
                     keyboardType="number-pad"
                     inputMode="numeric"
                     returnKeyType="done"
-                    maxLength={8}
+                    // no maxLength: a pasted "12ab345678" must keep its eight digits, cut after filtering
                     autoComplete="off"
                     onSubmitEditing={() => void ingresar()}
                     error={errorDni != null}

@@ -1,0 +1,265 @@
+// A whole election day in the browser, as the users live it: a watcher works offline all
+// day and everything goes out by itself when the network returns; a coordinator fills in a
+// sheet its watcher left empty; the server refuses a count over the eligible voters and the
+// corrected sheet is accepted; an expired session is renewed unnoticed, and a refused renewal
+// sends the user back to sign in without losing anything; a second user on the same device
+// sees nothing of the first.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Locator, Page, Request } from 'playwright-core';
+
+import { capturar, DIR_CAPTURAS, DNI, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+
+const e = usarEntorno();
+
+const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg');
+const HITOS = [
+  'Instalación de mesa',
+  'Apertura de votación',
+  'Cierre de votación',
+  'Inicio del escrutinio',
+  'Entrega del acta',
+];
+const CUERPOS_SAN_ISIDRO = ['si-gob', 'si-con', 'si-prov', 'si-dist'];
+const MOTIVO_EXCESO = 'Los votos superan a los electores hábiles de la mesa';
+
+async function esperarQue(condicion: () => Promise<boolean>, que: string, ms = 20_000): Promise<void> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    if (await condicion()) return;
+    if (Date.now() > limite) throw new Error(`No llegó: ${que}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function textoDe(localizador: Locator): Promise<string | null> {
+  return (await localizador.textContent().catch(() => null))?.trim() ?? null;
+}
+
+async function esperarTexto(localizador: Locator, texto: string | RegExp, ms?: number): Promise<void> {
+  let visto: string | null = null;
+  await esperarQue(
+    async () => {
+      visto = await textoDe(localizador);
+      return visto !== null && (typeof texto === 'string' ? visto === texto : texto.test(visto));
+    },
+    `"${texto}" (se ve "${visto}")`,
+    ms,
+  );
+}
+
+const acta = (p: Page) => p.getByTestId('pagina-acta');
+const incidencias = (p: Page) => p.getByTestId('pagina-incidencias');
+
+async function paso(nombre: string): Promise<void> {
+  await e.pagina.waitForTimeout(300);
+  await capturar(e.pagina, `jornada - ${nombre}`);
+}
+
+/** Opens a ballot body, types `votos` for its first option, optionally adds a photo, and saves. */
+async function llenarActa(
+  cuerpoId: string,
+  votos: number,
+  opciones: { foto?: boolean; confirmarExceso?: boolean } = {},
+): Promise<void> {
+  const p = e.pagina;
+  await e.id(`fila-cuerpo-${cuerpoId}`).click();
+  await acta(p).getByText('OTROS VOTOS', { exact: true }).waitFor();
+  const campo = acta(p).getByLabel(/^Votos de /).first();
+  await campo.fill(String(votos));
+  if (opciones.foto) {
+    const [selector] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      acta(p).getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
+    ]);
+    await selector.setFiles(FOTO);
+    await acta(p).getByLabel('Foto 1 del acta').waitFor();
+  }
+  await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+  if (opciones.confirmarExceso) {
+    await e.texto('Los votos superan a los electores').waitFor();
+    await p.getByRole('button', { name: 'Guardar igual', exact: true }).click();
+  }
+  await e.texto('Acta guardada en el equipo').first().waitFor();
+  await acta(p).waitFor({ state: 'detached' });
+}
+
+async function reportarIncidencia(descripcion: string): Promise<void> {
+  const p = e.pagina;
+  await e.id('tile-incidencias').click();
+  await incidencias(p).getByText('Incidencias', { exact: true }).waitFor();
+  await incidencias(p).getByLabel('Reportar una incidencia', { exact: true }).click();
+  await e.texto('Reportar incidencia').waitFor();
+  await e.id('campo-descripcion').fill(descripcion);
+  await p.getByLabel('Guardar incidencia', { exact: true }).click();
+  await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
+  await incidencias(p).getByText('Pendiente de envío', { exact: true }).first().waitFor();
+  await paso('incidencia pendiente');
+  await incidencias(p).getByLabel('Volver', { exact: true }).click();
+  await e.id('pagina-inicio').waitFor();
+}
+
+async function elegirMesa(numero: string): Promise<void> {
+  await e.id('barra-mesa').click();
+  await e.id('buscar-mesa').fill(numero);
+  await e.id(`fila-hoja-mesa-${numero}`).click();
+  await e.id('hoja-mesas').waitFor({ state: 'detached' });
+  await esperarTexto(e.id('titulo-inicio'), new RegExp(`Mesa ${numero}`));
+}
+
+/** Data traffic of the app (API and logos; the app's own code ships inside the APK on a phone). */
+function medirTrafico(p: Page): { peticiones: number; bytes: () => Promise<number> } {
+  const vistas: Request[] = [];
+  p.on('requestfinished', (r) => {
+    const ruta = new URL(r.url()).pathname;
+    if (ruta.startsWith('/api/') || ruta.startsWith('/logos/')) vistas.push(r);
+  });
+  return {
+    get peticiones() {
+      return vistas.length;
+    },
+    async bytes() {
+      let total = 0;
+      for (const r of vistas) {
+        const t = await r.sizes();
+        total += t.requestHeadersSize + t.requestBodySize + t.responseHeadersSize + t.responseBodySize;
+      }
+      return total;
+    },
+  };
+}
+
+it('a watcher works offline all day; with the network back everything goes out by itself, once', async () => {
+  const p = e.pagina;
+  await e.abrir();
+  const trafico = medirTrafico(p);
+  await e.ingresar(DNI.personero3);
+  await e.texto('Mesa 045102 · 3 mesas').waitFor();
+  await e.texto('Todo enviado').waitFor();
+  await paso('personero con tres mesas');
+
+  // the whole day without signal
+  await e.contexto.setOffline(true);
+  for (const hito of HITOS) {
+    await e.id(`marcar-${hito}`).click();
+    await e.id(`hito-pendiente-${hito}`).waitFor();
+  }
+  await paso('hitos marcados sin señal');
+  for (const [i, cuerpo] of CUERPOS_SAN_ISIDRO.entries()) {
+    await llenarActa(cuerpo, 40 + i, { foto: true });
+    await esperarTexto(e.id(`estado-cuerpo-${cuerpo}`), `Guardada · ${40 + i} votos, falta enviar`);
+  }
+  await paso('actas guardadas sin señal');
+  await reportarIncidencia('Llegaron solo dos ánforas para la mesa');
+  // 5 milestones, 4 sheets, 4 photos and 1 incident wait on the device
+  await e.texto('14 registros por enviar').waitFor();
+  await e.texto('Se enviarán solos cuando vuelva la señal').waitFor();
+  await e.texto('1 incidencia en esta mesa').waitFor();
+  expect(e.api.registros()).toEqual({ actas: [], incidencias: [], hitos: [] });
+  await paso('todo esperando la señal');
+
+  // the signal returns: no tap, every row turns to sent
+  const vuelta = Date.now();
+  await e.contexto.setOffline(false);
+  for (const [i, cuerpo] of CUERPOS_SAN_ISIDRO.entries()) {
+    await esperarTexto(e.id(`estado-cuerpo-${cuerpo}`), `Enviada · ${40 + i} votos`);
+  }
+  for (const hito of HITOS) await e.id(`hito-enviado-${hito}`).waitFor();
+  const segundosHastaEnviado = (Date.now() - vuelta) / 1000;
+  await e.texto('Todo enviado').waitFor({ timeout: 30_000 });
+  await paso('todo enviado al volver la señal');
+
+  // the server holds one record per client UUID, and every photo
+  const r = e.api.registros();
+  const actas = r.actas.filter((a) => a.mesaId === 'mesa-045102');
+  expect(actas.map((a) => a.cuerpoId).sort()).toEqual([...CUERPOS_SAN_ISIDRO].sort());
+  for (const a of actas) expect(a.clientUuids).toHaveLength(1);
+  expect(r.hitos.map((h) => h.tipo).sort()).toEqual(
+    ['APERTURA', 'CIERRE', 'ENTREGA_ACTA', 'ESCRUTINIO', 'INSTALACION'],
+  );
+  for (const h of r.hitos) expect(h.clientUuids).toHaveLength(1);
+  expect(r.incidencias.map((i) => [i.mesaId, i.descripcion])).toEqual([
+    ['mesa-045102', 'Llegaron solo dos ánforas para la mesa'],
+  ]);
+  const fotos = e.api.fotos();
+  expect(fotos).toHaveLength(4);
+  expect(new Set(fotos.map((f) => f.clientUuid)).size).toBe(4);
+  expect(fotos.map((f) => f.actaId).sort()).toEqual(actas.map((a) => a.id).sort());
+
+  // later that day: a count over the eligible voters (187) is refused, corrected and accepted
+  await elegirMesa('045230');
+  await llenarActa('sr-dist', 200, { confirmarExceso: true });
+  await esperarTexto(e.id('estado-cuerpo-sr-dist'), MOTIVO_EXCESO);
+  await paso('acta rechazada por exceso');
+  await llenarActa('sr-dist', 150);
+  await esperarTexto(e.id('estado-cuerpo-sr-dist'), 'Enviada · 150 votos');
+  await paso('acta corregida y enviada');
+  const corregidas = e.api.registros().actas.filter((a) => a.mesaId === 'mesa-045230');
+  expect(corregidas).toHaveLength(1);
+  expect(corregidas[0].votos.reduce((s, v) => s + v.votos, 0)).toBe(150);
+
+  const cifras = { peticiones: trafico.peticiones, bytes: await trafico.bytes(), segundosHastaEnviado };
+  fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
+  fs.writeFileSync(path.join(DIR_CAPTURAS, 'jornada-cifras.json'), JSON.stringify(cifras, null, 2));
+  process.stdout.write(
+    `Jornada del personero: ${cifras.peticiones} peticiones, ${(cifras.bytes / 1e6).toFixed(2)} MB, ` +
+      `${segundosHastaEnviado.toFixed(2)} s desde que volvió la red hasta el último registro enviado\n`,
+  );
+  expect(cifras.bytes).toBeLessThanOrEqual(5_000_000);
+});
+
+it('a coordinator fills in a sheet its watcher left empty; the next user sees nothing of it', async () => {
+  const p = e.pagina;
+  await e.ingresar(DNI.coordinador);
+  await e.texto('Mesa 045101 · 12 en tu equipo').waitFor();
+  await elegirMesa('045230');
+  await e.texto('Personero: Carlos Alberto Ramos Quiroz').waitFor();
+  await llenarActa('sr-gob', 120);
+  await esperarTexto(e.id('estado-cuerpo-sr-gob'), 'Enviada · 120 votos');
+  await paso('coordinador llenó el acta del equipo');
+  const enviada = e.api.registros().actas.filter((a) => a.mesaId === 'mesa-045230' && a.cuerpoId === 'sr-gob');
+  expect(enviada.map((a) => a.dni)).toEqual([DNI.coordinador]);
+
+  await e.id('cerrar-sesion').click();
+  await p.getByRole('button', { name: 'Salir', exact: true }).click();
+  await esperarLogin(p);
+  await enviarDni(p, DNI.personero1);
+  await esperarInicio(p);
+  await e.texto('Todo enviado').waitFor();
+  expect(await e.id('barra-mesa').count()).toBe(0);
+  expect(await e.id('banner-coordinador').count()).toBe(0);
+  expect(await textoDe(e.id('titulo-inicio'))).toContain('Mesa 045101');
+  for (const cuerpo of CUERPOS_SAN_ISIDRO) {
+    await esperarTexto(e.id(`estado-cuerpo-${cuerpo}`), 'Sin registrar');
+  }
+  await paso('otro usuario en el mismo equipo');
+});
+
+it('an expired session is renewed unnoticed; a refused renewal asks to sign in again and loses nothing', async () => {
+  const p = e.pagina;
+  await e.ingresar(DNI.personero1);
+  await e.texto('Todo enviado').waitFor();
+
+  e.api.expirarTokens();
+  await e.id('marcar-Instalación de mesa').click();
+  await e.id('hito-enviado-Instalación de mesa').waitFor();
+  expect(e.api.peticiones().some((q) => q.ruta === '/api/auth/refresh' && q.estado === 200)).toBe(true);
+  expect(await e.id('pagina-inicio').count()).toBe(1);
+
+  e.api.expirarTokens();
+  e.api.rechazarRenovaciones(true);
+  await e.id('marcar-Apertura de votación').click();
+  await e.texto('Tu sesión venció. Vuelve a ingresar.').first().waitFor();
+  await esperarLogin(p);
+  expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
+  await paso('sesión vencida');
+
+  e.api.rechazarRenovaciones(false);
+  await enviarDni(p, DNI.personero1);
+  await esperarInicio(p);
+  await e.id('hito-enviado-Apertura de votación').waitFor();
+  await e.id('hito-enviado-Instalación de mesa').waitFor();
+  expect(e.api.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'INSTALACION']);
+  await paso('de vuelta tras ingresar otra vez');
+});
