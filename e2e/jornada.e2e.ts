@@ -108,8 +108,12 @@ async function elegirMesa(numero: string): Promise<void> {
   await esperarTexto(e.id('titulo-inicio'), new RegExp(`Mesa ${numero}`));
 }
 
-/** Data traffic of the app (API and logos; the app's own code ships inside the APK on a phone). */
-function medirTrafico(p: Page): { peticiones: number; bytes: () => Promise<number> } {
+/**
+ * Data traffic of the app (API and logos; the app's own code ships inside the APK on a phone).
+ * Chromium reports no body size for an upload built from a file, so a photo upload counts the
+ * bytes the server received for it.
+ */
+function medirTrafico(p: Page): { peticiones: number; bytes: (bytesFoto: number) => Promise<number> } {
   const vistas: Request[] = [];
   p.on('requestfinished', (r) => {
     const ruta = new URL(r.url()).pathname;
@@ -119,11 +123,12 @@ function medirTrafico(p: Page): { peticiones: number; bytes: () => Promise<numbe
     get peticiones() {
       return vistas.length;
     },
-    async bytes() {
+    async bytes(bytesFoto) {
       let total = 0;
       for (const r of vistas) {
         const t = await r.sizes();
-        total += t.requestHeadersSize + t.requestBodySize + t.responseHeadersSize + t.responseBodySize;
+        const cuerpo = t.requestBodySize === 0 && r.url().includes('/uploads/') ? bytesFoto : t.requestBodySize;
+        total += t.requestHeadersSize + cuerpo + t.responseHeadersSize + t.responseBodySize;
       }
       return total;
     },
@@ -199,7 +204,8 @@ it('a watcher works offline all day; with the network back everything goes out b
   expect(corregidas).toHaveLength(1);
   expect(corregidas[0].votos.reduce((s, v) => s + v.votos, 0)).toBe(150);
 
-  const cifras = { peticiones: trafico.peticiones, bytes: await trafico.bytes(), segundosHastaEnviado };
+  const bytesFoto = Math.max(...e.api.fotos().map((f) => f.tamano));
+  const cifras = { peticiones: trafico.peticiones, bytes: await trafico.bytes(bytesFoto), segundosHastaEnviado };
   fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
   fs.writeFileSync(path.join(DIR_CAPTURAS, 'jornada-cifras.json'), JSON.stringify(cifras, null, 2));
   process.stdout.write(

@@ -60,4 +60,13 @@ describe('signing in', () => {
     expect(e.api.peticiones().slice(antes).filter((p) => p.ruta === '/api/sync/bootstrap')).toEqual([]);
     await e.texto(/045102/).first().waitFor();
   });
+
+  it('with a stored session and the server down, the start screen still opens the home screen', async () => {
+    await e.ingresar(DNI.personero1);
+    await e.servidores.detenerApi();
+    await e.recargar();
+    await esperarInicio(e.pagina);
+    expect(await e.id('campo-dni').count()).toBe(0);
+    await e.texto(/045101/).first().waitFor();
+  });
 });

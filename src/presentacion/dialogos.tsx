@@ -42,7 +42,8 @@ function cerrar(id: number, respuesta: boolean): void {
 }
 
 /**
- * Asks a yes/no question in a modal dialog. Resolves true only for the affirmative answer;
+ * Asks a yes/no question in a modal dialog: the negative answer as a text button, the
+ * affirmative one as a filled button. Resolves true only for the affirmative answer;
  * the negative answer, tapping outside or the back button resolve false.
  */
 export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
@@ -64,8 +65,16 @@ export function AreaDialogos() {
           <Text variant="bodyMedium">{pendiente.mensaje}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => cerrar(pendiente.id, false)}>{pendiente.cancelar}</Button>
-          <Button onPress={() => cerrar(pendiente.id, true)}>{pendiente.aceptar}</Button>
+          <Button accessibilityLabel={pendiente.cancelar} onPress={() => cerrar(pendiente.id, false)}>
+            {pendiente.cancelar}
+          </Button>
+          <Button
+            mode="contained"
+            accessibilityLabel={pendiente.aceptar}
+            onPress={() => cerrar(pendiente.id, true)}
+          >
+            {pendiente.aceptar}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

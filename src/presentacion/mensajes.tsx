@@ -30,8 +30,12 @@ function actual(): Mensaje | null {
   return cola[0] ?? null;
 }
 
-/** Shows `texto` in a floating snack bar; messages given while one shows wait for their turn. */
+/**
+ * Shows `texto` in a floating snack bar; messages given while one shows wait for their turn.
+ * A text that is already shown or waiting is not queued a second time.
+ */
 export function mostrarMensaje(texto: string, duracionMs: number = DURACION_MENSAJE_MS): void {
+  if (cola.some((m) => m.texto === texto)) return;
   cola = [...cola, { id: siguienteId++, texto, duracionMs }];
   avisar();
 }

@@ -374,10 +374,14 @@ class Corrida {
         const cuerpo = cuerposDe(mesa).findIndex(([id]) => id === a.cuerpoId);
         await this.guardarActa(mesa, cuerpo, [vuelta + 1], true, false, 0);
       }
+      if (!(await this.api.haySesion)) await ingresar(this.api);
       const r = await this.servicio.sincronizar();
-      // Only a slow answer may still fail now (the client's time-outs are very short).
-      if (r.mensaje !== null && !r.sinConexion)
+      // Only a slow answer may still fail now (the client's time-outs are very short), and
+      // with it the renewal of a session that an earlier fault expired.
+      const sesionPerdida = !(await this.api.haySesion);
+      if (r.mensaje !== null && !r.sinConexion && !sesionPerdida) {
         throw new Error(`la corrida sana falló: ${r.mensaje}`);
+      }
       if ((await this.bd.pendientes()) === 0) return;
     }
   }

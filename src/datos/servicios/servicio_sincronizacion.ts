@@ -161,6 +161,7 @@ export class ServicioSincronizacion {
   private readonly _bd: BaseDatos;
   private _enCurso = false;
   private _suscripcionConexion: (() => void) | null = null;
+  private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
     this._api = api;
@@ -175,11 +176,23 @@ export class ServicioSincronizacion {
     // Tested and set before anything is awaited: at most one run at a time.
     if (this._enCurso) return ResultadoSincronizacion.vacio;
     this._enCurso = true;
+    let resultado: ResultadoSincronizacion;
     try {
-      return await this._sincronizar();
+      resultado = await this._sincronizar();
     } finally {
       this._enCurso = false;
     }
+    for (const oyente of [...this._oyentes]) oyente(resultado);
+    return resultado;
+  }
+
+  /**
+   * Calls `oyente` with the result of every run that ends, whoever started it (a screen, a
+   * save, the network coming back). Returns the function that stops the calls.
+   */
+  alTerminar(oyente: (resultado: ResultadoSincronizacion) => void): () => void {
+    this._oyentes.add(oyente);
+    return () => this._oyentes.delete(oyente);
   }
 
   /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */

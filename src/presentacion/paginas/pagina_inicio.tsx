@@ -3,7 +3,7 @@
 // table picker and sign-out. Everything shown is read again from the store through the
 // shared state after every change.
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -23,6 +23,7 @@ import { mostrarMensaje } from '../mensajes';
 import { useMontada, useNavegacion } from '../navegacion';
 import {
   actasProvider,
+  alVencerSesion,
   baseDatosProvider,
   clienteApiProvider,
   hitosProvider,
@@ -117,6 +118,18 @@ export function PaginaInicio() {
   const [ocupado, setOcupado] = useState(false);
   const [desplazada, setDesplazada] = useState(false);
   const enCurso = useRef(false);
+
+  // A session the server refused to renew: back to the login screen, keeping every record in
+  // the store; signing in again with the same DNI sends them.
+  useEffect(
+    () =>
+      alVencerSesion(() => {
+        if (enCurso.current || !montada()) return;
+        mostrarMensaje(textos.sesionVencida);
+        navegacion.reemplazarTodo('Login');
+      }),
+    [montada, navegacion],
+  );
 
   const descargada = vista.tipo === 'valor' ? vista.valor : null;
   const mesaAsignada = descargada?.jornada.porId(mesaSeleccionadaId) ?? null;

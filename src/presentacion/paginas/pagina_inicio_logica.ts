@@ -29,6 +29,7 @@ export const textos = {
   buscar: 'Buscar por mesa, local o personero',
   salirTitulo: '¿Cerrar sesión?',
   salirMensaje: 'Si quedan registros sin enviar se perderán. Sincroniza antes de salir.',
+  sesionVencida: 'Tu sesión venció. Vuelve a ingresar.',
 } as const;
 
 function totalCuerpos(mesaAsignada: MesaAsignada): number {

@@ -147,6 +147,21 @@ describe('login screen', () => {
     }
   });
 
+  it('leaving the screen while the attempt runs touches nothing and navigates nowhere', async () => {
+    srv.demorar(300);
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '11111111');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    await waitFor(() => expect(screen.getByTestId('ingresando')).toBeTruthy());
+    screen.unmount();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1200));
+    });
+    // the sign-in itself went through; the screen it started from is simply gone
+    expect(contenidoAlmacen().get('token_acceso')).toBeTruthy();
+    expect(pedidosLogin()).toHaveLength(1);
+  });
+
   it('shows the last signed-in DNI already typed', async () => {
     contenidoAlmacen().set('dni_personero', '12121212');
     await abrirLogin();

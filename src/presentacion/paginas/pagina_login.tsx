@@ -6,13 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
+import { confirmar } from '../dialogos';
 import { useMontada, useNavegacion } from '../navegacion';
 import {
+  baseDatosProvider,
   clienteApiProvider,
   dispositivoProvider,
   invalidar,
   jornadaProvider,
   leer,
+  refrescarDesdeWidget,
   sincronizacionProvider,
 } from '../proveedores/proveedores';
 
@@ -26,6 +29,32 @@ export function soloDigitosDni(texto: string): string {
 /** The DNI field's rule, applied only when a sign-in is attempted. */
 export function validarDni(texto: string): string | null {
   return texto.trim().length === 8 ? null : MENSAJE_DNI;
+}
+
+/** The question asked before another DNI takes over a device that still holds unsent work. */
+export function preguntaOtroUsuario(pendientes: number, dniAnterior: string) {
+  return {
+    titulo: '¿Ingresar con otro DNI?',
+    mensaje:
+      `En este equipo ${pendientes === 1 ? 'queda 1 registro' : `quedan ${pendientes} registros`} ` +
+      `sin enviar del DNI ${dniAnterior}. Si ingresas con otro DNI se borrarán.`,
+    cancelar: 'Cancelar',
+    aceptar: 'Ingresar igual',
+  };
+}
+
+/**
+ * Whose work the store holds when this sign-in starts. After a sign-out the store is empty; after
+ * a session that expired it still holds the last user's assignment and records, which that user
+ * sends by signing in again. Another DNI only takes the device over once the user agrees to lose
+ * what was not sent, and then starts from an empty store.
+ */
+async function aceptaOtroUsuario(dni: string): Promise<{ seguir: boolean; limpiar: boolean }> {
+  const anterior = await leer(dispositivoProvider).dniGuardado();
+  if (anterior == null || anterior === dni) return { seguir: true, limpiar: false };
+  const pendientes = await leer(baseDatosProvider).pendientes();
+  if (pendientes === 0) return { seguir: true, limpiar: true };
+  return { seguir: await confirmar(preguntaOtroUsuario(pendientes, anterior)), limpiar: true };
 }
 
 /** Sign-in with the eight-digit DNI; downloads the assignment and opens the home screen. */
@@ -70,10 +99,16 @@ export function PaginaLogin() {
     setError(null);
     try {
       const valor = texto.trim();
+      const relevo = await aceptaOtroUsuario(valor);
+      if (!relevo.seguir) return;
       const dispositivo = leer(dispositivoProvider);
       const idDispositivo = await dispositivo.idDispositivo();
       const modelo = await dispositivo.modelo();
       await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo);
+      if (relevo.limpiar) {
+        await leer(baseDatosProvider).limpiar();
+        refrescarDesdeWidget();
+      }
       try {
         await leer(sincronizacionProvider).descargarJornada();
         invalidar(jornadaProvider);

@@ -37,9 +37,34 @@ export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
   () => new RepositorioDispositivo(),
 );
 
-/** The sync engine, not running; its connectivity listener starts when it is first read. */
+const oyentesSesionVencida = new Set<() => void>();
+
+/**
+ * Calls `oyente` whenever a synchronisation ends without a session (the server refused to
+ * renew it): the user has to sign in again. Returns the function that stops the calls.
+ */
+export function alVencerSesion(oyente: () => void): () => void {
+  oyentesSesionVencida.add(oyente);
+  return () => oyentesSesionVencida.delete(oyente);
+}
+
+/**
+ * The sync engine, not running; its connectivity listener starts when it is first read.
+ * Whatever started a run, once it has written verdicts or sent photos the screens read the
+ * store again, so that nothing the server accepted keeps showing as waiting.
+ */
 export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((get) => {
-  const servicio = new ServicioSincronizacion(get(clienteApiProvider), get(baseDatosProvider));
+  const api = get(clienteApiProvider);
+  const servicio = new ServicioSincronizacion(api, get(baseDatosProvider));
+  servicio.alTerminar((resultado) => {
+    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0) refrescarDesdeWidget();
+    api.haySesion.then(
+      (hay) => {
+        if (!hay) for (const oyente of [...oyentesSesionVencida]) oyente();
+      },
+      () => undefined,
+    );
+  });
   servicio.escucharConexion();
   return servicio;
 });
