@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import type { ServidorPruebas } from '../../../servidor/app';
 import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
+import { ErrorApi } from '../api/cliente_api';
 import type { RespuestaEnvio } from '../api/contrato';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
@@ -291,8 +292,13 @@ class Corrida {
         anunciarRed(p.tipos);
         return;
       case 'ingresar':
+        // The user signs in again; a sign-in that meets a fault of the server is only shown.
         srv.rechazarRenovaciones(false);
-        if (!(await this.api.haySesion)) await ingresar(this.api);
+        if (!(await this.api.haySesion)) {
+          await ingresar(this.api).catch((error: unknown) => {
+            if (!(error instanceof ErrorApi)) throw error;
+          });
+        }
         return;
       case 'pausa':
         await esperar(p.ms);

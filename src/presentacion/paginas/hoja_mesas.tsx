@@ -16,7 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, TextInput } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
