@@ -35,8 +35,18 @@ function correr(titulo, args) {
   return r.status === 0;
 }
 
+function android() {
+  console.log('\n== Proyecto Android (expo prebuild)');
+  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'comprobar_android.mjs')], {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
+  return r.status === 0;
+}
+
 asegurarDependencias();
 const chromium = asegurarChromium();
 const unitarias = correr('Pruebas unitarias', []);
 const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
-process.exit(unitarias && navegador ? 0 : 1);
+const proyectoAndroid = android();
+process.exit(unitarias && navegador && proyectoAndroid ? 0 : 1);

@@ -112,8 +112,44 @@ describe('a run', () => {
     expect(segunda).toBe(ResultadoSincronizacion.vacio);
     expect(primeraTerminada).toBe(false);
     expect((await primera).aceptados).toBe(1);
-    // Once the first has ended, a new run does its work again.
-    expect(await servicio.sincronizar()).not.toBe(ResultadoSincronizacion.vacio);
+    // Once the first has ended, one more run follows it by itself.
+    const siguiente = await new Promise<ResultadoSincronizacion>((listo) => {
+      const dejar = servicio.alTerminar((r) => {
+        dejar();
+        listo(r);
+      });
+    });
+    expect(siguiente).not.toBe(ResultadoSincronizacion.vacio);
+  });
+
+  it('sends a record saved during a run in the run that follows it, without another request', async () => {
+    await bd.guardarActa(acta());
+    const primera = servicio.sincronizar();
+    await bd.guardarHito(hito());
+    expect(await servicio.sincronizar()).toBe(ResultadoSincronizacion.vacio);
+    const resultados: ResultadoSincronizacion[] = [];
+    const todos = new Promise<void>((listo) => {
+      servicio.alTerminar((r) => {
+        resultados.push(r);
+        if (resultados.length === 2) listo();
+      });
+    });
+    await primera;
+    await todos;
+    expect(resultados.reduce((n, r) => n + r.aceptados, 0)).toBeGreaterThanOrEqual(1);
+    expect(await bd.pendientes()).toBe(0);
+  });
+
+  it('runs no follow-up after a run that found no connection', async () => {
+    await bd.guardarActa(acta());
+    srv.cortarAntesDePush();
+    const primera = servicio.sincronizar();
+    expect(await servicio.sincronizar()).toBe(ResultadoSincronizacion.vacio);
+    expect((await primera).sinConexion).toBe(true);
+    let otra = false;
+    servicio.alTerminar(() => (otra = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(otra).toBe(false);
   });
 
   it('releases its guard when it fails with a storage failure', async () => {

@@ -160,6 +160,7 @@ export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
   private _enCurso = false;
+  private _otraVuelta = false;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
 
@@ -173,14 +174,25 @@ export class ServicioSincronizacion {
    * Never fails with an `ErrorApi`; storage failures reach the caller.
    */
   async sincronizar(): Promise<ResultadoSincronizacion> {
-    // Tested and set before anything is awaited: at most one run at a time.
-    if (this._enCurso) return ResultadoSincronizacion.vacio;
+    // Tested and set before anything is awaited: at most one run at a time. A request that
+    // meets a run under way gets the empty result, and one more run follows this one, so that
+    // a record saved meanwhile does not wait for the next save or the next change of network.
+    if (this._enCurso) {
+      this._otraVuelta = true;
+      return ResultadoSincronizacion.vacio;
+    }
     this._enCurso = true;
-    let resultado: ResultadoSincronizacion;
+    this._otraVuelta = false;
+    let resultado: ResultadoSincronizacion | null = null;
     try {
       resultado = await this._sincronizar();
     } finally {
       this._enCurso = false;
+      // without a connection the network listener starts the next run when it comes back
+      if (this._otraVuelta && resultado !== null && !resultado.sinConexion) {
+        this._otraVuelta = false;
+        this.sincronizar().catch(() => undefined);
+      }
     }
     for (const oyente of [...this._oyentes]) oyente(resultado);
     return resultado;

@@ -9,7 +9,8 @@ import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
 import { Raiz } from '../../main';
 import { contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
-import { MENSAJE_DNI, soloDigitosDni, validarDni } from './pagina_login';
+import { HitoLocal } from '../../datos/modelos/registros';
+import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni } from './pagina_login';
 
 let srv: ServidorPruebas;
 let dirDatos: string;
@@ -166,6 +167,62 @@ describe('login screen', () => {
     contenidoAlmacen().set('dni_personero', '12121212');
     await abrirLogin();
     await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('12121212'));
+  });
+});
+
+describe('after an expired session (the store still holds the last user\'s work)', () => {
+  const hito = () =>
+    new HitoLocal({
+      clientUuid: '7d3c1e0a-3c2b-4f7e-9a51-0b6f1c2d3e4f',
+      mesaId: 'mesa-045101',
+      tipo: 'APERTURA',
+      ocurridoEn: new Date(2026, 3, 12, 8, 0),
+      nota: null,
+      estado: 'pendiente',
+      motivoRechazo: null,
+    });
+
+  beforeEach(async () => {
+    contenidoAlmacen().set('dni_personero', '11111111');
+    await leer(baseDatosProvider).guardarHito(hito());
+  });
+
+  it('the same DNI keeps the store and sends what waited', async () => {
+    await abrirLogin();
+    await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(srv.registros().hitos.map((h) => h.clientUuid)).toEqual([hito().clientUuid]), {
+      timeout: 5000,
+    });
+  });
+
+  it.each([
+    ['Cancelar', false],
+    ['Ingresar igual', true],
+  ])('another DNI asks first; answering %j signs in: %s', async (respuesta, entra) => {
+    const campo = await abrirLogin();
+    await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
+    fireEvent.changeText(campo, '12121212');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText(preguntaOtroUsuario(1, '11111111').mensaje)).toBeTruthy();
+    fireEvent.press(screen.getByText(respuesta));
+    if (entra) {
+      expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await leer(baseDatosProvider).leerHitos()).toEqual([]);
+    } else {
+      await waitFor(() => expect(screen.queryByTestId('ingresando')).toBeNull());
+      expect(pedidosLogin()).toHaveLength(0);
+      expect(await leer(baseDatosProvider).pendientes()).toBe(1);
+    }
+    expect(srv.registros().hitos).toEqual([]);
+  });
+
+  it.each([
+    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
+    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
+  ])('the question for %d pending records', (n, texto) => {
+    expect(preguntaOtroUsuario(n, '11111111').mensaje).toBe(texto);
   });
 });
 

@@ -105,9 +105,15 @@ export function PaginaLogin() {
       const idDispositivo = await dispositivo.idDispositivo();
       const modelo = await dispositivo.modelo();
       await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo);
+      const bd = leer(baseDatosProvider);
       if (relevo.limpiar) {
-        await leer(baseDatosProvider).limpiar();
+        await bd.limpiar();
         refrescarDesdeWidget();
+      } else if ((await bd.pendientes()) > 0) {
+        // the same user back after an expired session: what waited goes out now
+        leer(sincronizacionProvider)
+          .sincronizar()
+          .catch(() => undefined);
       }
       try {
         await leer(sincronizacionProvider).descargarJornada();
