@@ -66,6 +66,7 @@ async function llenarActa(
   const p = e.pagina;
   await e.id(`fila-cuerpo-${cuerpoId}`).click();
   await acta(p).getByText('OTROS VOTOS', { exact: true }).waitFor();
+  if (opciones.foto) await revisarNombres('acta');
   const campo = acta(p).getByLabel(/^Votos de /).first();
   await campo.fill(String(votos));
   if (opciones.foto) {
@@ -89,8 +90,10 @@ async function reportarIncidencia(descripcion: string): Promise<void> {
   const p = e.pagina;
   await e.id('tile-incidencias').click();
   await incidencias(p).getByText('Incidencias', { exact: true }).waitFor();
+  await revisarNombres('incidencias');
   await incidencias(p).getByLabel('Reportar una incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor();
+  await revisarNombres('formulario de incidencia');
   await e.id('campo-descripcion').fill(descripcion);
   await p.getByLabel('Guardar incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
@@ -100,8 +103,45 @@ async function reportarIncidencia(descripcion: string): Promise<void> {
   await e.id('pagina-inicio').waitFor();
 }
 
+/**
+ * Every control a finger can reach on the shown screen has a name for the screen reader, and
+ * none is one of the toolkit's English defaults.
+ */
+async function revisarNombres(donde: string): Promise<void> {
+  const faltas: string[] = await e.pagina.evaluate(`(() => {
+    const ingles = /^(back|close|clear|search|more options|dismiss|open|menu|show password)$/i;
+    const visible = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let n = el; n; n = n.parentElement) {
+        const st = getComputedStyle(n);
+        if (st.display === 'none' || st.visibility === 'hidden' || n.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    const nombre = (el) => {
+      const etiqueta = el.getAttribute('aria-label');
+      if (etiqueta) return etiqueta.trim();
+      const por = el.getAttribute('aria-labelledby');
+      if (por) return por.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
+      if (el.placeholder) return el.placeholder.trim();
+      return (el.textContent ?? '').trim();
+    };
+    const faltas = [];
+    for (const el of document.querySelectorAll('button, [role="button"], input, textarea, [role="switch"], [role="checkbox"], a[href]')) {
+      if (el.type === 'file' || !visible(el)) continue;
+      const n = nombre(el);
+      if (!n || ingles.test(n)) faltas.push(el.outerHTML.slice(0, 160));
+    }
+    return faltas;
+  })()`);
+  expect({ donde, faltas }).toEqual({ donde, faltas: [] });
+}
+
 async function elegirMesa(numero: string): Promise<void> {
   await e.id('barra-mesa').click();
+  await e.id('buscar-mesa').waitFor();
+  await revisarNombres('hoja de mesas');
   await e.id('buscar-mesa').fill(numero);
   await e.id(`fila-hoja-mesa-${numero}`).click();
   await e.id('hoja-mesas').waitFor({ state: 'detached' });
@@ -139,9 +179,12 @@ it('a watcher works offline all day; with the network back everything goes out b
   const p = e.pagina;
   await e.abrir();
   const trafico = medirTrafico(p);
+  await esperarLogin(p);
+  await revisarNombres('ingreso');
   await e.ingresar(DNI.personero3);
   await e.texto('Mesa 045102 · 3 mesas').waitFor();
   await e.texto('Todo enviado').waitFor();
+  await revisarNombres('inicio');
   await paso('personero con tres mesas');
 
   // the whole day without signal

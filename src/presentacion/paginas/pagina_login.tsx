@@ -167,6 +167,7 @@ export function PaginaLogin() {
                     {...estilosTema.campo}
                     testID="campo-dni"
                     label="DNI"
+                    accessibilityLabel="DNI"
                     value={dni}
                     onChangeText={cambiarDni}
                     left={<TextInput.Icon icon="badge-account-outline" />}
