@@ -2,28 +2,15 @@
 // takes, on loopback, until the login screen can be typed into.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { iniciarServidor } from '../servidor/app';
-import { servirWeb } from '../servidor/estatico';
+import { iniciarServidores, lanzarPerfil, rutaChromium } from '../e2e/entorno';
 import { mediana, type FilaBench, type SeccionBench } from './tipos';
 
 const RAIZ = path.resolve(__dirname, '..');
 const DIR_WEB = path.join(RAIZ, 'dist');
 const ARRANQUES = 5;
-const BANDERAS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function archivosJs(dir: string): string[] {
   const salida: string[] = [];
@@ -35,48 +22,25 @@ function archivosJs(dir: string): string[] {
   return salida;
 }
 
-function rutaChromium(): string | null {
-  if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-async function tiemposHastaLogin(ejecutable: string): Promise<number[]> {
-  const dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-web-'));
-  const api = await iniciarServidor({ puerto: 0, dirDatos });
-  const web = await servirWeb({ dirWeb: DIR_WEB, puerto: 0, destinoApi: api.url });
+async function tiemposHastaLogin(): Promise<number[]> {
+  const servidores = await iniciarServidores();
   const tiempos: number[] = [];
   try {
     for (let i = 0; i < ARRANQUES; i++) {
-      const perfil = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-chromium-'));
-      const banderas = [...BANDERAS];
-      if (process.getuid?.() === 0) banderas.push('--no-sandbox');
-      const contexto = await chromium.launchPersistentContext(perfil, {
-        executablePath: ejecutable,
-        headless: true,
-        args: banderas,
-        viewport: { width: 412, height: 915 },
-      });
+      const perfil = await lanzarPerfil();
       try {
-        const pagina = contexto.pages()[0] ?? (await contexto.newPage());
         const inicio = Date.now();
-        await pagina.goto(web.url);
-        const campo = pagina.getByTestId('campo-dni');
+        await perfil.pagina.goto(servidores.url);
+        const campo = perfil.pagina.getByTestId('campo-dni');
         await campo.waitFor({ state: 'visible', timeout: 60_000 });
         await campo.pressSequentially('1');
         tiempos.push(Date.now() - inicio);
       } finally {
-        await contexto.close();
-        fs.rmSync(perfil, { recursive: true, force: true });
+        await perfil.cerrar();
       }
     }
   } finally {
-    await web.cerrar();
-    await api.cerrar();
-    fs.rmSync(dirDatos, { recursive: true, force: true });
+    await servidores.cerrar();
   }
   return tiempos;
 }
@@ -119,12 +83,13 @@ export const seccionWeb: SeccionBench = {
       { nombre: 'JavaScript del build web, gzip (KB)', valor: Math.round(gzip / 1024), objetivo: 'informativo' },
     ];
     filas.push(...cifrasJornada());
-    const ejecutable = rutaChromium();
-    if (!ejecutable) {
+    try {
+      rutaChromium();
+    } catch {
       filas.push({ nombre: 'carga hasta el login usable (ms)', valor: 'sin Chromium', objetivo: 'informativo' });
       return filas;
     }
-    const tiempos = await tiemposHastaLogin(ejecutable);
+    const tiempos = await tiemposHastaLogin();
     filas.push({
       nombre: `carga hasta el login usable, mediana de ${ARRANQUES} (ms)`,
       valor: Math.round(mediana(tiempos)),

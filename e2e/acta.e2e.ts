@@ -2,9 +2,9 @@
 // see the server's rejection, correct, save again and see it sent, with its photo.
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { capturar, DNI, usarEntorno } from './entorno';
+import { capturar, DNI, esperarQue, esperarTexto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
@@ -12,23 +12,6 @@ const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg'); // 2000 × 1200 JPEG
 const CUERPO = 'si-dist';
 const MESA = 'mesa-045101'; // 248 eligible voters
 const MOTIVO = 'Los votos superan a los electores hábiles de la mesa';
-
-async function esperarQue(condicion: () => Promise<boolean>, que: string, ms = 20000): Promise<void> {
-  const limite = Date.now() + ms;
-  for (;;) {
-    if (await condicion()) return;
-    if (Date.now() > limite) throw new Error(`No llegó: ${que}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function esperarTexto(locator: Locator, texto: string): Promise<void> {
-  let ultimo: string | null = null;
-  await esperarQue(async () => {
-    ultimo = (await locator.textContent().catch(() => null))?.trim() ?? null;
-    return ultimo === texto;
-  }, `"${texto}" (se ve "${ultimo}")`);
-}
 
 // The home page stays in the document under the tally page: look inside the tally page only.
 const acta = (p: Page) => p.getByTestId('pagina-acta');

@@ -286,3 +286,31 @@ export async function ingresar(pagina: Page, dni: string, url?: string): Promise
   await enviarDni(pagina, dni);
   await esperarInicio(pagina);
 }
+
+/** Polls `condicion` every 100 ms until it holds; fails after `ms` naming what did not come. */
+export async function esperarQue(condicion: () => Promise<boolean>, que: string, ms = 20_000): Promise<void> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    if (await condicion()) return;
+    if (Date.now() > limite) throw new Error(`No llegó: ${que}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The trimmed text of the element, or null when it is not there. */
+export async function textoDe(localizador: Locator): Promise<string | null> {
+  return (await localizador.textContent().catch(() => null))?.trim() ?? null;
+}
+
+/** Waits until the element's trimmed text is `texto` (or matches it). */
+export async function esperarTexto(localizador: Locator, texto: string | RegExp, ms?: number): Promise<void> {
+  let visto: string | null = null;
+  await esperarQue(
+    async () => {
+      visto = await textoDe(localizador);
+      return visto !== null && (typeof texto === 'string' ? visto === texto : texto.test(visto));
+    },
+    `"${texto}" (se ve "${visto}")`,
+    ms,
+  );
+}

@@ -7,9 +7,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { capturar, DIR_CAPTURAS, DNI, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+import {
+  capturar,
+  DIR_CAPTURAS,
+  DNI,
+  enviarDni,
+  esperarInicio,
+  esperarLogin,
+  esperarTexto,
+  textoDe,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 
@@ -23,31 +33,6 @@ const HITOS = [
 ];
 const CUERPOS_SAN_ISIDRO = ['si-gob', 'si-con', 'si-prov', 'si-dist'];
 const MOTIVO_EXCESO = 'Los votos superan a los electores hábiles de la mesa';
-
-async function esperarQue(condicion: () => Promise<boolean>, que: string, ms = 20_000): Promise<void> {
-  const limite = Date.now() + ms;
-  for (;;) {
-    if (await condicion()) return;
-    if (Date.now() > limite) throw new Error(`No llegó: ${que}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function textoDe(localizador: Locator): Promise<string | null> {
-  return (await localizador.textContent().catch(() => null))?.trim() ?? null;
-}
-
-async function esperarTexto(localizador: Locator, texto: string | RegExp, ms?: number): Promise<void> {
-  let visto: string | null = null;
-  await esperarQue(
-    async () => {
-      visto = await textoDe(localizador);
-      return visto !== null && (typeof texto === 'string' ? visto === texto : texto.test(visto));
-    },
-    `"${texto}" (se ve "${visto}")`,
-    ms,
-  );
-}
 
 const acta = (p: Page) => p.getByTestId('pagina-acta');
 const incidencias = (p: Page) => p.getByTestId('pagina-incidencias');

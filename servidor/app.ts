@@ -450,12 +450,7 @@ export async function iniciarServidor(
     mesas: Map<string, FilaMesa>,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({
-      clientUuid,
-      estado: 'rechazado',
-      motivo,
-      id: null,
-    });
+    const rechazo = rechazoPara(clientUuid);
     const a = e as Partial<Record<keyof EntradaActa, unknown>>;
     if (typeof a.mesaId !== 'string' || typeof a.cuerpoId !== 'string' || !Array.isArray(a.votos)) {
       return rechazo(M.formato);
@@ -555,12 +550,7 @@ export async function iniciarServidor(
     mesas: Map<string, FilaMesa>,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({
-      clientUuid,
-      estado: 'rechazado',
-      motivo,
-      id: null,
-    });
+    const rechazo = rechazoPara(clientUuid);
     const i = e as Partial<Record<keyof EntradaIncidencia, unknown>>;
     if (
       typeof i.mesaId !== 'string' ||
@@ -614,12 +604,7 @@ export async function iniciarServidor(
     mesas: Map<string, FilaMesa>,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
-    const rechazo = (motivo: string): Veredicto => ({
-      clientUuid,
-      estado: 'rechazado',
-      motivo,
-      id: null,
-    });
+    const rechazo = rechazoPara(clientUuid);
     const h = e as Partial<Record<keyof EntradaHito, unknown>>;
     if (typeof h.mesaId !== 'string' || typeof h.tipo !== 'string') return rechazo(M.formato);
     if (h.nota !== undefined && h.nota !== null && typeof h.nota !== 'string')
@@ -1270,4 +1255,9 @@ export async function iniciarServidor(
     },
   };
   return pruebas ? { ...base, ...control } : base;
+}
+
+/** The verdict maker for one entry: a rejection carries its reason and no server id. */
+function rechazoPara(clientUuid: string): (motivo: string) => Veredicto {
+  return (motivo) => ({ clientUuid, estado: 'rechazado', motivo, id: null });
 }

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { crearColaVisible } from './cola_visible';
+
 export interface PreguntaConfirmacion {
   titulo: string;
   mensaje: string;
@@ -16,28 +18,13 @@ interface Pendiente extends PreguntaConfirmacion {
 }
 
 // Questions wait in a queue and are asked one at a time by the root's dialog area.
-let cola: Pendiente[] = [];
+const cola = crearColaVisible<Pendiente>();
 let siguienteId = 1;
-const oyentes = new Set<() => void>();
-
-function avisar(): void {
-  for (const oyente of [...oyentes]) oyente();
-}
-
-function suscribir(oyente: () => void): () => void {
-  oyentes.add(oyente);
-  return () => oyentes.delete(oyente);
-}
-
-function actual(): Pendiente | null {
-  return cola[0] ?? null;
-}
 
 function cerrar(id: number, respuesta: boolean): void {
-  const pendiente = cola.find((p) => p.id === id);
+  const pendiente = cola.elementos().find((p) => p.id === id);
   if (!pendiente) return;
-  cola = cola.filter((p) => p.id !== id);
-  avisar();
+  cola.quitar((p) => p.id === id);
   pendiente.responder(respuesta);
 }
 
@@ -48,14 +35,13 @@ function cerrar(id: number, respuesta: boolean): void {
  */
 export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
   return new Promise<boolean>((responder) => {
-    cola = [...cola, { ...pregunta, id: siguienteId++, responder }];
-    avisar();
+    cola.poner({ ...pregunta, id: siguienteId++, responder });
   });
 }
 
 /** The dialog area; the application's root renders it once, inside the toolkit's provider. */
 export function AreaDialogos() {
-  const pendiente = useSyncExternalStore(suscribir, actual, actual);
+  const pendiente = useSyncExternalStore(cola.suscribir, cola.actual, cola.actual);
   if (pendiente == null) return null;
   return (
     <Portal>
