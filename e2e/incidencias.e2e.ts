@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 
-import { capturar, DNI, usarEntorno } from './entorno';
+import { capturar, DNI, esperarQue, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 const MESA = 'mesa-045101';
@@ -159,6 +159,12 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
 
 it('una incidencia rechazada muestra el motivo del servidor', async () => {
   await e.ingresar(DNI.personero1);
+  // the run that the page's first network notice starts ends before the server goes away
+  await esperarQue(
+    async () => e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200).length >= 2,
+    'la primera sincronización',
+    5000,
+  ).catch(() => undefined);
   await e.servidores.detenerApi();
   await abrirIncidencias();
   await reportar('Se fue la luz en el aula', { tipo: 'Alteración del orden' });
@@ -169,10 +175,12 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   await e.servidores.reanudarApi();
   reasignarMesa(MESA, '20000001');
   try {
-    e.api.fallarSiguientes(1, '/sync/bootstrap');
+    // every download fails until the table is given back, also one of a run that follows
+    e.api.fallarSiguientes(5, '/sync/bootstrap');
     await sincronizarDesdeInicio('Enviados 0 registros. 1 rechazados.');
   } finally {
     reasignarMesa(MESA, DNI.personero1);
+    e.api.fallos({ fallar: { veces: 0 } });
   }
 
   await abrirIncidencias();

@@ -133,6 +133,11 @@ const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE cl
 
 /** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
 const LOTE_LECTURA = 500;
+/** Most bound parameters in one statement of `guardarVariosSiSinCambios` (SQLite's oldest limit). */
+const MAX_PARAMETROS = 999;
+/** The columns a verdict changes: they belong to no UNIQUE constraint, so rows that change only
+ *  them can be written in one statement, in any order, with the same outcome as row by row. */
+const COLUMNAS_VEREDICTO: ReadonlySet<string> = new Set(['estado', 'motivo_rechazo', 'id_servidor']);
 
 const COLUMNAS_DE_TABLA: Record<string, readonly string[]> = {
   [TABLA_ACTAS]: COLUMNAS_ACTAS,
@@ -180,13 +185,19 @@ function decodificarVotos(texto: string): Map<string, number> {
   for (const clave in decodificado) {
     const valor = (decodificado as Record<string, unknown>)[clave];
     if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new Error('no es un objeto JSON de números');
-    if (PARECE_INDICE.test(clave)) return decodificarVotosEnOrden(texto);
+    if (pareceIndice(clave)) return decodificarVotosEnOrden(texto);
     rapido.set(clave, Math.trunc(valor) + 0);
   }
   return rapido;
 }
 
 const PARECE_INDICE = /^(?:0|[1-9]\d*)$/;
+
+/** Whether the engine would order `clave` as an array index (only keys opening with a digit can). */
+function pareceIndice(clave: string): boolean {
+  const c = clave.charCodeAt(0);
+  return c >= 0x30 && c <= 0x39 && PARECE_INDICE.test(clave);
+}
 
 function decodificarVotosEnOrden(texto: string): Map<string, number> {
   const votos = new Map<string, number>();
@@ -278,6 +289,79 @@ function filaHito(h: HitoLocal): ValorSql[] {
   return [h.clientUuid, h.mesaId, h.tipo, aTextoLocal(h.ocurridoEn), h.nota, h.estado, h.motivoRechazo];
 }
 
+/** Whether two vote maps hold the same entries in the same order (then they encode alike). */
+function mismosVotos(x: ReadonlyMap<string, number>, y: ReadonlyMap<string, number>): boolean {
+  if (x === y) return true;
+  if (x.size !== y.size) return false;
+  const deY = y.entries();
+  for (const [opcion, cuenta] of x) {
+    const par = deY.next();
+    if (par.done === true || par.value[0] !== opcion || par.value[1] !== cuenta) return false;
+  }
+  return true;
+}
+
+/** The text of `fecha`, taken from `textoBase` (the text of `base`) when both are the same instant. */
+function textoLocalJuntoA(fecha: Date, base: Date, textoBase: ValorSql): ValorSql {
+  return fecha.getTime() === base.getTime() ? textoBase : aTextoLocal(fecha);
+}
+
+// `fila…JuntoA(r, base, filaBase)` equals `fila…(r)`; the encoded columns (votes, time stamps)
+// are taken from `filaBase`, the row of `base`, where `r` holds the same value as `base`.
+
+function filaActaJuntoA(a: ActaLocal, base: ActaLocal, filaBase: readonly ValorSql[]): ValorSql[] {
+  return [
+    a.clientUuid,
+    a.mesaId,
+    a.cuerpoId,
+    mismosVotos(a.votos, base.votos) ? filaBase[3] : codificarVotos(a.votos),
+    a.totalElectores,
+    a.votosBlanco,
+    a.votosNulos,
+    a.votosImpugnados,
+    a.observaciones,
+    textoLocalJuntoA(a.registradoEn, base.registradoEn, filaBase[9]),
+    a.estado,
+    a.motivoRechazo,
+    a.idServidor,
+  ];
+}
+
+function filaIncidenciaJuntoA(i: IncidenciaLocal, base: IncidenciaLocal, filaBase: readonly ValorSql[]): ValorSql[] {
+  return [
+    i.clientUuid,
+    i.mesaId,
+    i.tipo,
+    i.descripcion,
+    i.gravedad,
+    textoLocalJuntoA(i.ocurridaEn, base.ocurridaEn, filaBase[5]),
+    i.estado,
+    i.motivoRechazo,
+    i.idServidor,
+  ];
+}
+
+function filaHitoJuntoA(h: HitoLocal, base: HitoLocal, filaBase: readonly ValorSql[]): ValorSql[] {
+  return [
+    h.clientUuid,
+    h.mesaId,
+    h.tipo,
+    textoLocalJuntoA(h.ocurridoEn, base.ocurridoEn, filaBase[3]),
+    h.nota,
+    h.estado,
+    h.motivoRechazo,
+  ];
+}
+
+/** Whether the stored `fila`, as stored, holds `esperada` column for column (absent reads as null). */
+function igualComoGuardada(fila: FilaSql, columnas: readonly string[], esperada: readonly ValorSql[]): boolean {
+  for (let k = 0; k < columnas.length; k++) {
+    const valor = fila[columnas[k]];
+    if ((valor === undefined ? null : valor) !== esperada[k]) return false;
+  }
+  return true;
+}
+
 function filaFoto(f: FotoLocal): ValorSql[] {
   return [f.clientUuid, f.refClientUuid, f.rutaLocal, aTextoLocal(f.tomadaEn), f.estado];
 }
@@ -344,6 +428,25 @@ class LectorFila {
   }
 }
 
+function actaDesdeFila(fila: FilaSql): ActaLocal {
+  const l = new LectorFila(TABLA_ACTAS, fila);
+  return new ActaLocal({
+    clientUuid: l.texto('client_uuid'),
+    mesaId: l.texto('mesa_id'),
+    cuerpoId: l.texto('cuerpo_id'),
+    votos: l.votos(),
+    totalElectores: l.entero('total_electores'),
+    votosBlanco: l.entero('votos_blanco'),
+    votosNulos: l.entero('votos_nulos'),
+    votosImpugnados: l.entero('votos_impugnados'),
+    observaciones: l.textoOpcional('observaciones'),
+    registradoEn: l.fecha('registrado_en'),
+    estado: l.estado(),
+    motivoRechazo: l.textoOpcional('motivo_rechazo'),
+    idServidor: l.textoOpcional('id_servidor'),
+  });
+}
+
 function incidenciaDesdeFila(fila: FilaSql): IncidenciaLocal {
   const l = new LectorFila(TABLA_INCIDENCIAS, fila);
   return new IncidenciaLocal({
@@ -393,8 +496,35 @@ interface Correspondencia<R> {
   tabla: string;
   sqlGuardar: string;
   aFila(r: R): ValorSql[];
+  /** `aFila(r)`, reusing the encodings of `filaBase` = `aFila(base)` where they still hold. */
+  aFilaJuntoA(r: R, base: R, filaBase: readonly ValorSql[]): ValorSql[];
   desdeFila(fila: FilaSql): R;
 }
+
+type AFila = (r: Registro) => ValorSql[];
+type AFilaJuntoA = (r: Registro, base: Registro, filaBase: readonly ValorSql[]) => ValorSql[];
+
+const CORRESPONDENCIA_ACTAS: Correspondencia<Registro> = {
+  tabla: TABLA_ACTAS,
+  sqlGuardar: SQL_GUARDAR_ACTA,
+  aFila: filaActa as AFila,
+  aFilaJuntoA: filaActaJuntoA as AFilaJuntoA,
+  desdeFila: actaDesdeFila,
+};
+const CORRESPONDENCIA_INCIDENCIAS: Correspondencia<Registro> = {
+  tabla: TABLA_INCIDENCIAS,
+  sqlGuardar: SQL_GUARDAR_INCIDENCIA,
+  aFila: filaIncidencia as AFila,
+  aFilaJuntoA: filaIncidenciaJuntoA as AFilaJuntoA,
+  desdeFila: incidenciaDesdeFila,
+};
+const CORRESPONDENCIA_HITOS: Correspondencia<Registro> = {
+  tabla: TABLA_HITOS,
+  sqlGuardar: SQL_GUARDAR_HITO,
+  aFila: filaHito as AFila,
+  aFilaJuntoA: filaHitoJuntoA as AFilaJuntoA,
+  desdeFila: hitoDesdeFila,
+};
 
 // ---------------------------------------------------------------------------------------
 
@@ -583,49 +713,13 @@ export class BaseDatos {
   }
 
   private _actaDesdeFila(fila: FilaSql): ActaLocal {
-    const l = new LectorFila(TABLA_ACTAS, fila);
-    return new ActaLocal({
-      clientUuid: l.texto('client_uuid'),
-      mesaId: l.texto('mesa_id'),
-      cuerpoId: l.texto('cuerpo_id'),
-      votos: l.votos(),
-      totalElectores: l.entero('total_electores'),
-      votosBlanco: l.entero('votos_blanco'),
-      votosNulos: l.entero('votos_nulos'),
-      votosImpugnados: l.entero('votos_impugnados'),
-      observaciones: l.textoOpcional('observaciones'),
-      registradoEn: l.fecha('registrado_en'),
-      estado: l.estado(),
-      motivoRechazo: l.textoOpcional('motivo_rechazo'),
-      idServidor: l.textoOpcional('id_servidor'),
-    });
+    return actaDesdeFila(fila);
   }
 
   private _correspondencia(r: Registro): Correspondencia<Registro> {
-    if (r instanceof ActaLocal) {
-      return {
-        tabla: TABLA_ACTAS,
-        sqlGuardar: SQL_GUARDAR_ACTA,
-        aFila: filaActa as (r: Registro) => ValorSql[],
-        desdeFila: (fila) => this._actaDesdeFila(fila),
-      };
-    }
-    if (r instanceof IncidenciaLocal) {
-      return {
-        tabla: TABLA_INCIDENCIAS,
-        sqlGuardar: SQL_GUARDAR_INCIDENCIA,
-        aFila: filaIncidencia as (r: Registro) => ValorSql[],
-        desdeFila: incidenciaDesdeFila,
-      };
-    }
-    if (r instanceof HitoLocal) {
-      return {
-        tabla: TABLA_HITOS,
-        sqlGuardar: SQL_GUARDAR_HITO,
-        aFila: filaHito as (r: Registro) => ValorSql[],
-        desdeFila: hitoDesdeFila,
-      };
-    }
+    if (r instanceof ActaLocal) return CORRESPONDENCIA_ACTAS;
+    if (r instanceof IncidenciaLocal) return CORRESPONDENCIA_INCIDENCIAS;
+    if (r instanceof HitoLocal) return CORRESPONDENCIA_HITOS;
     throw new TypeError('Solo se pueden reconciliar actas, incidencias e hitos');
   }
 
@@ -686,7 +780,8 @@ export class BaseDatos {
       const clave = `${c.tabla} ${leido.clientUuid}`;
       if (vistos.has(clave)) throw new TypeError('Cada registro puede figurar una sola vez');
       vistos.add(clave);
-      return { c, uuid: leido.clientUuid, esperada: c.aFila(leido), filaNueva: c.aFila(nuevo), nuevo };
+      const esperada = c.aFila(leido);
+      return { c, uuid: leido.clientUuid, esperada, filaNueva: c.aFilaJuntoA(nuevo, leido, esperada), nuevo };
     });
     if (preparados.length === 0) return [];
     const porTabla = new Map<string, string[]>();
@@ -706,33 +801,67 @@ export class BaseDatos {
           for (const fila of await tx.consultar(sql, lote)) guardadas.set(`${tabla} ${String(fila.client_uuid)}`, fila);
         }
       }
+      // Rows whose change touches only the verdict columns are written together, one
+      // statement per table and set of columns; any other change is written row by row.
+      const grupos = new Map<string, { tabla: string; columnas: string[]; valores: ValorSql[][] }>();
+      const agrupar = (tabla: string, columnas: string[], valores: ValorSql[]) => {
+        const clave = `${tabla} ${columnas.join(' ')}`;
+        let grupo = grupos.get(clave);
+        if (grupo === undefined) {
+          grupo = { tabla, columnas, valores: [] };
+          grupos.set(clave, grupo);
+        }
+        grupo.valores.push(valores);
+      };
       const escritos: boolean[] = [];
       for (const { c, uuid, esperada, filaNueva, nuevo } of preparados) {
         const fila = guardadas.get(`${c.tabla} ${uuid}`);
         const columnas = COLUMNAS_DE_TABLA[c.tabla];
         const sinCambios =
-          fila !== undefined &&
-          (iguales(
-            columnas.map((col) => (fila[col] ?? null) as ValorSql),
-            esperada,
-          ) ||
-            iguales(c.aFila(c.desdeFila(fila)), esperada));
+          fila !== undefined && (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada));
         if (sinCambios) {
-          const cambiadas = columnas.map((_, k) => k).filter((k) => filaNueva[k] !== esperada[k]);
-          if (cambiadas.length > 0) {
-            const asignaciones = cambiadas.map((k) => `${columnas[k]} = ?`).join(', ');
-            await tx.ejecutar(`UPDATE ${c.tabla} SET ${asignaciones} WHERE client_uuid = ?`, [
-              ...cambiadas.map((k) => filaNueva[k]),
-              uuid,
-            ]);
+          let cambiadas: number[] | null = null;
+          let soloVeredicto = true;
+          for (let k = 0; k < columnas.length; k++) {
+            if (filaNueva[k] === esperada[k]) continue;
+            (cambiadas ??= []).push(k);
+            if (!COLUMNAS_VEREDICTO.has(columnas[k])) soloVeredicto = false;
+          }
+          if (cambiadas !== null) {
+            const nombres = cambiadas.map((k) => columnas[k]);
+            if (soloVeredicto) {
+              const valores: ValorSql[] = [uuid];
+              for (const k of cambiadas) valores.push(filaNueva[k]);
+              agrupar(c.tabla, nombres, valores);
+            } else {
+              const asignaciones = nombres.map((columna) => `${columna} = ?`).join(', ');
+              await tx.ejecutar(`UPDATE ${c.tabla} SET ${asignaciones} WHERE client_uuid = ?`, [
+                ...cambiadas.map((k) => filaNueva[k]),
+                uuid,
+              ]);
+            }
           }
           escritos.push(true);
           continue;
         }
         if (fila !== undefined && nuevo instanceof ActaLocal && nuevo.idServidor !== null) {
-          await tx.ejecutar(SQL_ID_SERVIDOR_ACTA, [nuevo.idServidor, nuevo.clientUuid]);
+          agrupar(TABLA_ACTAS, ['id_servidor'], [nuevo.clientUuid, nuevo.idServidor]);
         }
         escritos.push(false);
+      }
+      for (const { tabla, columnas, valores } of grupos.values()) {
+        const porFila = columnas.length + 1;
+        const filasPorSentencia = Math.max(1, Math.floor(MAX_PARAMETROS / porFila));
+        const asignaciones = columnas.map((col, k) => `${col} = v.column${k + 2}`).join(', ');
+        const tupla = `(${new Array<string>(porFila).fill('?').join(', ')})`;
+        for (let desde = 0; desde < valores.length; desde += filasPorSentencia) {
+          const lote = valores.slice(desde, desde + filasPorSentencia);
+          await tx.ejecutar(
+            `UPDATE ${tabla} SET ${asignaciones} FROM (VALUES ${lote.map(() => tupla).join(', ')}) AS v ` +
+              `WHERE ${tabla}.client_uuid = v.column1`,
+            lote.flat(),
+          );
+        }
       }
       return escritos;
     });

@@ -88,6 +88,18 @@ function diasDelMes(anio: number, mes: number): number {
   return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
 }
 
+/** The number written with `cifras` digits at `desde`, or -1 when the text has no such digits there. */
+function leerCifras(texto: string, desde: number, cifras: number): number {
+  if (desde + cifras > texto.length) return -1;
+  let v = 0;
+  for (let k = 0; k < cifras; k++) {
+    const c = texto.charCodeAt(desde + k);
+    if (!esDigito(c)) return -1;
+    v = v * 10 + (c - CERO);
+  }
+  return v;
+}
+
 function noValida(texto: string): Error {
   return new Error('Fecha y hora no válida: ' + JSON.stringify(texto));
 }
@@ -103,27 +115,21 @@ export function leerFechaHora(texto: string): Date {
   if (typeof texto !== 'string') throw new Error('Fecha y hora no válida: no es un texto');
   const n = texto.length;
   let i = 0;
-  const numero = (cifras: number): number => {
-    if (i + cifras > n) throw noValida(texto);
-    let v = 0;
-    for (let k = 0; k < cifras; k++) {
-      const c = texto.charCodeAt(i + k);
-      if (!esDigito(c)) throw noValida(texto);
-      v = v * 10 + (c - CERO);
-    }
-    i += cifras;
-    return v;
-  };
-  const signo = (esperado: string): void => {
-    if (texto[i] !== esperado) throw noValida(texto);
-    i++;
-  };
-
-  const anio = numero(4);
-  signo('-');
-  const mes = numero(2);
-  signo('-');
-  const dia = numero(2);
+  // The reading helpers live outside this function: a closure made on every call would cost
+  // more than the reading itself when a few thousand stored rows are read at once.
+  const anio = leerCifras(texto, i, 4);
+  if (anio < 0) throw noValida(texto);
+  i += 4;
+  if (texto[i] !== '-') throw noValida(texto);
+  i++;
+  const mes = leerCifras(texto, i, 2);
+  if (mes < 0) throw noValida(texto);
+  i += 2;
+  if (texto[i] !== '-') throw noValida(texto);
+  i++;
+  const dia = leerCifras(texto, i, 2);
+  if (dia < 0) throw noValida(texto);
+  i += 2;
   if (mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes)) throw noValida(texto);
 
   let hora = 0;
@@ -136,12 +142,19 @@ export function leerFechaHora(texto: string): Date {
     const sep = texto[i];
     if (sep !== 'T' && sep !== 't' && sep !== ' ') throw noValida(texto);
     i++;
-    hora = numero(2);
-    signo(':');
-    minuto = numero(2);
+    hora = leerCifras(texto, i, 2);
+    if (hora < 0) throw noValida(texto);
+    i += 2;
+    if (texto[i] !== ':') throw noValida(texto);
+    i++;
+    minuto = leerCifras(texto, i, 2);
+    if (minuto < 0) throw noValida(texto);
+    i += 2;
     if (texto[i] === ':') {
       i++;
-      segundo = numero(2);
+      segundo = leerCifras(texto, i, 2);
+      if (segundo < 0) throw noValida(texto);
+      i += 2;
       if (texto[i] === '.' || texto[i] === ',') {
         i++;
         const inicio = i;
@@ -159,11 +172,15 @@ export function leerFechaHora(texto: string): Date {
         desfaseMin = 0;
       } else if (z === '+' || z === '-') {
         i++;
-        const h = numero(2);
+        const h = leerCifras(texto, i, 2);
+        if (h < 0) throw noValida(texto);
+        i += 2;
         let m = 0;
         if (i < n) {
           if (texto[i] === ':') i++;
-          m = numero(2);
+          m = leerCifras(texto, i, 2);
+          if (m < 0) throw noValida(texto);
+          i += 2;
         }
         if (h > 23 || m > 59) throw noValida(texto);
         desfaseMin = (z === '-' ? -1 : 1) * (h * 60 + m);
