@@ -764,11 +764,17 @@ export class BaseDatos {
    * differs from `leido` are written. Otherwise nothing is written for that pair, except a
    * tally sheet's server id. The result tells, pair by pair, whether `nuevo` was written.
    * A failure writes nothing at all.
+   *
+   * The stored rows are read a few hundred per statement; the writes that touch only verdict
+   * columns (state, reason, server id) go out a few hundred rows per statement as well, so a
+   * run of a thousand verdicts costs about a dozen statements instead of a thousand.
    */
   async guardarVariosSiSinCambios(
     pares: readonly { readonly leido: Registro; readonly nuevo: Registro }[],
   ): Promise<boolean[]> {
-    const vistos = new Set<string>();
+    // Client UUIDs of each table, in the order given.
+    const porTabla = new Map<string, string[]>();
+    const vistos = new Map<string, Set<string>>();
     const preparados = pares.map(({ leido, nuevo }) => {
       const c = this._correspondencia(leido);
       if (this._correspondencia(nuevo).tabla !== c.tabla) {
@@ -777,28 +783,30 @@ export class BaseDatos {
       if (leido.clientUuid !== nuevo.clientUuid) {
         throw new TypeError('El registro leído y el nuevo deben tener el mismo client_uuid');
       }
-      const clave = `${c.tabla} ${leido.clientUuid}`;
-      if (vistos.has(clave)) throw new TypeError('Cada registro puede figurar una sola vez');
-      vistos.add(clave);
+      let deTabla = vistos.get(c.tabla);
+      if (deTabla === undefined) {
+        deTabla = new Set();
+        vistos.set(c.tabla, deTabla);
+        porTabla.set(c.tabla, []);
+      }
+      if (deTabla.has(leido.clientUuid)) throw new TypeError('Cada registro puede figurar una sola vez');
+      deTabla.add(leido.clientUuid);
+      porTabla.get(c.tabla)!.push(leido.clientUuid);
       const esperada = c.aFila(leido);
       return { c, uuid: leido.clientUuid, esperada, filaNueva: c.aFilaJuntoA(nuevo, leido, esperada), nuevo };
     });
     if (preparados.length === 0) return [];
-    const porTabla = new Map<string, string[]>();
-    for (const { c, uuid } of preparados) {
-      const uuids = porTabla.get(c.tabla) ?? [];
-      uuids.push(uuid);
-      porTabla.set(c.tabla, uuids);
-    }
     const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) => x.every((valor, k) => valor === y[k]);
     const db = await this.db();
     return db.transaccion(async (tx) => {
-      const guardadas = new Map<string, FilaSql>();
+      const guardadas = new Map<string, Map<unknown, FilaSql>>();
       for (const [tabla, uuids] of porTabla) {
+        const deTabla = new Map<unknown, FilaSql>();
+        guardadas.set(tabla, deTabla);
         for (let desde = 0; desde < uuids.length; desde += LOTE_LECTURA) {
           const lote = uuids.slice(desde, desde + LOTE_LECTURA);
           const sql = `SELECT * FROM ${tabla} WHERE client_uuid IN (${lote.map(() => '?').join(', ')})`;
-          for (const fila of await tx.consultar(sql, lote)) guardadas.set(`${tabla} ${String(fila.client_uuid)}`, fila);
+          for (const fila of await tx.consultar(sql, lote)) deTabla.set(fila.client_uuid, fila);
         }
       }
       // Rows whose change touches only the verdict columns are written together, one
@@ -815,10 +823,11 @@ export class BaseDatos {
       };
       const escritos: boolean[] = [];
       for (const { c, uuid, esperada, filaNueva, nuevo } of preparados) {
-        const fila = guardadas.get(`${c.tabla} ${uuid}`);
+        const fila = guardadas.get(c.tabla)!.get(uuid);
         const columnas = COLUMNAS_DE_TABLA[c.tabla];
         const sinCambios =
-          fila !== undefined && (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada));
+          fila !== undefined &&
+          (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada));
         if (sinCambios) {
           let cambiadas: number[] | null = null;
           let soloVeredicto = true;
@@ -849,10 +858,12 @@ export class BaseDatos {
         }
         escritos.push(false);
       }
+      // "UPDATE … FROM (VALUES …)": each row of the list is the client UUID followed by the
+      // new values; each stored row matches at most one of them (the UUIDs are distinct).
       for (const { tabla, columnas, valores } of grupos.values()) {
         const porFila = columnas.length + 1;
         const filasPorSentencia = Math.max(1, Math.floor(MAX_PARAMETROS / porFila));
-        const asignaciones = columnas.map((col, k) => `${col} = v.column${k + 2}`).join(', ');
+        const asignaciones = columnas.map((columna, k) => `${columna} = v.column${k + 2}`).join(', ');
         const tupla = `(${new Array<string>(porFila).fill('?').join(', ')})`;
         for (let desde = 0; desde < valores.length; desde += filasPorSentencia) {
           const lote = valores.slice(desde, desde + filasPorSentencia);

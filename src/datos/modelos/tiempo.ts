@@ -115,8 +115,8 @@ export function leerFechaHora(texto: string): Date {
   if (typeof texto !== 'string') throw new Error('Fecha y hora no válida: no es un texto');
   const n = texto.length;
   let i = 0;
-  // The reading helpers live outside this function: a closure made on every call would cost
-  // more than the reading itself when a few thousand stored rows are read at once.
+  // Digits are read by `leerCifras`, not by a closure made here: making one on every call
+  // costs more than the reading itself when a few thousand stored rows are read at once.
   const anio = leerCifras(texto, i, 4);
   if (anio < 0) throw noValida(texto);
   i += 4;
