@@ -13,7 +13,7 @@ import { BaseDatos } from '../src/datos/local/base_datos';
 import { Jornada } from '../src/datos/modelos/jornada';
 import { ActaLocal } from '../src/datos/modelos/registros';
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
-import { filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
+import { actaDeBench, filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
 
 const MESAS = 300;
 const CUERPOS = 4;
@@ -21,7 +21,12 @@ const OPCIONES = 15;
 const ACTAS = 1000;
 
 function payloadCoordinador(): Record<string, unknown> {
-  const tipos = ['GOBERNADOR_REGIONAL', 'CONSEJERO_REGIONAL', 'ALCALDE_PROVINCIAL', 'ALCALDE_DISTRITAL'];
+  const tipos = [
+    'GOBERNADOR_REGIONAL',
+    'CONSEJERO_REGIONAL',
+    'ALCALDE_PROVINCIAL',
+    'ALCALDE_DISTRITAL',
+  ];
   const mesas = [];
   for (let m = 0; m < MESAS; m++) {
     const cuerpos = [];
@@ -34,7 +39,11 @@ function payloadCoordinador(): Record<string, unknown> {
           orden: o + 1,
           candidato: o % 3 === 0 ? null : `Candidata ${o} Pérez Ñahui`,
           logoUrl: o % 2 === 0 ? null : `https://cdn.example.org/logos/${c}-${o}.png`,
-          organizacion: { id: `org-${o}`, nombre: `Org ${o}`, logoUrl: `https://cdn.example.org/org/${o}.png` },
+          organizacion: {
+            id: `org-${o}`,
+            nombre: `Org ${o}`,
+            logoUrl: `https://cdn.example.org/org/${o}.png`,
+          },
         });
       }
       cuerpos.push({
@@ -55,14 +64,26 @@ function payloadCoordinador(): Record<string, unknown> {
         provincia: { id: 'p', nombre: 'Lima' },
         departamento: { id: 'x', nombre: 'Lima' },
       },
-      cedula: { id: `ced-${m % 25}`, titulo: 'Elecciones Regionales y Municipales', subtitulo: null, cuerpos },
+      cedula: {
+        id: `ced-${m % 25}`,
+        titulo: 'Elecciones Regionales y Municipales',
+        subtitulo: null,
+        cuerpos,
+      },
       personero: { nombres: `Nombre ${m}`, apellidos: 'Quispe Mamani', dni: String(10000000 + m) },
-      yaSincronizado: { actas: m % 2 === 0 ? [{ cuerpoId: `cu-${m % 25}-0` }, { cuerpoId: `cu-${m % 25}-1` }] : [] },
+      yaSincronizado: {
+        actas: m % 2 === 0 ? [{ cuerpoId: `cu-${m % 25}-0` }, { cuerpoId: `cu-${m % 25}-1` }] : [],
+      },
     });
   }
   return {
     sincronizadoEn: '2026-10-04T13:00:00.000Z',
-    eleccion: { id: 'e1', codigo: 'ERM2026', nombre: 'Elecciones Regionales y Municipales 2026', fecha: '2026-10-04' },
+    eleccion: {
+      id: 'e1',
+      codigo: 'ERM2026',
+      nombre: 'Elecciones Regionales y Municipales 2026',
+      fecha: '2026-10-04',
+    },
     rol: 'COORDINADOR',
     mesas,
   };
@@ -94,7 +115,11 @@ function medirArbol(): FilaBench[] {
       valor: Number(base.toFixed(2)),
       objetivo: '',
     },
-    { nombre: 'Jornada.desdeJson(JSON.parse(texto)), ms', valor: Number(total.toFixed(2)), objetivo: '' },
+    {
+      nombre: 'Jornada.desdeJson(JSON.parse(texto)), ms',
+      valor: Number(total.toFixed(2)),
+      objetivo: '',
+    },
     filaCociente('Árbol de la jornada / JSON.parse', total / base, 2),
   ];
 }
@@ -106,21 +131,17 @@ function actas(): ActaLocal[] {
     const votos = new Map<string, number>();
     for (let o = 0; o < OPCIONES; o++) votos.set(`op-${i % CUERPOS}-${o}`, (i * 7 + o * 13) % 120);
     salida.push(
-      new ActaLocal({
-        clientUuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-        mesaId: `mesa-${Math.floor(i / CUERPOS)}`,
-        cuerpoId: `cu-${i % CUERPOS}`,
+      actaDeBench(
+        i,
+        {
+          clientUuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+          mesaId: `mesa-${Math.floor(i / CUERPOS)}`,
+          cuerpoId: `cu-${i % CUERPOS}`,
+        },
         votos,
-        totalElectores: 300,
-        votosBlanco: i % 11,
-        votosNulos: i % 7,
-        votosImpugnados: i % 3,
-        observaciones: i % 5 === 0 ? 'Se instaló con retraso' : null,
-        registradoEn: new Date(inicio + i * 1234),
-        estado: 'pendiente',
-        motivoRechazo: null,
-        idServidor: null,
-      }),
+        300,
+        inicio,
+      ),
     );
   }
   return salida;
@@ -167,7 +188,12 @@ async function medirBase(): Promise<FilaBench[]> {
       {
         const { ruta } = await archivoNuevo();
         const db = new Database(ruta);
-        const insertar = db.prepare(`INSERT OR REPLACE INTO actas (${columnas}) VALUES (${columnas.split(',').map(() => '?').join(', ')})`);
+        const insertar = db.prepare(
+          `INSERT OR REPLACE INTO actas (${columnas}) VALUES (${columnas
+            .split(',')
+            .map(() => '?')
+            .join(', ')})`,
+        );
         const leer = db.prepare('SELECT * FROM actas');
         const t0 = performance.now();
         for (const f of filas) insertar.run(...f);
@@ -203,8 +229,16 @@ async function medirBase(): Promise<FilaBench[]> {
   const base = mediana(directo);
   const total = mediana(conBase);
   return [
-    { nombre: `${ACTAS} actas escritas y leídas con better-sqlite3 directo, ms`, valor: Number(base.toFixed(1)), objetivo: '' },
-    { nombre: `${ACTAS} actas escritas y leídas con BaseDatos, ms`, valor: Number(total.toFixed(1)), objetivo: '' },
+    {
+      nombre: `${ACTAS} actas escritas y leídas con better-sqlite3 directo, ms`,
+      valor: Number(base.toFixed(1)),
+      objetivo: '',
+    },
+    {
+      nombre: `${ACTAS} actas escritas y leídas con BaseDatos, ms`,
+      valor: Number(total.toFixed(1)),
+      objetivo: '',
+    },
     filaCociente('BaseDatos / better-sqlite3 directo', total / base, 2),
     {
       nombre: `Solo lectura de ${ACTAS} actas: BaseDatos (con armado de registros) / directo`,

@@ -14,7 +14,7 @@ import { ActaLocal, HitoLocal, IncidenciaLocal } from '../src/datos/modelos/regi
 import type { ConexionSql, EjecutorSql } from '../src/plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almacen_seguro';
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
-import { filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
+import { actaDeBench, filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
 
 const ACTAS = 600;
 const INCIDENCIAS = 300;
@@ -62,21 +62,13 @@ function registros(): { actas: ActaLocal[]; incidencias: IncidenciaLocal[]; hito
     for (const [o, p] of OPCIONES[cuerpo].entries())
       votos.set(`${cedula}-${cuerpo}-${p}`, (i * 7 + o * 13) % 30);
     actas.push(
-      new ActaLocal({
-        clientUuid: uuid(1, i),
-        mesaId,
-        cuerpoId: `${cedula}-${cuerpo}`,
+      actaDeBench(
+        i,
+        { clientUuid: uuid(1, i), mesaId, cuerpoId: `${cedula}-${cuerpo}` },
         votos,
-        totalElectores: 150,
-        votosBlanco: i % 11,
-        votosNulos: i % 7,
-        votosImpugnados: i % 3,
-        observaciones: i % 5 === 0 ? 'Se instaló con retraso' : null,
-        registradoEn: new Date(inicio + i * 1234),
-        estado: 'pendiente',
-        motivoRechazo: null,
-        idServidor: null,
-      }),
+        150,
+        inicio,
+      ),
     );
   }
   const incidencias: IncidenciaLocal[] = [];

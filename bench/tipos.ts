@@ -1,3 +1,5 @@
+import { ActaLocal } from '../src/datos/modelos/registros';
+
 /** One measured figure of the bench. */
 export interface FilaBench {
   nombre: string;
@@ -22,5 +24,33 @@ export function mediana(valores: number[]): number {
 
 /** A row for a ratio that must not exceed `maximo`. */
 export function filaCociente(nombre: string, cociente: number, maximo: number): FilaBench {
-  return { nombre, valor: Number(cociente.toFixed(2)), objetivo: `≤ ${maximo}`, cumple: cociente <= maximo };
+  return {
+    nombre,
+    valor: Number(cociente.toFixed(2)),
+    objetivo: `≤ ${maximo}`,
+    cumple: cociente <= maximo,
+  };
+}
+
+/** The `i`-th generated pending tally sheet: counts and dates vary with `i`, ids come from the caller. */
+export function actaDeBench(
+  i: number,
+  ids: { clientUuid: string; mesaId: string; cuerpoId: string },
+  votos: Map<string, number>,
+  totalElectores: number,
+  inicio: number,
+): ActaLocal {
+  return new ActaLocal({
+    ...ids,
+    votos,
+    totalElectores,
+    votosBlanco: i % 11,
+    votosNulos: i % 7,
+    votosImpugnados: i % 3,
+    observaciones: i % 5 === 0 ? 'Se instaló con retraso' : null,
+    registradoEn: new Date(inicio + i * 1234),
+    estado: 'pendiente',
+    motivoRechazo: null,
+    idServidor: null,
+  });
 }

@@ -896,16 +896,16 @@ export async function iniciarServidor(
     recibida_en: string;
   }
 
+  /** Every client UUID that reached one server record, oldest first. */
+  function uuidsDe(consulta: string, id: number): string[] {
+    return (db.prepare(consulta).all(id) as { client_uuid: string }[]).map((u) => u.client_uuid);
+  }
+
   function actaDeFila(f: FilaActa): RegistroActa {
-    const uuids = db
-      .prepare('SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid')
-      .all(f.id) as {
-      client_uuid: string;
-    }[];
     return {
       id: `acta-${f.id}`,
       clientUuid: f.client_uuid,
-      clientUuids: uuids.map((u) => u.client_uuid),
+      clientUuids: uuidsDe('SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid', f.id),
       mesaId: f.mesa_id,
       cuerpoId: f.cuerpo_id,
       dni: f.dni,
@@ -958,15 +958,10 @@ export async function iniciarServidor(
   }
 
   function hitoDeFila(f: FilaHito): RegistroHito {
-    const uuids = db
-      .prepare('SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid')
-      .all(f.id) as {
-      client_uuid: string;
-    }[];
     return {
       id: `hito-${f.id}`,
       clientUuid: f.client_uuid,
-      clientUuids: uuids.map((u) => u.client_uuid),
+      clientUuids: uuidsDe('SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid', f.id),
       mesaId: f.mesa_id,
       dni: f.dni,
       tipo: f.tipo,
