@@ -2,13 +2,14 @@
 // A new section is a module exporting a `SeccionBench`, added to the list below; its
 // figures are built with the helpers of bench/arnes.ts (side-by-side rounds, spread, target).
 // `npm run bench -- web sinc` runs only the sections whose name begins with one of the words.
+import { seccionActaWeb } from './acta_web';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb];
+const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionActaWeb];
 
 function dispersion(f: FilaBench): string {
   const d = f.dispersion;

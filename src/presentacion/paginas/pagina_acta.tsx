@@ -1,7 +1,7 @@
 // The tally screen of one ballot body at one table: one counter per option, the other
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -37,6 +37,7 @@ import {
 } from '../../plataforma/archivos';
 import { tomarFoto } from '../../plataforma/camara';
 import { confirmar } from '../dialogos';
+import { memoPieza } from '../memo';
 import { mostrarMensaje } from '../mensajes';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
@@ -151,7 +152,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         keyboardShouldPersistTaps="handled"
       >
         {cuerpo.opciones.map((opcion) => (
-          <_FilaVoto
+          <FilaVotoMemo
             key={opcion.id}
             opcion={opcion}
             texto={{
@@ -168,11 +169,11 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         </Text>
         <Card {...estilosTema.tarjeta}>
           <View style={estilos.otros}>
-            <_CampoNumero etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
+            <CampoNumeroMemo etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
             <View style={estilos.separador} />
-            <_CampoNumero etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
+            <CampoNumeroMemo etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
             <View style={estilos.separador} />
-            <_CampoNumero
+            <CampoNumeroMemo
               etiqueta="Impugnados"
               texto={otro('impugnados', estado._impugnados)}
               habilitado={habilitado}
@@ -180,7 +181,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           </View>
         </Card>
 
-        <TarjetaFotos
+        <TarjetaFotosMemo
           fotos={estado._fotos}
           mostrarTomar={!enviada}
           tomando={estado._tomandoFoto}
@@ -188,7 +189,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           alTomar={() => void estado._tomarFoto()}
         />
 
-        <TextInput
+        <TextInputMemo
           {...estilosTema.campo}
           label="Observaciones (opcional)"
           accessibilityLabel="Observaciones (opcional)"
@@ -230,6 +231,15 @@ function textoSobre(color: string): string {
   return luminancia > 0.4 ? TEXTO : '#FFFFFF';
 }
 
+// The screen is rebuilt on every change; these pieces are drawn again only when what they show
+// changed, so a tap on one counter redraws that row and the totals, not the whole ballot.
+const FilaVotoMemo = memoPieza(_FilaVoto);
+const BotonRedondoMemo = memoPieza(_BotonRedondo);
+const CampoNumeroMemo = memoPieza(_CampoNumero);
+const TarjetaFotosMemo = memoPieza(TarjetaFotos);
+const TextInputMemo = memoPieza(TextInput);
+const ButtonMemo = memoPieza(Button);
+
 // ---------------------------------------------------------------------------------------------
 // Pieces.
 
@@ -243,10 +253,19 @@ export interface PropiedadesFilaVoto {
 
 /** One option: its logo, label and candidate, and its counter. */
 export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
+  // The buttons are drawn once; their step reads the row's text and callback as they are now.
+  // (A component: its name is private by the leading underscore, which the hook rules misread.)
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const actuales = useRef({ texto, alCambiar });
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  useLayoutEffect(() => {
+    actuales.current = { texto, alCambiar };
+  });
   const _ajustar = (delta: number) => {
-    const valor = ajustarConteo(texto.valor, delta);
-    texto.cambiar(String(valor));
-    alCambiar(valor);
+    const { texto: ahora, alCambiar: avisar } = actuales.current;
+    const valor = ajustarConteo(ahora.valor, delta);
+    ahora.cambiar(String(valor));
+    avisar(valor);
   };
   return (
     <Card {...estilosTema.tarjeta}>
@@ -309,7 +328,7 @@ export interface PropiedadesContador {
 export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: PropiedadesContador) {
   return (
     <View style={estilos.contador}>
-      <_BotonRedondo
+      <BotonRedondoMemo
         icono="minus"
         habilitado={habilitado}
         alPulsar={() => _ajustar(-1)}
@@ -328,7 +347,7 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
         etiqueta={`Votos de ${nombre}`}
         estilo={estilos.entradaContador}
       />
-      <_BotonRedondo
+      <BotonRedondoMemo
         icono="plus"
         habilitado={habilitado}
         alPulsar={() => _ajustar(+1)}
@@ -526,7 +545,7 @@ export function _BarraTotales({
           </Text>
         </View>
       ) : null}
-      <Button
+      <ButtonMemo
         {...estilosTema.botonRelleno}
         onPress={habilitado ? alGuardar : undefined}
         disabled={!habilitado}
@@ -541,7 +560,7 @@ export function _BarraTotales({
         ) : (
           'Guardar acta'
         )}
-      </Button>
+      </ButtonMemo>
     </View>
   );
 }
