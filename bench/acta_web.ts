@@ -18,14 +18,21 @@ const CALENTAMIENTO = 10;
 const FRENO_CPU = 4;
 
 /** Gives every ballot body of the downloaded assignment 15 options (copies of its own). */
-function conQuinceOpciones(paquete: { mesas?: { cedula?: { cuerpos?: { opciones: Record<string, unknown>[] }[] } }[] }) {
+function conQuinceOpciones(paquete: {
+  mesas?: { cedula?: { cuerpos?: { opciones: Record<string, unknown>[] }[] } }[];
+}) {
   for (const mesa of paquete.mesas ?? []) {
     for (const cuerpo of mesa.cedula?.cuerpos ?? []) {
       const base = cuerpo.opciones;
       const opciones = [];
       for (let i = 0; i < OPCIONES; i++) {
         const o = base[i % base.length];
-        opciones.push({ ...o, id: `${String(o.id)}-${i}`, orden: i + 1, etiqueta: `${String(o.etiqueta)} ${i + 1}` });
+        opciones.push({
+          ...o,
+          id: `${String(o.id)}-${i}`,
+          orden: i + 1,
+          etiqueta: `${String(o.etiqueta)} ${i + 1}`,
+        });
       }
       cuerpo.opciones = opciones;
     }
@@ -73,7 +80,9 @@ function lapsosDeToques(eventos: Evento[]): [number, number][] {
   for (let i = 0; i < orden.length; i++) {
     const e = orden[i];
     if (e.name !== 'EventDispatch' || e.args?.data?.type !== 'pointerdown') continue;
-    const click = orden.find((x, k) => k > i && x.name === 'EventDispatch' && x.args?.data?.type === 'click');
+    const click = orden.find(
+      (x, k) => k > i && x.name === 'EventDispatch' && x.args?.data?.type === 'click',
+    );
     if (!click) continue;
     const cuadro = orden.find((x) => x.name === 'Commit' && x.ts >= fin(click));
     if (cuadro) lapsos.push([e.ts, fin(cuadro)]);
@@ -119,42 +128,67 @@ async function medir(): Promise<FilaBench[]> {
     await ingresar(pagina, DNI.personero1, servidores.url);
     await pagina.getByText('Gobernador regional', { exact: true }).first().click();
     const etiquetas: string[] = [];
-    await pagina.getByLabel(/^Sumar un voto a /).first().waitFor();
+    await pagina
+      .getByLabel(/^Sumar un voto a /)
+      .first()
+      .waitFor();
     for (const nodo of await pagina.getByLabel(/^Sumar un voto a /).all()) {
       etiquetas.push((await nodo.getAttribute('aria-label')) ?? '');
     }
-    if (etiquetas.length !== OPCIONES) throw new Error(`se esperaban ${OPCIONES} opciones, hay ${etiquetas.length}`);
+    if (etiquetas.length !== OPCIONES)
+      throw new Error(`se esperaban ${OPCIONES} opciones, hay ${etiquetas.length}`);
     await pagina.evaluate(instalarMedidor);
     const cdp = await perfil.contexto.newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
     const eventos: Evento[] = [];
     cdp.on('Tracing.dataCollected', (d) => {
       for (const e of d.value as unknown as Evento[]) {
-        if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'EventDispatch' || e.name === 'Commit')) eventos.push(e);
+        if (
+          e.ph === 'X' &&
+          (e.name === 'RunTask' || e.name === 'EventDispatch' || e.name === 'Commit')
+        )
+          eventos.push(e);
       }
     });
     const terminado = new Promise((resolver) => cdp.once('Tracing.tracingComplete', resolver));
     for (let i = 0; i < CALENTAMIENTO; i++) await tocar(pagina, etiquetas[i % OPCIONES], i);
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    for (let i = CALENTAMIENTO; i < CALENTAMIENTO + TOQUES; i++) await tocar(pagina, etiquetas[i % OPCIONES], i);
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+    for (let i = CALENTAMIENTO; i < CALENTAMIENTO + TOQUES; i++)
+      await tocar(pagina, etiquetas[i % OPCIONES], i);
     await cdp.send('Tracing.end');
     await terminado;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // the page's main thread: where its input events are dispatched
     const principal = eventos.find((e) => e.name === 'EventDispatch');
-    const tareas = eventos.filter((e) => e.name === 'RunTask' && e.pid === principal?.pid && e.tid === principal?.tid);
+    const tareas = eventos.filter(
+      (e) => e.name === 'RunTask' && e.pid === principal?.pid && e.tid === principal?.tid,
+    );
     const lapsos = lapsosDeToques(eventos);
-    if (lapsos.length < TOQUES * 0.9) throw new Error(`la traza tiene ${lapsos.length} toques de ${TOQUES}`);
+    if (lapsos.length < TOQUES * 0.9)
+      throw new Error(`la traza tiene ${lapsos.length} toques de ${TOQUES}`);
     const costos = lapsos.map(([desde, hasta]) => ocupado(tareas, desde, hasta));
     const largas = tareas.filter((t) => (t.dur ?? 0) > 50_000);
-    const sinLarga = lapsos.filter(([desde, hasta]) => !largas.some((t) => t.ts < hasta && fin(t) > desde)).length;
+    const sinLarga = lapsos.filter(
+      ([desde, hasta]) => !largas.some((t) => t.ts < hasta && fin(t) > desde),
+    ).length;
     // the last tap's count must show: the screen kept up with every tap
-    const ultimo = etiquetas[(CALENTAMIENTO + TOQUES - 1) % OPCIONES].replace(/^Sumar un voto a /, '');
+    const ultimo = etiquetas[(CALENTAMIENTO + TOQUES - 1) % OPCIONES].replace(
+      /^Sumar un voto a /,
+      '',
+    );
     const valor = await pagina.getByLabel(`Votos de ${ultimo}`, { exact: true }).inputValue();
     const esperado = Math.ceil((CALENTAMIENTO + TOQUES) / OPCIONES);
-    if (Number(valor) !== esperado) throw new Error(`el contador de ${ultimo} muestra ${valor}, se esperaba ${esperado}`);
+    if (Number(valor) !== esperado)
+      throw new Error(`el contador de ${ultimo} muestra ${valor}, se esperaba ${esperado}`);
     return [
-      filaMaximo(`toque en el acta (${OPCIONES} opciones, CPU ×${FRENO_CPU}): ms de trabajo de la app`, resumir(costos), 50),
+      filaMaximo(
+        `toque en el acta (${OPCIONES} opciones, CPU ×${FRENO_CPU}): ms de trabajo de la app`,
+        resumir(costos),
+        50,
+      ),
       filaInformativa(
         'toque en el acta: ms del toque al cuadro (con esperas)',
         resumir(lapsos.map(([desde, hasta]) => (hasta - desde) / 1000)),
@@ -165,7 +199,11 @@ async function medir(): Promise<FilaBench[]> {
         95,
         0,
       ),
-      { nombre: 'tareas largas (> 50 ms) durante los toques', valor: largas.length, objetivo: 'informativo' },
+      {
+        nombre: 'tareas largas (> 50 ms) durante los toques',
+        valor: largas.length,
+        objetivo: 'informativo',
+      },
     ];
   } finally {
     await perfil.cerrar();

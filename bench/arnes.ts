@@ -149,11 +149,22 @@ function redondear(valor: number, decimales: number): number {
 
 /** An informative figure (no target) with its spread. */
 export function filaInformativa(nombre: string, r: Resumen, decimales = 1): FilaBench {
-  return { nombre, valor: redondear(r.mediana, decimales), objetivo: 'informativo', dispersion: r, decimales };
+  return {
+    nombre,
+    valor: redondear(r.mediana, decimales),
+    objetivo: 'informativo',
+    dispersion: r,
+    decimales,
+  };
 }
 
 /** A figure (its median, or a single value) that must not exceed `maximo`. */
-export function filaMaximo(nombre: string, r: Resumen | number, maximo: number, decimales = 1): FilaBench {
+export function filaMaximo(
+  nombre: string,
+  r: Resumen | number,
+  maximo: number,
+  decimales = 1,
+): FilaBench {
   const valor = typeof r === 'number' ? r : r.mediana;
   return {
     nombre,
@@ -166,7 +177,12 @@ export function filaMaximo(nombre: string, r: Resumen | number, maximo: number, 
 }
 
 /** A figure (its median, or a single value) that must reach at least `minimo`. */
-export function filaMinimo(nombre: string, r: Resumen | number, minimo: number, decimales = 1): FilaBench {
+export function filaMinimo(
+  nombre: string,
+  r: Resumen | number,
+  minimo: number,
+  decimales = 1,
+): FilaBench {
   const valor = typeof r === 'number' ? r : r.mediana;
   return {
     nombre,

@@ -28,7 +28,10 @@ export const PERFIL_LENTO = {
 
 /** Builds dist/ unless it is newer than the sources. */
 export function construirWebAntes(): void {
-  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], { cwd: RAIZ, stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], {
+    cwd: RAIZ,
+    stdio: 'inherit',
+  });
 }
 
 export function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
@@ -62,14 +65,20 @@ async function hastaLoginUsable(pagina: Page, url: string): Promise<number> {
   await campo.waitFor({ state: 'visible', timeout: 60_000 });
   await campo.pressSequentially('1');
   await pagina.waitForFunction(
-    () => (document.querySelector('[data-testid="campo-dni"]') as HTMLInputElement | null)?.value === '1',
+    () =>
+      (document.querySelector('[data-testid="campo-dni"]') as HTMLInputElement | null)?.value ===
+      '1',
     undefined,
     { timeout: 60_000 },
   );
   return Date.now() - inicio;
 }
 
-async function tiemposHastaLogin(): Promise<{ local: number[]; primera: number[]; repetida: number[] }> {
+async function tiemposHastaLogin(): Promise<{
+  local: number[];
+  primera: number[];
+  repetida: number[];
+}> {
   const servidores = await iniciarServidores();
   const local: number[] = [];
   const primera: number[] = [];
@@ -107,7 +116,9 @@ async function tiemposHastaLogin(): Promise<{ local: number[]; primera: number[]
 function cifrasJornada(): FilaBench[] {
   const ruta = path.join(RAIZ, 'e2e', 'capturas', 'jornada-cifras.json');
   if (!fs.existsSync(ruta)) {
-    return [{ nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' }];
+    return [
+      { nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' },
+    ];
   }
   const c = JSON.parse(fs.readFileSync(ruta, 'utf8')) as {
     peticiones: number;
@@ -116,8 +127,18 @@ function cifrasJornada(): FilaBench[] {
   };
   return [
     { nombre: 'jornada del personero: peticiones', valor: c.peticiones, objetivo: 'informativo' },
-    filaMaximo('jornada del personero: MB transferidos (fotos incluidas)', c.bytes / 1_000_000, 5, 2),
-    filaMaximo('jornada: s desde que vuelve la red hasta el último registro enviado', c.segundosHastaEnviado, 5, 2),
+    filaMaximo(
+      'jornada del personero: MB transferidos (fotos incluidas)',
+      c.bytes / 1_000_000,
+      5,
+      2,
+    ),
+    filaMaximo(
+      'jornada: s desde que vuelve la red hasta el último registro enviado',
+      c.segundosHastaEnviado,
+      5,
+      2,
+    ),
   ];
 }
 
@@ -126,25 +147,47 @@ export const seccionWeb: SeccionBench = {
   async medir(): Promise<FilaBench[]> {
     construirWebAntes();
     const js = archivos(path.join(DIR_WEB, '_expo'), (n) => n.endsWith('.js'));
-    const gzip = js.reduce((suma, f) => suma + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+    const gzip = js.reduce(
+      (suma, f) => suma + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length,
+      0,
+    );
     const fuentes = archivos(DIR_WEB, esFuente);
     const bytesFuentes = fuentes.reduce((suma, f) => suma + fs.statSync(f).size, 0);
     const filas: FilaBench[] = [
       filaMaximo(`JavaScript del build web, gzip (KB, ${js.length} archivos)`, gzip / 1024, 400, 0),
-      filaMaximo(`fuentes del build web (KB, ${fuentes.length} archivos)`, bytesFuentes / 1024, 50, 1),
+      filaMaximo(
+        `fuentes del build web (KB, ${fuentes.length} archivos)`,
+        bytesFuentes / 1024,
+        50,
+        1,
+      ),
     ];
     filas.push(...cifrasJornada());
     try {
       rutaChromium();
     } catch {
-      filas.push({ nombre: 'carga hasta el login usable (ms)', valor: 'sin Chromium', objetivo: 'informativo' });
+      filas.push({
+        nombre: 'carga hasta el login usable (ms)',
+        valor: 'sin Chromium',
+        objetivo: 'informativo',
+      });
       return filas;
     }
     const t = await tiemposHastaLogin();
     filas.push(
       filaInformativa('login usable en loopback, ms', resumir(t.local), 0),
-      filaMaximo('login usable, primera visita, perfil lento (s)', resumir(t.primera.map((ms) => ms / 1000)), 3.0, 2),
-      filaMaximo('login usable, visita repetida, perfil lento (s)', resumir(t.repetida.map((ms) => ms / 1000)), 1.0, 2),
+      filaMaximo(
+        'login usable, primera visita, perfil lento (s)',
+        resumir(t.primera.map((ms) => ms / 1000)),
+        3.0,
+        2,
+      ),
+      filaMaximo(
+        'login usable, visita repetida, perfil lento (s)',
+        resumir(t.repetida.map((ms) => ms / 1000)),
+        1.0,
+        2,
+      ),
     );
     return filas;
   },

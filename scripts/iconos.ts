@@ -16,7 +16,10 @@ export const RUTA_FUENTE = path.join(DIR_ICONOS, 'iconos.ttf');
 export const RUTA_GLIFOS = path.join(DIR_ICONOS, 'glifos.json');
 
 const VECTOR_ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
-const FUENTE_COMPLETA = path.join(VECTOR_ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const FUENTE_COMPLETA = path.join(
+  VECTOR_ICONS,
+  'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
 const GLIFOS_COMPLETOS = path.join(
   VECTOR_ICONS,
   'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
@@ -50,16 +53,24 @@ function esModulo(nodo: ts.Node): boolean {
     ts.isExportDeclaration(padre) ||
     ts.isExternalModuleReference(padre) ||
     (ts.isLiteralTypeNode(padre) && ts.isImportTypeNode(padre.parent)) ||
-    (ts.isCallExpression(padre) && (padre.expression.getText() === 'require' || padre.expression.kind === ts.SyntaxKind.ImportKeyword))
+    (ts.isCallExpression(padre) &&
+      (padre.expression.getText() === 'require' ||
+        padre.expression.kind === ts.SyntaxKind.ImportKeyword))
   );
 }
 
 /** Every string literal of a source file that is not a module name (comments are not read). */
 function literales(ruta: string): string[] {
-  const fuente = ts.createSourceFile(ruta, fs.readFileSync(ruta, 'utf8'), ts.ScriptTarget.Latest, true);
+  const fuente = ts.createSourceFile(
+    ruta,
+    fs.readFileSync(ruta, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
   const salida: string[] = [];
   const visitar = (nodo: ts.Node) => {
-    if ((ts.isStringLiteral(nodo) || ts.isNoSubstitutionTemplateLiteral(nodo)) && !esModulo(nodo)) salida.push(nodo.text);
+    if ((ts.isStringLiteral(nodo) || ts.isNoSubstitutionTemplateLiteral(nodo)) && !esModulo(nodo))
+      salida.push(nodo.text);
     ts.forEachChild(nodo, visitar);
   };
   visitar(fuente);
@@ -87,7 +98,8 @@ export function puntosDeCodigo(fuente: Buffer): Set<number> {
   let cmap = -1;
   for (let i = 0; i < tablas; i++) {
     const registro = 12 + 16 * i;
-    if (fuente.toString('latin1', registro, registro + 4) === 'cmap') cmap = fuente.readUInt32BE(registro + 8);
+    if (fuente.toString('latin1', registro, registro + 4) === 'cmap')
+      cmap = fuente.readUInt32BE(registro + 8);
   }
   if (cmap < 0) throw new Error('la fuente no tiene tabla cmap');
   const puntos = new Set<number>();
@@ -130,7 +142,9 @@ export async function generarIconos(): Promise<{ iconos: number; bytes: number }
   const glifos: Record<string, number> = {};
   for (const nombre of usados.keys()) glifos[nombre] = completos[nombre];
   const texto = String.fromCodePoint(...Object.values(glifos));
-  const fuente = await subconjunto(fs.readFileSync(FUENTE_COMPLETA), texto, { targetFormat: 'truetype' });
+  const fuente = await subconjunto(fs.readFileSync(FUENTE_COMPLETA), texto, {
+    targetFormat: 'truetype',
+  });
   fs.mkdirSync(DIR_ICONOS, { recursive: true });
   fs.writeFileSync(RUTA_FUENTE, fuente);
   fs.writeFileSync(RUTA_GLIFOS, JSON.stringify(glifos, null, 2) + '\n');

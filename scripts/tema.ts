@@ -92,7 +92,11 @@ export function textoEsquema(semilla: number): string {
   const lineas = (objeto: Record<string, unknown>, sangria: string): string[] =>
     Object.entries(objeto).flatMap(([clave, valor]) =>
       typeof valor === 'object' && valor !== null
-        ? [`${sangria}${clave}: {`, ...lineas(valor as Record<string, unknown>, sangria + '  '), `${sangria}},`]
+        ? [
+            `${sangria}${clave}: {`,
+            ...lineas(valor as Record<string, unknown>, sangria + '  '),
+            `${sangria}},`,
+          ]
         : [`${sangria}${clave}: '${String(valor)}',`],
     );
   const semillaHex = '0x' + (semilla >>> 0).toString(16).toUpperCase().padStart(8, '0');

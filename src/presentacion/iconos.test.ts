@@ -22,7 +22,14 @@ describe('la fuente de íconos de la app', () => {
   const completos = glifosCompletos();
 
   it('finds icons wherever the sources name them (props, ternaries, tables)', () => {
-    for (const nombre of ['arrow-left', 'minus', 'plus', 'flag-outline', 'shield-check-outline', 'menu-down'])
+    for (const nombre of [
+      'arrow-left',
+      'minus',
+      'plus',
+      'flag-outline',
+      'shield-check-outline',
+      'menu-down',
+    ])
       expect(usados.has(nombre)).toBe(true);
     expect(usados.has('react')).toBe(false); // a module name, not a value
   });
@@ -43,13 +50,18 @@ describe('la fuente de íconos de la app', () => {
       throw new Error(`La fuente no dibuja: ${sinGlifo.map(([n]) => n).join(', ')}. ${REGENERAR}`);
     }
     const sobran = Object.keys(glifos).filter((nombre) => !usados.has(nombre));
-    if (sobran.length > 0) throw new Error(`La fuente lleva íconos que ya no se usan: ${sobran.join(', ')}. ${REGENERAR}`);
+    if (sobran.length > 0)
+      throw new Error(
+        `La fuente lleva íconos que ya no se usan: ${sobran.join(', ')}. ${REGENERAR}`,
+      );
   });
 
   it('is what the toolkit gets in place of the full icon set, under every name it asks for', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = require('../../metro.config.js') as {
-      resolver: { resolveRequest: (c: unknown, nombre: string, p: string) => { filePath?: string } };
+      resolver: {
+        resolveRequest: (c: unknown, nombre: string, p: string) => { filePath?: string };
+      };
     };
     const contexto = { resolveRequest: () => ({ type: 'sourceFile', filePath: 'otro' }) };
     for (const nombre of [
@@ -61,6 +73,8 @@ describe('la fuente de íconos de la app', () => {
         path.join(RAIZ, 'src', 'presentacion', 'iconos.ts'),
       );
     }
-    expect(config.resolver.resolveRequest(contexto, 'react-native-paper', 'web').filePath).toBe('otro');
+    expect(config.resolver.resolveRequest(contexto, 'react-native-paper', 'web').filePath).toBe(
+      'otro',
+    );
   });
 });

@@ -23,7 +23,10 @@ function mismoNivel(a: unknown, b: unknown): boolean {
   }
   if (esObjetoPlano(a) && esObjetoPlano(b)) {
     const claves = Object.keys(a);
-    return claves.length === Object.keys(b).length && claves.every((k) => k in b && mismoValor(a[k], b[k]));
+    return (
+      claves.length === Object.keys(b).length &&
+      claves.every((k) => k in b && mismoValor(a[k], b[k]))
+    );
   }
   return false;
 }

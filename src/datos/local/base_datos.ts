@@ -573,6 +573,7 @@ export class BaseDatos {
     // opening (and leaking) another one.
     const conexion = this._sinEsquema ?? (await this._abrirArchivo(NOMBRE_ARCHIVO));
     this._sinEsquema = conexion;
+    await this._configurar(conexion);
     await conexion.transaccion(async (tx) => {
       const filas = await tx.consultar('PRAGMA user_version');
       const actual = Number(filas[0]?.user_version ?? 0);
@@ -584,6 +585,18 @@ export class BaseDatos {
     });
     this._sinEsquema = null;
     return conexion;
+  }
+
+  /**
+   * Write-ahead log with a full sync at every commit: a commit appends to the log and syncs it
+   * once, instead of creating, syncing and deleting a rollback journal, and a commit that
+   * returned survives a crash or power loss. Where the driver cannot keep a log (a browser
+   * file system without shared memory) SQLite keeps its rollback journal, as durable as before.
+   * Outside any transaction: SQLite changes the journal only there.
+   */
+  private async _configurar(conexion: ConexionSql): Promise<void> {
+    await conexion.consultar('PRAGMA journal_mode = WAL');
+    await conexion.ejecutar('PRAGMA synchronous = FULL');
   }
 
   private async _crear(conexion: EjecutorSql, _version: number): Promise<void> {
