@@ -5,7 +5,7 @@
 // rendering, style, layout and paint; the wait for the next frame and the test driver's own
 // gaps between touch events are left out); a tap "makes a long task" when a task over 50 ms
 // overlaps its span.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { iniciarServidores, ingresar, lanzarPerfil, rutaChromium, DNI } from '../e2e/entorno';
 import { filaInformativa, filaMaximo, filaMinimo, resumir } from './arnes';
@@ -100,8 +100,24 @@ function ocupado(tareas: Evento[], desde: number, hasta: number): number {
   return total / 1000;
 }
 
-async function tocar(pagina: Page, etiqueta: string, antes: number): Promise<void> {
-  await pagina.getByLabel(etiqueta, { exact: true }).tap();
+/**
+ * One tap on the button, as the touch screen sends it: the button is brought into view and
+ * located first, then a touch start and end go straight to the browser at its centre (the test
+ * driver's own checks, which run in the page, stay out of the measured span).
+ */
+async function tocar(
+  pagina: Page,
+  cdp: CDPSession,
+  etiqueta: string,
+  antes: number,
+): Promise<void> {
+  const boton = pagina.getByLabel(etiqueta, { exact: true });
+  await boton.scrollIntoViewIfNeeded();
+  const caja = await boton.boundingBox();
+  if (!caja) throw new Error(`no se ve el botón «${etiqueta}»`);
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await pagina.waitForFunction(
     (n) => (window as unknown as { __toques: unknown[] }).__toques.length > n,
     antes,
@@ -151,13 +167,13 @@ async function medir(): Promise<FilaBench[]> {
       }
     });
     const terminado = new Promise((resolver) => cdp.once('Tracing.tracingComplete', resolver));
-    for (let i = 0; i < CALENTAMIENTO; i++) await tocar(pagina, etiquetas[i % OPCIONES], i);
+    for (let i = 0; i < CALENTAMIENTO; i++) await tocar(pagina, cdp, etiquetas[i % OPCIONES], i);
     await cdp.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
       transferMode: 'ReportEvents',
     });
     for (let i = CALENTAMIENTO; i < CALENTAMIENTO + TOQUES; i++)
-      await tocar(pagina, etiquetas[i % OPCIONES], i);
+      await tocar(pagina, cdp, etiquetas[i % OPCIONES], i);
     await cdp.send('Tracing.end');
     await terminado;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
