@@ -393,6 +393,18 @@ describe('record tables: round trips', () => {
   });
 
   it.each([
+    [[['O2', 5], ['O1', 6]], '{"O2":5,"O1":6}'],
+    [[['ñ"a', 1], ['__proto__', 2], ['x\\y', 0]], '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}'],
+    [[['b', 1], ['07', 2], ['1', 3]], '{"b":1,"07":2,"1":3}'],
+    [[], '{}'],
+  ] as [[string, number][], string][])('stores votos %j as %s, in the map order', async (votos, texto) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ votos: new Map(votos) }));
+    expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
+    expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
+  });
+
+  it.each([
     ['{}', []],
     ['{"O1":120.9,"O2":-0.4}', [['O1', 120], ['O2', 0]]],
     [' { "9" : 1 , "1":2,"\\u00f1":3e2 } ', [['9', 1], ['1', 2], ['ñ', 300]]],

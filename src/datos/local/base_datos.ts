@@ -155,6 +155,15 @@ function sqlFilaPorUuid(tabla: string): string {
 /** `votos` as one compact JSON object in the map's order (built by hand: a JS object would
  *  move keys that look like integers to the front). */
 function codificarVotos(votos: ReadonlyMap<string, number>): string {
+  // Fast path: without keys that look like array indices, an object keeps the map's order.
+  let enOrden = true;
+  for (const opcion of votos.keys()) {
+    if (pareceIndice(opcion)) {
+      enOrden = false;
+      break;
+    }
+  }
+  if (enOrden) return JSON.stringify(Object.fromEntries(votos));
   let texto = '{';
   let primero = true;
   for (const [opcion, cuenta] of votos) {
