@@ -59,6 +59,15 @@ function esModulo(nodo: ts.Node): boolean {
   );
 }
 
+/** Whether a literal is a type name compared with `typeof` ('function', 'string', …). */
+function esTipo(nodo: ts.Node): boolean {
+  const padre = nodo.parent;
+  return (
+    ts.isBinaryExpression(padre) &&
+    (ts.isTypeOfExpression(padre.left) || ts.isTypeOfExpression(padre.right))
+  );
+}
+
 /** Every string literal of a source file that is not a module name (comments are not read). */
 function literales(ruta: string): string[] {
   const fuente = ts.createSourceFile(
@@ -69,7 +78,11 @@ function literales(ruta: string): string[] {
   );
   const salida: string[] = [];
   const visitar = (nodo: ts.Node) => {
-    if ((ts.isStringLiteral(nodo) || ts.isNoSubstitutionTemplateLiteral(nodo)) && !esModulo(nodo))
+    if (
+      (ts.isStringLiteral(nodo) || ts.isNoSubstitutionTemplateLiteral(nodo)) &&
+      !esModulo(nodo) &&
+      !esTipo(nodo)
+    )
       salida.push(nodo.text);
     ts.forEachChild(nodo, visitar);
   };
