@@ -101,7 +101,9 @@ export async function iniciarServidor(
   };
   const origenDe = (req: FastifyRequest): string => {
     const host = req.headers.host ?? '';
-    return hostPermitido(host, hostsPermitidos) ? `http://${host}` : (opciones.origenPublico ?? url);
+    return hostPermitido(host, hostsPermitidos)
+      ? `http://${host}`
+      : (opciones.origenPublico ?? url);
   };
 
   const app = Fastify({

@@ -70,7 +70,10 @@ export const MENSAJE_SOLO_JSON = 'La solicitud debe enviarse como JSON (applicat
 export const MENSAJE_DEMASIADO_GRANDE = 'La solicitud es demasiado grande';
 
 /** The Spanish answer for a failure that no route turned into an `ErrorHttp` itself. */
-export function errorComoRespuesta(error: FastifyError | Error): { estado: number; mensaje: string } {
+export function errorComoRespuesta(error: FastifyError | Error): {
+  estado: number;
+  mensaje: string;
+} {
   if (error instanceof ErrorHttp) return { estado: error.estado, mensaje: error.mensaje };
   const { code, statusCode } = error as FastifyError;
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { estado: 415, mensaje: MENSAJE_SOLO_JSON };
@@ -90,7 +93,11 @@ export function errorComoRespuesta(error: FastifyError | Error): { estado: numbe
 }
 
 /** The error handler of the whole server: an answer while one can still be sent, else the socket is closed. */
-export function manejarError(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+export function manejarError(
+  error: FastifyError | Error,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
   if (reply.sent || reply.raw.headersSent || req.raw.socket?.destroyed) {
     reply.raw.destroy();
     return;

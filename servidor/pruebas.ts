@@ -75,7 +75,11 @@ function actaDeFila(db: BaseServidor, f: FilaActa): RegistroActa {
   return {
     id: `acta-${f.id}`,
     clientUuid: f.client_uuid,
-    clientUuids: uuidsDe(db, 'SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid', f.id),
+    clientUuids: uuidsDe(
+      db,
+      'SELECT client_uuid FROM actas_uuid WHERE acta_id = ? ORDER BY rowid',
+      f.id,
+    ),
     mesaId: f.mesa_id,
     cuerpoId: f.cuerpo_id,
     dni: f.dni,
@@ -131,7 +135,11 @@ function hitoDeFila(db: BaseServidor, f: FilaHito): RegistroHito {
   return {
     id: `hito-${f.id}`,
     clientUuid: f.client_uuid,
-    clientUuids: uuidsDe(db, 'SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid', f.id),
+    clientUuids: uuidsDe(
+      db,
+      'SELECT client_uuid FROM hitos_uuid WHERE hito_id = ? ORDER BY rowid',
+      f.id,
+    ),
     mesaId: f.mesa_id,
     dni: f.dni,
     tipo: f.tipo,
@@ -172,11 +180,15 @@ export function crearControl(
     },
     registros() {
       return {
-        actas: (db.prepare('SELECT * FROM actas ORDER BY id').all() as FilaActa[]).map((f) => actaDeFila(db, f)),
+        actas: (db.prepare('SELECT * FROM actas ORDER BY id').all() as FilaActa[]).map((f) =>
+          actaDeFila(db, f),
+        ),
         incidencias: (
           db.prepare('SELECT * FROM incidencias ORDER BY id').all() as FilaIncidencia[]
         ).map(incidenciaDeFila),
-        hitos: (db.prepare('SELECT * FROM hitos ORDER BY id').all() as FilaHito[]).map((f) => hitoDeFila(db, f)),
+        hitos: (db.prepare('SELECT * FROM hitos ORDER BY id').all() as FilaHito[]).map((f) =>
+          hitoDeFila(db, f),
+        ),
       };
     },
     registro(clientUuid: string): RegistroPorUuid | null {

@@ -255,7 +255,6 @@ export function crearJueces(db: BaseServidor) {
     return { clientUuid, estado: 'aceptado', motivo: null, id: `hito-${id}` };
   }
 
-
   return { juzgarActa, juzgarIncidencia, juzgarHito };
 }
 

@@ -84,7 +84,11 @@ export const rutasFotos: FastifyPluginAsync<{
     try {
       for await (const parte of req.parts()) {
         if (parte.type === 'field') {
-          if (!parte.valueTruncated && !forma.campos.has(parte.fieldname) && typeof parte.value === 'string')
+          if (
+            !parte.valueTruncated &&
+            !forma.campos.has(parte.fieldname) &&
+            typeof parte.value === 'string'
+          )
             forma.campos.set(parte.fieldname, parte.value);
           continue;
         }
@@ -138,8 +142,7 @@ export const rutasFotos: FastifyPluginAsync<{
 
       const { tipo, datos } = forma.archivo;
       const previa = fotoPorUuid.get(clientUuid) as
-        | { id: number; acta_id: number; archivo: string }
-        | undefined;
+        { id: number; acta_id: number; archivo: string } | undefined;
       if (previa && previa.acta_id !== acta.id)
         throw new ErrorHttp(409, 'La foto ya fue registrada para otra acta');
       // The stored name is the server's own; the client's file name never reaches the disk.
@@ -155,8 +158,16 @@ export const rutasFotos: FastifyPluginAsync<{
         rmSync(path.join(dirFotos, previa.archivo), { force: true });
       } else {
         id = Number(
-          insertar.run(clientUuid, acta.id, archivo, datos.length, tipo, tomadaEn, usuario.dni, ahora)
-            .lastInsertRowid,
+          insertar.run(
+            clientUuid,
+            acta.id,
+            archivo,
+            datos.length,
+            tipo,
+            tomadaEn,
+            usuario.dni,
+            ahora,
+          ).lastInsertRowid,
         );
       }
       return reply.code(previa ? 200 : 201).send({

@@ -7,5 +7,7 @@ export const rutasJornada: FastifyPluginAsync<{
   autenticar: (req: FastifyRequest) => Usuario;
   origenDe: (req: FastifyRequest) => string;
 }> = async (app, { db, autenticar, origenDe }) => {
-  app.get('/api/sync/bootstrap', async (req) => construirJornada(db, autenticar(req), origenDe(req)));
+  app.get('/api/sync/bootstrap', async (req) =>
+    construirJornada(db, autenticar(req), origenDe(req)),
+  );
 };

@@ -3,7 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { enviarJson } from '../comun';
 import type { Logo } from '../logos';
 
-export const rutasLogos: FastifyPluginAsync<{ logos: Map<string, Logo> }> = async (app, { logos }) => {
+export const rutasLogos: FastifyPluginAsync<{ logos: Map<string, Logo> }> = async (
+  app,
+  { logos },
+) => {
   app.get<{ Params: { nombre: string } }>('/logos/:nombre', async (req, reply) => {
     const logo = logos.get(req.params.nombre);
     if (!logo) return enviarJson(reply, 404, { message: 'Logo no encontrado' });
