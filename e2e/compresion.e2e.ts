@@ -18,15 +18,20 @@ describe('traffic', () => {
     await e.abrir();
     await enviarDni(e.pagina, DNI.coordinador);
     await esperarInicio(e.pagina);
-    await e.texto(/045101/).first().waitFor();
+    await e
+      .texto(/045101/)
+      .first()
+      .waitFor();
 
-    const bundle = respuestas.find((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url));
+    const bundle = respuestas.find((r) =>
+      /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url),
+    );
     expect(bundle).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip)$/) });
     expect(bundle?.cache).toMatch(/immutable/);
     const jornada = respuestas.find((r) => r.url.endsWith('/api/sync/bootstrap'));
     expect(jornada).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip|deflate)$/) });
-    expect(respuestas.find((r) => r.url.endsWith('/index.html') || r.url === `${e.url}/`)?.cache).toBe(
-      'no-cache',
-    );
+    expect(
+      respuestas.find((r) => r.url.endsWith('/index.html') || r.url === `${e.url}/`)?.cache,
+    ).toBe('no-cache');
   });
 });
