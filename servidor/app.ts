@@ -111,6 +111,8 @@ export async function iniciarServidor(
     // Behind a proxy on this machine (the demo's static server) the client's address is the forwarded one.
     trustProxy: ['127.0.0.1', '::1'],
     forceCloseConnections: true,
+    // A request still arriving after five minutes (a photo at a crawl, or a client that stopped) is dropped.
+    requestTimeout: 5 * 60_000,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
     },
