@@ -12,7 +12,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { abrirBase, type Usuario } from './bd';
 import { enviarJson, ErrorHttp, manejarError, MB } from './comun';
 import { construirLogos } from './logos';
-import { crearControl, fallosIniciales, type EstadoPruebas } from './pruebas';
+import { crearControl, estadoPruebasInicial, type EstadoPruebas } from './pruebas';
 import { rutasEnvio } from './rutas/envio';
 import { rutasFotos } from './rutas/fotos';
 import { rutasIngreso } from './rutas/ingreso';
@@ -81,9 +81,8 @@ export async function iniciarServidor(
     (opciones.vidaTokenSegundos ?? 900) * 1000,
     (opciones.vidaRefrescoSegundos ?? 30 * 24 * 3600) * 1000,
   );
-  const pruebas: EstadoPruebas | null = opciones.pruebas
-    ? { fallos: fallosIniciales(), alteracionPush: null, peticiones: [] }
-    : null;
+  const pruebas: EstadoPruebas | null = opciones.pruebas ? estadoPruebasInicial() : null;
+  const limitePush = opciones.limiteJsonBytes ?? 32 * MB;
   const limitesIngreso =
     opciones.limitesIngreso !== undefined
       ? opciones.limitesIngreso
@@ -107,7 +106,7 @@ export async function iniciarServidor(
   };
 
   const app = Fastify({
-    bodyLimit: MB,
+    bodyLimit: Math.min(MB, limitePush),
     // Behind a proxy on this machine (the demo's static server) the client's address is the forwarded one.
     trustProxy: ['127.0.0.1', '::1'],
     forceCloseConnections: true,
@@ -178,11 +177,12 @@ export async function iniciarServidor(
     db,
     autenticar,
     pruebas,
-    limiteBytes: opciones.limitePushBytes ?? 32 * MB,
+    limiteBytes: limitePush,
   });
   await app.register(rutasFotos, {
     db,
     autenticar,
+    pruebas,
     dirFotos,
     limiteBytes: opciones.limiteFotoBytes ?? 10 * MB,
   });

@@ -277,7 +277,7 @@ describe('tamaños', () => {
     expect(r.estado).toBe(200);
     expect(json(r).actas).toHaveLength(1100);
 
-    const chico = await servidor({ limitePushBytes: 64 * 1024 });
+    const chico = await servidor({ limiteJsonBytes: 64 * 1024 });
     const otro = await token(chico.url, '12121212');
     const grande = await pedir(chico.url, '/api/sync/push', {
       cabeceras: { 'Content-Type': 'application/json', Authorization: `Bearer ${otro}` },

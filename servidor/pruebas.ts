@@ -1,7 +1,7 @@
 // Test controls: the fault state that the hooks and the push read, and the in-process methods that
 // inspect and reset what the server holds. Only built when the server starts with `pruebas`.
 import { mkdirSync, rmSync } from 'node:fs';
-import type { RespuestaEnvio } from '../src/datos/api/contrato';
+import type { RespuestaEnvio, Veredicto } from '../src/datos/api/contrato';
 import { borrarRegistros, type BaseServidor } from './bd';
 import type { Sesiones } from './sesiones';
 import type {
@@ -9,6 +9,7 @@ import type {
   DispositivoVisto,
   EstadoFallos,
   PeticionVista,
+  ReglaRechazo,
   RegistroActa,
   RegistroFoto,
   RegistroHito,
@@ -21,6 +22,49 @@ export interface EstadoPruebas {
   fallos: EstadoFallos;
   alteracionPush: { alterar: (respuesta: RespuestaEnvio) => unknown; veces: number } | null;
   peticiones: PeticionVista[];
+  /** The route a delay holds (null: every one). */
+  demoraRuta: string | null;
+  cortes: { veces: number; ruta: string | null };
+  reglasRechazo: ReglaRechazo[];
+  fotosEstancadas: number;
+  fotosCortadas: number;
+}
+
+export function estadoPruebasInicial(): EstadoPruebas {
+  return {
+    fallos: fallosIniciales(),
+    alteracionPush: null,
+    peticiones: [],
+    demoraRuta: null,
+    cortes: { veces: 0, ruta: null },
+    reglasRechazo: [],
+    fotosEstancadas: 0,
+    fotosCortadas: 0,
+  };
+}
+
+/** Whether a route filter ("/sync/push", "/api/sync/push" or null for all) takes in `ruta`. */
+export function esRuta(filtro: string | null, ruta: string): boolean {
+  return filtro === null || filtro === ruta || `/api${filtro}` === ruta;
+}
+
+/** The verdict a rule in force forces on a push entry, or null when no rule matches it. */
+export function rechazoForzado(
+  estado: EstadoPruebas,
+  clase: 'acta' | 'incidencia' | 'hito',
+  e: Record<string, unknown>,
+): Veredicto | null {
+  for (const r of estado.reglasRechazo) {
+    if (r.veces === 0) continue;
+    if (r.tipo !== undefined && r.tipo !== clase) continue;
+    if (r.clientUuid !== undefined && r.clientUuid !== e.clientUuid) continue;
+    if (r.mesaId !== undefined && r.mesaId !== e.mesaId) continue;
+    if (r.cuerpoId !== undefined && (clase !== 'acta' || r.cuerpoId !== e.cuerpoId)) continue;
+    if (r.tipoHito !== undefined && (clase !== 'hito' || r.tipoHito !== e.tipo)) continue;
+    if (r.veces !== undefined) r.veces--;
+    return { clientUuid: e.clientUuid as string, estado: 'rechazado', motivo: r.motivo, id: null };
+  }
+  return null;
 }
 
 export function fallosIniciales(): EstadoFallos {
@@ -157,8 +201,12 @@ export function crearControl(
   estado: EstadoPruebas,
 ) {
   return {
-    demorar(ms: number) {
+    demorar(ms: number, ruta: string | null = null) {
       estado.fallos.demoraMs = ms;
+      estado.demoraRuta = ruta;
+    },
+    cortarSiguientes(veces: number, ruta: string | null = null) {
+      estado.cortes = { veces, ruta };
     },
     fallarSiguientes(veces: number, ruta: string | null = null) {
       estado.fallos.fallar = { veces, ruta };
@@ -259,10 +307,18 @@ export function crearControl(
     alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces = 1) {
       estado.alteracionPush = { alterar, veces };
     },
+    rechazar(regla: ReglaRechazo) {
+      estado.reglasRechazo.push({ ...regla });
+      return estado.reglasRechazo.map((r) => ({ ...r }));
+    },
+    estancarFotos(veces = 1) {
+      estado.fotosEstancadas = veces;
+    },
+    cortarFotos(veces = 1) {
+      estado.fotosCortadas = veces;
+    },
     reiniciar() {
-      estado.fallos = fallosIniciales();
-      estado.alteracionPush = null;
-      estado.peticiones = [];
+      Object.assign(estado, estadoPruebasInicial());
       borrarRegistros(db);
       rmSync(dirFotos, { recursive: true, force: true });
       mkdirSync(dirFotos, { recursive: true });

@@ -18,8 +18,8 @@ export interface OpcionesServidor {
   limiteFotoBytes?: number;
   /** Token signing secret; default: the one kept in the data folder (made on first start). */
   secreto?: string;
-  /** Largest push body; default 32 MB. */
-  limitePushBytes?: number;
+  /** Largest accepted JSON body, the push's; default 32 MB. Other JSON bodies stop at 1 MB (or this, if less). */
+  limiteJsonBytes?: number;
   /**
    * Sign-in attempts allowed per client address and per DNI within the window; `null` turns the limit off.
    * Default 100 per address and 10 per DNI a minute; off by default with `pruebas`, whose suites sign in
@@ -134,7 +134,10 @@ export interface DispositivoVisto {
 }
 
 export interface ServidorPruebas extends ServidorDesarrollo {
-  demorar(ms: number): void;
+  /** Holds every request (or only those of `ruta`) for `ms` before handling it. */
+  demorar(ms: number, ruta?: string | null): void;
+  /** Drops the connection of the next `veces` requests of `ruta` (all when null) without answering. */
+  cortarSiguientes(veces: number, ruta?: string | null): void;
   fallarSiguientes(veces: number, ruta?: string | null): void;
   cortarAntesDePush(veces?: number): void;
   cortarDespuesDePush(veces?: number): void;
@@ -150,4 +153,27 @@ export interface ServidorPruebas extends ServidorDesarrollo {
   reiniciar(): void;
   /** The next `veces` pushes are judged and stored as usual, then answered with `alterar(answer)` instead. */
   alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces?: number): void;
+  /** Push entries that match `regla` are refused with its reason (and not stored); returns every rule in force. */
+  rechazar(regla: ReglaRechazo): ReglaRechazo[];
+  /** The next `veces` photo uploads stop being read after their first piece and get no answer. */
+  estancarFotos(veces?: number): void;
+  /** The next `veces` photo uploads have their connection cut after their first piece. */
+  cortarFotos(veces?: number): void;
+}
+
+/**
+ * Test mode: which push entries to refuse, and why. Every given field must match; an entry
+ * matching no rule is judged as usual. `veces` counts the entries still to refuse (absent:
+ * every one, until `reiniciar`).
+ */
+export interface ReglaRechazo {
+  tipo?: 'acta' | 'incidencia' | 'hito';
+  clientUuid?: string;
+  mesaId?: string;
+  /** tally sheets only */
+  cuerpoId?: string;
+  /** milestones only: "INSTALACION", "CIERRE", … */
+  tipoHito?: string;
+  motivo: string;
+  veces?: number;
 }

@@ -16,7 +16,7 @@ import {
   type Usuario,
 } from '../bd';
 import { enviarJson, ErrorHttp, esEnteroNoNegativo, esFecha, esObjeto } from '../comun';
-import type { EstadoPruebas } from '../pruebas';
+import { rechazoForzado, type EstadoPruebas } from '../pruebas';
 
 const GRAVEDADES = new Set(['BAJA', 'MEDIA', 'ALTA', 'CRITICA']);
 const HITOS = new Set(['INSTALACION', 'APERTURA', 'CIERRE', 'ESCRUTINIO', 'ENTREGA_ACTA']);
@@ -297,11 +297,18 @@ export const rutasEnvio: FastifyPluginAsync<{
 }> = async (app, { db, autenticar, pruebas, limiteBytes }) => {
   const { juzgarActa, juzgarIncidencia, juzgarHito } = crearJueces(db);
   const juzgar = db.transaction(
-    (sobre: Sobre, usuario: Usuario, mesas: Map<string, FilaMesa>): RespuestaEnvio => ({
-      actas: (sobre.actas ?? []).map((e) => juzgarActa(e, usuario, mesas)),
-      incidencias: (sobre.incidencias ?? []).map((e) => juzgarIncidencia(e, usuario, mesas)),
-      hitos: (sobre.hitos ?? []).map((e) => juzgarHito(e, usuario, mesas)),
-    }),
+    (sobre: Sobre, usuario: Usuario, mesas: Map<string, FilaMesa>): RespuestaEnvio => {
+      // Test mode may refuse chosen entries before they are judged.
+      const forzado = (clase: 'acta' | 'incidencia' | 'hito', e: Record<string, unknown>) =>
+        pruebas ? rechazoForzado(pruebas, clase, e) : null;
+      return {
+        actas: (sobre.actas ?? []).map((e) => forzado('acta', e) ?? juzgarActa(e, usuario, mesas)),
+        incidencias: (sobre.incidencias ?? []).map(
+          (e) => forzado('incidencia', e) ?? juzgarIncidencia(e, usuario, mesas),
+        ),
+        hitos: (sobre.hitos ?? []).map((e) => forzado('hito', e) ?? juzgarHito(e, usuario, mesas)),
+      };
+    },
   );
 
   /** Answers by dropping the connection (test faults): the client sees a network failure. */

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { mesasDeUsuario, type BaseServidor, type Usuario } from '../bd';
 import { ErrorHttp, esFecha, MB, textoCorto } from '../comun';
+import type { EstadoPruebas } from '../pruebas';
 
 const TIPOS_FOTO = new Map([
   ['image/jpeg', '.jpg'],
@@ -48,12 +49,30 @@ function descartar(req: IncomingMessage, tope: number): Promise<boolean> {
   });
 }
 
+/**
+ * Test faults: after the first piece of the body, either stop reading it and never answer (until the
+ * client gives up) or cut the connection.
+ */
+async function estancarOCortar(req: IncomingMessage, estancar: boolean): Promise<void> {
+  await new Promise<void>((listo) => {
+    req.once('data', () => {
+      if (estancar) req.pause();
+      else req.socket.destroy();
+      listo();
+    });
+    req.once('close', listo);
+  });
+  if (estancar && !req.socket.destroyed)
+    await new Promise((listo) => req.socket.once('close', listo));
+}
+
 export const rutasFotos: FastifyPluginAsync<{
   db: BaseServidor;
   autenticar: (req: FastifyRequest) => Usuario;
+  pruebas: EstadoPruebas | null;
   dirFotos: string;
   limiteBytes: number;
-}> = async (app, { db, autenticar, dirFotos, limiteBytes }) => {
+}> = async (app, { db, autenticar, pruebas, dirFotos, limiteBytes }) => {
   const demasiado = () =>
     new ErrorHttp(413, `La foto supera el tamaño máximo de ${Math.round(limiteBytes / MB)} MB`);
 
@@ -121,6 +140,14 @@ export const rutasFotos: FastifyPluginAsync<{
         : undefined;
       if (!acta || !mesasDeUsuario(db, usuario).some((x) => x.id === acta.mesa_id)) {
         throw new ErrorHttp(404, 'Acta no encontrada');
+      }
+      if (pruebas && (pruebas.fotosEstancadas > 0 || pruebas.fotosCortadas > 0)) {
+        const estancar = pruebas.fotosEstancadas > 0;
+        if (estancar) pruebas.fotosEstancadas--;
+        else pruebas.fotosCortadas--;
+        reply.hijack();
+        await estancarOCortar(req.raw, estancar);
+        return reply;
       }
       if (!req.isMultipart()) throw new ErrorHttp(400, NO_MULTIPART);
       const declarado = Number(req.headers['content-length'] ?? 0);
