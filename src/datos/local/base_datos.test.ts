@@ -51,14 +51,20 @@ function versionDelArchivo(): number {
   return consultaCruda('PRAGMA user_version')[0].user_version;
 }
 
+// The stores of the tests are never closed: their folders are removed only once the file has
+// run, so that no file still open in WAL mode is deleted and its inode handed to a new file
+// (SQLite would take the new file for the old one and share its write-ahead index).
+const carpetas: string[] = [];
+
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-prueba-'));
+  carpetas.push(dir);
   ruta = path.join(dir, 'escrutel.db');
   aperturas = [];
 });
 
-afterEach(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
+afterAll(() => {
+  for (const carpeta of carpetas) fs.rmSync(carpeta, { recursive: true, force: true });
 });
 
 const fecha = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 3, 12, h, m, s, ms);
