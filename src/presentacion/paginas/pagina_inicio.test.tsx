@@ -191,8 +191,8 @@ describe('PaginaInicio', () => {
 
   it.each([
     ['nothing pending', [], 'No había nada pendiente por enviar.'],
-    ['one milestone', ['hito'], 'Enviados 1 registros.'],
-    ['a sheet and a rejected milestone', ['acta', 'hitoMalo'], 'Enviados 1 registros. 1 rechazados.'],
+    ['one milestone', ['hito'], 'Enviado 1 registro.'],
+    ['a sheet and a rejected milestone', ['acta', 'hitoMalo'], 'Enviado 1 registro. 1 rechazado.'],
   ])('manual sync with %s', async (_caso, registros, mensaje) => {
     await ingresar('11111111');
     for (const r of registros) {
