@@ -208,6 +208,21 @@ describe('PaginaInicio', () => {
     expect(screen.getByLabelText('Sincronizar ahora')).toBeTruthy();
   });
 
+  it('a manual sync during a background run waits for it and reports what went out', async () => {
+    await ingresar('11111111');
+    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+    refrescarDesdeWidget();
+    renderizarInicio();
+    expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
+    srv.demorar(300);
+    const fondo = leer(sincronizacionProvider).sincronizar();
+    fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
+    expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
+    expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
+    srv.demorar(0);
+    await fondo;
+  });
+
   it('reports a failed push with the client message', async () => {
     await ingresar('11111111');
     await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
