@@ -158,6 +158,25 @@ export interface ServidorPruebas extends ServidorDesarrollo {
   reiniciar(): void;
   /** The next `veces` pushes are judged and stored as usual, then answered with `alterar(answer)` instead. */
   alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces?: number): void;
+  /** Push entries that match `regla` are refused with its reason (and not stored); returns every rule in force. */
+  rechazar(regla: ReglaRechazo): ReglaRechazo[];
+}
+
+/**
+ * Test mode: which push entries to refuse, and why. Every given field must match; an entry
+ * matching no rule is judged as usual. `veces` counts the entries still to refuse (absent:
+ * every one, until `reiniciar`).
+ */
+export interface ReglaRechazo {
+  tipo?: 'acta' | 'incidencia' | 'hito';
+  clientUuid?: string;
+  mesaId?: string;
+  /** tally sheets only */
+  cuerpoId?: string;
+  /** milestones only: "INSTALACION", "CIERRE", … */
+  tipoHito?: string;
+  motivo: string;
+  veces?: number;
 }
 
 const MB = 1024 * 1024;
@@ -271,6 +290,47 @@ export async function iniciarServidor(
     null;
   let peticiones: PeticionVista[] = [];
   let url = '';
+
+  // ---- test control: refusing chosen push entries ----
+
+  let reglasRechazo: ReglaRechazo[] = [];
+
+  /** The verdict a rule in force forces on a push entry, or null when no rule matches it. */
+  function rechazoForzado(clase: 'acta' | 'incidencia' | 'hito', e: Record<string, unknown>): Veredicto | null {
+    if (!pruebas) return null;
+    for (const r of reglasRechazo) {
+      if (r.veces === 0) continue;
+      if (r.tipo !== undefined && r.tipo !== clase) continue;
+      if (r.clientUuid !== undefined && r.clientUuid !== e.clientUuid) continue;
+      if (r.mesaId !== undefined && r.mesaId !== e.mesaId) continue;
+      if (r.cuerpoId !== undefined && (clase !== 'acta' || r.cuerpoId !== e.cuerpoId)) continue;
+      if (r.tipoHito !== undefined && (clase !== 'hito' || r.tipoHito !== e.tipo)) continue;
+      if (r.veces !== undefined) r.veces--;
+      return rechazoPara(e.clientUuid as string)(r.motivo);
+    }
+    return null;
+  }
+
+  function leerReglaRechazo(v: unknown): ReglaRechazo {
+    const malo = () => new ErrorHttp(400, 'Regla de rechazo inválida');
+    if (!esObjeto(v) || !textoCorto(v.motivo, 500)) throw malo();
+    const regla: ReglaRechazo = { motivo: v.motivo };
+    if (v.tipo !== undefined) {
+      if (v.tipo !== 'acta' && v.tipo !== 'incidencia' && v.tipo !== 'hito') throw malo();
+      regla.tipo = v.tipo;
+    }
+    for (const clave of ['clientUuid', 'mesaId', 'cuerpoId', 'tipoHito'] as const) {
+      if (v[clave] === undefined) continue;
+      const valor = v[clave];
+      if (!textoCorto(valor, 100)) throw malo();
+      regla[clave] = valor;
+    }
+    if (v.veces !== undefined) {
+      if (!esEnteroNoNegativo(v.veces) || v.veces === 0) throw malo();
+      regla.veces = v.veces;
+    }
+    return regla;
+  }
 
   // ---- sessions ----
 
@@ -677,9 +737,11 @@ export async function iniciarServidor(
     }
     const mesas = new Map(mesasDeUsuario(db, usuario).map((m) => [m.id, m]));
     const respuesta = db.transaction((): RespuestaEnvio => ({
-      actas: listas.actas.map((e) => juzgarActa(e, usuario, mesas)),
-      incidencias: listas.incidencias.map((e) => juzgarIncidencia(e, usuario, mesas)),
-      hitos: listas.hitos.map((e) => juzgarHito(e, usuario, mesas)),
+      actas: listas.actas.map((e) => rechazoForzado('acta', e) ?? juzgarActa(e, usuario, mesas)),
+      incidencias: listas.incidencias.map(
+        (e) => rechazoForzado('incidencia', e) ?? juzgarIncidencia(e, usuario, mesas),
+      ),
+      hitos: listas.hitos.map((e) => rechazoForzado('hito', e) ?? juzgarHito(e, usuario, mesas)),
     }))();
     if (pruebas && fallos.cortarDespuesDePush > 0) {
       fallos.cortarDespuesDePush--;
@@ -1071,9 +1133,14 @@ export async function iniciarServidor(
     alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces = 1) {
       alteracionPush = { alterar, veces };
     },
+    rechazar(regla: ReglaRechazo) {
+      reglasRechazo.push({ ...regla });
+      return reglasRechazo.map((r) => ({ ...r }));
+    },
     reiniciar() {
       fallos = fallosIniciales();
       alteracionPush = null;
+      reglasRechazo = [];
       peticiones = [];
       borrarRegistros(db);
       rmSync(dirFotos, { recursive: true, force: true });
@@ -1100,6 +1167,10 @@ export async function iniciarServidor(
       control.reiniciar();
       return responder(res, 200, { ok: true });
     }
+    if (clave === 'POST /__pruebas/rechazar')
+      return responder(res, 200, { reglas: control.rechazar(leerReglaRechazo(await leerJson(req))) });
+    if (clave === 'GET /__pruebas/rechazar')
+      return responder(res, 200, { reglas: reglasRechazo.map((r) => ({ ...r })) });
     if (clave === 'GET /__pruebas/registros') return responder(res, 200, control.registros());
     if (metodo === 'GET' && ruta.startsWith('/__pruebas/registros/')) {
       const registro = control.registro(
