@@ -142,7 +142,10 @@ export interface DispositivoVisto {
 }
 
 export interface ServidorPruebas extends ServidorDesarrollo {
-  demorar(ms: number): void;
+  /** Holds every request (or only those of `ruta`) for `ms` before handling it. */
+  demorar(ms: number, ruta?: string | null): void;
+  /** Drops the connection of the next `veces` requests of `ruta` (all when null) without answering. */
+  cortarSiguientes(veces: number, ruta?: string | null): void;
   fallarSiguientes(veces: number, ruta?: string | null): void;
   cortarAntesDePush(veces?: number): void;
   cortarDespuesDePush(veces?: number): void;
@@ -267,6 +270,10 @@ export async function iniciarServidor(
     rechazarRenovaciones: false,
   });
   let fallos = fallosIniciales();
+  // Test-only refinements kept beside the faults above: which route a delay holds, and cuts of any route.
+  let demoraRuta: string | null = null;
+  let cortes: { veces: number; ruta: string | null } = { veces: 0, ruta: null };
+  const esRuta = (filtro: string | null, ruta: string) => filtro === null || filtro === ruta || `/api${filtro}` === ruta;
   let alteracionPush: { alterar: (respuesta: RespuestaEnvio) => unknown; veces: number } | null =
     null;
   let peticiones: PeticionVista[] = [];
@@ -972,8 +979,12 @@ export async function iniciarServidor(
   }
 
   const control = {
-    demorar(ms: number) {
+    demorar(ms: number, ruta: string | null = null) {
       fallos.demoraMs = ms;
+      demoraRuta = ruta;
+    },
+    cortarSiguientes(veces: number, ruta: string | null = null) {
+      cortes = { veces, ruta };
     },
     fallarSiguientes(veces: number, ruta: string | null = null) {
       fallos.fallar = { veces, ruta };
@@ -1073,6 +1084,8 @@ export async function iniciarServidor(
     },
     reiniciar() {
       fallos = fallosIniciales();
+      demoraRuta = null;
+      cortes = { veces: 0, ruta: null };
       alteracionPush = null;
       peticiones = [];
       borrarRegistros(db);
@@ -1174,7 +1187,11 @@ export async function iniciarServidor(
     }
 
     if (pruebas) {
-      if (fallos.demoraMs > 0) await new Promise((r) => setTimeout(r, fallos.demoraMs));
+      if (fallos.demoraMs > 0 && esRuta(demoraRuta, ruta)) await new Promise((r) => setTimeout(r, fallos.demoraMs));
+      if (cortes.veces > 0 && esRuta(cortes.ruta, ruta)) {
+        cortes.veces--;
+        cortar(req);
+      }
       const f = fallos.fallar;
       if (f.veces > 0 && (f.ruta === null || f.ruta === ruta || `/api${f.ruta}` === ruta)) {
         f.veces--;

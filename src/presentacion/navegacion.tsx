@@ -54,6 +54,8 @@ export interface Navegacion {
   reemplazarTodo(nombre: 'Carga' | 'Login' | 'Inicio'): void;
   /** Closes the current page, when there is one below it. */
   volver(): void;
+  /** Whether there is a page below the current one. */
+  puedeVolver(): boolean;
 }
 
 /** Page navigation for the page that calls it. */
@@ -85,6 +87,9 @@ export function useNavegacion(): Navegacion {
       },
       volver() {
         if (navegacion.canGoBack()) navegacion.goBack();
+      },
+      puedeVolver() {
+        return navegacion.canGoBack();
       },
     }),
     [navegacion],

@@ -325,6 +325,24 @@ describe('limpiar', () => {
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
   });
 
+  it('leaves nothing of the emptied rows readable in the file', async () => {
+    const bd = nuevaBase();
+    // enough rows to spread over many pages, so that whole pages go free
+    const equipo = Array.from({ length: 400 }, (_, i) => ({ dni: String(70000000 + i), nombres: 'Rosalía Quispe' }));
+    await bd.guardarJornada({ personeros: equipo });
+    for (let i = 0; i < 50; i++) {
+      await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
+    }
+    expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
+    await bd.limpiar();
+    const archivos = fs.readdirSync(dir).map((nombre) => fs.readFileSync(path.join(dir, nombre)));
+    for (const contenido of archivos) {
+      expect(contenido.includes('70000123')).toBe(false);
+      expect(contenido.includes('80000042')).toBe(false);
+      expect(contenido.includes('Rosalía')).toBe(false);
+    }
+  });
+
   it('deletes all or nothing', async () => {
     const bd = nuevaBase();
     await llenar(bd);

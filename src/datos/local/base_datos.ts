@@ -573,6 +573,9 @@ export class BaseDatos {
     // opening (and leaking) another one.
     const conexion = this._sinEsquema ?? (await this._abrirArchivo(NOMBRE_ARCHIVO));
     this._sinEsquema = conexion;
+    // Whatever is deleted is overwritten in the file, so that a signed-out user's data
+    // cannot be read back from its free pages.
+    await conexion.ejecutar('PRAGMA secure_delete = ON');
     await conexion.transaccion(async (tx) => {
       const filas = await tx.consultar('PRAGMA user_version');
       const actual = Number(filas[0]?.user_version ?? 0);
@@ -638,6 +641,8 @@ export class BaseDatos {
     await db.transaccion(async (tx) => {
       for (const tabla of TABLAS_A_VACIAR) await tx.ejecutar(`DELETE FROM ${tabla}`);
     });
+    // A write-ahead log may still hold the old pages: copy the zeroed ones back and empty it.
+    await db.consultar('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   // --- Records ---------------------------------------------------------------------------

@@ -227,6 +227,21 @@ export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincron
   return () => bd.pendientes();
 });
 
+let escuchandoSesion = false;
+
+/**
+ * Whether a session is stored. Read again whenever the API client signs in or ends a session
+ * (a sign-out, a renewal the server refused), so that the screens show it at once.
+ */
+export const haySesionProvider: Atom<EstadoAsincrono<boolean>> = entradaAsincrona((get) => {
+  const api = get(clienteApiProvider);
+  if (!escuchandoSesion) {
+    escuchandoSesion = true;
+    api.alCambiarSesion(() => invalidar(haySesionProvider));
+  }
+  return () => api.haySesion;
+});
+
 function textoDeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
