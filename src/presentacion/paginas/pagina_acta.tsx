@@ -38,6 +38,7 @@ import {
 import { tomarFoto } from '../../plataforma/camara';
 import { confirmar } from '../dialogos';
 import { mostrarMensaje } from '../mensajes';
+import { GuardaCambios } from '../navegacion';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   ajustarConteo,
@@ -117,6 +118,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
   return (
     <View style={estilos.pagina} testID="pagina-acta">
+      <GuardaCambios hayCambios={estado.hayCambios} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
         <Appbar.Content

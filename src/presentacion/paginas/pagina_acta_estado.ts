@@ -110,6 +110,10 @@ export class EstadoActa {
   private _preguntando = false;
   /** The sheet's UUID once a save has started, so that a retried save keeps it. */
   private _uuidActa: string | null = null;
+  /** What the editable fields held once loaded; unsaved changes are measured against it. */
+  private _firmaCargada: string | null = null;
+  /** The save has written everything: leaving now loses nothing. */
+  private _guardada = false;
 
   constructor(cuerpo: CuerpoCedula, mesa: Mesa, dependencias: DependenciasActa) {
     this.cuerpo = cuerpo;
@@ -197,7 +201,27 @@ export class EstadoActa {
     }
     this._acta = acta;
     this._cargando = false;
+    this._firmaCargada = this._firma();
     this._cambio();
+  }
+
+  /** Everything the user can change on the sheet, as one comparable text. */
+  private _firma(): string {
+    return JSON.stringify([
+      [...this._conteos],
+      [...this._campos],
+      this._blancos,
+      this._nulos,
+      this._impugnados,
+      this._observaciones,
+      this._fotos.filter((f) => f.refClientUuid === '').map((f) => f.clientUuid),
+    ]);
+  }
+
+  /** Something was typed or photographed that is not stored yet (leaving would lose it). */
+  get hayCambios(): boolean {
+    if (this._cargando || this._guardando || this._guardada || this.enviada) return false;
+    return this._firma() !== this._firmaCargada;
   }
 
   /** An option's count after typing or a step of its buttons. */
@@ -361,6 +385,7 @@ export class EstadoActa {
       // The synchronisation reports its own failures elsewhere.
     }
 
+    this._guardada = true;
     if (this._abierto) {
       this._d.avisar(TEXTO_GUARDADA, 4000);
       this._d.cerrar();
