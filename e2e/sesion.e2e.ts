@@ -1,12 +1,15 @@
 // The session in the browser: an ended session moves nobody and loses nothing, unsaved work is
 // never dropped without asking, the browser's back stays inside the app, and sign-out says
 // what it would lose and offers to send it first.
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
+const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg');
 const CUERPO = 'si-dist';
 const MESA = 'mesa-045101';
 
@@ -195,4 +198,48 @@ it('the sign-out question names what waits, and "Enviar y salir" sends it and si
   })()`);
   expect(bases).toBeGreaterThan(0);
   expect(hallados).toEqual([]);
+});
+
+it('a reload mid-sheet brings the draft back; it is no record until saved', async () => {
+  const p = e.pagina;
+  await e.ingresar(DNI.personero1);
+  await e.texto('Todo enviado').waitFor();
+  await abrirCuerpo(p);
+  await campo(p, 'Votos de Fuerza Agraria Popular').fill('77');
+  await campo(p, 'Votos en blanco').fill('3');
+  await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).fill('Una tacha en la fila 2');
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    acta(p).getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
+  ]);
+  await selector.setFiles(FOTO);
+  await acta(p).getByLabel('Foto 1 del acta').waitFor();
+  await p.waitForTimeout(800); // the draft is written a moment after the last change
+
+  await e.recargar();
+  await esperarInicio(p);
+  // a draft is not waiting to be sent
+  await e.texto('Todo enviado').waitFor();
+  await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Sin registrar');
+  await abrirCuerpo(p);
+  await e.texto('Recuperamos lo que habías escrito.').waitFor();
+  expect(await campo(p, 'Votos de Fuerza Agraria Popular').inputValue()).toBe('77');
+  expect(await campo(p, 'Votos en blanco').inputValue()).toBe('3');
+  expect(await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).inputValue()).toBe('Una tacha en la fila 2');
+  await acta(p).getByLabel('Foto 1 del acta').waitFor();
+  await capturar(p, 'sesion - borrador recuperado');
+
+  await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+  await e.texto('Acta guardada en el equipo').first().waitFor();
+  await acta(p).waitFor({ state: 'detached' });
+  await esperarQue(async () => e.api.fotos().length === 1, 'la foto en el servidor');
+  const enviadas = e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
+  expect(enviadas.map((a) => a.votosEnBlanco)).toEqual([3]);
+
+  // saved: reopening brings no draft back
+  await e.recargar();
+  await esperarInicio(p);
+  await abrirCuerpo(p);
+  await p.waitForTimeout(500);
+  expect(await e.texto('Recuperamos lo que habías escrito.').count()).toBe(0);
 });
