@@ -55,9 +55,15 @@ it('a refused session keeps the half-typed sheet open; it saves offline, the hom
   await e.id('hito-pendiente-Instalación de mesa').waitFor();
   await capturar(p, 'sesion - sesión vencida en el inicio');
 
-  // back online, the same DNI signs in again and what waited goes out
+  // back online, the app started again still opens the home screen with the banner
   await e.contexto.setOffline(false);
   e.api.rechazarRenovaciones(false);
+  await e.recargar();
+  await esperarInicio(p);
+  await e.texto('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.').waitFor();
+  await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Guardada · 120 votos, falta enviar');
+
+  // the same DNI signs in again and what waited goes out
   await e.id('banner-sesion-ingresar').click();
   await esperarLogin(p);
   expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);

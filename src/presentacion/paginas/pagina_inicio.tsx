@@ -3,7 +3,7 @@
 // table picker and sign-out. Everything shown is read again from the store through the
 // shared state after every change.
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -131,9 +131,16 @@ export function PaginaInicio() {
   // A session the server refused to renew moves nobody: the banner stays until the user signs
   // in again, and everything keeps being recorded on the device meanwhile.
   const sesion = useAsincrono(haySesionProvider);
+  // read again whenever the screen is built: what secure storage holds now decides
+  useEffect(() => invalidar(haySesionProvider), []);
   const sesionVencida = sesion.tieneValor && sesion.valor === false;
+  const abriendoLogin = useRef(false);
   const _ingresarDeNuevo = useCallback(() => {
-    void navegacion.empujar('Login');
+    if (abriendoLogin.current) return;
+    abriendoLogin.current = true;
+    void navegacion.empujar('Login').finally(() => {
+      abriendoLogin.current = false;
+    });
   }, [navegacion]);
 
   const descargada = vista.tipo === 'valor' ? vista.valor : null;

@@ -37,17 +37,6 @@ export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
   () => new RepositorioDispositivo(),
 );
 
-const oyentesSesionVencida = new Set<() => void>();
-
-/**
- * Calls `oyente` whenever a synchronisation ends without a session (the server refused to
- * renew it): the user has to sign in again. Returns the function that stops the calls.
- */
-export function alVencerSesion(oyente: () => void): () => void {
-  oyentesSesionVencida.add(oyente);
-  return () => oyentesSesionVencida.delete(oyente);
-}
-
 /**
  * The sync engine, not running; its connectivity listener starts when it is first read.
  * Whatever started a run, once it has written verdicts or sent photos the screens read the
@@ -58,12 +47,6 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
   const servicio = new ServicioSincronizacion(api, get(baseDatosProvider));
   servicio.alTerminar((resultado) => {
     if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0) refrescarDesdeWidget();
-    api.haySesion.then(
-      (hay) => {
-        if (!hay) for (const oyente of [...oyentesSesionVencida]) oyente();
-      },
-      () => undefined,
-    );
   });
   servicio.escucharConexion();
   return servicio;
