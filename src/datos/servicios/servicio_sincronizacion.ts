@@ -11,7 +11,7 @@
 // stays deleted. Whatever stops the run, every record is either as it was or carries its
 // whole verdict.
 import type { SobreEnvio } from '../api/contrato';
-import { ErrorApi, type ClienteApi } from '../api/cliente_api';
+import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
@@ -156,11 +156,24 @@ function juzgarHito(hito: HitoLocal, veredicto: VeredictoCrudo | undefined): Jui
   };
 }
 
+/** How a run ends once the session it worked for has ended: nothing more is written. */
+function sesionTerminada(): ResultadoSincronizacion {
+  return new ResultadoSincronizacion({
+    aceptados: 0,
+    rechazados: 0,
+    fotosSubidas: 0,
+    sinConexion: false,
+    mensaje: MENSAJE_SESION_VENCIDA,
+  });
+}
+
 export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
   private _enCurso = false;
   private _otraVuelta = false;
+  /** Settles when the run under way ends: its result, or null when it failed. */
+  private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
 
@@ -183,11 +196,17 @@ export class ServicioSincronizacion {
     }
     this._enCurso = true;
     this._otraVuelta = false;
+    let terminar: (resultado: ResultadoSincronizacion | null) => void = () => undefined;
+    this._corrida = new Promise((listo) => {
+      terminar = listo;
+    });
     let resultado: ResultadoSincronizacion | null = null;
     try {
       resultado = await this._sincronizar();
     } finally {
       this._enCurso = false;
+      this._corrida = null;
+      terminar(resultado);
       // without a connection the network listener starts the next run when it comes back
       if (this._otraVuelta && resultado !== null && !resultado.sinConexion) {
         this._otraVuelta = false;
@@ -199,6 +218,31 @@ export class ServicioSincronizacion {
   }
 
   /**
+   * The run a user asks for. When a run is already under way (started by a save or by the
+   * network) it is waited for instead of being skipped; then one more run sends whatever was
+   * saved meanwhile (or the follow-up run already started is waited for), and the result adds
+   * up both, so that what went out is reported. A failed run under way is followed by this
+   * one; its storage failures reach the caller, as with `sincronizar`.
+   */
+  async sincronizarAhora(): Promise<ResultadoSincronizacion> {
+    const enCurso = this._corrida;
+    if (enCurso === null) return this.sincronizar();
+    const previo = await enCurso;
+    if (previo !== null && (previo.sinConexion || previo.mensaje !== null)) return previo;
+    const siguiente = this._corrida;
+    const propio = siguiente !== null ? await siguiente : await this.sincronizar();
+    if (propio === null) return this.sincronizar();
+    if (previo === null) return propio;
+    return new ResultadoSincronizacion({
+      aceptados: previo.aceptados + propio.aceptados,
+      rechazados: previo.rechazados + propio.rechazados,
+      fotosSubidas: previo.fotosSubidas + propio.fotosSubidas,
+      sinConexion: propio.sinConexion,
+      mensaje: propio.mensaje,
+    });
+  }
+
+  /**
    * Calls `oyente` with the result of every run that ends, whoever started it (a screen, a
    * save, the network coming back). Returns the function that stops the calls.
    */
@@ -207,9 +251,13 @@ export class ServicioSincronizacion {
     return () => this._oyentes.delete(oyente);
   }
 
-  /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
-  async descargarJornada(): Promise<void> {
-    const payload = await this._api.bootstrap();
+  /**
+   * Downloads the assignment and stores it. Fails with the request's `ErrorApi`. An answer
+   * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
+   */
+  async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
+    const payload = await this._api.bootstrap({ sesion });
+    if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
     await this._bd.guardarJornada(payload);
   }
 
@@ -225,6 +273,9 @@ export class ServicioSincronizacion {
   }
 
   private async _sincronizar(): Promise<ResultadoSincronizacion> {
+    // The run works for the session in force when it starts: its requests go out, and its
+    // answers are written, only while that session lasts.
+    const sesion = this._api.sesion;
     const noEnviado = (r: Registro) => r.estado !== EstadoSincronizacion.sincronizado;
     const actas = (await this._bd.leerActas()).filter(noEnviado);
     const incidencias = (await this._bd.leerIncidencias()).filter(noEnviado);
@@ -240,7 +291,7 @@ export class ServicioSincronizacion {
 
       let respuesta: unknown;
       try {
-        respuesta = await this._api.enviar(sobre);
+        respuesta = await this._api.enviar(sobre, { sesion });
       } catch (error) {
         if (!(error instanceof ErrorApi)) throw error;
         return new ResultadoSincronizacion({
@@ -252,6 +303,7 @@ export class ServicioSincronizacion {
         });
       }
 
+      if (!this._api.sesionVigente(sesion)) return sesionTerminada();
       // Every verdict is written in one transaction, each one only onto a row that is still
       // the copy that was sent.
       const veredictos = leerVeredictos(respuesta);
@@ -270,8 +322,9 @@ export class ServicioSincronizacion {
       await this._bd.guardarVariosSiSinCambios(pares);
     }
 
-    const fotosSubidas = await this._subirFotos();
-    await this._refrescarJornada();
+    const fotosSubidas = await this._subirFotos(sesion);
+    await this._refrescarJornada(sesion);
+    if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
       aceptados,
       rechazados,
@@ -282,7 +335,7 @@ export class ServicioSincronizacion {
   }
 
   /** Uploads every pending photo whose tally sheet has a server id; returns how many. */
-  private async _subirFotos(): Promise<number> {
+  private async _subirFotos(sesion: Sesion): Promise<number> {
     const fotos = (await this._bd.leerFotos()).filter(
       (f) => f.estado !== EstadoSincronizacion.sincronizado,
     );
@@ -296,12 +349,14 @@ export class ServicioSincronizacion {
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
       if (!acta || acta.idServidor === null) continue;
+      if (!this._api.sesionVigente(sesion)) break;
       try {
         await this._api.subirFotoActa(
           acta.idServidor,
           foto.clientUuid,
           foto.rutaLocal,
           foto.tomadaEn,
+          { sesion },
         );
       } catch (error) {
         if (error instanceof ErrorApi) {
@@ -312,6 +367,7 @@ export class ServicioSincronizacion {
         // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
         continue;
       }
+      if (!this._api.sesionVigente(sesion)) break;
       await this._bd.marcarFotoSincronizada(foto.clientUuid);
       subidas++;
     }
@@ -319,9 +375,9 @@ export class ServicioSincronizacion {
   }
 
   /** Downloads the assignment again; when the server cannot give it, the stored one stays. */
-  private async _refrescarJornada(): Promise<void> {
+  private async _refrescarJornada(sesion: Sesion): Promise<void> {
     try {
-      await this.descargarJornada();
+      await this.descargarJornada(sesion);
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
     }

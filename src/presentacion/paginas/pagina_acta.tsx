@@ -35,19 +35,29 @@ import {
   direccionParaMostrar,
   directorioDocumentos,
 } from '../../plataforma/archivos';
-import { tomarFoto } from '../../plataforma/camara';
+import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
+import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { memoPieza } from '../memo';
 import { mostrarMensaje } from '../mensajes';
-import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
+import { GuardaCambios } from '../navegacion';
+import {
+  baseDatosProvider,
+  jornadaProvider,
+  leer,
+  sincronizacionProvider,
+  uuid,
+} from '../proveedores/proveedores';
 import {
   ajustarConteo,
+  AVISO_RECIBIDA,
   DIGITOS_MAXIMOS,
   EstadoActa,
   leerConteo,
   soloDigitos,
   type DependenciasActa,
 } from './pagina_acta_estado';
+import { useBorradorActa } from './usar_borrador_acta';
 
 const SIN_COLOR = '#F1F5F9';
 const ROJO = '#DC2626';
@@ -66,12 +76,19 @@ export interface PropiedadesPaginaActa {
   cerrar: () => void;
 }
 
+const borradores = () => new Borradores(leer(baseDatosProvider));
+
 /** The seams of the tally state, reached at the moment of use. */
 const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerActa: (mesaId, cuerpoId) => leer(baseDatosProvider).leerActa(mesaId, cuerpoId),
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+  // the assignment the home screen shows: its tables list the bodies the server holds
+  recibidaEnServidor: (mesaId, cuerpoId) =>
+    leer(jornadaProvider)
+      .valor?.jornada.mesas.find((m) => m.mesa.id === mesaId)
+      ?.cuerposSincronizados.has(cuerpoId) === true,
   sincronizar: () => leer(sincronizacionProvider).sincronizar(),
   nuevoUuid: () => uuid.v4(),
   ahora: () => new Date(),
@@ -81,12 +98,17 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   directorioDocumentos,
   crearDirectorio,
   copiarArchivo,
+  leerBorrador: (mesaId, cuerpoId) => borradores().leer(mesaId, cuerpoId),
+  guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
+  borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
+  recuperarFoto: recuperarFotoPendiente,
 };
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
-  const [, reconstruir] = useReducer((n: number) => n + 1, 0);
+  const [version, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
+  useBorradorActa(estado, version);
 
   useEffect(() => {
     estado.fijarCerrar(cerrar);
@@ -118,6 +140,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
   return (
     <View style={estilos.pagina} testID="pagina-acta">
+      <GuardaCambios hayCambios={estado.hayCambios} alDescartar={() => void estado.descartar()} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
         <Appbar.Content
@@ -143,6 +166,19 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           <Text style={estilos.textoEnviada}>
             Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
           </Text>
+        </View>
+      ) : null}
+
+      {estado.reemplazaRecibida ? (
+        <View style={estilos.avisoEnviada} testID="aviso-recibida">
+          <Text style={estilos.textoEnviada}>{AVISO_RECIBIDA}</Text>
+        </View>
+      ) : null}
+
+      {estado.avisoRechazo !== null ? (
+        <View style={estilos.avisoRechazada} accessibilityRole="alert" testID="aviso-rechazada">
+          <Icon source="alert-circle" size={18} color={ROJO} />
+          <Text style={estilos.textoRechazada}>{estado.avisoRechazo}</Text>
         </View>
       ) : null}
 
@@ -534,7 +570,7 @@ export function _BarraTotales({
           etiqueta="Total emitidos"
           valor={total}
           alerta={excede}
-          nota={'de ' + numero(electores) + ' hábiles'}
+          nota={'de ' + numero(electores) + (electores === 1 ? ' hábil' : ' hábiles')}
         />
       </View>
       {excede ? (
@@ -602,6 +638,15 @@ const estilos = StyleSheet.create({
   textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
   avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
   textoEnviada: { color: '#047857', fontSize: 13 },
+  avisoRechazada: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    backgroundColor: '#FEF2F2',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  textoRechazada: { flex: 1, color: '#B91C1C', fontSize: 13 },
   lista: { flex: 1 },
   contenidoLista: { padding: 16, gap: 10 },
   fila: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
