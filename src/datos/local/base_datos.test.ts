@@ -394,7 +394,10 @@ describe('limpiar', () => {
     for (let i = 0; i < 50; i++) {
       await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
     }
-    expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
+    // (in the file or, in WAL mode, in its log)
+    expect(fs.readdirSync(dir).some((nombre) => fs.readFileSync(path.join(dir, nombre)).includes('70000123'))).toBe(
+      true,
+    );
     await bd.limpiar();
     const archivos = fs.readdirSync(dir).map((nombre) => fs.readFileSync(path.join(dir, nombre)));
     for (const contenido of archivos) {
