@@ -177,9 +177,9 @@ function filasDe(lote: ActaLocal[]): (string | number | null)[][] {
   ]);
 }
 
-/** A store on `ruta` (":memory:" or a file) with its schema already made. */
+/** A store on `ruta` (":memory:" or a file, with the device's settings) with its schema made. */
 async function baseLista(ruta: string): Promise<BaseDatos> {
-  const bd = new BaseDatos(async () => abrirArchivoSqlite(ruta));
+  const bd = new BaseDatos(async () => abrirArchivoSqlite(ruta, { durable: true }));
   await bd.db();
   return bd;
 }

@@ -51,20 +51,14 @@ function versionDelArchivo(): number {
   return consultaCruda('PRAGMA user_version')[0].user_version;
 }
 
-// The stores of the tests are never closed: their folders are removed only once the file has
-// run, so that no file still open in WAL mode is deleted and its inode handed to a new file
-// (SQLite would take the new file for the old one and share its write-ahead index).
-const carpetas: string[] = [];
-
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-prueba-'));
-  carpetas.push(dir);
   ruta = path.join(dir, 'escrutel.db');
   aperturas = [];
 });
 
-afterAll(() => {
-  for (const carpeta of carpetas) fs.rmSync(carpeta, { recursive: true, force: true });
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const fecha = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 3, 12, h, m, s, ms);
@@ -394,10 +388,7 @@ describe('limpiar', () => {
     for (let i = 0; i < 50; i++) {
       await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
     }
-    // (in the file or, in WAL mode, in its log)
-    expect(fs.readdirSync(dir).some((nombre) => fs.readFileSync(path.join(dir, nombre)).includes('70000123'))).toBe(
-      true,
-    );
+    expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
     await bd.limpiar();
     const archivos = fs.readdirSync(dir).map((nombre) => fs.readFileSync(path.join(dir, nombre)));
     for (const contenido of archivos) {

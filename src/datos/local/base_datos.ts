@@ -584,7 +584,6 @@ export class BaseDatos {
     // opening (and leaking) another one.
     const conexion = this._sinEsquema ?? (await this._abrirArchivo(NOMBRE_ARCHIVO));
     this._sinEsquema = conexion;
-    await this._configurar(conexion);
     // Whatever is deleted is overwritten in the file, so that a signed-out user's data
     // cannot be read back from its free pages.
     await conexion.ejecutar('PRAGMA secure_delete = ON');
@@ -600,18 +599,6 @@ export class BaseDatos {
     });
     this._sinEsquema = null;
     return conexion;
-  }
-
-  /**
-   * Write-ahead log with a full sync at every commit: a commit appends to the log and syncs it
-   * once, instead of creating, syncing and deleting a rollback journal, and a commit that
-   * returned survives a crash or power loss. Where the driver cannot keep a log (a browser
-   * file system without shared memory) SQLite keeps its rollback journal, as durable as before.
-   * Outside any transaction: SQLite changes the journal only there.
-   */
-  private async _configurar(conexion: ConexionSql): Promise<void> {
-    await conexion.consultar('PRAGMA journal_mode = WAL');
-    await conexion.ejecutar('PRAGMA synchronous = FULL');
   }
 
   private async _crear(conexion: EjecutorSql, _version: number): Promise<void> {

@@ -135,13 +135,7 @@ describe('sign-out', () => {
     const payload = JSON.stringify((await bd.leerJornada())?.payload);
     const dnis = [...new Set(payload.match(/\b\d{8}\b/g) ?? [])];
     expect(dnis).toEqual(expect.arrayContaining(['11111111', '20000003', '20000004']));
-    // (in the file or, in WAL mode, in its log)
-    const enArchivos = (texto: string) =>
-      fs
-        .readdirSync(path.dirname(ruta))
-        .filter((nombre) => nombre.startsWith(path.basename(ruta)))
-        .some((nombre) => fs.readFileSync(path.join(path.dirname(ruta), nombre)).includes(texto));
-    expect(enArchivos('20000003')).toBe(true);
+    expect(fs.readFileSync(ruta).includes('20000003')).toBe(true);
 
     await salir();
 

@@ -1,4 +1,5 @@
-// The child process of the kill test: writes through the store without pause, tally sheets one
+// The child process of the kill test: writes through the store, on a file with the device's
+// settings (write-ahead log, full sync), without pause, tally sheets one
 // by one and, every few sheets, the verdicts of all the sheets since the last batch in one
 // batch, and reports on stdout (synchronous on a pipe) each write as it starts and once it has
 // committed:
@@ -41,7 +42,9 @@ function acta(n: number): ActaLocal {
 }
 
 async function principal(): Promise<void> {
-  const bd = new BaseDatos(async (nombre) => abrirArchivoSqlite(path.join(dir, nombre)));
+  const bd = new BaseDatos(async (nombre) =>
+    abrirArchivoSqlite(path.join(dir, nombre), { durable: true }),
+  );
   await bd.db();
   process.stdout.write('listo\n');
   let sinLote: ActaLocal[] = [];
