@@ -2,6 +2,7 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { CuerpoCedula, Mesa } from '../datos/modelos/jornada';
+import { limpiarMensajes } from './mensajes';
 
 /** What each page of the application is opened with. */
 export interface ParametrosPaginas {
@@ -48,9 +49,12 @@ type ArgumentosEmpujar<N extends NombrePagina> = ParametrosPaginas[N] extends un
 export interface Navegacion {
   /** Opens the page on top of the current one; resolves once that page has closed. */
   empujar<N extends NombrePagina>(nombre: N, ...parametros: ArgumentosEmpujar<N>): Promise<void>;
-  /** Replaces the current page (no way back to it). */
+  /**
+   * Replaces the current page (no way back to it). Only the start and login screens do, when
+   * they are the whole stack: like `reemplazarTodo`, it drops every message of the pages before.
+   */
   reemplazar(nombre: 'Carga' | 'Login' | 'Inicio'): void;
-  /** Replaces the whole stack with one page. */
+  /** Replaces the whole stack with one page; messages shown or waiting until then are dropped. */
   reemplazarTodo(nombre: 'Carga' | 'Login' | 'Inicio'): void;
   /** Closes the current page, when there is one below it. */
   volver(): void;
@@ -78,9 +82,11 @@ export function useNavegacion(): Navegacion {
         });
       },
       reemplazar(nombre) {
+        limpiarMensajes();
         navegacion.dispatch(StackActions.replace(nombre));
       },
       reemplazarTodo(nombre) {
+        limpiarMensajes();
         navegacion.dispatch(CommonActions.reset({ index: 0, routes: [{ name: nombre }] }));
       },
       volver() {

@@ -346,7 +346,7 @@ const estilos = StyleSheet.create({
   cuerpo: { flex: 1 },
   contenido: { flex: 1, paddingHorizontal: 16 },
   campo: { backgroundColor: colores.blanco },
-  campoBorde: { borderRadius: 12, borderWidth: 1 },
+  campoBorde: { borderRadius: 12 },
   lista: { flex: 1, marginTop: 12 },
   listaContenido: { paddingBottom: 24 },
   separador: { height: 8 },

@@ -125,8 +125,9 @@ export function PaginaInicio() {
     () =>
       alVencerSesion(() => {
         if (enCurso.current || !montada()) return;
-        mostrarMensaje(textos.sesionVencida);
         navegacion.reemplazarTodo('Login');
+        // after the replacement, which drops the messages of the pages that went away
+        mostrarMensaje(textos.sesionVencida);
       }),
     [montada, navegacion],
   );

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { colores } from '../../core/tema';
+import { colores, coloresTexto, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import { hora } from '../../core/utilidades/formato';
@@ -21,8 +21,9 @@ import {
 } from './pagina_inicio_logica';
 
 const marca = colores.marca;
-const gris = '#64748B';
-const grisClaro = colores.bordeFuerte;
+const gris = colores.textoSecundario;
+/** chevrons: lighter than text, still 3:1 on white */
+const grisClaro = '#64748B';
 const bordeNeutro = colores.borde;
 /** Strip colour of a body without (or with an unreadable) colorHex. */
 export const sinColorCuerpo = bordeNeutro;
@@ -136,7 +137,7 @@ export interface PropsFilaCuerpo {
 export function _FilaCuerpo({ cuerpo, acta, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
   const estado = estadoFilaCuerpo(acta);
-  const color = colores[estado.tono];
+  const color = coloresTexto[estado.tono];
   return (
     <Tarjeta
       onPress={onAbrir}
@@ -187,9 +188,9 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
       <View style={estilos.filaHito}>
         <View style={estilos.hitoIcono}>
           {hito != null ? (
-            <Icon source="check-circle" size={24} color={colores.verde} testID="icono-check-circle" />
+            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
           ) : (
-            <Icon source="circle-outline" size={24} color={grisClaro} testID="icono-circle-outline" />
+            <Icon source="circle-outline" size={24} color={coloresTexto.gris} testID="icono-circle-outline" />
           )}
         </View>
         <View style={estilos.flex}>
@@ -202,6 +203,8 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <Button
             mode="text"
             compact
+            style={estilos.marcar}
+            contentStyle={estilos.marcarContenido}
             onPress={onMarcar}
             accessibilityLabel={`Marcar ${etiqueta}`}
             testID={`marcar-${etiqueta}`}
@@ -216,9 +219,9 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
             testID={enviado ? `hito-enviado-${etiqueta}` : `hito-pendiente-${etiqueta}`}
           >
             {enviado ? (
-              <Icon source="cloud-check" size={18} color={colores.gris} testID="icono-cloud-check" />
+              <Icon source="cloud-check" size={18} color={coloresTexto.gris} testID="icono-cloud-check" />
             ) : (
-              <Icon source="clock-outline" size={18} color={colores.ambar} testID="icono-clock-outline" />
+              <Icon source="clock-outline" size={18} color={coloresTexto.ambar} testID="icono-clock-outline" />
             )}
           </View>
         )}
@@ -342,6 +345,8 @@ const estilos = StyleSheet.create({
   hitoIcono: { width: 24, alignItems: 'center' },
   hitoTitulo: { fontSize: 15 },
   hitoMarca: { minWidth: 48, alignItems: 'center' },
+  marcar: { minWidth: TOQUE_MINIMO, minHeight: TOQUE_MINIMO, justifyContent: 'center' },
+  marcarContenido: { minHeight: TOQUE_MINIMO },
   divisor: { height: StyleSheet.hairlineWidth, backgroundColor: bordeNeutro, marginLeft: 50 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   aviso: { padding: 14 },

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
+import { useAhora } from '../reloj';
 
 export interface PropsTarjetaEstadoSync {
   pendientes: number;
@@ -16,19 +18,15 @@ const looks = {
   pendiente: { color: '#B45309', fondo: '#FFFBEB', borde: '#FDE68A', icono: 'cloud-upload' },
 } as const;
 
-/** Colour with 85 % opacity, for the second line. */
-function atenuado(hex: string): string {
-  return hex + 'D9';
-}
-
 /** How many records still wait to be sent, and the manual sync button. */
 export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincronizar }: PropsTarjetaEstadoSync) {
+  const ahora = useAhora();
   const hay = pendientes >= 1;
   const look = hay ? looks.pendiente : looks.enviado;
   const linea1 = hay
     ? `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`
     : 'Todo enviado';
-  const linea2 = hay ? 'Se enviarán solos cuando vuelva la señal' : `Datos actualizados ${desde(actualizadoEn)}`;
+  const linea2 = hay ? 'Se enviarán solos cuando vuelva la señal' : `Datos actualizados ${desde(actualizadoEn, ahora)}`;
   return (
     <View
       testID="tarjeta-estado-sync"
@@ -37,7 +35,8 @@ export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincro
       <Icon source={look.icono} size={26} color={look.color} testID={`icono-${look.icono}`} />
       <View style={estilos.textos} accessible accessibilityLabel={`${linea1}. ${linea2}`}>
         <Text style={[estilos.linea1, { color: look.color }]}>{linea1}</Text>
-        <Text style={[estilos.linea2, { color: atenuado(look.color) }]}>{linea2}</Text>
+        {/* full colour: at 85 % opacity the small line falls under 4.5:1 on the card's tint */}
+        <Text style={[estilos.linea2, { color: look.color }]}>{linea2}</Text>
       </View>
       <View style={estilos.accion}>
         {ocupado ? (
@@ -53,6 +52,7 @@ export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincro
               icon="sync"
               iconColor={look.color}
               size={22}
+              style={estilos.boton}
               onPress={onSincronizar}
               accessibilityLabel="Sincronizar ahora"
             />
@@ -78,4 +78,5 @@ const estilos = StyleSheet.create({
   linea1: { fontSize: 15, fontWeight: '600' },
   linea2: { fontSize: 12.5, marginTop: 2 },
   accion: { minWidth: 52, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  boton: { width: TOQUE_MINIMO, height: TOQUE_MINIMO, margin: 0 },
 });
