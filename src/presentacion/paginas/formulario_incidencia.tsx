@@ -14,7 +14,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { colores, estilos } from '../../core/tema';
+import { colores, coloresTexto, estilos } from '../../core/tema';
+import { useTeclaEscape } from '../tecla_escape';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   MENSAJE_ERROR_GUARDAR,
@@ -137,7 +138,7 @@ function FormularioIncidencia({
       </View>
       {errorGuardar != null && (
         <View style={styles.aviso} accessibilityLiveRegion="assertive" accessibilityRole="alert">
-          <Icon source="alert-circle-outline" size={20} color={colores.rojo} />
+          <Icon source="alert-circle-outline" size={20} color={coloresTexto.rojo} />
           <Text style={styles.textoAviso}>{errorGuardar}</Text>
         </View>
       )}
@@ -204,12 +205,15 @@ function Desplegable({
   const [abierto, setAbierto] = useState(false);
   const [ancho, setAncho] = useState<number | undefined>(undefined);
   const mostrado = opciones.find((o) => o.valor === valor)?.etiqueta ?? valor;
+  // an open menu is the top layer: Escape closes it, not the sheet under it
+  useTeclaEscape(() => setAbierto(false), abierto);
 
   return (
     <Menu
       visible={abierto}
       onDismiss={() => setAbierto(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel="Cerrar"
       contentStyle={[styles.menu, ancho ? { width: ancho } : null]}
       anchor={
         <TouchableRipple
@@ -309,7 +313,7 @@ const styles = StyleSheet.create({
   },
   textoAviso: {
     flex: 1,
-    color: colores.rojo,
+    color: coloresTexto.rojo,
   },
   boton: {
     marginTop: 4,

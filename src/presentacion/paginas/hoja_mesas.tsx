@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
-import { colores } from '../../core/tema';
+import { colores, coloresTexto } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
 import type { ActaLocal } from '../../datos/modelos/registros';
 import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
@@ -67,9 +67,9 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
     >
       <View style={estilos.filaDentro}>
         {completa ? (
-          <Icon source="check-circle" size={24} color={colores.verde} testID={`completa-${mesa.id}`} />
+          <Icon source="check-circle" size={24} color={coloresTexto.verde} testID={`completa-${mesa.id}`} />
         ) : (
-          <Icon source="ballot-outline" size={24} color={colores.gris} />
+          <Icon source="ballot-outline" size={24} color={coloresTexto.gris} />
         )}
         <View style={estilos.filaTextos}>
           <TextoRN style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</TextoRN>
@@ -82,7 +82,7 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
             </TextoRN>
           ) : null}
         </View>
-        <TextoRN style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</TextoRN>
+        <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>{resumen}</TextoRN>
       </View>
     </Pressable>
   );
@@ -356,7 +356,7 @@ const estilos = StyleSheet.create({
   filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   filaTextos: { flex: 1, minWidth: 0 },
   filaMesa: { fontWeight: '700', fontSize: 15, color: colores.textoBarra },
-  filaLocal: { color: '#64748B', fontSize: 13 },
-  filaPersonero: { color: '#94A3B8', fontSize: 12 },
+  filaLocal: { color: colores.textoSecundario, fontSize: 13 },
+  filaPersonero: { color: colores.textoSecundario, fontSize: 12 },
   filaResumen: { fontSize: 13, fontWeight: '600' },
 });
