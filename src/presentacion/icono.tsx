@@ -22,7 +22,8 @@ export function IconoDecorativo({ name, color, size, direction, allowFontScaling
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // icons keep their size at large text settings: they sit in boxes of a fixed size
+      allowFontScaling={allowFontScaling ?? false}
       style={[estilos.icono, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
       pointerEvents="none"
       selectable={false}

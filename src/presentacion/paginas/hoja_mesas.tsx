@@ -133,7 +133,7 @@ function ContenidoHoja({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" size={20} />}
+        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} />}
         outlineColor={colores.bordeFuerte}
         activeOutlineColor={colores.marca}
         outlineStyle={estilos.campoBorde}

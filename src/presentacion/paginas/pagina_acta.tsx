@@ -126,7 +126,13 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   return (
     <View style={estilos.pagina} testID="pagina-acta">
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-        <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={cerrar}
+          color={estilosTema.colorBarra}
+          accessibilityLabel="Volver"
+          style={estilos.accionBarra}
+        />
         <Appbar.Content
           title={
             <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
@@ -261,7 +267,6 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
   };
   const lineas = completo ? undefined : LINEAS_NOMBRE;
   const alternar = () => setCompleto((c) => !c);
-  const nombreCompleto = opcion.candidato ? `${opcion.etiqueta}, ${opcion.candidato}` : opcion.etiqueta;
   const etiqueta = (
     <Text variant="titleSmall" numberOfLines={lineas} style={estilos.etiqueta}>
       {opcion.etiqueta}
@@ -279,7 +284,6 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
     <Pressable
       onPress={alternar}
       accessibilityRole="button"
-      accessibilityLabel={nombreCompleto}
       accessibilityHint={completo ? 'Muestra el nombre abreviado' : 'Muestra el nombre completo'}
       accessibilityState={{ expanded: completo }}
       style={estilo}
@@ -296,7 +300,7 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
       <Card {...estilosTema.tarjeta}>
         <View style={estilos.fila} testID={`fila-voto-${opcion.id}`}>
           <View style={estilos.filaArriba}>
-            <LogoOpcion direccion={opcion.logoUrl} />
+            <LogoOpcion direccion={opcion.logoUrl} nombre={opcion.etiqueta} />
             {nombres(
               estilos.textosFila,
               <>
@@ -315,18 +319,18 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
     <Card {...estilosTema.tarjeta}>
       <View style={estilos.fila} testID={`fila-voto-${opcion.id}`}>
         <View style={estilos.filaArriba}>
-          <LogoOpcion direccion={opcion.logoUrl} />
+          <LogoOpcion direccion={opcion.logoUrl} nombre={opcion.etiqueta} />
           {nombres(estilos.textosFila, etiqueta, `nombres-${opcion.id}`)}
           {contador}
         </View>
-        {/* the candidate runs under the counter too: the row stays low */}
-        {candidato ? nombres(estilos.candidatoDebajo, candidato) : null}
+        {/* the candidate runs under the counter too: the row stays low (the tap on the label shows it whole) */}
+        {candidato ? <View style={estilos.candidatoDebajo}>{candidato}</View> : null}
       </View>
     </Card>
   );
 }
 
-function LogoOpcion({ direccion }: { direccion: string | null }) {
+function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: string }) {
   const [fallida, setFallida] = useState<string | null>(null);
   const fallo = direccion !== null && fallida === direccion;
   return (
@@ -337,6 +341,7 @@ function LogoOpcion({ direccion }: { direccion: string | null }) {
           style={estilos.imagenLogo}
           resizeMode="contain"
           onError={() => setFallida(direccion)}
+          accessibilityLabel={`Logo de ${nombre}`}
           accessibilityIgnoresInvertColors
         />
       ) : (
@@ -568,7 +573,7 @@ export function _BarraTotales({
       <View style={enColumna ? estilos.totalesColumna : estilos.totales}>
         <_Total etiqueta="Válidos" valor={validos} alerta={false} estilo={enColumna ? estilos.totalColumna : null} />
         <_Total
-          estilo={enColumna ? estilos.totalColumna : null}
+          estilo={enColumna ? estilos.totalColumna : estilos.totalAncho}
           etiqueta="Total emitidos"
           valor={total}
           alerta={excede}
@@ -621,20 +626,23 @@ export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTot
       accessible
       accessibilityLabel={`${etiqueta}: ${numero(valor)}${nota ? ' ' + nota : ''}`}
     >
-      <Text variant="labelMedium" style={estilos.etiquetaTotal}>
-        {etiqueta}
-      </Text>
+      {/* the note beside the label, so that the bar stays low */}
+      <View style={estilos.etiquetaYNota}>
+        <Text variant="labelMedium" style={estilos.etiquetaTotal}>
+          {etiqueta}
+        </Text>
+        {nota ? (
+          <Text variant="labelSmall" style={estilos.notaTotal}>
+            {nota}
+          </Text>
+        ) : null}
+      </View>
       <CifraAjustada
         texto={numero(valor)}
         tamano={TAMANO_CIFRA}
         estilo={[estilos.valorTotal, { color: alerta ? ROJO : TEXTO }]}
         testID={`cifra-${etiqueta}`}
       />
-      {nota ? (
-        <Text variant="labelSmall" style={estilos.notaTotal}>
-          {nota}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -685,19 +693,20 @@ const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.fondo },
   subtitulo: { color: colores.textoSecundario },
+  accionBarra: { width: TOQUE_MINIMO, height: TOQUE_MINIMO, margin: 0 },
   banda: { paddingHorizontal: 16, paddingVertical: 8 },
   textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
   avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
   textoEnviada: { color: '#047857', fontSize: 13 },
   lista: { flex: 1 },
   contenidoLista: { padding: 12, gap: 8 },
-  fila: { paddingHorizontal: 10, paddingVertical: 8 },
-  filaArriba: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fila: { paddingHorizontal: 8, paddingVertical: 8 },
+  filaArriba: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   contadorDebajo: { alignSelf: 'flex-end', marginTop: 6 },
-  candidatoDebajo: { marginLeft: 44, marginTop: 2 },
+  candidatoDebajo: { marginLeft: 38, marginTop: 2 },
   logo: {
-    width: 36,
-    height: 36,
+    width: 32,
+    height: 32,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colores.borde,
@@ -706,7 +715,7 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  imagenLogo: { width: 32, height: 32 },
+  imagenLogo: { width: 28, height: 28 },
   textosFila: { flex: 1, minWidth: 0, minHeight: TOQUE_MINIMO, justifyContent: 'center' },
   etiqueta: { color: TEXTO },
   candidato: { color: GRIS_TEXTO },
@@ -727,7 +736,7 @@ const estilos = StyleSheet.create({
   },
   entradaEnfocada: { borderColor: colores.marca, borderWidth: 2, paddingHorizontal: 3 },
   entradaDeshabilitada: { backgroundColor: '#F1F5F9', color: GRIS_TEXTO },
-  entradaContador: { width: 52, marginHorizontal: 2 },
+  entradaContador: { width: TOQUE_MINIMO, marginHorizontal: 2 },
   entradaCampo: { width: 96 },
   encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
   otros: { paddingHorizontal: 12, paddingVertical: 4 },
@@ -764,8 +773,11 @@ const estilos = StyleSheet.create({
   },
   totales: { flexDirection: 'row', gap: 12 },
   totalesColumna: { gap: 4 },
-  totalColumna: { flex: 0 },
+  totalColumna: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  // wide enough for its label and note on one line
+  totalAncho: { flex: 1.4 },
   total: { flex: 1, minWidth: 0 },
+  etiquetaYNota: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
   cifra: { alignSelf: 'stretch', overflow: 'hidden' },
   medidaCifra: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', alignItems: 'flex-start', opacity: 0 },
   etiquetaTotal: { color: GRIS_TEXTO },

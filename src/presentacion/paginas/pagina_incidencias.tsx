@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, coloresTexto, estilos } from '../../core/tema';
+import { colores, coloresTexto, estilos, TOQUE_MINIMO } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
@@ -87,9 +87,11 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
         accessibilityElementsHidden={detras}
       >
         <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => navegacion.volver()}
             color={estilos.colorBarra}
+            style={styles.accionBarra}
             accessibilityLabel="Volver"
           />
           <Appbar.Content
@@ -203,6 +205,11 @@ const styles = StyleSheet.create({
   },
   cuerpo: {
     flex: 1,
+  },
+  accionBarra: {
+    width: TOQUE_MINIMO,
+    height: TOQUE_MINIMO,
+    margin: 0,
   },
   centro: {
     flex: 1,

@@ -33,13 +33,14 @@ function Tarjeta({
   children,
   onPress,
   estilo,
-  etiqueta,
+  pista,
   testID,
 }: {
   children: ReactNode;
   onPress?: () => void;
   estilo?: StyleProp<ViewStyle>;
-  etiqueta?: string;
+  /** what a tap does, for screen readers; the name is the card's own text */
+  pista?: string;
   testID?: string;
 }) {
   if (!onPress) {
@@ -54,7 +55,7 @@ function Tarjeta({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={etiqueta}
+        accessibilityHint={pista}
         testID={testID}
         borderless
       >
@@ -86,7 +87,7 @@ export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarra
   return (
     <Tarjeta
       onPress={onAbrir}
-      etiqueta={`${linea1}. ${linea2}. Cambiar de mesa`}
+      pista="Abre la lista de mesas"
       estilo={estilos.barra}
       testID="barra-mesa"
     >
@@ -141,7 +142,6 @@ export function _FilaCuerpo({ cuerpo, acta, onAbrir }: PropsFilaCuerpo) {
   return (
     <Tarjeta
       onPress={onAbrir}
-      etiqueta={`${etiqueta}. ${cuerpo.titulo}. ${estado.texto}`}
       testID={`fila-cuerpo-${cuerpo.id}`}
     >
       <View style={estilos.filaCuerpo}>
@@ -234,7 +234,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
 export function _TileIncidencias({ cantidad, onAbrir }: { cantidad: number; onAbrir: () => void }) {
   const titulo = textoIncidencias(cantidad);
   return (
-    <Tarjeta onPress={onAbrir} etiqueta={titulo} testID="tile-incidencias">
+    <Tarjeta onPress={onAbrir} testID="tile-incidencias">
       <View style={estilos.tile}>
         <Icon source="alert-octagon-outline" size={24} color="#B45309" />
         <View style={estilos.flex}>

@@ -170,7 +170,7 @@ export function PaginaLogin() {
                     accessibilityLabel="DNI"
                     value={dni}
                     onChangeText={cambiarDni}
-                    left={<TextInput.Icon icon="badge-account-outline" />}
+                    left={<TextInput.Icon icon="badge-account-outline" aria-hidden focusable={false} />}
                     keyboardType="number-pad"
                     inputMode="numeric"
                     returnKeyType="done"
