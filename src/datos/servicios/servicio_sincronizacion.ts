@@ -163,6 +163,7 @@ export class ServicioSincronizacion {
   private _otraVuelta = false;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
+  private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
     this._api = api;
@@ -207,10 +208,27 @@ export class ServicioSincronizacion {
     return () => this._oyentes.delete(oyente);
   }
 
+  /**
+   * Calls `oyente` with every assignment payload once it is stored (work that follows a
+   * download, such as saving the logos, starts there). Returns the function that stops the calls.
+   */
+  alGuardarJornada(oyente: (payload: Record<string, unknown>) => void): () => void {
+    this._oyentesJornada.add(oyente);
+    return () => this._oyentesJornada.delete(oyente);
+  }
+
   /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
   async descargarJornada(): Promise<void> {
     const payload = await this._api.bootstrap();
     await this._bd.guardarJornada(payload);
+    // what follows a download never fails it
+    for (const oyente of [...this._oyentesJornada]) {
+      try {
+        oyente(payload);
+      } catch {
+        // the listener's own fault stays its own
+      }
+    }
   }
 
   /** Starts a run (without waiting for it) every time the device gets a connection. */

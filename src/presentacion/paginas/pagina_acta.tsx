@@ -41,7 +41,7 @@ import { tomarFoto } from '../../plataforma/camara';
 import { confirmar } from '../dialogos';
 import { useMedidasTexto } from '../escala';
 import { mostrarMensaje } from '../mensajes';
-import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
+import { baseDatosProvider, leer, logosProvider, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   ajustarConteo,
   DIGITOS_MAXIMOS,
@@ -330,21 +330,49 @@ export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesF
   );
 }
 
+/**
+ * The address of the logo saved on the device for `url`: undefined while it is looked up, null
+ * when there is none.
+ */
+function useLogoGuardado(url: string | null): string | null | undefined {
+  const [hallado, setHallado] = useState<{ url: string; direccion: string | null } | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let vigente = true;
+    leer(logosProvider)
+      .ruta(url)
+      .then((ruta) => (ruta ? direccionParaMostrar(ruta) : null))
+      .then(
+        (direccion) => vigente && setHallado({ url, direccion }),
+        () => vigente && setHallado({ url, direccion: null }),
+      );
+    return () => {
+      vigente = false;
+    };
+  }, [url]);
+  if (!url) return null;
+  return hallado?.url === url ? hallado.direccion : undefined;
+}
+
+/** The saved logo file, else the network image, else the flag. */
 function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: string }) {
-  const [fallida, setFallida] = useState<string | null>(null);
-  const fallo = direccion !== null && fallida === direccion;
+  const guardado = useLogoGuardado(direccion);
+  const [fallidas, setFallidas] = useState<readonly string[]>([]);
+  const fuentes = [guardado, direccion].filter((d): d is string => !!d && !fallidas.includes(d));
+  const actual = guardado === undefined ? null : (fuentes[0] ?? null);
   return (
     <View style={estilos.logo}>
-      {direccion && !fallo ? (
+      {actual ? (
         <Image
-          source={{ uri: direccion }}
+          key={actual}
+          source={{ uri: actual }}
           style={estilos.imagenLogo}
           resizeMode="contain"
-          onError={() => setFallida(direccion)}
+          onError={() => setFallidas((f) => [...f, actual])}
           accessibilityLabel={`Logo de ${nombre}`}
           accessibilityIgnoresInvertColors
         />
-      ) : (
+      ) : guardado === undefined ? null : (
         <Icon source="flag-outline" size={22} color={coloresTexto.gris} />
       )}
     </View>

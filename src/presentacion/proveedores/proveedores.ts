@@ -12,6 +12,7 @@ import { BaseDatos } from '../../datos/local/base_datos';
 import { Jornada, type JornadaDescargada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
 import { RepositorioDispositivo } from '../../datos/repositorios/repositorio_dispositivo';
+import { RepositorioLogos } from '../../datos/repositorios/repositorio_logos';
 import { ServicioSincronizacion } from '../../datos/servicios/servicio_sincronizacion';
 import { nuevoUuid } from '../../plataforma/uuid';
 
@@ -36,6 +37,9 @@ export const clienteApiProvider: Atom<ClienteApi> = valorUnico(() => new Cliente
 export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
   () => new RepositorioDispositivo(),
 );
+
+/** The party logos kept on the device. */
+export const logosProvider: Atom<RepositorioLogos> = valorUnico(() => new RepositorioLogos());
 
 const oyentesSesionVencida = new Set<() => void>();
 
@@ -65,6 +69,9 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
       () => undefined,
     );
   });
+  // every stored assignment brings its logos onto the device, in the background
+  const logos = get(logosProvider);
+  servicio.alGuardarJornada((payload) => logos.guardarDePaquete(payload));
   servicio.escucharConexion();
   return servicio;
 });
