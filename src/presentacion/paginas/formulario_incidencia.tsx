@@ -229,14 +229,16 @@ function Desplegable({
           testID={testID}
         >
           <View style={styles.filaCampo}>
-            <View style={styles.textosCampo}>
+            {/* one text, so that what is read matches what is seen, word for word */}
+            <Text style={styles.textosCampo}>
               <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant }}>
                 {etiqueta}
               </Text>
+              {'\n'}
               <Text variant="bodyLarge" style={{ color: tema.colors.onSurface }}>
                 {mostrado}
               </Text>
-            </View>
+            </Text>
             <Icon
               source={abierto ? 'menu-up' : 'menu-down'}
               size={24}
@@ -246,23 +248,26 @@ function Desplegable({
         </TouchableRipple>
       }
     >
-      {opciones.map((o) => (
-        <Menu.Item
-          key={o.valor}
-          title={o.etiqueta}
-          onPress={() => {
-            setAbierto(false);
-            onElegir(o.valor);
-          }}
-          trailingIcon={o.valor === valor ? 'check' : undefined}
-          accessibilityLabel={o.etiqueta}
-          accessibilityState={{ selected: o.valor === valor }}
-          style={ancho ? { maxWidth: ancho, minWidth: ancho } : null}
-          contentStyle={styles.textoOpcion}
-          titleStyle={o.valor === valor ? { color: tema.colors.primary } : undefined}
-          testID={testID ? `${testID}-opcion-${o.valor}` : undefined}
-        />
-      ))}
+      {/* the items' parent, for screen readers: a menu */}
+      <View accessibilityRole="menu">
+        {opciones.map((o) => (
+          <Menu.Item
+            key={o.valor}
+            title={o.etiqueta}
+            onPress={() => {
+              setAbierto(false);
+              onElegir(o.valor);
+            }}
+            trailingIcon={o.valor === valor ? 'check' : undefined}
+            accessibilityLabel={o.etiqueta}
+            accessibilityState={{ selected: o.valor === valor }}
+            style={ancho ? { maxWidth: ancho, minWidth: ancho } : null}
+            contentStyle={styles.textoOpcion}
+            titleStyle={o.valor === valor ? { color: tema.colors.primary } : undefined}
+            testID={testID ? `${testID}-opcion-${o.valor}` : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -52,14 +52,10 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
   const resumen = _resumenMesa(mesaAsignada, actas);
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
-  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
-    .filter((t) => t != null)
-    .join('. ');
   return (
     <Pressable
       onPress={() => onElegir(mesa.id)}
       accessibilityRole="button"
-      accessibilityLabel={etiqueta}
       accessibilityState={{ selected: actual }}
       testID={`fila-hoja-${mesa.id}`}
       android_ripple={ONDA}
@@ -291,7 +287,14 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
   const minimo = alto * FRACCION_INICIAL;
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={panel.cerrar} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={panel.cerrar}
+      statusBarTranslucent
+      aria-label="Lista de mesas"
+    >
       <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -313,11 +316,8 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
           testID="hoja-panel"
         >
           <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
-            <View
-              style={estilos.asa}
-              accessible
-              accessibilityLabel="Arrastra para agrandar o cerrar la lista"
-            />
+            {/* for the finger only: screen readers close the list from its backdrop */}
+            <View style={estilos.asa} aria-hidden />
           </View>
           <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
             <ContenidoHoja

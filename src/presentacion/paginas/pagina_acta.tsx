@@ -369,6 +369,7 @@ function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: s
           style={estilos.imagenLogo}
           resizeMode="contain"
           onError={() => setFallidas((f) => [...f, actual])}
+          accessibilityRole="image"
           accessibilityLabel={`Logo de ${nombre}`}
           accessibilityIgnoresInvertColors
         />

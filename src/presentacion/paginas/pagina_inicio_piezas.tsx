@@ -215,6 +215,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <View
             style={estilos.hitoMarca}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={enviado ? 'Enviado' : 'Falta enviar'}
             testID={enviado ? `hito-enviado-${etiqueta}` : `hito-pendiente-${etiqueta}`}
           >
