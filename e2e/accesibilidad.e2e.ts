@@ -4,7 +4,7 @@
 // of fifteen digits stays whole; messages belong to their moment; logos show without signal.
 import type { Page } from 'playwright-core';
 
-import { controlesPequenos, escalarTexto, revisarAxe, textosDesbordados } from './accesibilidad';
+import { controlesPequenos, escalarTexto, textosDesbordados } from './accesibilidad';
 import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
@@ -167,7 +167,8 @@ it('at 360×640 with every font size doubled no text runs out of its box, on eve
   await esperarInicio(p);
   await e.texto('Todo enviado').waitFor();
   await revisarTextoGrande('inicio');
-  await e.id('contenido-inicio').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await p.mouse.move(180, 400);
+  await p.mouse.wheel(0, 10_000);
   await revisarTextoGrande('inicio, al final');
 
   await e.id('barra-mesa').click();

@@ -8,6 +8,7 @@ import {
   Text as TextoRN,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -21,6 +22,7 @@ import { Icon, TextInput } from 'react-native-paper';
 import { colores, coloresTexto } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
 import type { ActaLocal } from '../../datos/modelos/registros';
+import { useMedidasTexto } from '../escala';
 import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
@@ -41,7 +43,7 @@ interface PropsFilaHoja {
   onElegir: (mesaId: string) => void;
 }
 
-export const _FilaHojaMesa = memo(function _FilaHojaMesa({
+export const _FilaHojaMesa = memo(function FilaHojaMesa({
   mesaAsignada,
   actual,
   coordinador,
@@ -52,10 +54,25 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
   const resumen = _resumenMesa(mesaAsignada, actas);
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
+  // with large text in a narrow window the summary goes under the names, and no line is cut
+  const { escala, ancho } = useMedidasTexto();
+  const apretada = ancho < 350 * escala;
+  const lineas = apretada ? undefined : 1;
+  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
+    .filter((t) => t != null)
+    .join('. ');
+  const textoResumen = (
+    <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
+      {resumen}
+    </TextoRN>
+  );
   return (
     <Pressable
       onPress={() => onElegir(mesa.id)}
       accessibilityRole="button"
+      // one short sentence for the phone's screen reader; a browser reads the row's own texts,
+      // and a name other than those would not match what it shows
+      accessibilityLabel={Platform.OS === 'web' ? undefined : etiqueta}
       accessibilityState={{ selected: actual }}
       testID={`fila-hoja-${mesa.id}`}
       android_ripple={ONDA}
@@ -69,16 +86,17 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
         )}
         <View style={estilos.filaTextos}>
           <TextoRN style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</TextoRN>
-          <TextoRN style={estilos.filaLocal} numberOfLines={1} ellipsizeMode="tail">
+          <TextoRN style={estilos.filaLocal} numberOfLines={lineas} ellipsizeMode="tail">
             {local.nombre}
           </TextoRN>
           {nombrePersonero != null ? (
-            <TextoRN style={estilos.filaPersonero} numberOfLines={1} ellipsizeMode="tail">
+            <TextoRN style={estilos.filaPersonero} numberOfLines={lineas} ellipsizeMode="tail">
               {nombrePersonero}
             </TextoRN>
           ) : null}
+          {apretada ? textoResumen : null}
         </View>
-        <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>{resumen}</TextoRN>
+        {apretada ? null : textoResumen}
       </View>
     </Pressable>
   );

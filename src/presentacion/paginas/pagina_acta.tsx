@@ -256,7 +256,9 @@ export interface PropiedadesFilaVoto {
 }
 
 /** One option: its logo, label and candidate, and its counter. */
-export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
+export const _FilaVoto = FilaVoto;
+
+function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
   const { escala, ancho } = useMedidasTexto();
   // a tap on the names shows them whole, past their first lines
   const [completo, setCompleto] = useState(false);
@@ -584,7 +586,9 @@ export interface PropiedadesBarraTotales {
 }
 
 /** Valid votes, total cast against the eligible voters, the warning and the save button. */
-export function _BarraTotales({
+export const _BarraTotales = BarraTotales;
+
+function BarraTotales({
   validos,
   total,
   electores,
