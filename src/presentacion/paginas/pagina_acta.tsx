@@ -60,6 +60,8 @@ const GRIS_TEXTO = colores.textoSecundario;
 export const LINEAS_NOMBRE = 3;
 /** Narrowest window (in points at text scale 1) that keeps the counter beside the name. */
 const ANCHO_LADO_A_LADO = 350;
+/** Narrowest window (in points at text scale 1) that keeps the two totals side by side. */
+const ANCHO_TOTALES_LADO_A_LADO = 240;
 
 /** An editable text as the pieces receive it: what it shows and how to change it. */
 export interface TextoEditable {
@@ -600,7 +602,7 @@ function BarraTotales({
   const { escala, ancho } = useMedidasTexto();
   const habilitado = !guardando && !enviada;
   // side by side while there is room for the text size; one under the other otherwise
-  const enColumna = ancho < ANCHO_LADO_A_LADO * escala;
+  const enColumna = ancho < ANCHO_TOTALES_LADO_A_LADO * escala;
   return (
     <View>
       <View style={enColumna ? estilos.totalesColumna : estilos.totales}>
