@@ -150,6 +150,29 @@ describe('RepositorioLogos', () => {
     expect(await repo.ruta(`${origen}/nuevo.png`)).toBeNull();
   });
 
+  it('a pass asked for while one runs waits for it and then runs once, never two at a time', async () => {
+    logos.set('/a.png', { datos: Buffer.from('logo A') });
+    let enCurso = 0;
+    let maximo = 0;
+    const repo = new RepositorioLogos(async (url, cabeceras) => {
+      enCurso++;
+      maximo = Math.max(maximo, enCurso);
+      await new Promise((r) => setTimeout(r, 20));
+      try {
+        return await descargarHttp(url, cabeceras);
+      } finally {
+        enCurso--;
+      }
+    });
+    const url = `${origen}/a.png`;
+    const [primera, segunda, tercera] = await Promise.all([repo.guardar([url]), repo.guardar([url]), repo.guardar([url])]);
+    expect(primera).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
+    expect(segunda).toEqual({ guardados: 0, sinCambios: 1, fallidos: 0 });
+    expect(tercera).toBe(segunda);
+    expect(maximo).toBe(1);
+    expect(vistas).toHaveLength(2);
+  });
+
   it('without a server it fails each logo quietly, and from a payload it never fails at all', async () => {
     const repo = new RepositorioLogos(descargarHttp);
     const cerrado = 'http://127.0.0.1:9/a.png';
