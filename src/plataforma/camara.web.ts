@@ -74,3 +74,8 @@ export async function tomarFoto(): Promise<string | null> {
   const extension = imagen === archivo ? extensionSegura(archivo.name) : '.jpg';
   return `${URL.createObjectURL(imagen)}#foto${extension}`;
 }
+
+/** The browser keeps no camera result across a reload: nothing to recover. */
+export async function recuperarFotoPendiente(): Promise<string | null> {
+  return null;
+}

@@ -11,7 +11,7 @@
 // stays deleted. Whatever stops the run, every record is either as it was or carries its
 // whole verdict.
 import type { SobreEnvio } from '../api/contrato';
-import { ErrorApi, type ClienteApi } from '../api/cliente_api';
+import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
@@ -156,6 +156,17 @@ function juzgarHito(hito: HitoLocal, veredicto: VeredictoCrudo | undefined): Jui
   };
 }
 
+/** How a run ends once the session it worked for has ended: nothing more is written. */
+function sesionTerminada(): ResultadoSincronizacion {
+  return new ResultadoSincronizacion({
+    aceptados: 0,
+    rechazados: 0,
+    fotosSubidas: 0,
+    sinConexion: false,
+    mensaje: MENSAJE_SESION_VENCIDA,
+  });
+}
+
 export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
@@ -217,9 +228,13 @@ export class ServicioSincronizacion {
     return () => this._oyentesJornada.delete(oyente);
   }
 
-  /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
-  async descargarJornada(): Promise<void> {
-    const payload = await this._api.bootstrap();
+  /**
+   * Downloads the assignment and stores it. Fails with the request's `ErrorApi`. An answer
+   * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
+   */
+  async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
+    const payload = await this._api.bootstrap({ sesion });
+    if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
     await this._bd.guardarJornada(payload);
     // what follows a download never fails it
     for (const oyente of [...this._oyentesJornada]) {
@@ -243,6 +258,9 @@ export class ServicioSincronizacion {
   }
 
   private async _sincronizar(): Promise<ResultadoSincronizacion> {
+    // The run works for the session in force when it starts: its requests go out, and its
+    // answers are written, only while that session lasts.
+    const sesion = this._api.sesion;
     const noEnviado = (r: Registro) => r.estado !== EstadoSincronizacion.sincronizado;
     const actas = (await this._bd.leerActas()).filter(noEnviado);
     const incidencias = (await this._bd.leerIncidencias()).filter(noEnviado);
@@ -258,7 +276,7 @@ export class ServicioSincronizacion {
 
       let respuesta: unknown;
       try {
-        respuesta = await this._api.enviar(sobre);
+        respuesta = await this._api.enviar(sobre, { sesion });
       } catch (error) {
         if (!(error instanceof ErrorApi)) throw error;
         return new ResultadoSincronizacion({
@@ -270,6 +288,7 @@ export class ServicioSincronizacion {
         });
       }
 
+      if (!this._api.sesionVigente(sesion)) return sesionTerminada();
       // Every verdict is written in one transaction, each one only onto a row that is still
       // the copy that was sent.
       const veredictos = leerVeredictos(respuesta);
@@ -288,8 +307,9 @@ export class ServicioSincronizacion {
       await this._bd.guardarVariosSiSinCambios(pares);
     }
 
-    const fotosSubidas = await this._subirFotos();
-    await this._refrescarJornada();
+    const fotosSubidas = await this._subirFotos(sesion);
+    await this._refrescarJornada(sesion);
+    if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
       aceptados,
       rechazados,
@@ -300,7 +320,7 @@ export class ServicioSincronizacion {
   }
 
   /** Uploads every pending photo whose tally sheet has a server id; returns how many. */
-  private async _subirFotos(): Promise<number> {
+  private async _subirFotos(sesion: Sesion): Promise<number> {
     const fotos = (await this._bd.leerFotos()).filter(
       (f) => f.estado !== EstadoSincronizacion.sincronizado,
     );
@@ -314,12 +334,14 @@ export class ServicioSincronizacion {
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
       if (!acta || acta.idServidor === null) continue;
+      if (!this._api.sesionVigente(sesion)) break;
       try {
         await this._api.subirFotoActa(
           acta.idServidor,
           foto.clientUuid,
           foto.rutaLocal,
           foto.tomadaEn,
+          { sesion },
         );
       } catch (error) {
         if (error instanceof ErrorApi) {
@@ -330,6 +352,7 @@ export class ServicioSincronizacion {
         // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
         continue;
       }
+      if (!this._api.sesionVigente(sesion)) break;
       await this._bd.marcarFotoSincronizada(foto.clientUuid);
       subidas++;
     }
@@ -337,9 +360,9 @@ export class ServicioSincronizacion {
   }
 
   /** Downloads the assignment again; when the server cannot give it, the stored one stays. */
-  private async _refrescarJornada(): Promise<void> {
+  private async _refrescarJornada(sesion: Sesion): Promise<void> {
     try {
-      await this.descargarJornada();
+      await this.descargarJornada(sesion);
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
     }

@@ -41,17 +41,6 @@ export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
 /** The party logos kept on the device. */
 export const logosProvider: Atom<RepositorioLogos> = valorUnico(() => new RepositorioLogos());
 
-const oyentesSesionVencida = new Set<() => void>();
-
-/**
- * Calls `oyente` whenever a synchronisation ends without a session (the server refused to
- * renew it): the user has to sign in again. Returns the function that stops the calls.
- */
-export function alVencerSesion(oyente: () => void): () => void {
-  oyentesSesionVencida.add(oyente);
-  return () => oyentesSesionVencida.delete(oyente);
-}
-
 /**
  * The sync engine, not running; its connectivity listener starts when it is first read.
  * Whatever started a run, once it has written verdicts or sent photos the screens read the
@@ -62,12 +51,6 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
   const servicio = new ServicioSincronizacion(api, get(baseDatosProvider));
   servicio.alTerminar((resultado) => {
     if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0) refrescarDesdeWidget();
-    api.haySesion.then(
-      (hay) => {
-        if (!hay) for (const oyente of [...oyentesSesionVencida]) oyente();
-      },
-      () => undefined,
-    );
   });
   // every stored assignment brings its logos onto the device, in the background
   const logos = get(logosProvider);
@@ -232,6 +215,21 @@ export const hitosProvider: Atom<EstadoAsincrono<HitoLocal[]>> = entradaAsincron
 export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincrona((get) => {
   const bd = get(baseDatosProvider);
   return () => bd.pendientes();
+});
+
+let escuchandoSesion = false;
+
+/**
+ * Whether a session is stored. Read again whenever the API client signs in or ends a session
+ * (a sign-out, a renewal the server refused), so that the screens show it at once.
+ */
+export const haySesionProvider: Atom<EstadoAsincrono<boolean>> = entradaAsincrona((get) => {
+  const api = get(clienteApiProvider);
+  if (!escuchandoSesion) {
+    escuchandoSesion = true;
+    api.alCambiarSesion(() => invalidar(haySesionProvider));
+  }
+  return () => api.haySesion;
 });
 
 function textoDeError(error: unknown): string {
