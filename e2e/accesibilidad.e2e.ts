@@ -87,7 +87,12 @@ it('every screen, sheet, dialog and menu passes axe-core, with 48-point controls
   await p.keyboard.press('Escape');
   await e.texto('Los votos superan a los electores').waitFor({ state: 'detached' });
   expect(await acta(p).count()).toBe(1);
-  await volver();
+  // leaving with a count typed asks first; that question passes axe-core too
+  await p.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+  await e.texto('¿Descartar los cambios?').waitFor();
+  await revisar('pregunta de descartar');
+  await p.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await e.id('pagina-inicio').waitFor();
 
   // incidents: the list, the form, its open menu; Escape closes the menu, then the form
   await e.id('tile-incidencias').click();

@@ -219,7 +219,9 @@ export function usarEntorno(): Entorno {
       }
       try {
         // the last screen of every test passes axe-core too (reported once everything is closed)
-        if (guardada) await revisarAxe(actual.pagina, `${archivo} - ${nombreTest} (última pantalla)`);
+        // (only when the test ended on the app, not on a file it opened to look at the storage)
+        const enLaApp = guardada && (await actual.pagina.evaluate('document.getElementById("root") !== null'));
+        if (enLaApp) await revisarAxe(actual.pagina, `${archivo} - ${nombreTest} (última pantalla)`);
       } catch (error) {
         falloAxe = error;
       }
