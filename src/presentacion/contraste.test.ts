@@ -24,6 +24,7 @@ const textos: Caso[] = [
   // the sync card, both lines in full colour
   ['tarjeta de envío, todo enviado', '#047857', '#ECFDF5', MINIMO_TEXTO],
   ['tarjeta de envío, por enviar', '#B45309', '#FFFBEB', MINIMO_TEXTO],
+  ['tarjeta de envío, rechazados', '#B91C1C', '#FEF2F2', MINIMO_TEXTO],
   // the tally screen
   ['aviso de acta enviada', '#047857', '#ECFDF5', MINIMO_TEXTO],
   ['advertencia de exceso en la barra de totales', colores.rojo, BLANCO, MINIMO_TEXTO],
