@@ -124,7 +124,7 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
   await e.servidores.reanudarApi();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
-  await e.texto('Enviados 1 registros.').waitFor();
+  await e.texto('Enviado 1 registro.').waitFor();
   expect(await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
   await revisar('mensaje');
 
@@ -132,7 +132,7 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.id('cerrar-sesion').click();
   await p.getByRole('button', { name: 'Salir', exact: true }).click();
   await esperarLogin(p);
-  expect(await e.texto('Enviados 1 registros.').count()).toBe(0);
+  expect(await e.texto('Enviado 1 registro.').count()).toBe(0);
 });
 
 it('at 360×640 the tally screen keeps four option rows above its totals, and fifteen digits stay whole', async () => {
