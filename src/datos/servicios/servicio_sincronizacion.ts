@@ -176,6 +176,7 @@ export class ServicioSincronizacion {
   private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
+  private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
     this._api = api;
@@ -252,6 +253,15 @@ export class ServicioSincronizacion {
   }
 
   /**
+   * Calls `oyente` with every assignment payload once it is stored (work that follows a
+   * download, such as saving the logos, starts there). Returns the function that stops the calls.
+   */
+  alGuardarJornada(oyente: (payload: Record<string, unknown>) => void): () => void {
+    this._oyentesJornada.add(oyente);
+    return () => this._oyentesJornada.delete(oyente);
+  }
+
+  /**
    * Downloads the assignment and stores it. Fails with the request's `ErrorApi`. An answer
    * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
    */
@@ -259,6 +269,14 @@ export class ServicioSincronizacion {
     const payload = await this._api.bootstrap({ sesion });
     if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
     await this._bd.guardarJornada(payload);
+    // what follows a download never fails it
+    for (const oyente of [...this._oyentesJornada]) {
+      try {
+        oyente(payload);
+      } catch {
+        // the listener's own fault stays its own
+      }
+    }
   }
 
   /** Starts a run (without waiting for it) every time the device gets a connection. */
