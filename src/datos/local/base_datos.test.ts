@@ -300,6 +300,15 @@ describe('opening', () => {
 });
 
 describe('assignment snapshot', () => {
+  it('a store the device says was never made gives no snapshot without making one; a made one is read', async () => {
+    const nunca = new BaseDatos(abridor, async () => false);
+    expect(await nunca.leerJornada()).toBeNull();
+    expect(aperturas).toEqual([]);
+    expect(fs.existsSync(ruta)).toBe(false);
+    await nunca.guardarJornada({ a: 1 });
+    expect((await nunca.leerJornada())?.payload).toEqual({ a: 1 });
+  });
+
   it('keeps only the latest download, with its time', async () => {
     const bd = nuevaBase();
     const antes = Date.now();
