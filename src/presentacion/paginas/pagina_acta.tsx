@@ -750,13 +750,19 @@ function CifraAjustada({
   estilo: StyleProp<TextStyle>;
   testID?: string;
 }) {
-  const [anchoCaja, setAnchoCaja] = useState(0);
-  const [anchoNatural, setAnchoNatural] = useState(0);
-  // a little under the exact fit, so that rounding never wraps or cuts the last digit
-  const factor = anchoCaja > 0 && anchoNatural > anchoCaja * 0.97 ? (anchoCaja * 0.97) / anchoNatural : 1;
+  // The two widths change with every count; only the fit they give is state, so that a count
+  // that still fits draws once and not again when its width is measured.
+  const anchos = useRef({ caja: 0, natural: 0 });
+  const [factor, setFactor] = useState(1);
+  const medir = (cual: 'caja' | 'natural', ancho: number) => {
+    anchos.current[cual] = ancho;
+    const { caja, natural } = anchos.current;
+    // a little under the exact fit, so that rounding never wraps or cuts the last digit
+    setFactor(caja > 0 && natural > caja * 0.97 ? (caja * 0.97) / natural : 1);
+  };
   const ajustado = tamano * factor;
   return (
-    <View style={estilos.cifra} onLayout={(e) => setAnchoCaja(e.nativeEvent.layout.width)}>
+    <View style={estilos.cifra} onLayout={(e) => medir('caja', e.nativeEvent.layout.width)}>
       <Text
         style={[estilo, { fontSize: ajustado, lineHeight: Math.ceil(ajustado * 1.3) }]}
         numberOfLines={1}
@@ -768,7 +774,7 @@ function CifraAjustada({
         <Text
           style={[estilo, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
           numberOfLines={1}
-          onLayout={(e) => setAnchoNatural(e.nativeEvent.layout.width)}
+          onLayout={(e) => medir('natural', e.nativeEvent.layout.width)}
         >
           {texto}
         </Text>
