@@ -155,22 +155,19 @@ function sqlFilaPorUuid(tabla: string): string {
 // ---------------------------------------------------------------------------------------
 // Record ↔ row
 
+/** Keys that JSON writes as they are, between quotes (printable ASCII but the quote and the backslash). */
+const CLAVE_LITERAL = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
 /** `votos` as one compact JSON object in the map's order (built by hand: a JS object would
  *  move keys that look like integers to the front). */
 function codificarVotos(votos: ReadonlyMap<string, number>): string {
-  // Fast path: without keys that look like array indices, an object keeps the map's order.
-  let enOrden = true;
-  for (const opcion of votos.keys()) {
-    if (pareceIndice(opcion)) {
-      enOrden = false;
-      break;
-    }
-  }
-  if (enOrden) return JSON.stringify(Object.fromEntries(votos));
   let texto = '{';
   let primero = true;
   for (const [opcion, cuenta] of votos) {
-    texto += (primero ? '' : ',') + JSON.stringify(opcion) + ':' + JSON.stringify(cuenta);
+    const clave = CLAVE_LITERAL.test(opcion) ? '"' + opcion + '"' : JSON.stringify(opcion);
+    // a finite number is written by JSON exactly as by String (-0 as "0")
+    const valor = Number.isFinite(cuenta) ? String(cuenta) : JSON.stringify(cuenta);
+    texto += (primero ? '' : ',') + clave + ':' + valor;
     primero = false;
   }
   return texto + '}';
@@ -442,7 +439,8 @@ class LectorFila {
 
 function actaDesdeFila(fila: FilaSql): ActaLocal {
   const l = new LectorFila(TABLA_ACTAS, fila);
-  return new ActaLocal({
+  // the decoded map is held by nobody else: the sheet takes it without a copy
+  return ActaLocal.conVotosPropios({
     clientUuid: l.texto('client_uuid'),
     mesaId: l.texto('mesa_id'),
     cuerpoId: l.texto('cuerpo_id'),

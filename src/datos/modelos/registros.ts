@@ -49,6 +49,9 @@ export interface CamposActa {
 }
 
 /** The tally sheet of one ballot body at one table. */
+/** Vote maps handed to one new sheet, which keeps them as they are. */
+const votosCedidos = new WeakSet<ReadonlyMap<string, number>>();
+
 export class ActaLocal implements CamposActa {
   readonly clientUuid: string;
   readonly mesaId: string;
@@ -68,10 +71,17 @@ export class ActaLocal implements CamposActa {
     this.clientUuid = c.clientUuid;
     this.mesaId = c.mesaId;
     this.cuerpoId = c.cuerpoId;
-    // Own copy, in the caller's order, so that nobody can change the sheet afterwards.
-    const votos = new Map<string, number>();
-    for (const [opcion, cuenta] of c.votos) votos.set(opcion, entero('votos', cuenta));
-    this.votos = votos;
+    if (votosCedidos.has(c.votos)) {
+      // a map made for this sheet alone (see `conVotosPropios`): checked, not copied
+      votosCedidos.delete(c.votos);
+      for (const cuenta of c.votos.values()) entero('votos', cuenta);
+      this.votos = c.votos;
+    } else {
+      // Own copy, in the caller's order, so that nobody can change the sheet afterwards.
+      const votos = new Map<string, number>();
+      for (const [opcion, cuenta] of c.votos) votos.set(opcion, entero('votos', cuenta));
+      this.votos = votos;
+    }
     this.totalElectores = entero('totalElectores', c.totalElectores);
     this.votosBlanco = entero('votosBlanco', c.votosBlanco);
     this.votosNulos = entero('votosNulos', c.votosNulos);
@@ -81,6 +91,19 @@ export class ActaLocal implements CamposActa {
     this.estado = leerEstadoSincronizacion(c.estado);
     this.motivoRechazo = c.motivoRechazo;
     this.idServidor = c.idServidor;
+  }
+
+  /**
+   * A sheet that keeps `c.votos` itself instead of a copy: only for a map just made for it that
+   * no one else holds or changes (such as one decoded from a stored row).
+   */
+  static conVotosPropios(c: CamposActa): ActaLocal {
+    votosCedidos.add(c.votos);
+    try {
+      return new ActaLocal(c);
+    } finally {
+      votosCedidos.delete(c.votos);
+    }
   }
 
   /** Sum of the option counts; blank, null and contested votes are not part of it. */
