@@ -48,10 +48,10 @@ export interface CamposActa {
   readonly idServidor: string | null;
 }
 
-/** The tally sheet of one ballot body at one table. */
-/** Vote maps handed to one new sheet, which keeps them as they are. */
-const votosCedidos = new WeakSet<ReadonlyMap<string, number>>();
+/** The vote map handed to the sheet being built, which keeps it as it is (see `conVotosPropios`). */
+let votosCedidos: ReadonlyMap<string, number> | null = null;
 
+/** The tally sheet of one ballot body at one table. */
 export class ActaLocal implements CamposActa {
   readonly clientUuid: string;
   readonly mesaId: string;
@@ -71,9 +71,9 @@ export class ActaLocal implements CamposActa {
     this.clientUuid = c.clientUuid;
     this.mesaId = c.mesaId;
     this.cuerpoId = c.cuerpoId;
-    if (votosCedidos.has(c.votos)) {
-      // a map made for this sheet alone (see `conVotosPropios`): checked, not copied
-      votosCedidos.delete(c.votos);
+    if (votosCedidos !== null && votosCedidos === c.votos) {
+      // a map made for this sheet alone: checked, not copied
+      votosCedidos = null;
       for (const cuenta of c.votos.values()) entero('votos', cuenta);
       this.votos = c.votos;
     } else {
@@ -98,11 +98,11 @@ export class ActaLocal implements CamposActa {
    * no one else holds or changes (such as one decoded from a stored row).
    */
   static conVotosPropios(c: CamposActa): ActaLocal {
-    votosCedidos.add(c.votos);
+    votosCedidos = c.votos;
     try {
       return new ActaLocal(c);
     } finally {
-      votosCedidos.delete(c.votos);
+      votosCedidos = null;
     }
   }
 
