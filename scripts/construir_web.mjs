@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import precompresion from './precomprimir.cjs';
+
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIR_WEB = path.join(raiz, 'dist');
 const SELLO = path.join(DIR_WEB, '.construido');
@@ -50,6 +52,7 @@ function construirAqui() {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('La exportación web falló');
   }
+  precompresion.precomprimir(temporal);
   fs.writeFileSync(path.join(temporal, '.construido'), new Date(inicio).toISOString());
   // the stamp carries the start time: a source saved during the build makes the next run build again
   fs.utimesSync(path.join(temporal, '.construido'), new Date(inicio), new Date(inicio));

@@ -1,8 +1,11 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { precomprimir } from '../scripts/precomprimir.cjs';
 import { iniciarServidor, type ServidorPruebas } from './app';
 import { servirWeb, type ServidorWeb } from './estatico';
 import { fetchNode } from './red_prueba';
@@ -177,6 +180,38 @@ describe('compresión y caché', () => {
     expect(sinHuella.headers.get('cache-control')).not.toMatch(/immutable/);
     const pagina = await fetchNode(`${web.url}/`);
     expect(pagina.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('envía tal cual las copias comprimidas de la exportación, con las cabeceras del archivo original', async () => {
+    const dirWeb = path.join(raiz, 'dist');
+    const dir = path.join(dirWeb, '_expo', 'pre');
+    mkdirSync(dir, { recursive: true });
+    const nombre = 'entry-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(path.join(dir, nombre), 'console.log("previo");\n'.repeat(400));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Escrutel</title>'.repeat(60));
+    precomprimir(dir);
+    expect(existsSync(path.join(dir, `${nombre}.br`))).toBe(true);
+    expect(existsSync(path.join(dir, `${nombre}.gz`))).toBe(true);
+    // a copy that says which file was sent: the server did not compress it again
+    writeFileSync(path.join(dir, `${nombre}.br`), brotliCompressSync('console.log("copia br");'));
+    writeFileSync(path.join(dir, `${nombre}.gz`), gzipSync('console.log("copia gz");'));
+    for (const [acepta, codificacion, texto] of [
+      ['br, gzip', 'br', 'copia br'],
+      ['gzip', 'gzip', 'copia gz'],
+      ['identity', null, 'previo'],
+    ] as const) {
+      const r = await fetchNode(`${web.url}/_expo/pre/${nombre}`, { headers: { 'Accept-Encoding': acepta } });
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-encoding')).toBe(codificacion);
+      expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(await r.text()).toContain(texto);
+    }
+    const html = await fetchNode(`${web.url}/_expo/pre/index.html`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(html.headers.get('content-encoding')).toBe('br');
+    expect(html.headers.get('cache-control')).toBe('no-cache');
+    expect(html.headers.get('content-type')).toBe('text/html; charset=utf-8');
   });
 });
 

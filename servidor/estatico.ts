@@ -107,6 +107,9 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
       root: raiz,
       wildcard: true,
       cacheControl: false,
+      // a build writes "x.br" and "x.gz" beside its files: those are sent as they are, and only a
+      // file without them is compressed per request
+      preCompressed: true,
       allowedPath: (ruta) => {
         try {
           return dentroDe(raiz, realpathSync(path.join(raiz, ruta)));
@@ -114,12 +117,20 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
           return true;
         }
       },
-      setHeaders: (reply, archivo) => {
+      setHeaders: (reply, enviado) => {
+        // the headers of the file itself, when its compressed copy is the one sent
+        const archivo = enviado.replace(/\.(br|gz)$/, '');
         reply.headers(AISLAMIENTO);
         const tipo = TIPOS[path.extname(archivo).toLowerCase()];
         if (tipo) reply.header('Content-Type', tipo);
         reply.header('Cache-Control', cacheDe(archivo));
       },
+    });
+    // a compressed copy is typed by the file it stands for (the static plugin types it by its own table)
+    web.addHook('onSend', async (req, reply, payload) => {
+      const tipo = TIPOS[path.extname(req.url.split('?')[0]).toLowerCase()];
+      if (tipo && reply.statusCode < 300 && reply.getHeader('content-encoding') !== undefined) reply.header('Content-Type', tipo);
+      return payload;
     });
     web.setErrorHandler((error, _req, reply) => {
       const estado = (error as { statusCode?: number }).statusCode ?? 500;
