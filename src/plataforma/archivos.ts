@@ -43,3 +43,13 @@ export async function adjuntarArchivo(
 export async function direccionParaMostrar(ruta: string): Promise<string> {
   return ruta;
 }
+
+/** The size of the file at `ruta` in bytes, or null when it cannot be read. */
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    const archivo = new File(ruta);
+    return archivo.exists && archivo.size != null ? archivo.size : null;
+  } catch {
+    return null;
+  }
+}

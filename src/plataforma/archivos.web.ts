@@ -106,3 +106,12 @@ export async function direccionParaMostrar(ruta: string): Promise<string> {
   direcciones.set(ruta, direccion);
   return direccion;
 }
+
+/** The size of the file at `ruta` in bytes, or null when it cannot be read. */
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    return (await leerArchivo(ruta)).size;
+  } catch {
+    return null;
+  }
+}

@@ -130,6 +130,23 @@ const SQL_LEER_HITOS = `SELECT * FROM ${TABLA_HITOS} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
 const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
 const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
+// What a synchronisation run reads: only the records not yet accepted, in the orders of the
+// full reads above (a table scan keeps the database's own order with or without the filter).
+const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ?`;
+const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? ORDER BY ocurrida_en DESC`;
+const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? ORDER BY ocurrido_en ASC`;
+const SQL_LEER_FOTOS_PENDIENTES = `SELECT * FROM ${TABLA_FOTOS} WHERE estado != ?`;
+/** The server ids of the sheets that pending photos belong to. */
+const SQL_IDS_DE_FOTOS_PENDIENTES =
+  `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
+  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?)`;
+/** The photos of any other sheet of the same table and body follow the sheet that replaces it. */
+const SQL_MOVER_FOTOS_DE_REEMPLAZADA =
+  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = ? WHERE ref_client_uuid IN ` +
+  `(SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = ? AND cuerpo_id = ? AND client_uuid != ?)`;
+const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
+const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
+const SINCRONIZADO = 'sincronizado';
 
 /** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
 const LOTE_LECTURA = 500;
@@ -598,12 +615,23 @@ export class BaseDatos {
 
   // --- Assignment snapshot -------------------------------------------------------------
 
-  /** Stores the downloaded payload as the one snapshot, with the local time of now. */
+  /**
+   * Stores the downloaded payload as the one snapshot, with the local time of now. A payload
+   * that is the stored one byte for byte only renews the time (the text is compared by the
+   * database, and the row keeps its size, so the large payload is not written again).
+   */
   async guardarJornada(payload: Record<string, unknown>): Promise<void> {
     if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
     const texto = JSON.stringify(payload);
     const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, aTextoLocal(new Date())]);
+    await db.transaccion(async (tx) => {
+      const ahora = aTextoLocal(new Date());
+      if ((await tx.consultar(SQL_JORNADA_IGUAL, [texto])).length > 0) {
+        await tx.ejecutar(SQL_HORA_JORNADA, [ahora]);
+      } else {
+        await tx.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, ahora]);
+      }
+    });
   }
 
   async leerJornada(): Promise<{ descargadaEn: Date; payload: Record<string, unknown> } | null> {
@@ -642,10 +670,18 @@ export class BaseDatos {
 
   // --- Records ---------------------------------------------------------------------------
 
+  /**
+   * Writes a sheet. One that replaces the stored sheet of its table and body under another
+   * client UUID takes that sheet's photos along, in the same transaction: no photo is left
+   * pointing at a sheet that no longer exists.
+   */
   async guardarActa(a: ActaLocal): Promise<void> {
     const fila = filaActa(a);
     const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_ACTA, fila);
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar(SQL_MOVER_FOTOS_DE_REEMPLAZADA, [a.clientUuid, a.mesaId, a.cuerpoId, a.clientUuid]);
+      await tx.ejecutar(SQL_GUARDAR_ACTA, fila);
+    });
   }
 
   async guardarIncidencia(i: IncidenciaLocal): Promise<void> {
@@ -698,6 +734,41 @@ export class BaseDatos {
     const ref = opciones?.refClientUuid;
     const filas = ref === undefined ? await db.consultar(SQL_LEER_FOTOS) : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
     return filas.map(fotoDesdeFila);
+  }
+
+  // --- What a synchronisation run reads: the records not yet accepted, in the orders above ----
+
+  async leerActasPendientes(): Promise<ActaLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_ACTAS_PENDIENTES, [SINCRONIZADO])).map(actaDesdeFila);
+  }
+
+  /** Newest first. */
+  async leerIncidenciasPendientes(): Promise<IncidenciaLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_INCIDENCIAS_PENDIENTES, [SINCRONIZADO])).map(incidenciaDesdeFila);
+  }
+
+  /** Oldest first. */
+  async leerHitosPendientes(): Promise<HitoLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_HITOS_PENDIENTES, [SINCRONIZADO])).map(hitoDesdeFila);
+  }
+
+  async leerFotosPendientes(): Promise<FotoLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_FOTOS_PENDIENTES, [SINCRONIZADO])).map(fotoDesdeFila);
+  }
+
+  /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
+  async idsServidorDeFotosPendientes(): Promise<Map<string, string | null>> {
+    const db = await this.db();
+    const ids = new Map<string, string | null>();
+    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO])) {
+      const l = new LectorFila(TABLA_ACTAS, fila);
+      ids.set(l.texto('client_uuid'), l.textoOpcional('id_servidor'));
+    }
+    return ids;
   }
 
   /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */

@@ -32,3 +32,11 @@ export async function adjuntarArchivo(
 export async function direccionParaMostrar(ruta: string): Promise<string> {
   return ruta;
 }
+
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    return fs.statSync(ruta).size;
+  } catch {
+    return null;
+  }
+}
