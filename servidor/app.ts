@@ -45,6 +45,8 @@ export interface OpcionesServidor {
   origenesCors?: readonly string[];
   /** Largest accepted photo; default 10 MB. */
   limiteFotoBytes?: number;
+  /** Largest accepted JSON body (a push); default 1 MB. */
+  limiteJsonBytes?: number;
   /** Token signing secret; default: the one kept in the data folder (made on first start). */
   secreto?: string;
 }
@@ -158,6 +160,10 @@ export interface ServidorPruebas extends ServidorDesarrollo {
   reiniciar(): void;
   /** The next `veces` pushes are judged and stored as usual, then answered with `alterar(answer)` instead. */
   alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces?: number): void;
+  /** The next `veces` photo uploads stop being read after their first piece and get no answer. */
+  estancarFotos(veces?: number): void;
+  /** The next `veces` photo uploads have their connection cut after their first piece. */
+  cortarFotos(veces?: number): void;
 }
 
 const MB = 1024 * 1024;
@@ -253,6 +259,9 @@ export async function iniciarServidor(
   const vidaTokenMs = (opciones.vidaTokenSegundos ?? 900) * 1000;
   const vidaRefrescoMs = (opciones.vidaRefrescoSegundos ?? 30 * 24 * 3600) * 1000;
   const limiteFoto = opciones.limiteFotoBytes ?? 10 * MB;
+  const limiteJson = opciones.limiteJsonBytes ?? LIMITE_JSON;
+  let fotosEstancadas = 0;
+  let fotosCortadas = 0;
   const origenesCors = new Set(opciones.origenesCors ?? []);
   const pruebas = opciones.pruebas === true;
   const logos = construirLogos();
@@ -362,7 +371,7 @@ export async function iniciarServidor(
   }
 
   async function leerJson(req: http.IncomingMessage): Promise<unknown> {
-    const crudo = await leerCuerpo(req, LIMITE_JSON);
+    const crudo = await leerCuerpo(req, limiteJson);
     try {
       return JSON.parse(crudo.toString('utf8'));
     } catch {
@@ -706,6 +715,22 @@ export async function iniciarServidor(
     if (!acta || !mesasDeUsuario(db, usuario).some((x) => x.id === acta.mesa_id)) {
       req.resume();
       throw new ErrorHttp(404, 'Acta no encontrada');
+    }
+    if (pruebas && (fotosEstancadas > 0 || fotosCortadas > 0)) {
+      const estancar = fotosEstancadas > 0;
+      if (estancar) fotosEstancadas--;
+      else fotosCortadas--;
+      await new Promise<void>((listo) => {
+        req.once('data', () => {
+          if (estancar) req.pause();
+          else req.socket.destroy();
+          listo();
+        });
+        req.once('close', listo);
+      });
+      // A stalled upload stays unanswered until the client gives up on it.
+      if (estancar && !req.socket.destroyed) await new Promise((listo) => req.socket.once('close', listo));
+      throw new ConexionCortada();
     }
     const declarado = Number(req.headers['content-length'] ?? 0);
     if (declarado > limiteFoto + MB) {
@@ -1071,9 +1096,17 @@ export async function iniciarServidor(
     alterarRespuestasPush(alterar: (respuesta: RespuestaEnvio) => unknown, veces = 1) {
       alteracionPush = { alterar, veces };
     },
+    estancarFotos(veces = 1) {
+      fotosEstancadas = veces;
+    },
+    cortarFotos(veces = 1) {
+      fotosCortadas = veces;
+    },
     reiniciar() {
       fallos = fallosIniciales();
       alteracionPush = null;
+      fotosEstancadas = 0;
+      fotosCortadas = 0;
       peticiones = [];
       borrarRegistros(db);
       rmSync(dirFotos, { recursive: true, force: true });
