@@ -5,6 +5,7 @@
 import { numero } from '../../core/utilidades/formato';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../datos/modelos/registros';
+import { ImagenIlegible } from '../../plataforma/imagen_ilegible';
 
 /** Everything the state needs from the store, the device and the user. */
 export interface DependenciasActa {
@@ -26,7 +27,8 @@ export interface DependenciasActa {
   avisar(texto: string, duracionMs?: number): void;
   /** Leaves the screen. */
   cerrar(): void;
-  /** One photo from the camera: the temporary file's path, or null when cancelled. */
+  /** One photo from the camera: the temporary file's path, or null when cancelled; a picture
+   *  that is no readable image fails with `ImagenIlegible`. */
   tomarFoto(): Promise<string | null>;
   directorioDocumentos(): string;
   crearDirectorio(ruta: string): Promise<void>;
@@ -43,6 +45,7 @@ export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
   'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
 
 const CARPETA_FOTOS = 'actas';
@@ -269,8 +272,8 @@ export class EstadoActa {
           estado: EstadoSincronizacion.pendiente,
         }),
       ];
-    } catch {
-      if (this._abierto) this._d.avisar(ERROR_FOTO);
+    } catch (error) {
+      if (this._abierto) this._d.avisar(error instanceof ImagenIlegible ? ERROR_IMAGEN : ERROR_FOTO);
     } finally {
       this._tomandoFoto = false;
       this._cambio();
