@@ -255,6 +255,24 @@ describe('PaginaInicio', () => {
     expect(await screen.findByText('CÉDULA · 4 CUERPOS')).toBeTruthy();
   });
 
+  it('a second tap on a row while its screen opens opens nothing more', async () => {
+    await ingresar('11111111');
+    renderizarInicio();
+    const fila = await screen.findByTestId('fila-cuerpo-si-prov');
+    fireEvent.press(fila);
+    // the home screen is already covered, but a quick thumb still reaches it
+    fireEvent.press(fila);
+    fireEvent.press(screen.getByTestId('tile-incidencias', { includeHiddenElements: true }));
+    expect(await screen.findByText('Acta si-prov de 045101')).toBeTruthy();
+    expect(screen.getAllByText('Acta si-prov de 045101')).toHaveLength(1);
+    expect(screen.queryByText('Incidencias de 045101')).toBeNull();
+    fireEvent.press(screen.getByText('Cerrar acta'));
+    await waitFor(() => expect(screen.queryByText('Acta si-prov de 045101')).toBeNull());
+    // once closed, the rows open again
+    fireEvent.press(screen.getByTestId('tile-incidencias'));
+    expect(await screen.findByText('Incidencias de 045101')).toBeTruthy();
+  });
+
   it('sign-out: cancelling keeps everything, confirming empties the store and opens the login', async () => {
     await ingresar('11111111');
     await bd().guardarHito(hito('mesa-045101', 'CIERRE'));

@@ -26,6 +26,7 @@ import {
   alVencerSesion,
   baseDatosProvider,
   clienteApiProvider,
+  fotosNoEnviadasProvider,
   hitosProvider,
   incidenciasProvider,
   invalidar,
@@ -54,7 +55,14 @@ import {
   _TileIncidencias,
   _TituloMesa,
 } from './pagina_inicio_piezas';
-import { etiquetasHito, mensajeSincronizacion, primerHito, textos, vistaMesa } from './pagina_inicio_logica';
+import {
+  detalleFotosNoEnviadas,
+  etiquetasHito,
+  mensajeSincronizacion,
+  primerHito,
+  textos,
+  vistaMesa,
+} from './pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
 export const textosFallo = {
@@ -262,6 +270,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const hitos = useAsincrono(hitosProvider).valor ?? VACIO;
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
+  const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
   const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
@@ -286,21 +295,20 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
     }
   };
 
-  const abrirActa = async (cuerpo: CuerpoCedula) => {
+  // One screen per tap: a second tap while a screen is opening (or open) does nothing.
+  const abriendo = useRef(false);
+  const abrir = async (empujar: () => Promise<unknown>) => {
+    if (abriendo.current) return;
+    abriendo.current = true;
     try {
-      await navegacion.empujar('Acta', { cuerpo, mesa });
+      await empujar();
     } finally {
+      abriendo.current = false;
       refrescarDesdeWidget();
     }
   };
-
-  const abrirIncidencias = async (m: Mesa) => {
-    try {
-      await navegacion.empujar('Incidencias', { mesa: m });
-    } finally {
-      refrescarDesdeWidget();
-    }
-  };
+  const abrirActa = (cuerpo: CuerpoCedula) => abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
+  const abrirIncidencias = (m: Mesa) => abrir(() => navegacion.empujar('Incidencias', { mesa: m }));
 
   const marcar = async (mesaId: string, tipo: string) => {
     try {
@@ -342,6 +350,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           actualizadoEn={descargadaEn}
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
+          detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
         />
         {jornada.esCoordinador ? <_BannerCoordinador /> : null}
         {jornada.mesas.length >= 2 ? (

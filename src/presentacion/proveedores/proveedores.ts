@@ -56,8 +56,12 @@ export function alVencerSesion(oyente: () => void): () => void {
 export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((get) => {
   const api = get(clienteApiProvider);
   const servicio = new ServicioSincronizacion(api, get(baseDatosProvider));
+  let fotosNoEnviadas = '';
   servicio.alTerminar((resultado) => {
-    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0) refrescarDesdeWidget();
+    const noEnviadas = JSON.stringify(servicio.fotosNoEnviadas());
+    const cambiaron = noEnviadas !== fotosNoEnviadas;
+    fotosNoEnviadas = noEnviadas;
+    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron) refrescarDesdeWidget();
     api.haySesion.then(
       (hay) => {
         if (!hay) for (const oyente of [...oyentesSesionVencida]) oyente();
@@ -227,6 +231,12 @@ export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincron
   return () => bd.pendientes();
 });
 
+/** Sizes in bytes (null: unknown) of the photos the server refused for their size or type. */
+export const fotosNoEnviadasProvider: Atom<EstadoAsincrono<(number | null)[]>> = entradaAsincrona((get) => {
+  const servicio = get(sincronizacionProvider);
+  return async () => servicio.fotosNoEnviadas().map((f) => f.bytes);
+});
+
 function textoDeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -307,6 +317,7 @@ export function refrescarDesdeWidget(): void {
   invalidar(incidenciasProvider);
   invalidar(hitosProvider);
   invalidar(pendientesProvider);
+  invalidar(fotosNoEnviadasProvider);
   invalidar(jornadaProvider);
 }
 

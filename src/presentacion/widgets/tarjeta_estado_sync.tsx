@@ -9,6 +9,8 @@ export interface PropsTarjetaEstadoSync {
   actualizadoEn: Date;
   ocupado: boolean;
   onSincronizar: () => void;
+  /** Shown as the second line while records wait, in place of the usual one (photos the server refused). */
+  detalle?: string | null;
 }
 
 const looks = {
@@ -22,13 +24,15 @@ function atenuado(hex: string): string {
 }
 
 /** How many records still wait to be sent, and the manual sync button. */
-export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincronizar }: PropsTarjetaEstadoSync) {
+export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincronizar, detalle }: PropsTarjetaEstadoSync) {
   const hay = pendientes >= 1;
   const look = hay ? looks.pendiente : looks.enviado;
   const linea1 = hay
     ? `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`
     : 'Todo enviado';
-  const linea2 = hay ? 'Se enviarán solos cuando vuelva la señal' : `Datos actualizados ${desde(actualizadoEn)}`;
+  const linea2 = hay
+    ? (detalle ?? 'Se enviarán solos cuando vuelva la señal')
+    : `Datos actualizados ${desde(actualizadoEn)}`;
   return (
     <View
       testID="tarjeta-estado-sync"
