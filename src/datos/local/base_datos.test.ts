@@ -663,6 +663,32 @@ describe('record tables: rows that cannot be read', () => {
 describe('guardarSiSinCambios', () => {
   const sincronizada = (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
 
+  it.each<[string, (bd: BaseDatos) => Promise<void>, string[]]>([
+    ['nothing is written in between', async () => undefined, ['sincronizado', 'sincronizado']],
+    [
+      'one of them is saved again in between',
+      async (bd) => bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
+      ['sincronizado', 'pendiente'],
+    ],
+    [
+      'the connection changes a row in between',
+      async (bd) => (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
+      ['pendiente', 'sincronizado'],
+    ],
+  ])('many verdicts on pending reads: %s', async (_caso, entreMedias, estados) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
+    const leidas = await bd.leerActasPendientes();
+    await entreMedias(bd);
+    const escritos = await bd.guardarVariosSiSinCambios(leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })));
+    expect(escritos).toEqual(estados.map((e) => e === 'sincronizado'));
+    const guardadas = await bd.leerActas();
+    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(estados);
+    // a sheet saved meanwhile still gets its server id, so that its photos can go
+    expect(guardadas.map((g) => g.idServidor)).toEqual(['srv-1', 'srv-1']);
+  });
+
   it('writes the verdict when the stored row is still the one that was read', async () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());

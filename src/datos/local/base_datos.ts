@@ -559,6 +559,11 @@ export class BaseDatos {
   private _abriendo: Promise<ConexionSql> | null = null;
   private _sinEsquema: ConexionSql | null = null;
   private readonly _abrirArchivo: (nombre: string) => Promise<ConexionSql>;
+  /** Writes asked of the connection so far (any statement but a plain SELECT, any transaction). */
+  private _escrituras = 0;
+  /** For each record handed out by a read of pending records: `_escrituras` when that read was
+   *  asked, and its row as stored (column by column, in the order of the table's writes). */
+  private readonly _leidosEn = new WeakMap<object, { marca: number; fila: ValorSql[] }>();
 
   constructor(abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos) {
     this._abrirArchivo = abrir;
@@ -569,7 +574,8 @@ export class BaseDatos {
     if (this._db !== null) return Promise.resolve(this._db);
     if (this._abriendo === null) {
       this._abriendo = this._abrir().then(
-        (conexion) => {
+        (abierta) => {
+          const conexion = this._contarEscrituras(abierta);
           this._db = conexion;
           this._abriendo = null;
           return conexion;
@@ -581,6 +587,42 @@ export class BaseDatos {
       );
     }
     return this._abriendo;
+  }
+
+  /**
+   * The connection with every write counted as it is asked. Statements run in the order asked,
+   * so a record read when the count was n is still stored as read while the count is n.
+   */
+  private _contarEscrituras(conexion: ConexionSql): ConexionSql {
+    return {
+      ejecutar: (sql, parametros) => {
+        this._escrituras++;
+        return conexion.ejecutar(sql, parametros);
+      },
+      consultar: (sql, parametros) => {
+        if (!/^\s*SELECT\b/i.test(sql)) this._escrituras++;
+        return conexion.consultar(sql, parametros);
+      },
+      transaccion: (trabajo) => {
+        this._escrituras++;
+        return conexion.transaccion(trabajo);
+      },
+    };
+  }
+
+  /** Reads pending records, remembering for each one how many writes had been asked before. */
+  private async _leerPendientes<R extends object>(
+    sql: string,
+    columnas: readonly string[],
+    desdeFila: (fila: FilaSql) => R,
+  ): Promise<R[]> {
+    const db = await this.db();
+    const marca = this._escrituras;
+    return (await db.consultar(sql, [SINCRONIZADO])).map((fila) => {
+      const registro = desdeFila(fila);
+      this._leidosEn.set(registro, { marca, fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql) });
+      return registro;
+    });
   }
 
   /** Opens "escrutel.db" and brings its schema to version 2, in one transaction with
@@ -739,20 +781,17 @@ export class BaseDatos {
   // --- What a synchronisation run reads: the records not yet accepted, in the orders above ----
 
   async leerActasPendientes(): Promise<ActaLocal[]> {
-    const db = await this.db();
-    return (await db.consultar(SQL_LEER_ACTAS_PENDIENTES, [SINCRONIZADO])).map(actaDesdeFila);
+    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila);
   }
 
   /** Newest first. */
   async leerIncidenciasPendientes(): Promise<IncidenciaLocal[]> {
-    const db = await this.db();
-    return (await db.consultar(SQL_LEER_INCIDENCIAS_PENDIENTES, [SINCRONIZADO])).map(incidenciaDesdeFila);
+    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila);
   }
 
   /** Oldest first. */
   async leerHitosPendientes(): Promise<HitoLocal[]> {
-    const db = await this.db();
-    return (await db.consultar(SQL_LEER_HITOS_PENDIENTES, [SINCRONIZADO])).map(hitoDesdeFila);
+    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila);
   }
 
   async leerFotosPendientes(): Promise<FotoLocal[]> {
@@ -838,11 +877,20 @@ export class BaseDatos {
    *
    * The stored rows are read a few hundred per statement; the writes that touch only verdict
    * columns (state, reason, server id) go out a few hundred rows per statement as well, so a
-   * run of a thousand verdicts costs about a dozen statements instead of a thousand.
+   * run of a thousand verdicts costs about a dozen statements instead of a thousand. A record
+   * handed out by a read of pending records with no write asked of the connection since is
+   * stored as read: its row is not read again.
    */
   async guardarVariosSiSinCambios(
     pares: readonly { readonly leido: Registro; readonly nuevo: Registro }[],
   ): Promise<boolean[]> {
+    const db = await this.db();
+    const escriturasAntes = this._escrituras;
+    /** The row as a read of pending records gave it, when nothing was written since. */
+    const intacta = (r: Registro) => {
+      const lectura = this._leidosEn.get(r);
+      return lectura !== undefined && lectura.marca === escriturasAntes ? lectura.fila : null;
+    };
     // Client UUIDs of each table, in the order given.
     const porTabla = new Map<string, string[]>();
     const vistos = new Map<string, Set<string>>();
@@ -862,13 +910,16 @@ export class BaseDatos {
       }
       if (deTabla.has(leido.clientUuid)) throw new TypeError('Cada registro puede figurar una sola vez');
       deTabla.add(leido.clientUuid);
-      porTabla.get(c.tabla)!.push(leido.clientUuid);
-      const esperada = c.aFila(leido);
-      return { c, uuid: leido.clientUuid, esperada, filaNueva: c.aFilaJuntoA(nuevo, leido, esperada), nuevo };
+      // A row known to be stored as read is compared and reused as stored; any other is
+      // compared in its canonical encoding.
+      const cruda = intacta(leido);
+      if (cruda === null) porTabla.get(c.tabla)!.push(leido.clientUuid);
+      const esperada = cruda ?? c.aFila(leido);
+      const filaNueva = c.aFilaJuntoA(nuevo, leido, esperada);
+      return { c, uuid: leido.clientUuid, esperada, filaNueva, nuevo, intacto: cruda !== null };
     });
     if (preparados.length === 0) return [];
     const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) => x.every((valor, k) => valor === y[k]);
-    const db = await this.db();
     return db.transaccion(async (tx) => {
       const guardadas = new Map<string, Map<unknown, FilaSql>>();
       for (const [tabla, uuids] of porTabla) {
@@ -893,12 +944,13 @@ export class BaseDatos {
         grupo.valores.push(valores);
       };
       const escritos: boolean[] = [];
-      for (const { c, uuid, esperada, filaNueva, nuevo } of preparados) {
-        const fila = guardadas.get(c.tabla)!.get(uuid);
+      for (const { c, uuid, esperada, filaNueva, nuevo, intacto } of preparados) {
         const columnas = COLUMNAS_DE_TABLA[c.tabla];
+        const fila = guardadas.get(c.tabla)!.get(uuid);
         const sinCambios =
-          fila !== undefined &&
-          (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada));
+          intacto ||
+          (fila !== undefined &&
+            (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada)));
         if (sinCambios) {
           let cambiadas: number[] | null = null;
           let soloVeredicto = true;
