@@ -31,12 +31,15 @@ interface Vista {
   tipo: string | undefined;
 }
 
-/** Forwards everything to `destino`; while `estancar` is set, photo uploads are read no further than their first piece. */
+/**
+ * Forwards everything to `destino`. While `estancar` is set, photo uploads are read no further
+ * than their first piece; while `rechazar` is set, they are refused as too large.
+ */
 async function proxyPropio(destino: string) {
   const vistas: Vista[] = [];
   const estancadas: number[] = [];
   const sockets = new Set<import('node:net').Socket>();
-  const estado = { estancar: false };
+  const estado = { estancar: false, rechazar: false };
   const servidor = http.createServer((req, res) => {
     const ruta = req.url ?? '/';
     vistas.push({ metodo: req.method ?? '', ruta, tipo: req.headers['content-type'] });
@@ -44,6 +47,14 @@ async function proxyPropio(destino: string) {
       estancadas.push(Date.now());
       req.once('data', () => req.pause());
       return; // never answered: the client has to give up
+    }
+    if (estado.rechazar && req.method === 'POST' && ruta.startsWith('/api/uploads/')) {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(413, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ message: 'La foto supera el tamaño máximo de 10 MB' }));
+      });
+      return;
     }
     const salida = http.request(`${destino}${ruta}`, { method: req.method, headers: req.headers }, (respuesta) => {
       res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
@@ -145,4 +156,44 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
     return !esperado.test(v.tipo ?? '');
   });
   expect(sinSuTipo).toEqual([]);
+});
+
+it('a file that is no readable image is refused at capture and adds nothing', async () => {
+  const p = perfil.pagina;
+  const acta = p.getByTestId('pagina-acta');
+  await p.getByTestId('fila-cuerpo-si-gob').filter({ visible: true }).click();
+  await acta.getByText('OTROS VOTOS', { exact: true }).waitFor();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-no-imagen-'));
+  const falsa = path.join(dir, 'acta.jpg');
+  fs.writeFileSync(falsa, 'esto no es una imagen');
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
+  ]);
+  await selector.setFiles(falsa);
+  await p.getByText('No se pudo leer la imagen. Intenta de nuevo.', { exact: true }).waitFor();
+  expect(await acta.getByLabel('Foto 1 del acta').count()).toBe(0);
+  await capturar(p, 'fotos - imagen ilegible');
+  fs.rmSync(dir, { recursive: true, force: true });
+  await acta.getByRole('button', { name: 'Volver', exact: true }).click();
+  await acta.waitFor({ state: 'detached' });
+});
+
+it('a photo refused as too large stays pending and the sync card says so, with its size', async () => {
+  const p = perfil.pagina;
+  proxy.estado.rechazar = true;
+  await p.getByTestId('fila-cuerpo-si-con').filter({ visible: true }).click();
+  const acta = p.getByTestId('pagina-acta');
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
+  ]);
+  await selector.setFiles(FOTO);
+  await acta.getByLabel('Foto 1 del acta').waitFor();
+  await acta.getByRole('button', { name: 'Guardar acta', exact: true }).click();
+  await acta.waitFor({ state: 'detached' });
+  await p.getByText(/^1 foto no se pudo enviar \(\d+ KB\)$/).waitFor({ timeout: 20_000 });
+  await p.getByText('1 registro por enviar', { exact: true }).waitFor();
+  await capturar(p, 'fotos - foto rechazada por tamaño');
+  proxy.estado.rechazar = false;
 });
