@@ -315,6 +315,8 @@ export class ServicioSincronizacion {
       respuesta = await this._api.enviar(sobreDe(registros));
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
+      // Any answer of the server, a refusal included, shows that it can be reached.
+      if (error.estado !== null) cuenta.respondido = true;
       if (error.estado !== 413 || registros.length < 2) return error;
       const mitad = Math.ceil(registros.length / 2);
       const primera = await this._empujar(registros.slice(0, mitad), cuenta);
