@@ -140,10 +140,16 @@ const SQL_LEER_FOTOS_PENDIENTES = `SELECT * FROM ${TABLA_FOTOS} WHERE estado != 
 const SQL_IDS_DE_FOTOS_PENDIENTES =
   `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
   `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?)`;
-/** The photos of any other sheet of the same table and body follow the sheet that replaces it. */
-const SQL_MOVER_FOTOS_DE_REEMPLAZADA =
-  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = ? WHERE ref_client_uuid IN ` +
-  `(SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = ? AND cuerpo_id = ? AND client_uuid != ?)`;
+/**
+ * A sheet written for a table and body that hold another sheet (under another client UUID)
+ * replaces it; that sheet's photos follow the new one, within the same statement. A trigger of
+ * the connection's own (TEMP): the file's schema stays as it is.
+ */
+const SQL_FOTOS_SIGUEN_AL_ACTA =
+  `CREATE TEMP TRIGGER IF NOT EXISTS fotos_siguen_al_acta BEFORE INSERT ON main.${TABLA_ACTAS} BEGIN ` +
+  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = NEW.client_uuid WHERE ref_client_uuid IN ` +
+  `(SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = NEW.mesa_id AND cuerpo_id = NEW.cuerpo_id ` +
+  `AND client_uuid != NEW.client_uuid); END`;
 const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
 const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
 const SINCRONIZADO = 'sincronizado';
@@ -641,6 +647,7 @@ export class BaseDatos {
       // A newer file is used with its tables as they are.
       await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
     });
+    await conexion.ejecutar(SQL_FOTOS_SIGUEN_AL_ACTA);
     this._sinEsquema = null;
     return conexion;
   }
@@ -714,16 +721,13 @@ export class BaseDatos {
 
   /**
    * Writes a sheet. One that replaces the stored sheet of its table and body under another
-   * client UUID takes that sheet's photos along, in the same transaction: no photo is left
-   * pointing at a sheet that no longer exists.
+   * client UUID takes that sheet's photos along, in the same statement (the connection's
+   * trigger): no photo is left pointing at a sheet that no longer exists.
    */
   async guardarActa(a: ActaLocal): Promise<void> {
     const fila = filaActa(a);
     const db = await this.db();
-    await db.transaccion(async (tx) => {
-      await tx.ejecutar(SQL_MOVER_FOTOS_DE_REEMPLAZADA, [a.clientUuid, a.mesaId, a.cuerpoId, a.clientUuid]);
-      await tx.ejecutar(SQL_GUARDAR_ACTA, fila);
-    });
+    await db.ejecutar(SQL_GUARDAR_ACTA, fila);
   }
 
   async guardarIncidencia(i: IncidenciaLocal): Promise<void> {
