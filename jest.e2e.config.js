@@ -11,4 +11,6 @@ module.exports = {
   testTimeout: 120000,
   maxWorkers: 1,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // @fastify/static's content-disposition ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };

@@ -205,7 +205,7 @@ describe('tokens', () => {
     }
   });
 
-  it('rota el token de renovación: el usado deja de servir y el nuevo sí', async () => {
+  it('rota el token de renovación: el usado deja de servir y reutilizarlo revoca la sesión', async () => {
     const primera = await ingresar(PERSONERO);
     const renovada = await pedir('/api/auth/refresh', {
       cuerpo: { refreshToken: primera.refreshToken },
@@ -221,10 +221,16 @@ describe('tokens', () => {
       cuerpo: { refreshToken: primera.refreshToken },
     });
     expect(reutilizada.estado).toBe(401);
+    // A rotated token that comes back was stolen or copied: the whole session it belonged to ends.
     const otra = await pedir('/api/auth/refresh', {
       cuerpo: { refreshToken: renovada.cuerpo.refreshToken },
     });
-    expect(otra.estado).toBe(200);
+    expect(otra.estado).toBe(401);
+    expect(
+      (await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado,
+    ).toBe(401);
+    const nueva = await ingresar(PERSONERO);
+    expect((await pedir('/api/sync/bootstrap', { token: nueva.accessToken })).estado).toBe(200);
   });
 
   it.each([

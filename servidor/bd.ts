@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS dispositivos (device_id TEXT NOT NULL, dni TEXT NOT N
   modelo TEXT, primer_ingreso TEXT NOT NULL, ultimo_ingreso TEXT NOT NULL, PRIMARY KEY (device_id, dni));
 CREATE TABLE IF NOT EXISTS sesiones (id INTEGER PRIMARY KEY AUTOINCREMENT, dni TEXT NOT NULL, device_id TEXT NOT NULL,
   hash_refresco TEXT NOT NULL UNIQUE, creada_en TEXT NOT NULL, expira_en INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS refrescos_usados (hash TEXT PRIMARY KEY, sesion_id INTEGER NOT NULL);
 
 CREATE TABLE IF NOT EXISTS actas (id INTEGER PRIMARY KEY AUTOINCREMENT, mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL,
   client_uuid TEXT NOT NULL, dni TEXT NOT NULL, votos TEXT NOT NULL, votos_blanco INTEGER NOT NULL,

@@ -154,3 +154,58 @@ describe('proxy', () => {
     }
   });
 });
+
+describe('compresión y caché', () => {
+  it('comprime lo que se puede comprimir y guarda para siempre los archivos con huella', async () => {
+    const dirWeb = path.join(raiz, 'dist');
+    mkdirSync(path.join(dirWeb, '_expo'), { recursive: true });
+    writeFileSync(
+      path.join(dirWeb, '_expo', 'index-3b5dba35e5039c726b9c074ed20e7eac.js'),
+      'console.log("escrutel");\n'.repeat(400),
+    );
+    const conHuella = await fetchNode(
+      `${web.url}/_expo/index-3b5dba35e5039c726b9c074ed20e7eac.js`,
+      {
+        headers: { 'Accept-Encoding': 'br, gzip' },
+      },
+    );
+    expect(conHuella.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(conHuella.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(conHuella.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(await conHuella.text()).toContain('console.log("escrutel")');
+    const sinHuella = await fetchNode(`${web.url}/assets/app.js`);
+    expect(sinHuella.headers.get('cache-control')).not.toMatch(/immutable/);
+    const pagina = await fetchNode(`${web.url}/`);
+    expect(pagina.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('rutas normalizadas antes del proxy', () => {
+  it.each([
+    '/api/../__pruebas/reiniciar',
+    '/api/%2e%2e/__pruebas/reiniciar',
+    '/api/sync/%2E%2E/%2e%2e/__pruebas/reiniciar',
+    '/api\\..\\__pruebas/reiniciar',
+    '/api/..%2f__pruebas/reiniciar',
+    '/logos/../__pruebas/reiniciar',
+  ])('%s no llega a los controles de prueba', async (ruta) => {
+    api.reiniciar();
+    api.demorar(1);
+    const u = new URL(web.url);
+    const estado = await new Promise<number>((resolver, rechazar) => {
+      const req = http.request(
+        { hostname: u.hostname, port: u.port, path: ruta, method: 'POST' },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolver(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', rechazar);
+      req.end();
+    });
+    expect(estado).toBeGreaterThanOrEqual(400);
+    // The reset would have cleared the delay.
+    expect(api.fallos().demoraMs).toBe(1);
+    api.demorar(0);
+  });
+});

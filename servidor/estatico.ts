@@ -1,10 +1,15 @@
 // Static server for the web export: cross-origin isolation headers (needed by expo-sqlite on the web), SPA
-// fallback, and a proxy of "/api/..." and "/logos/..." to the API server that behaves like a real outage.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import http from 'node:http';
+// fallback, compressed answers, hashed files cached for good, and a proxy of "/api/..." and "/logos/..." to
+// the API server that behaves like a real outage. Every path is normalised before it is routed or forwarded.
+import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { constants as zlibConstantes } from 'node:zlib';
+import compress from '@fastify/compress';
+import proxy, { type FastifyHttpProxyOptions } from '@fastify/http-proxy';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply } from 'fastify';
 
 export interface OpcionesWeb {
   /** Folder of the web export (index.html and its assets). */
@@ -49,15 +54,28 @@ const AISLAMIENTO = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-const SALTOS = new Set(['connection', 'keep-alive', 'proxy-connection', 'upgrade']);
+/** A name that carries its content hash ("index-3b5d…7eac.js", "Feather.ca4b…835f.ttf", "icon.808e…@2x.png"). */
+const CON_HUELLA = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
 
-/** Headers without the hop-by-hop ones, which belong to each connection and are not forwarded. */
-function sinSaltos(cabeceras: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
-  const limpias: http.OutgoingHttpHeaders = {};
-  for (const [nombre, valor] of Object.entries(cabeceras)) {
-    if (valor !== undefined && !SALTOS.has(nombre)) limpias[nombre] = valor;
+/** Long enough to never expire in practice: a hashed file never changes under its name. */
+export const CACHE_INMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheDe(archivo: string): string {
+  if (archivo.endsWith('.html')) return 'no-cache';
+  return CON_HUELLA.test(path.basename(archivo)) ? CACHE_INMUTABLE : 'public, max-age=300';
+}
+
+/**
+ * The request target with its dot segments resolved and "\" read as "/", the way a browser would: what
+ * is routed and forwarded is what the path means, so "/api/../__pruebas/…" is not an API path.
+ */
+export function normalizarRuta(crudo: string): string {
+  try {
+    const u = new URL(crudo.startsWith('/') ? crudo : `/${crudo}`, 'http://web.invalid');
+    return `${u.pathname}${u.search}`;
+  } catch {
+    return '/';
   }
-  return limpias;
 }
 
 function dentroDe(raiz: string, ruta: string): boolean {
@@ -67,122 +85,98 @@ function dentroDe(raiz: string, ruta: string): boolean {
 
 export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
   const raiz = await realpath(path.resolve(opciones.dirWeb));
-  const destino = new URL(opciones.destinoApi);
 
-  function texto(res: http.ServerResponse, estado: number, cuerpo: string): void {
-    res.writeHead(estado, { ...AISLAMIENTO, 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end(cuerpo);
+  const app = Fastify({
+    rewriteUrl: (req) => normalizarRuta(req.url ?? '/'),
+    forceCloseConnections: true,
+    frameworkErrors: (_error, _req, reply) => texto(reply, 400, 'Solicitud inválida'),
+  });
+
+  function texto(reply: FastifyReply, estado: number, cuerpo: string): FastifyReply {
+    return reply.code(estado).headers(AISLAMIENTO).type('text/plain; charset=utf-8').send(cuerpo);
   }
 
-  async function archivoDe(rutaUrl: string): Promise<string | null> {
-    const pedida = path.resolve(raiz, `.${rutaUrl}`);
-    if (!dentroDe(raiz, pedida)) return null;
-    try {
-      const real = await realpath(pedida);
-      if (!dentroDe(raiz, real)) return null;
-      return (await stat(real)).isFile() ? real : null;
-    } catch {
-      return null;
-    }
-  }
-
-  function enviarArchivo(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    archivo: string,
-    tamano: number,
-  ) {
-    const ext = path.extname(archivo).toLowerCase();
-    res.writeHead(200, {
-      ...AISLAMIENTO,
-      'Content-Type': TIPOS[ext] ?? 'application/octet-stream',
-      'Content-Length': tamano,
-      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=300',
+  // The export, compressed; a link that leaves the folder (or does not exist) is not served.
+  await app.register(async (web) => {
+    await web.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlibConstantes.BROTLI_PARAM_QUALITY]: 5 } },
     });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(archivo)
-      .on('error', () => res.destroy())
-      .pipe(res);
-  }
-
-  function reenviar(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const salida = http.request(
-      {
-        protocol: destino.protocol,
-        hostname: destino.hostname,
-        port: destino.port,
-        method: req.method,
-        path: req.url,
-        headers: sinSaltos(req.headers),
-        // One connection per request: a pooled connection that the API closed meanwhile would turn into a
-        // spurious network failure for the browser.
-        agent: false,
+    await web.register(fastifyStatic, {
+      root: raiz,
+      wildcard: true,
+      cacheControl: false,
+      allowedPath: (ruta) => {
+        try {
+          return dentroDe(raiz, realpathSync(path.join(raiz, ruta)));
+        } catch {
+          return true;
+        }
       },
-      (respuesta) => {
-        res.writeHead(respuesta.statusCode ?? 502, sinSaltos(respuesta.headers));
-        respuesta.pipe(res);
-        // The API dropped the connection mid-answer: the browser must see it dropped too.
-        respuesta.on('aborted', () => req.socket.destroy());
-        respuesta.on('error', () => req.socket.destroy());
+      setHeaders: (reply, archivo) => {
+        reply.headers(AISLAMIENTO);
+        const tipo = TIPOS[path.extname(archivo).toLowerCase()];
+        if (tipo) reply.header('Content-Type', tipo);
+        reply.header('Cache-Control', cacheDe(archivo));
       },
-    );
-    // API unreachable or connection dropped before an answer: a network failure, as with the real server down.
-    salida.on('error', () => req.socket.destroy());
-    req.on('aborted', () => salida.destroy());
-    req.pipe(salida);
-  }
-
-  async function atender(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const crudo = req.url ?? '/';
-    if (!crudo.startsWith('/')) return texto(res, 400, 'Solicitud inválida');
-    const crudaRuta = crudo.split('?')[0];
-    if (crudaRuta === '/api' || crudaRuta.startsWith('/api/') || crudaRuta.startsWith('/logos/')) {
-      return reenviar(req, res);
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return texto(res, 405, 'Método no permitido');
-    let ruta: string;
-    try {
-      ruta = decodeURIComponent(crudaRuta);
-    } catch {
-      return texto(res, 400, 'Solicitud inválida');
-    }
-    if (ruta.includes('\0')) return texto(res, 400, 'Solicitud inválida');
-    if (!dentroDe(raiz, path.resolve(raiz, `.${ruta}`)) || ruta.split(/[\\/]/).includes('..')) {
-      return texto(res, 403, 'Acceso denegado');
-    }
-    const pedida = ruta.endsWith('/') ? `${ruta}index.html` : ruta;
-    let archivo = await archivoDe(pedida);
-    if (!archivo && !path.extname(pedida)) archivo = await archivoDe('/index.html');
-    if (!archivo) return texto(res, 404, 'No encontrado');
-    enviarArchivo(req, res, archivo, (await stat(archivo)).size);
-  }
-
-  const servidor = http.createServer((req, res) => {
-    atender(req, res).catch(() => {
-      if (res.headersSent) res.destroy();
-      else texto(res, 500, 'Error interno');
+    });
+    web.setErrorHandler((error, _req, reply) => {
+      const estado = (error as { statusCode?: number }).statusCode ?? 500;
+      if (reply.sent || reply.raw.headersSent) return reply.raw.destroy();
+      return texto(
+        reply,
+        estado === 403 ? 403 : estado < 500 ? estado : 500,
+        estado === 403 ? 'Acceso denegado' : estado < 500 ? 'Solicitud inválida' : 'Error interno',
+      );
+    });
+    // A path of the app (no extension) gets index.html; anything else missing is a 404.
+    web.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return texto(reply, 405, 'Método no permitido');
+      const ruta = req.url.split('?')[0];
+      if (path.extname(ruta) === '' && !ruta.includes('\0')) return reply.sendFile('index.html');
+      return texto(reply, 404, 'No encontrado');
     });
   });
-  await new Promise<void>((resolver, rechazar) => {
-    servidor.once('error', rechazar);
-    servidor.listen(opciones.puerto ?? 0, '127.0.0.1', () => {
-      servidor.off('error', rechazar);
-      resolver();
+
+  // The API, as it answers. Down or dropping the connection, the browser's socket is dropped too: a
+  // network failure, as with the real server down, not a 502.
+  const reenvio: FastifyHttpProxyOptions = {
+    upstream: opciones.destinoApi,
+    // One connection per request: a pooled connection that the API closed meanwhile would turn into a
+    // spurious network failure for the browser.
+    http: { agentOptions: { keepAlive: false }, requestOptions: { timeout: 0 } },
+    replyOptions: {
+      // The browser's Host stays, so that logo URLs point here; the client's address goes along.
+      rewriteRequestHeaders: (req, cabeceras) => ({
+        ...cabeceras,
+        host: req.headers.host,
+        'x-forwarded-for': req.ip,
+      }),
+      onError: (reply) => {
+        reply.hijack();
+        reply.request.raw.socket.destroy();
+      },
+    },
+  };
+  await app.register(async (api) => {
+    // A path the proxy will not forward (one that climbs out of its prefix once decoded).
+    api.setErrorHandler((_error, _req, reply) => {
+      if (reply.sent || reply.raw.headersSent) return reply.raw.destroy();
+      return texto(reply, 400, 'Solicitud inválida');
     });
+    await api.register(proxy, { ...reenvio, prefix: '/api', rewritePrefix: '/api' });
+    await api.register(proxy, { ...reenvio, prefix: '/logos', rewritePrefix: '/logos' });
   });
-  const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+
+  await app.listen({ port: opciones.puerto ?? 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   let cerrado: Promise<void> | null = null;
   return {
     url,
     cerrar() {
-      cerrado ??= new Promise<void>((resolver) => {
-        servidor.close(() => resolver());
-        servidor.closeAllConnections();
-      });
+      cerrado ??= app.close();
       return cerrado;
     },
   };

@@ -13,16 +13,22 @@ function numero(nombre: string, texto: string | undefined, porDefecto: number): 
   return valor;
 }
 
+function lista(texto: string | undefined): string[] {
+  return (texto ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
 async function principal(): Promise<void> {
   const servidor = await iniciarServidor({
     puerto: numero('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787),
     dirDatos: process.env.ESCRUTEL_DATOS || path.join(__dirname, '.datos'),
     vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', process.env.ESCRUTEL_VIDA_TOKEN, 900),
     pruebas: process.env.ESCRUTEL_PRUEBAS === '1',
-    origenesCors: (process.env.ESCRUTEL_CORS ?? '')
-      .split(',')
-      .map((o: string) => o.trim())
-      .filter((o: string) => o !== ''),
+    origenesCors: lista(process.env.ESCRUTEL_CORS),
+    origenPublico: process.env.ESCRUTEL_ORIGEN_PUBLICO || undefined,
+    hostsPermitidos: process.env.ESCRUTEL_HOSTS ? lista(process.env.ESCRUTEL_HOSTS) : undefined,
   });
   process.stdout.write(
     `Servidor de desarrollo de Escrutel en ${servidor.url}/api\n` +

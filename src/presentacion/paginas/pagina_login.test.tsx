@@ -148,6 +148,35 @@ describe('login screen', () => {
     }
   });
 
+  it('too many attempts show the server\'s message to wait', async () => {
+    const puerto = srv.puerto;
+    await srv.cerrar();
+    srv = await iniciarServidor({
+      puerto,
+      dirDatos,
+      pruebas: true,
+      limitesIngreso: { porDireccion: 100, porDni: 2, ventanaSegundos: 60 },
+    });
+    try {
+      const campo = await abrirLogin();
+      fireEvent.changeText(campo, '99999999');
+      for (let i = 0; i < 2; i++) {
+        fireEvent.press(screen.getByTestId('boton-ingresar'));
+        await waitFor(() => expect(pedidosLogin()).toHaveLength(i + 1));
+        await waitFor(() => expect(screen.queryByTestId('ingresando')).toBeNull());
+        expect(screen.getByText('DNI no registrado')).toBeTruthy();
+      }
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(
+        await screen.findByText('Demasiados intentos. Espera un momento e intenta de nuevo.'),
+      ).toBeTruthy();
+      expect(screen.getByTestId('campo-dni').props.value).toBe('99999999');
+    } finally {
+      await srv.cerrar();
+      srv = await iniciarServidor({ puerto, dirDatos, pruebas: true });
+    }
+  });
+
   it('leaving the screen while the attempt runs touches nothing and navigates nowhere', async () => {
     srv.demorar(300);
     const campo = await abrirLogin();
