@@ -115,7 +115,7 @@ function sobreDe(registros: readonly Registro[]): SobreEnvio {
 }
 
 /** Too large for the server (413) or not an image it takes (415): the photo can never go as it is. */
-function esFotoRefusada(error: ErrorApi): boolean {
+function esFotoRechazada(error: ErrorApi): boolean {
   return error.estado === 413 || error.estado === 415;
 }
 
@@ -388,7 +388,7 @@ export class ServicioSincronizacion {
           continue;
         }
         conexion = true;
-        if (esFotoRefusada(error)) {
+        if (esFotoRechazada(error)) {
           this._alFondo(foto.clientUuid);
           this._fotosNoEnviadas.set(foto.clientUuid, await tamanoArchivo(foto.rutaLocal));
         }
