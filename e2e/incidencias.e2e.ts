@@ -212,6 +212,9 @@ it('el formulario exige describir lo ocurrido y se cierra sin guardar', async ()
   await e.pagina.keyboard.press('Escape');
 
   await etiqueta('Cerrar sin guardar').click({ position: { x: 20, y: 20 } });
+  // something was typed: it is not dropped without asking
+  await e.texto('¿Descartar los cambios?').waitFor();
+  await e.pagina.getByRole('button', { name: 'Descartar', exact: true }).click();
   await e.texto('Reportar incidencia').waitFor({ state: 'detached' });
   await enPagina('Sin incidencias reportadas').waitFor();
   await fotografiar('incidencias - vacía');

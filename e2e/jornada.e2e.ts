@@ -284,12 +284,14 @@ it('an expired session is renewed unnoticed; a refused renewal asks to sign in a
   e.api.expirarTokens();
   e.api.rechazarRenovaciones(true);
   await e.id('marcar-Apertura de votación').click();
-  await e.texto('Tu sesión venció. Vuelve a ingresar.').first().waitFor();
-  await esperarLogin(p);
-  expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
+  await e.texto('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.').waitFor();
+  await e.id('hito-pendiente-Apertura de votación').waitFor();
   await paso('sesión vencida');
 
   e.api.rechazarRenovaciones(false);
+  await e.id('banner-sesion-ingresar').click();
+  await esperarLogin(p);
+  expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
   await enviarDni(p, DNI.personero1);
   await esperarInicio(p);
   await e.id('hito-enviado-Apertura de votación').waitFor();

@@ -1,4 +1,4 @@
-import { DNI, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+import { DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
@@ -52,6 +52,12 @@ describe('signing in', () => {
 
   it('after a reload with a stored session the start screen goes straight to the home screen', async () => {
     await e.ingresar(DNI.personero3);
+    // the run that the network listener starts at sign-in may still be downloading: let it end
+    await esperarQue(
+      async () => e.api.peticiones().filter((p) => p.ruta === '/api/sync/bootstrap').length >= 2,
+      'las descargas del ingreso',
+      5_000,
+    ).catch(() => undefined);
     const antes = e.api.peticiones().length;
     await e.recargar();
     await esperarInicio(e.pagina);

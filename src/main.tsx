@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from './core/tema';
+import { protegerHistorial } from './plataforma/historial';
 import { AreaDialogos } from './presentacion/dialogos';
 import { AreaMensajes } from './presentacion/mensajes';
 import { Navegador } from './presentacion/navegador';
@@ -47,6 +48,7 @@ export async function main(): Promise<void> {
     document.documentElement.lang = 'es';
     document.title = 'Escrutel';
   }
+  protegerHistorial();
   registerRootComponent(Raiz);
 }
 

@@ -4,11 +4,13 @@ import { ImagenIlegible } from './imagen_ilegible';
 // checks what this module asks of them.
 const mockLanzar = jest.fn();
 const mockPermiso = jest.fn();
+const mockPendiente = jest.fn();
 const mockAcciones: string[] = [];
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: () => mockPermiso(),
   launchCameraAsync: (opciones: unknown) => mockLanzar(opciones),
+  getPendingResultAsync: () => mockPendiente(),
   CameraType: { back: 'back', front: 'front' },
 }));
 
@@ -41,7 +43,7 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { tomarFoto } = require('./camara.ts') as typeof import('./camara');
+const { recuperarFotoPendiente, tomarFoto } = require('./camara.ts') as typeof import('./camara');
 
 beforeEach(() => {
   mockAcciones.length = 0;
@@ -83,5 +85,23 @@ describe('tomarFoto', () => {
   it('without the camera permission it fails', async () => {
     mockPermiso.mockResolvedValue({ granted: false });
     await expect(tomarFoto()).rejects.toThrow('Sin permiso para usar la cámara');
+  });
+});
+
+describe('recuperarFotoPendiente', () => {
+  it.each([
+    ['nothing kept', null, null, []],
+    ['a cancelled capture', { canceled: true, assets: null }, null, []],
+    ['an error of the picker', { code: 'ERR', message: 'falló' }, null, []],
+    [
+      'a photo taken while the app was ended',
+      { canceled: false, assets: [{ uri: 'file:///cache/foto-w3000.jpg', width: 3000 }] },
+      'file:///cache/manipulada-1600.jpg',
+      ['resize 1600', 'save jpeg 0.7 1600'],
+    ],
+  ])('%s', async (_caso, pendiente, esperado, acciones) => {
+    mockPendiente.mockResolvedValue(pendiente);
+    expect(await recuperarFotoPendiente()).toBe(esperado);
+    expect(mockAcciones).toEqual(acciones);
   });
 });

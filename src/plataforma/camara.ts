@@ -26,8 +26,22 @@ export async function tomarFoto(): Promise<string | null> {
     exif: false,
   });
   if (resultado.canceled || resultado.assets.length === 0) return null;
-  const foto = resultado.assets[0];
+  return reducir(resultado.assets[0]);
+}
 
+/**
+ * The photo of a camera that was open when the system ended the application (Android keeps
+ * its result for the next start), reduced like `tomarFoto`; null when there is none.
+ */
+export async function recuperarFotoPendiente(): Promise<string | null> {
+  const resultado = await ImagePicker.getPendingResultAsync();
+  if (resultado == null || !('assets' in resultado)) return null;
+  if (resultado.canceled || !resultado.assets || resultado.assets.length === 0) return null;
+  return reducir(resultado.assets[0]);
+}
+
+/** The photo as a JPEG at most 1600 px wide; `ImagenIlegible` when it cannot be decoded. */
+async function reducir(foto: ImagePicker.ImagePickerAsset): Promise<string> {
   try {
     const contexto = ImageManipulator.manipulate(foto.uri);
     // The picker reports 0 when the system gives no size: then measure the image itself.

@@ -69,3 +69,8 @@ export async function tomarFoto(): Promise<string | null> {
   const jpeg = await reducir(archivo);
   return `${URL.createObjectURL(jpeg)}#foto.jpg`;
 }
+
+/** The browser keeps no camera result across a reload: nothing to recover. */
+export async function recuperarFotoPendiente(): Promise<string | null> {
+  return null;
+}

@@ -41,6 +41,12 @@ export function escucharRed(alCambiar: (tipos: TipoConexion[]) => void): () => v
   });
 }
 
+/** Whether the device has any connection now (unknown counts as connected). */
+export async function hayConexion(): Promise<boolean> {
+  const estado = await NetInfo.fetch();
+  return estado.isConnected !== false;
+}
+
 /**
  * Transport of the HTTP client: unset, so that axios uses the platform's XMLHttpRequest
  * (the phone's and the browser's network stack).

@@ -12,16 +12,35 @@ export interface PreguntaConfirmacion {
   aceptar: string;
 }
 
-interface Pendiente extends PreguntaConfirmacion {
+/** One answer of a question with several: its label, the value it gives, and whether it is the filled button. */
+export interface OpcionPregunta<T> {
+  etiqueta: string;
+  valor: T;
+  principal?: boolean;
+}
+
+export interface PreguntaOpciones<T> {
+  titulo: string;
+  /** empty: the dialog shows the title only */
+  mensaje: string;
+  opciones: readonly OpcionPregunta<T>[];
+}
+
+interface Pendiente {
   id: number;
-  responder: (respuesta: boolean) => void;
+  titulo: string;
+  mensaje: string;
+  opciones: readonly OpcionPregunta<unknown>[];
+  responder: (respuesta: unknown) => void;
+  /** the answer when the dialog is dismissed without one */
+  sinRespuesta: unknown;
 }
 
 // Questions wait in a queue and are asked one at a time by the root's dialog area.
 const cola = crearColaVisible<Pendiente>();
 let siguienteId = 1;
 
-function cerrar(id: number, respuesta: boolean): void {
+function cerrar(id: number, respuesta: unknown): void {
   const pendiente = cola.elementos().find((p) => p.id === id);
   if (!pendiente) return;
   cola.quitar((p) => p.id === id);
@@ -35,7 +54,34 @@ function cerrar(id: number, respuesta: boolean): void {
  */
 export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
   return new Promise<boolean>((responder) => {
-    cola.poner({ ...pregunta, id: siguienteId++, responder });
+    cola.poner({
+      id: siguienteId++,
+      titulo: pregunta.titulo,
+      mensaje: pregunta.mensaje,
+      opciones: [
+        { etiqueta: pregunta.cancelar, valor: false },
+        { etiqueta: pregunta.aceptar, valor: true, principal: true },
+      ],
+      responder: responder as (respuesta: unknown) => void,
+      sinRespuesta: false,
+    });
+  });
+}
+
+/**
+ * Asks a question with several answers, shown as buttons in the given order. Resolves the
+ * value of the answer chosen, or null when the dialog is dismissed (tapping outside, back).
+ */
+export function elegir<T>(pregunta: PreguntaOpciones<T>): Promise<T | null> {
+  return new Promise<T | null>((responder) => {
+    cola.poner({
+      id: siguienteId++,
+      titulo: pregunta.titulo,
+      mensaje: pregunta.mensaje,
+      opciones: pregunta.opciones,
+      responder: responder as (respuesta: unknown) => void,
+      sinRespuesta: null,
+    });
   });
 }
 
@@ -45,22 +91,24 @@ export function AreaDialogos() {
   if (pendiente == null) return null;
   return (
     <Portal>
-      <Dialog key={pendiente.id} visible onDismiss={() => cerrar(pendiente.id, false)}>
+      <Dialog key={pendiente.id} visible onDismiss={() => cerrar(pendiente.id, pendiente.sinRespuesta)}>
         <Dialog.Title>{pendiente.titulo}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{pendiente.mensaje}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button accessibilityLabel={pendiente.cancelar} onPress={() => cerrar(pendiente.id, false)}>
-            {pendiente.cancelar}
-          </Button>
-          <Button
-            mode="contained"
-            accessibilityLabel={pendiente.aceptar}
-            onPress={() => cerrar(pendiente.id, true)}
-          >
-            {pendiente.aceptar}
-          </Button>
+        {pendiente.mensaje !== '' ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{pendiente.mensaje}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions style={pendiente.opciones.length > 2 ? { flexWrap: 'wrap' } : undefined}>
+          {pendiente.opciones.map((opcion) => (
+            <Button
+              key={opcion.etiqueta}
+              mode={opcion.principal ? 'contained' : 'text'}
+              accessibilityLabel={opcion.etiqueta}
+              onPress={() => cerrar(pendiente.id, opcion.valor)}
+            >
+              {opcion.etiqueta}
+            </Button>
+          ))}
         </Dialog.Actions>
       </Dialog>
     </Portal>

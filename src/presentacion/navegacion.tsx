@@ -1,5 +1,13 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  CommonActions,
+  NavigationContext,
+  StackActions,
+  useNavigation,
+  usePreventRemove,
+} from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+
+import { confirmar } from './dialogos';
 
 import type { CuerpoCedula, Mesa } from '../datos/modelos/jornada';
 
@@ -24,9 +32,12 @@ interface PaginaAbierta {
 
 // Pages pushed with parameters: the navigator's state holds only their key (the parameters
 // are class instances, which a navigation state should not carry), and the push waits on
-// `alCerrar`, called when the page leaves the stack.
+// `alCerrar`, called when the page leaves the stack. The parameters stay after that: the
+// browser's forward button may bring the same page back.
 const abiertas = new Map<string, PaginaAbierta>();
 let siguienteId = 1;
+/** Pages kept for the browser's forward button; older ones are forgotten. */
+const MAXIMO_GUARDADAS = 100;
 
 /** @internal Used by the navigator to hand a pushed page its parameters. */
 export function parametrosDe<N extends NombrePagina>(id: string): ParametrosPaginas[N] | null {
@@ -37,8 +48,10 @@ export function parametrosDe<N extends NombrePagina>(id: string): ParametrosPagi
 export function paginaCerrada(id: string): void {
   const abierta = abiertas.get(id);
   if (!abierta) return;
-  abiertas.delete(id);
-  abierta.alCerrar();
+  const alCerrar = abierta.alCerrar;
+  abierta.alCerrar = () => undefined;
+  alCerrar();
+  while (abiertas.size > MAXIMO_GUARDADAS) abiertas.delete(abiertas.keys().next().value as string);
 }
 
 type ArgumentosEmpujar<N extends NombrePagina> = ParametrosPaginas[N] extends undefined
@@ -54,6 +67,8 @@ export interface Navegacion {
   reemplazarTodo(nombre: 'Carga' | 'Login' | 'Inicio'): void;
   /** Closes the current page, when there is one below it. */
   volver(): void;
+  /** Whether there is a page below the current one. */
+  puedeVolver(): boolean;
 }
 
 /** Page navigation for the page that calls it. */
@@ -86,6 +101,9 @@ export function useNavegacion(): Navegacion {
       volver() {
         if (navegacion.canGoBack()) navegacion.goBack();
       },
+      puedeVolver() {
+        return navegacion.canGoBack();
+      },
     }),
     [navegacion],
   );
@@ -104,4 +122,41 @@ export function useMontada(): () => boolean {
     };
   }, []);
   return useCallback(() => montada.current, []);
+}
+
+/** The question asked before unsaved changes are left behind. */
+export function preguntarDescartar(): Promise<boolean> {
+  return confirmar({
+    titulo: '¿Descartar los cambios?',
+    mensaje: '',
+    cancelar: 'Seguir editando',
+    aceptar: 'Descartar',
+  });
+}
+
+/**
+ * While `hayCambios`, leaving the page that renders it (app-bar back, Android back, a swipe,
+ * the browser's back) first asks whether to discard the changes; "Descartar" calls
+ * `alDescartar` and leaves. Outside a navigator (a page rendered alone) it does nothing.
+ */
+export function GuardaCambios(props: { hayCambios: boolean; alDescartar?: () => void }) {
+  const navegacion = useContext(NavigationContext);
+  if (!navegacion) return null;
+  return <GuardaEnPila {...props} />;
+}
+
+function GuardaEnPila({ hayCambios, alDescartar }: { hayCambios: boolean; alDescartar?: () => void }) {
+  const navegacion = useNavigation();
+  const preguntando = useRef(false);
+  usePreventRemove(hayCambios, ({ data }) => {
+    if (preguntando.current) return;
+    preguntando.current = true;
+    void preguntarDescartar().then((descartar) => {
+      preguntando.current = false;
+      if (!descartar) return;
+      alDescartar?.();
+      navegacion.dispatch(data.action);
+    });
+  });
+  return null;
 }

@@ -1,9 +1,14 @@
-import { NavigationContainer, type NavigationContainerProps } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerProps,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { colores } from '../core/tema';
 import { paginaCerrada, parametrosDe, type NombrePagina, type ParametrosRuta } from './navegacion';
@@ -60,10 +65,30 @@ const temaNavegacion: NonNullable<NavigationContainerProps['theme']> = {
   },
 };
 
+/**
+ * On the web build the pages live in the browser's history, so that its back and forward move
+ * between them. A page is never rebuilt from an address: whatever address the app is opened
+ * at (a reload, an old history entry) starts at the start screen.
+ */
+const enlaces: LinkingOptions<ParametrosRuta> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: { Carga: '', Login: 'ingresar', Inicio: 'inicio', Acta: 'acta', Incidencias: 'incidencias' },
+        },
+        getStateFromPath: () => ({ routes: [{ name: 'Carga' }] }),
+      }
+    : undefined;
+
 /** The page stack; every page draws its own app bar. */
 export function Navegador({ inicial = 'Carga' }: { inicial?: 'Carga' | 'Login' | 'Inicio' }) {
   return (
-    <NavigationContainer theme={temaNavegacion} documentTitle={{ formatter: () => 'Escrutel' }}>
+    <NavigationContainer
+      theme={temaNavegacion}
+      documentTitle={{ formatter: () => 'Escrutel' }}
+      linking={enlaces}
+    >
       <Pila.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
         <Pila.Screen name="Carga" component={PaginaCarga} />
         <Pila.Screen name="Login" component={PaginaLogin} />

@@ -155,6 +155,27 @@ describe('contra el servidor de desarrollo', () => {
     expect(contenidoAlmacen().get('dni_personero')).toBe('11111111');
   });
 
+  it.each([
+    ['respondida con 500', () => srv.fallarSiguientes(1, '/auth/refresh'), [NO_COMPLETADA, false]],
+    ['cortada', () => srv.cortarSiguientes(1, '/auth/refresh'), [SIN_CONEXION, true]],
+    ['sin respuesta a tiempo', () => srv.demorar(600, '/auth/refresh'), [SIN_CONEXION, true]],
+  ] as [string, () => void, [string, boolean]][])(
+    'una renovación %s deja la sesión; la siguiente petición renueva y sigue',
+    async (_caso, preparar, esperado) => {
+      const api = new ClienteApi({ origen: srv.url, tiempos: { conexionMs: 150, recepcionMs: 300 } });
+      await api.ingresar('11111111', 'dev-1', null);
+      srv.expirarTokens();
+      preparar();
+      const e = await fallo(api.bootstrap());
+      expect([e.mensaje, e.sinConexion]).toEqual(esperado);
+      await expect(api.haySesion).resolves.toBe(true);
+      expect(contenidoAlmacen().has('token_refresco')).toBe(true);
+      srv.demorar(0);
+      await new Promise((r) => setTimeout(r, 400)); // the held renewal ends on the server
+      await expect(api.bootstrap()).resolves.toHaveProperty('mesas');
+    },
+  );
+
   it('un 500 del servidor', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);

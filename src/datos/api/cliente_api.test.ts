@@ -501,10 +501,11 @@ describe('renovación', () => {
   it.each([
     ['201', () => [201, nuevaSesion(2)]],
     ['400', () => [400, { message: 'refresh inválido' }]],
+    ['401', () => [401, { message: 'refresh vencido' }]],
+    ['403', () => [403, { message: 'dispositivo bloqueado' }]],
     ['200 sin accessToken', () => [200, { refreshToken: 'R2' }]],
     ['200 que no es objeto', () => [200, 'A2']],
-    ['500', () => [500, {}]],
-  ] as [string, () => [number, unknown]][])('refresco fallido (%s): sesión vencida y tokens borrados', async (_n, refresco) => {
+  ] as [string, () => [number, unknown]][])('refresco rechazado (%s): sesión vencida y tokens borrados', async (_n, refresco) => {
     const srv = await servidorConSesion({ validos: new Set(['A2']), refresco });
     await sesion('A1', 'R1');
     contenidoAlmacen().set('dni_personero', '11111111');
@@ -515,15 +516,24 @@ describe('renovación', () => {
     expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/sync/bootstrap', '/api/auth/refresh']);
   });
 
-  it('refresco inalcanzable también cierra la sesión', async () => {
+  it.each<[string, Manejador, [string, boolean]]>([
+    ['500', (_p, res) => json(res, 500, { message: 'falló' }), [NO_COMPLETADA, false]],
+    ['503', (_p, res) => json(res, 503, {}), [NO_COMPLETADA, false]],
+    ['429 con mensaje', (_p, res) => json(res, 429, { message: 'Demasiadas solicitudes' }), ['Demasiadas solicitudes', false]],
+    ['conexión cortada', (_p, _res, req) => void req.socket.destroy(), [SIN_CONEXION, true]],
+    ['sin respuesta (tiempo vencido)', () => undefined, [SIN_CONEXION, true]],
+  ])('refresco sin respuesta útil (%s): la sesión queda y la petición falla con su error', async (_n, refresco, esperado) => {
     const srv = await servidorPropio((p, res, req) => {
-      if (p.ruta === '/api/auth/refresh') return void req.socket.destroy();
+      if (p.ruta === '/api/auth/refresh') return refresco(p, res, req);
       json(res, 401, { message: 'Token vencido' });
     });
     await sesion('A1', 'R1');
-    const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
-    expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
-    await expect(new ClienteApi({ origen: srv.origen }).haySesion).resolves.toBe(false);
+    const api = new ClienteApi({ origen: srv.origen, tiempos: RAPIDO });
+    const e = await fallo(api.bootstrap());
+    expect([e.mensaje, e.sinConexion]).toEqual(esperado);
+    expect(contenidoAlmacen().get('token_acceso')).toBe('A1');
+    expect(contenidoAlmacen().get('token_refresco')).toBe('R1');
+    await expect(api.haySesion).resolves.toBe(true);
   });
 
   it('sin token alguno: sale sin cabecera, 401, sin pedir refresco, sesión vencida', async () => {
@@ -598,27 +608,75 @@ describe('renovación', () => {
     expect(refrescos).toBe(1);
   });
 
-  it('una renovación fallida no borra la sesión de un ingreso hecho mientras tanto', async () => {
-    let soltarRefresco: (() => void) | null = null;
+  it('una renovación que termina tras otro ingreso no reintenta ni toca la sesión nueva', async () => {
+    let soltarRefresco: ((estado: number) => void) | null = null;
     const srv = await servidorPropio((p, res) => {
       if (p.ruta === '/api/auth/refresh') {
-        soltarRefresco = () => json(res, 401, { message: 'refresh vencido' });
+        soltarRefresco = (estado) => json(res, estado, estado === 200 ? nuevaSesion(2) : { message: 'refresh vencido' });
         return;
       }
-      if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(5, { dni: '11111111' }));
+      if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(5, { dni: '33333333' }));
       if (p.cabeceras.authorization === 'Bearer A5') return json(res, 200, { con: 'A5' });
       json(res, 401, { message: 'Token vencido' });
     });
+    for (const estado of [401, 200]) {
+      srv.peticiones.length = 0;
+      soltarRefresco = null;
+      await sesion('A1', 'R1');
+      const api = new ClienteApi({ origen: srv.origen });
+      const viejo = fallo(api.enviar({ hitos: [] }));
+      while (!soltarRefresco) await new Promise((r) => setTimeout(r, 10));
+      await api.ingresar('33333333', 'd', null);
+      (soltarRefresco as (estado: number) => void)(estado);
+      // The old request belongs to the first session: nothing of it goes out under the new one.
+      const e = await viejo;
+      expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
+      expect(srv.peticiones.map((p) => `${p.ruta} ${p.cabeceras.authorization ?? '-'}`)).toEqual([
+        '/api/sync/push Bearer A1',
+        '/api/auth/refresh -',
+        '/api/auth/personero/login -',
+      ]);
+      expect(contenidoAlmacen().get('token_acceso')).toBe('A5');
+      expect(contenidoAlmacen().get('token_refresco')).toBe('R5');
+    }
+  });
+
+  it('un 401 que llega tras cerrar la sesión e ingresar otro usuario no se reintenta', async () => {
+    let soltar401: (() => void) | null = null;
+    const srv = await servidorPropio((p, res) => {
+      if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(7, { dni: '33333333' }));
+      if (p.ruta === '/api/auth/refresh') return json(res, 200, nuevaSesion(8));
+      if (p.cabeceras.authorization === 'Bearer A1') {
+        soltar401 = () => json(res, 401, { message: 'Token vencido' });
+        return;
+      }
+      json(res, 200, { con: p.cabeceras.authorization });
+    });
     await sesion('A1', 'R1');
     const api = new ClienteApi({ origen: srv.origen });
-    const viejo = api.bootstrap();
-    while (!soltarRefresco) await new Promise((r) => setTimeout(r, 10));
-    await api.ingresar('11111111', 'd', null);
-    (soltarRefresco as () => void)();
-    // The old request goes on with the new session instead of wiping it.
-    await expect(viejo).resolves.toEqual({ con: 'A5' });
-    expect(contenidoAlmacen().get('token_acceso')).toBe('A5');
-    expect(contenidoAlmacen().get('token_refresco')).toBe('R5');
+    const viejo = fallo(api.enviar({ hitos: [] }));
+    while (!soltar401) await new Promise((r) => setTimeout(r, 10));
+    await api.cerrarSesion();
+    await api.ingresar('33333333', 'd', null);
+    (soltar401 as () => void)();
+    const e = await viejo;
+    expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
+    expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/sync/push', '/api/auth/personero/login']);
+    expect(contenidoAlmacen().get('token_acceso')).toBe('A7');
+  });
+
+  it('una petición de una sesión terminada no sale bajo la siguiente', async () => {
+    const srv = await servidorPropio((_p, res) => json(res, 200, {}));
+    await sesion('A1', 'R1');
+    const api = new ClienteApi({ origen: srv.origen });
+    const sesionVieja = api.sesion;
+    await api.cerrarSesion();
+    await sesion('A9', 'R9');
+    const e = await fallo(api.enviar({ hitos: [] }, { sesion: sesionVieja }));
+    expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
+    expect(srv.peticiones).toEqual([]);
+    expect(api.sesionVigente(sesionVieja)).toBe(false);
+    expect(api.sesionVigente(api.sesion)).toBe(true);
   });
 
   it('el reintento de una foto manda el formulario completo otra vez', async () => {

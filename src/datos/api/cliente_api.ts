@@ -20,7 +20,7 @@ import type { SobreEnvio } from './contrato';
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request flags read by the token hook. */
-    extra?: { sinToken?: boolean };
+    extra?: { sinToken?: boolean; sesion?: Sesion };
   }
 }
 
@@ -33,6 +33,8 @@ const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados 
 const NO_COMPLETADA = 'No se pudo completar la operación';
 const INESPERADO = 'Ocurrió un error inesperado';
 const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
+/** What a request of a session that has ended fails with. */
+export const MENSAJE_SESION_VENCIDA = SESION_VENCIDA;
 
 /**
  * Development server used when no origin is configured on a phone: `npm run servidor`
@@ -93,13 +95,32 @@ export interface OpcionesClienteApi {
   tiempos?: { conexionMs: number; recepcionMs: number };
 }
 
+/**
+ * Which session a request belongs to: the sign-in it descends from. A renewal keeps the
+ * session; a sign-in starts a new one, and a sign-out or a refused renewal ends it.
+ */
+export type Sesion = number;
+
+/** Options of the endpoint operations that carry the session's token. */
+export interface OpcionesSesion {
+  /** The session the caller works for; by default the one in force when the call starts. */
+  sesion?: Sesion;
+}
+
 interface OpcionesPedido {
   cuerpo?: Record<string, unknown>;
+  sesion?: Sesion;
   /** Builds the multipart body; called once per attempt so that a retry sends a fresh form. */
   formData?: () => Promise<FormData>;
   sinToken?: boolean;
   esReintento?: boolean;
 }
+
+/** The answer to a renewal: new tokens stored, a definite refusal, or no usable answer (with its error). */
+type Renovacion = { tipo: 'renovada' } | { tipo: 'rechazada' } | { tipo: 'fallida'; error: ErrorApi };
+
+/** Thrown by the token hook when the session a request belongs to is no longer in force. */
+const SESION_AJENA = new Error('La sesión de la petición ya no está vigente');
 
 /** What a request gave back: the status, the decoded body and the access token it carried. */
 interface Respuesta {
@@ -248,7 +269,10 @@ export class ClienteApi {
   private readonly _almacen: AlmacenSeguro;
   private readonly _tiempos: { conexionMs: number; recepcionMs: number };
   /** The renewal in flight, shared by every request that meets a 401 with the same refresh token. */
-  private _renovacion: { refresco: string; promesa: Promise<boolean> } | null = null;
+  private _renovacion: { refresco: string; promesa: Promise<Renovacion> } | null = null;
+  /** The session in force; changed at every sign-in and at every end of a session. */
+  private _sesion: Sesion = 0;
+  private readonly _oyentesSesion = new Set<() => void>();
 
   constructor(opciones: OpcionesClienteApi = {}) {
     this._almacen = opciones.almacen ?? almacenPredeterminado;
@@ -268,6 +292,8 @@ export class ClienteApi {
     this._http.interceptors.request.use(async (config) => {
       if (config.extra?.sinToken) return config;
       const token = await this._almacen.leer(TOKEN_ACCESO);
+      // A request of a session that has ended never goes out under the one now in force.
+      if (config.extra?.sesion !== undefined && config.extra.sesion !== this._sesion) throw SESION_AJENA;
       if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
@@ -279,8 +305,41 @@ export class ClienteApi {
   }
 
   async cerrarSesion(): Promise<void> {
+    this._cambiarSesion();
     await this._almacen.borrar(TOKEN_ACCESO);
     await this._almacen.borrar(TOKEN_REFRESCO);
+    this._avisarSesion();
+  }
+
+  /** The session in force now; requests and their answers are tied to it. */
+  get sesion(): Sesion {
+    return this._sesion;
+  }
+
+  /** True while `sesion` is still the session in force (no sign-out, no other sign-in since). */
+  sesionVigente(sesion: Sesion): boolean {
+    return sesion === this._sesion;
+  }
+
+  /** Calls `oyente` after every sign-in and every end of a session. Returns the function that stops the calls. */
+  alCambiarSesion(oyente: () => void): () => void {
+    this._oyentesSesion.add(oyente);
+    return () => this._oyentesSesion.delete(oyente);
+  }
+
+  private _cambiarSesion(): void {
+    this._sesion++;
+    this._renovacion = null;
+  }
+
+  private _avisarSesion(): void {
+    for (const oyente of [...this._oyentesSesion]) {
+      try {
+        oyente();
+      } catch {
+        // a listener's failure is its own
+      }
+    }
   }
 
   async ingresar(dni: string, deviceId: string, modelo: string | null): Promise<Record<string, unknown>> {
@@ -288,16 +347,19 @@ export class ClienteApi {
     if (modelo != null) cuerpo.modelo = modelo;
     const respuesta = await this._pedir('POST', '/auth/personero/login', { cuerpo, sinToken: true });
     if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
+    // A new session: whatever is still in flight for the previous one stays with it.
+    this._cambiarSesion();
     await this._guardarSesion(respuesta);
+    this._avisarSesion();
     return respuesta;
   }
 
-  bootstrap(): Promise<Record<string, unknown>> {
-    return this._pedir('GET', '/sync/bootstrap');
+  bootstrap(opciones: OpcionesSesion = {}): Promise<Record<string, unknown>> {
+    return this._pedir('GET', '/sync/bootstrap', { sesion: opciones.sesion });
   }
 
-  enviar(sobre: SobreEnvio): Promise<Record<string, unknown>> {
-    return this._pedir('POST', '/sync/push', { cuerpo: sobre as Record<string, unknown> });
+  enviar(sobre: SobreEnvio, opciones: OpcionesSesion = {}): Promise<Record<string, unknown>> {
+    return this._pedir('POST', '/sync/push', { cuerpo: sobre as Record<string, unknown>, sesion: opciones.sesion });
   }
 
   /** Uploads one tally-sheet photo; a file that cannot be read fails before any request. */
@@ -306,7 +368,9 @@ export class ClienteApi {
     clientUuid: string,
     rutaLocal: string,
     tomadaEn: Date,
+    opciones: OpcionesSesion = {},
   ): Promise<Record<string, unknown>> {
+    const sesion = opciones.sesion ?? this._sesion;
     const nombre = nombreBase(rutaLocal);
     const tipo = tipoMime(nombre);
     const tomada = aTextoUtc(tomadaEn);
@@ -326,25 +390,38 @@ export class ClienteApi {
       }
       return construir();
     };
-    return this._pedir('POST', `/uploads/actas/${encodeURIComponent(idServidor)}/foto`, { formData });
+    return this._pedir('POST', `/uploads/actas/${encodeURIComponent(idServidor)}/foto`, { formData, sesion });
   }
 
   async _pedir(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Record<string, unknown>> {
     const { cuerpo, formData, sinToken = false, esReintento = false } = opciones;
+    const sesion = sinToken ? undefined : (opciones.sesion ?? this._sesion);
+    if (sesion !== undefined && sesion !== this._sesion) throw new ErrorApi(SESION_VENCIDA, false);
     const cuerpoEnviado = formData ? await formData() : cuerpo;
     const respuesta = await this._enviar({
       method: metodo,
       url: ruta,
-      extra: { sinToken },
+      extra: { sinToken, sesion },
       headers: formData ? { 'Content-Type': 'multipart/form-data' } : undefined,
       ...(cuerpoEnviado === undefined ? SIN_CUERPO : { data: cuerpoEnviado }),
     });
 
     if (respuesta.estado === 401 && !sinToken && !esReintento) {
-      const reintentar = () => this._pedir(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true });
-      // Another request may have stored a newer session since this one was sent.
-      if (await this._sesionCambio(respuesta.tokenEnviado)) return reintentar();
-      if (await this._renovar()) return reintentar();
+      // Retried only under the session the request was sent for, and only once it is renewed.
+      const sesionPropia = sesion as Sesion;
+      const reintentar = () =>
+        this._pedir(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true, sesion: sesionPropia });
+      if (!this.sesionVigente(sesionPropia)) throw new ErrorApi(SESION_VENCIDA, false);
+      // Another request of this session may have renewed it since this one was sent.
+      if (await this._sesionCambio(respuesta.tokenEnviado)) {
+        if (this.sesionVigente(sesionPropia)) return reintentar();
+        throw new ErrorApi(SESION_VENCIDA, false);
+      }
+      const renovacion = await this._renovarSesion();
+      if (!this.sesionVigente(sesionPropia)) throw new ErrorApi(SESION_VENCIDA, false);
+      if (renovacion.tipo === 'renovada') return reintentar();
+      // No answer, or one that says nothing about the session: it stays, the request fails.
+      if (renovacion.tipo === 'fallida') throw renovacion.error;
       if (await this._sesionCambio(respuesta.tokenEnviado)) return reintentar();
       await this.cerrarSesion();
       throw new ErrorApi(SESION_VENCIDA, false);
@@ -358,36 +435,55 @@ export class ClienteApi {
 
   /** Renews the session with the stored refresh token; true when new tokens were stored. */
   async _renovar(): Promise<boolean> {
+    return (await this._renovarSesion()).tipo === 'renovada';
+  }
+
+  /**
+   * Renews the session with the stored refresh token. Only a definite refusal (400, 401, 403,
+   * or a success without both tokens) is `rechazada`; no connection, a time-out, a 5xx or any
+   * other status is `fallida`, with the error the request meets.
+   */
+  private async _renovarSesion(): Promise<Renovacion> {
     let refresco: string | null;
     try {
       refresco = await this._almacen.leer(TOKEN_REFRESCO);
     } catch {
-      return false;
+      return { tipo: 'fallida', error: new ErrorApi(NO_COMPLETADA, false) };
     }
-    if (refresco == null) return false;
+    if (refresco == null) return { tipo: 'rechazada' };
     if (this._renovacion?.refresco === refresco) return this._renovacion.promesa;
-    const promesa = this._renovarCon(refresco).finally(() => {
+    const promesa = this._renovarCon(refresco, this._sesion).finally(() => {
       if (this._renovacion?.promesa === promesa) this._renovacion = null;
     });
     this._renovacion = { refresco, promesa };
     return promesa;
   }
 
-  private async _renovarCon(refresco: string): Promise<boolean> {
+  private async _renovarCon(refresco: string, sesion: Sesion): Promise<Renovacion> {
+    let respuesta: Respuesta;
     try {
-      const respuesta = await this._enviar({
+      respuesta = await this._enviar({
         method: 'POST',
         url: '/auth/refresh',
         data: { refreshToken: refresco },
         extra: { sinToken: true },
       });
-      if (respuesta.estado !== 200 || !esSesionValida(respuesta.cuerpo)) return false;
-      // A sign-in may have stored a newer session meanwhile: keep it.
-      if ((await this._almacen.leer(TOKEN_REFRESCO)) !== refresco) return true;
-      await this._guardarSesion(respuesta.cuerpo);
-      return true;
+    } catch (error) {
+      return { tipo: 'fallida', error: error instanceof ErrorApi ? error : new ErrorApi(NO_COMPLETADA, false) };
+    }
+    try {
+      const { estado, cuerpo } = respuesta;
+      if (estado === 400 || estado === 401 || estado === 403) return { tipo: 'rechazada' };
+      if (estado >= 400) return { tipo: 'fallida', error: new ErrorApi(this._mensajeDeError(cuerpo), false) };
+      if (estado !== 200 || !esSesionValida(cuerpo)) return { tipo: 'rechazada' };
+      // The session ended or another one began meanwhile: the renewal is not stored over it.
+      if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
+      if ((await this._almacen.leer(TOKEN_REFRESCO)) !== refresco) return { tipo: 'renovada' };
+      if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
+      await this._guardarSesion(cuerpo);
+      return { tipo: 'renovada' };
     } catch {
-      return false;
+      return { tipo: 'fallida', error: new ErrorApi(NO_COMPLETADA, false) };
     }
   }
 
@@ -435,6 +531,7 @@ export class ClienteApi {
         onDownloadProgress: vigia.alBajar,
       });
     } catch (error) {
+      if (error === SESION_AJENA) throw new ErrorApi(SESION_VENCIDA, false);
       throw new ErrorApi(...clasificar(error, vigia));
     } finally {
       vigia.desarmar();

@@ -124,7 +124,8 @@ function foto(c: Partial<ConstructorParameters<typeof FotoLocal>[0]> = {}): Foto
   });
 }
 
-const ESQUEMA_ESPERADO = [
+/** The schema of version 2, as files of the previous release hold it. */
+const ESQUEMA_V2 = [
   'CREATE TABLE jornada ( id INTEGER PRIMARY KEY CHECK (id = 1), payload TEXT NOT NULL, descargada_en TEXT NOT NULL )',
   'CREATE TABLE actas ( client_uuid TEXT PRIMARY KEY, mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL, votos TEXT NOT NULL, ' +
     'total_electores INTEGER NOT NULL DEFAULT 0, votos_blanco INTEGER NOT NULL DEFAULT 0, votos_nulos INTEGER NOT NULL DEFAULT 0, ' +
@@ -137,6 +138,12 @@ const ESQUEMA_ESPERADO = [
   'CREATE TABLE fotos ( client_uuid TEXT PRIMARY KEY, ref_client_uuid TEXT NOT NULL, ruta_local TEXT NOT NULL, tomada_en TEXT NOT NULL, ' +
     "estado TEXT NOT NULL DEFAULT 'pendiente' )",
   'CREATE INDEX idx_fotos_ref ON fotos (ref_client_uuid)',
+];
+
+const ESQUEMA_ESPERADO = [
+  ...ESQUEMA_V2,
+  'CREATE TABLE borradores ( mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL, contenido TEXT NOT NULL, ' +
+    'guardado_en TEXT NOT NULL, PRIMARY KEY (mesa_id, cuerpo_id) )',
 ];
 
 function esquemaDelArchivo(): string[] {
@@ -167,11 +174,11 @@ const VACIO = { jornada: 0, actas: 0, incidencias: 0, hitos: 0, fotos: 0 };
 const UNO_DE_CADA = { jornada: 1, actas: 1, incidencias: 1, hitos: 1, fotos: 1 };
 
 describe('opening', () => {
-  it('creates "escrutel.db" at version 2 with the schema, in the order given', async () => {
+  it('creates "escrutel.db" at version 3 with the schema, in the order given', async () => {
     const bd = nuevaBase();
     await bd.db();
     expect(aperturas).toEqual(['escrutel.db']);
-    expect(versionDelArchivo()).toBe(2);
+    expect(versionDelArchivo()).toBe(3);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     expect(await bd.leerJornada()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
@@ -209,21 +216,69 @@ describe('opening', () => {
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
-    expect(versionDelArchivo()).toBe(2);
+    expect(versionDelArchivo()).toBe(3);
     expect(aperturas).toHaveLength(1);
   });
 
   it.each([
-    ['version 1 with rows in every table', 1, VACIO],
-    ['version 3 with rows', 3, UNO_DE_CADA],
-    ['version 2 with rows', 2, UNO_DE_CADA],
-  ])('a file of %s', async (_nombre, version, filas) => {
-    ejecutarCrudo(ESQUEMA_ESPERADO.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
+    ['version 1 with rows in every table', 1, ESQUEMA_V2, VACIO],
+    ['a newer version with rows', 4, ESQUEMA_ESPERADO, UNO_DE_CADA],
+    ['a newer version without the drafts table', 4, ESQUEMA_V2, UNO_DE_CADA],
+  ])('a file of %s', async (_nombre, version, esquema, filas) => {
+    ejecutarCrudo(esquema.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
     const bd = nuevaBase();
     await bd.db();
     expect(contarFilas()).toEqual(filas);
-    expect(versionDelArchivo()).toBe(2);
+    expect(versionDelArchivo()).toBe(3);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+  });
+
+  it('upgrades a version-2 file holding records of every kind: every record and the assignment stay', async () => {
+    ejecutarCrudo(
+      ESQUEMA_V2.join(';\n') +
+        `;
+        INSERT INTO jornada VALUES (1, '{"mesas":[{"id":"M1"}],"rol":"PERSONERO"}', '2026-04-12T07:00:00.000');
+        INSERT INTO actas VALUES ('a-pend', 'M1', 'B1', '{"O2":7,"O1":5}', 300, 1, 2, 3, 'Con tachas', '2026-04-12T20:30:00.000', 'pendiente', NULL, NULL);
+        INSERT INTO actas VALUES ('a-rech', 'M1', 'B2', '{"O1":400}', 300, 0, 0, 0, NULL, '2026-04-12T20:31:00.000', 'rechazado', 'Supera', 'acta-9');
+        INSERT INTO actas VALUES ('a-env', 'M2', 'B1', '{}', 250, 0, 0, 0, NULL, '2026-04-12T20:32:00.000', 'sincronizado', NULL, 'acta-10');
+        INSERT INTO incidencias VALUES ('i-pend', 'M1', 'Otro', 'Lluvia fuerte', 'BAJA', '2026-04-12T09:00:00.000', 'pendiente', NULL, NULL);
+        INSERT INTO incidencias VALUES ('i-rech', 'M1', 'Otro', 'Duplicada', 'ALTA', '2026-04-12T09:05:00.000', 'rechazado', 'Repetida', NULL);
+        INSERT INTO incidencias VALUES ('i-env', 'M2', 'Otro', 'Enviada', 'MEDIA', '2026-04-12T09:10:00.000', 'sincronizado', NULL, 'inc-3');
+        INSERT INTO hitos VALUES ('h-pend', 'M1', 'INSTALACION', '2026-04-12T07:30:00.000', NULL, 'pendiente', NULL);
+        INSERT INTO hitos VALUES ('h-rech', 'M1', 'APERTURA', '2026-04-12T08:00:00.000', 'tarde', 'rechazado', 'Fuera de hora');
+        INSERT INTO hitos VALUES ('h-env', 'M2', 'CIERRE', '2026-04-12T16:00:00.000', NULL, 'sincronizado', NULL);
+        INSERT INTO fotos VALUES ('f-pend', 'a-pend', '/docs/actas/1.jpg', '2026-04-12T20:29:00.000', 'pendiente');
+        INSERT INTO fotos VALUES ('f-env', 'a-env', '/docs/actas/2.jpg', '2026-04-12T20:28:00.000', 'sincronizado');
+        PRAGMA user_version = 2;`,
+    );
+    const antes = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
+      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
+    );
+    const bd = nuevaBase();
+    expect(await bd.pendientes()).toBe(7);
+    expect(versionDelArchivo()).toBe(3);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
+      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
+    );
+    expect(despues).toEqual(antes);
+    expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
+    expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
+    expect([...((await bd.leerActa('M1', 'B1'))?.votos ?? [])]).toEqual([
+      ['O2', 7],
+      ['O1', 5],
+    ]);
+    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-env', 'i-rech', 'i-pend']);
+    expect((await bd.leerHitos()).map((h) => [h.clientUuid, h.estado])).toEqual([
+      ['h-pend', 'pendiente'],
+      ['h-rech', 'rechazado'],
+      ['h-env', 'sincronizado'],
+    ]);
+    expect((await bd.leerFotos()).map((f) => f.clientUuid)).toEqual(['f-pend', 'f-env']);
+    // opened again, nothing more happens to it
+    await nuevaBase().db();
+    expect(versionDelArchivo()).toBe(3);
+    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(antes);
   });
 
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
@@ -235,7 +290,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
-    expect(versionDelArchivo()).toBe(2);
+    expect(versionDelArchivo()).toBe(3);
   });
 
   it('shares one instance in the process', () => {
@@ -333,12 +388,30 @@ describe('limpiar', () => {
     expect(contarFilas()).toEqual(VACIO);
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
-    expect(versionDelArchivo()).toBe(2);
+    expect(versionDelArchivo()).toBe(3);
     // Opening the file again runs no creation step (a CREATE of an existing table would fail).
     const otra = nuevaBase();
     await otra.guardarHito(hito());
     expect(await otra.pendientes()).toBe(1);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+  });
+
+  it('leaves nothing of the emptied rows readable in the file', async () => {
+    const bd = nuevaBase();
+    // enough rows to spread over many pages, so that whole pages go free
+    const equipo = Array.from({ length: 400 }, (_, i) => ({ dni: String(70000000 + i), nombres: 'Rosalía Quispe' }));
+    await bd.guardarJornada({ personeros: equipo });
+    for (let i = 0; i < 50; i++) {
+      await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
+    }
+    expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
+    await bd.limpiar();
+    const archivos = fs.readdirSync(dir).map((nombre) => fs.readFileSync(path.join(dir, nombre)));
+    for (const contenido of archivos) {
+      expect(contenido.includes('70000123')).toBe(false);
+      expect(contenido.includes('80000042')).toBe(false);
+      expect(contenido.includes('Rosalía')).toBe(false);
+    }
   });
 
   it('deletes all or nothing', async () => {

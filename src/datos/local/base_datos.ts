@@ -5,9 +5,10 @@ import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal, leerEstadoSincronizac
 import type { EstadoSincronizacion } from '../modelos/registros';
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
 import { abrirBaseDatos, type ConexionSql, type EjecutorSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
+import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
 const NOMBRE_ARCHIVO = 'escrutel.db';
-const VERSION = 2;
+const VERSION = 3;
 
 const TABLA_JORNADA = 'jornada';
 const TABLA_ACTAS = 'actas';
@@ -66,12 +67,13 @@ const ESQUEMA: readonly string[] = [
     estado TEXT NOT NULL DEFAULT 'pendiente'
   )`,
   `CREATE INDEX idx_fotos_ref ON ${TABLA_FOTOS} (ref_client_uuid)`,
+  ESQUEMA_BORRADORES,
 ];
 
 /** Dropped before recreating, in this order. */
-const TABLAS_A_BORRAR = [TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
+const TABLAS_A_BORRAR = [TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
 /** Emptied at sign-out, in this order. */
-const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
+const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS, TABLA_BORRADORES] as const;
 /** Counted as pending, in this order. */
 const TABLAS_DE_REGISTROS = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
 
@@ -631,20 +633,24 @@ export class BaseDatos {
     });
   }
 
-  /** Opens "escrutel.db" and brings its schema to version 2, in one transaction with
+  /** Opens "escrutel.db" and brings its schema to version 3, in one transaction with
    *  recording the version, so that a failure leaves the file as it was. */
   private async _abrir(): Promise<ConexionSql> {
     // A connection whose schema step failed is kept for the next attempt instead of
     // opening (and leaking) another one.
     const conexion = this._sinEsquema ?? (await this._abrirArchivo(NOMBRE_ARCHIVO));
     this._sinEsquema = conexion;
+    // Whatever is deleted is overwritten in the file, so that a signed-out user's data
+    // cannot be read back from its free pages.
+    await conexion.ejecutar('PRAGMA secure_delete = ON');
     await conexion.transaccion(async (tx) => {
       const filas = await tx.consultar('PRAGMA user_version');
       const actual = Number(filas[0]?.user_version ?? 0);
       if (actual === VERSION) return;
       if (actual === 0) await this._crear(tx, VERSION);
       else if (actual < VERSION) await this._actualizar(tx, actual, VERSION);
-      // A newer file is used with its tables as they are.
+      // A newer file is used with its tables as they are (the drafts' one added if missing).
+      else await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
       await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
     });
     await conexion.ejecutar(SQL_FOTOS_SIGUEN_AL_ACTA);
@@ -657,7 +663,12 @@ export class BaseDatos {
   }
 
   private async _actualizar(conexion: EjecutorSql, versionAnterior: number, versionNueva: number): Promise<void> {
-    if (versionAnterior >= 2) return;
+    if (versionAnterior >= versionNueva) return;
+    // From 2: the drafts of tally sheets are new; every stored record and the assignment stay.
+    if (versionAnterior === 2) {
+      await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+      return;
+    }
     for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);
     await this._crear(conexion, versionNueva);
   }
@@ -715,6 +726,8 @@ export class BaseDatos {
     await db.transaccion(async (tx) => {
       for (const tabla of TABLAS_A_VACIAR) await tx.ejecutar(`DELETE FROM ${tabla}`);
     });
+    // A write-ahead log may still hold the old pages: copy the zeroed ones back and empty it.
+    await db.consultar('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   // --- Records ---------------------------------------------------------------------------

@@ -14,7 +14,7 @@ import {
   type FilaSql,
 } from '../../plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi, ErrorApi } from '../api/cliente_api';
+import { ClienteApi, ErrorApi, type OpcionesSesion } from '../api/cliente_api';
 import type { SobreEnvio } from '../api/contrato';
 import { BaseDatos } from '../local/base_datos';
 import {
@@ -156,9 +156,9 @@ export class ClienteEspia extends ClienteApi {
   /** Runs while a push is in flight (after it was sent, before its answer is read). */
   durantePush: (() => Promise<void>) | null = null;
 
-  async enviar(sobre: SobreEnvio): Promise<Record<string, unknown>> {
+  async enviar(sobre: SobreEnvio, opciones?: OpcionesSesion): Promise<Record<string, unknown>> {
     this.sobres.push(JSON.parse(JSON.stringify(sobre)) as SobreEnvio);
-    const respuesta = super.enviar(sobre);
+    const respuesta = super.enviar(sobre, opciones);
     const durante = this.durantePush;
     if (durante) {
       this.durantePush = null;

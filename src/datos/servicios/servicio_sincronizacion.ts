@@ -11,7 +11,7 @@
 // stays deleted. Whatever stops the run, every record is either as it was or carries its
 // whole verdict.
 import type { SobreEnvio } from '../api/contrato';
-import { ErrorApi, type ClienteApi } from '../api/cliente_api';
+import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import { tamanoArchivo } from '../../plataforma/archivos';
@@ -194,6 +194,17 @@ function juzgarHito(hito: HitoLocal, veredicto: VeredictoCrudo | undefined): Jui
   };
 }
 
+/** How a run ends once the session it worked for has ended: nothing more is written. */
+function sesionTerminada(): ResultadoSincronizacion {
+  return new ResultadoSincronizacion({
+    aceptados: 0,
+    rechazados: 0,
+    fotosSubidas: 0,
+    sinConexion: false,
+    mensaje: MENSAJE_SESION_VENCIDA,
+  });
+}
+
 export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
@@ -250,9 +261,13 @@ export class ServicioSincronizacion {
     return () => this._oyentes.delete(oyente);
   }
 
-  /** Downloads the assignment and stores it. Fails with the request's `ErrorApi`. */
-  async descargarJornada(): Promise<void> {
-    const payload = await this._api.bootstrap();
+  /**
+   * Downloads the assignment and stores it. Fails with the request's `ErrorApi`. An answer
+   * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
+   */
+  async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
+    const payload = await this._api.bootstrap({ sesion });
+    if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
     await this._bd.guardarJornada(payload);
   }
 
@@ -268,6 +283,9 @@ export class ServicioSincronizacion {
   }
 
   private async _sincronizar(): Promise<ResultadoSincronizacion> {
+    // The run works for the session in force when it starts: its requests go out, and its
+    // answers are written, only while that session lasts.
+    const sesion = this._api.sesion;
     const actas = await this._bd.leerActasPendientes();
     const incidencias = await this._bd.leerIncidenciasPendientes();
     const hitos = await this._bd.leerHitosPendientes();
@@ -276,7 +294,7 @@ export class ServicioSincronizacion {
     const cuenta: CuentaEnvio = { aceptados: 0, rechazados: 0, respondido: false };
     let mensaje: string | null = null;
     if (pendientes.length > 0) {
-      const error = await this._empujar(pendientes, cuenta);
+      const error = await this._empujar(pendientes, cuenta, sesion);
       if (error !== null && error.estado !== 413) {
         return new ResultadoSincronizacion({
           aceptados: cuenta.aceptados,
@@ -291,8 +309,9 @@ export class ServicioSincronizacion {
       mensaje = error?.mensaje ?? null;
     }
 
-    const fotosSubidas = await this._subirFotos(cuenta.respondido);
-    await this._refrescarJornada();
+    const fotosSubidas = await this._subirFotos(cuenta.respondido, sesion);
+    await this._refrescarJornada(sesion);
+    if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
       aceptados: cuenta.aceptados,
       rechazados: cuenta.rechazados,
@@ -306,24 +325,30 @@ export class ServicioSincronizacion {
    * Pushes `registros` and writes their verdicts back. A push refused as too large (413) is
    * sent again in two halves, each half's verdicts written as soon as it is answered, and so on
    * until the parts fit. Returns null when every part was answered; otherwise the failure that
-   * stopped it (the parts after it are not sent), or the refusal of a record too large on its
-   * own (the other parts still go).
+   * stopped it (the parts after it are not sent; an answer that comes once `sesion` has ended
+   * is not written and stops it too), or the refusal of a record too large on its own (the
+   * other parts still go).
    */
-  private async _empujar(registros: readonly Registro[], cuenta: CuentaEnvio): Promise<ErrorApi | null> {
+  private async _empujar(
+    registros: readonly Registro[],
+    cuenta: CuentaEnvio,
+    sesion: Sesion,
+  ): Promise<ErrorApi | null> {
     let respuesta: unknown;
     try {
-      respuesta = await this._api.enviar(sobreDe(registros));
+      respuesta = await this._api.enviar(sobreDe(registros), { sesion });
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
       // Any answer of the server, a refusal included, shows that it can be reached.
       if (error.estado !== null) cuenta.respondido = true;
       if (error.estado !== 413 || registros.length < 2) return error;
       const mitad = Math.ceil(registros.length / 2);
-      const primera = await this._empujar(registros.slice(0, mitad), cuenta);
+      const primera = await this._empujar(registros.slice(0, mitad), cuenta, sesion);
       if (primera !== null && primera.estado !== 413) return primera;
-      return (await this._empujar(registros.slice(mitad), cuenta)) ?? primera;
+      return (await this._empujar(registros.slice(mitad), cuenta, sesion)) ?? primera;
     }
     cuenta.respondido = true;
+    if (!this._api.sesionVigente(sesion)) return new ErrorApi(MENSAJE_SESION_VENCIDA, false);
 
     // The verdicts of one answer are written in one transaction, each one only onto a row that
     // is still the copy that was sent.
@@ -354,7 +379,7 @@ export class ServicioSincronizacion {
    * still tried while the previous request (the push, or another upload) was answered; two
    * in a row without an answer end the loop.
    */
-  private async _subirFotos(conexionVista: boolean): Promise<number> {
+  private async _subirFotos(conexionVista: boolean, sesion: Sesion): Promise<number> {
     const pendientes = await this._bd.leerFotosPendientes();
     const vigentes = new Set(pendientes.map((f) => f.clientUuid));
     for (const mapa of [this._fotosAlFondo, this._fotosNoEnviadas]) {
@@ -373,8 +398,9 @@ export class ServicioSincronizacion {
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
       if (idServidor == null) continue;
+      if (!this._api.sesionVigente(sesion)) break;
       try {
-        await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn);
+        await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, { sesion });
       } catch (error) {
         if (!(error instanceof ErrorApi)) {
           // The upload failed before its request: the photo's file cannot be read (any
@@ -395,6 +421,7 @@ export class ServicioSincronizacion {
         continue;
       }
       conexion = true;
+      if (!this._api.sesionVigente(sesion)) break;
       this._fotosAlFondo.delete(foto.clientUuid);
       this._fotosNoEnviadas.delete(foto.clientUuid);
       await this._bd.marcarFotoSincronizada(foto.clientUuid);
@@ -408,9 +435,9 @@ export class ServicioSincronizacion {
   }
 
   /** Downloads the assignment again; when the server cannot give it, the stored one stays. */
-  private async _refrescarJornada(): Promise<void> {
+  private async _refrescarJornada(sesion: Sesion): Promise<void> {
     try {
-      await this.descargarJornada();
+      await this.descargarJornada(sesion);
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
     }

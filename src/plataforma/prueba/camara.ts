@@ -10,3 +10,14 @@ export async function tomarFoto(): Promise<string | null> {
 export function prepararFoto(resultado: string | null | Error): void {
   cola.push(resultado);
 }
+
+const pendientes: (string | null)[] = [];
+
+/** What the camera kept for the next start (Android), queued by tests. */
+export async function recuperarFotoPendiente(): Promise<string | null> {
+  return pendientes.length ? pendientes.shift()! : null;
+}
+
+export function prepararFotoPendiente(resultado: string | null): void {
+  pendientes.push(resultado);
+}

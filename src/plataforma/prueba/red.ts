@@ -19,6 +19,11 @@ export function anunciarRed(tipos: TipoConexion[]): void {
   for (const oyente of [...oyentes]) oyente(tipos);
 }
 
+/** Connected unless the last announced list was "none" alone. */
+export async function hayConexion(): Promise<boolean> {
+  return ultima !== 'none';
+}
+
 export function oyentesRed(): number {
   return oyentes.size;
 }

@@ -39,9 +39,12 @@ const opcionesGravedad = Object.entries(etiquetasGravedad).map(([valor, etiqueta
 function FormularioIncidencia({
   mesaId,
   cerrar,
+  alCambiar,
 }: {
   mesaId: string;
   cerrar: (resultado: boolean) => void;
+  /** Told whether the form holds something not saved yet, whenever that changes. */
+  alCambiar?: (hayCambios: boolean) => void;
 }) {
   const [_tipo, setTipo] = useState(tipoInicial);
   const [_gravedad, setGravedad] = useState(gravedadInicial);
@@ -58,6 +61,16 @@ function FormularioIncidencia({
       montado.current = false;
     };
   }, []);
+
+  const hayCambios =
+    !_guardando && (_tipo !== tipoInicial || _gravedad !== gravedadInicial || _descripcion.trim() !== '');
+  const avisarCambios = useRef(alCambiar);
+  useEffect(() => {
+    avisarCambios.current = alCambiar;
+  });
+  useEffect(() => {
+    avisarCambios.current?.(hayCambios);
+  }, [hayCambios]);
 
   const _guardar = async () => {
     if (guardando.current) return;

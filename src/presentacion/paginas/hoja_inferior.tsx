@@ -65,11 +65,12 @@ function ContenidoHoja({
   useEffect(() => {
     descartar.current = onDescartar;
   }, [onDescartar]);
-  // set by the drag gesture; the sheet is then dismissed like any other way
-  const [arrastradaFuera, setArrastradaFuera] = useState(false);
+  // counted by the drag gesture; each one dismisses the sheet like any other way (the owner
+  // may ask first and keep it open)
+  const [arrastresFuera, setArrastresFuera] = useState(0);
   useEffect(() => {
-    if (arrastradaFuera) descartar.current();
-  }, [arrastradaFuera]);
+    if (arrastresFuera > 0) descartar.current();
+  }, [arrastresFuera]);
 
   useEffect(() => {
     Animated.timing(desplazamiento, {
@@ -95,7 +96,8 @@ function ContenidoHoja({
       onPanResponderMove: (_e, g) => desplazamiento.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > ARRASTRE_CIERRE || g.vy > VELOCIDAD_CIERRE) {
-          setArrastradaFuera(true);
+          Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
+          setArrastresFuera((n) => n + 1);
         } else {
           Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
         }

@@ -35,9 +35,11 @@ import {
   direccionParaMostrar,
   directorioDocumentos,
 } from '../../plataforma/archivos';
-import { tomarFoto } from '../../plataforma/camara';
+import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
+import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { mostrarMensaje } from '../mensajes';
+import { GuardaCambios } from '../navegacion';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   ajustarConteo,
@@ -47,6 +49,7 @@ import {
   soloDigitos,
   type DependenciasActa,
 } from './pagina_acta_estado';
+import { useBorradorActa } from './usar_borrador_acta';
 
 const SIN_COLOR = '#F1F5F9';
 const ROJO = '#DC2626';
@@ -65,6 +68,8 @@ export interface PropiedadesPaginaActa {
   cerrar: () => void;
 }
 
+const borradores = () => new Borradores(leer(baseDatosProvider));
+
 /** The seams of the tally state, reached at the moment of use. */
 const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerActa: (mesaId, cuerpoId) => leer(baseDatosProvider).leerActa(mesaId, cuerpoId),
@@ -80,12 +85,17 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   directorioDocumentos,
   crearDirectorio,
   copiarArchivo,
+  leerBorrador: (mesaId, cuerpoId) => borradores().leer(mesaId, cuerpoId),
+  guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
+  borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
+  recuperarFoto: recuperarFotoPendiente,
 };
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
-  const [, reconstruir] = useReducer((n: number) => n + 1, 0);
+  const [version, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
+  useBorradorActa(estado, version);
 
   useEffect(() => {
     estado.fijarCerrar(cerrar);
@@ -117,6 +127,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
   return (
     <View style={estilos.pagina} testID="pagina-acta">
+      <GuardaCambios hayCambios={estado.hayCambios} alDescartar={() => void estado.descartar()} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
         <Appbar.Content

@@ -792,3 +792,48 @@ describe('a failing write', () => {
     expect(registro).toEqual(['acta', 'foto', 'foto', 'avisar', 'acta', 'foto', 'sincronizar', 'avisar', 'cerrar']);
   });
 });
+
+describe('unsaved changes', () => {
+  it.each<[string, (e: EstadoActa, p: Preparado) => Promise<void> | void, boolean]>([
+    ['nothing touched', () => undefined, false],
+    ['a count typed', (e) => e.fijarCampo('o1', '12'), true],
+    ['a count stepped up and back down', (e) => (e.ajustar('o2', 1), e.ajustar('o2', -1)), false],
+    ['another vote typed', (e) => e.fijarOtro('nulos', '3'), true],
+    ['remarks written', (e) => e.fijarObservaciones('Mesa instalada tarde'), true],
+    [
+      'a photo taken',
+      async (e, p) => {
+        p.camara.push(imagenTemporal());
+        await e._tomarFoto();
+      },
+      true,
+    ],
+    [
+      'saved',
+      async (e) => {
+        e.fijarCampo('o1', '12');
+        await e._guardar();
+      },
+      false,
+    ],
+  ])('%s: %s', async (_caso, hacer, esperado) => {
+    const p = await preparar();
+    await hacer(p.estado, p);
+    expect(p.estado.hayCambios).toBe(esperado);
+  });
+
+  it('are measured against the stored sheet; a sent sheet has none', async () => {
+    const bd = baseNueva();
+    await bd.guardarActa(acta({ estado: 'rechazado' }));
+    const p = await preparar({ bd });
+    expect(p.estado.hayCambios).toBe(false);
+    p.estado.fijarObservaciones('Corregida');
+    expect(p.estado.hayCambios).toBe(true);
+
+    const otra = baseNueva();
+    await otra.guardarActa(acta({ estado: 'sincronizado' }));
+    const enviada = await preparar({ bd: otra });
+    enviada.estado.fijarObservaciones('no se puede');
+    expect(enviada.estado.hayCambios).toBe(false);
+  });
+});

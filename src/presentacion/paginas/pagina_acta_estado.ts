@@ -6,6 +6,7 @@ import { numero } from '../../core/utilidades/formato';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../datos/modelos/registros';
 import { ImagenIlegible } from '../../plataforma/imagen_ilegible';
+import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
 
 /** Everything the state needs from the store, the device and the user. */
 export interface DependenciasActa {
@@ -33,6 +34,12 @@ export interface DependenciasActa {
   directorioDocumentos(): string;
   crearDirectorio(ruta: string): Promise<void>;
   copiarArchivo(origen: string, destino: string): Promise<void>;
+  /** The draft kept on the device for this table and body (text), or null. */
+  leerBorrador?(mesaId: string, cuerpoId: string): Promise<string | null>;
+  guardarBorrador?(mesaId: string, cuerpoId: string, contenido: string): Promise<void>;
+  borrarBorrador?(mesaId: string, cuerpoId: string): Promise<void>;
+  /** A photo the camera delivered while the application was ended, or null. */
+  recuperarFoto?(): Promise<string | null>;
 }
 
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
@@ -47,6 +54,7 @@ export const ERROR_GUARDAR =
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
 export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
+export const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
 
 const CARPETA_FOTOS = 'actas';
 
@@ -113,6 +121,18 @@ export class EstadoActa {
   private _preguntando = false;
   /** The sheet's UUID once a save has started, so that a retried save keeps it. */
   private _uuidActa: string | null = null;
+  /** What the editable fields held once loaded; unsaved changes are measured against it. */
+  private _firmaCargada: string | null = null;
+  /** The save has written everything: leaving now loses nothing. */
+  private _guardada = false;
+  /** The user chose to leave without saving. */
+  private _descartada = false;
+  /** The camera is open: if the application is ended meanwhile, its photo is recovered. */
+  private _camaraAbierta = false;
+  /** The draft as last written to the device (null: none there). */
+  private _ultimoBorrador: string | null = null;
+  /** Draft writes and removals, one after the other. */
+  private _colaBorrador: Promise<void> = Promise.resolve();
 
   constructor(cuerpo: CuerpoCedula, mesa: Mesa, dependencias: DependenciasActa) {
     this.cuerpo = cuerpo;
@@ -178,9 +198,14 @@ export class EstadoActa {
   async _cargarBorrador(generacion = this._generacion): Promise<void> {
     let acta: ActaLocal | null;
     let fotos: FotoLocal[] = [];
+    let borrador: string | null = null;
     try {
       acta = await this._d.leerActa(this.mesa.id, this.cuerpo.id);
       if (acta) fotos = await this._d.leerFotos({ refClientUuid: acta.clientUuid });
+      // a draft that cannot be read is as good as none: the stored sheet still opens
+      borrador = this._d.leerBorrador
+        ? await this._d.leerBorrador(this.mesa.id, this.cuerpo.id).catch(() => null)
+        : null;
     } catch {
       // Nothing can be edited without knowing what is stored: the screen stays loading.
       if (this._vigente(generacion)) this._d.avisar(ERROR_LEER);
@@ -200,7 +225,144 @@ export class EstadoActa {
     }
     this._acta = acta;
     this._cargando = false;
+    this._firmaCargada = this._firma();
+    this._ultimoBorrador = borrador;
+    const recuperado = borrador === null ? null : leerBorradorActa(borrador);
+    if (recuperado !== null && !this.enviada) {
+      this._aplicarBorrador(recuperado);
+      this._d.avisar(TEXTO_RECUPERADO);
+      if (recuperado.camaraAbierta) void this._recuperarFotoPendiente();
+    } else if (borrador !== null) {
+      // A sheet sent meanwhile, or a draft that does not read: nothing to bring back.
+      void this._borrarBorrador();
+    }
     this._cambio();
+  }
+
+  /** Puts a draft back over the stored sheet: it is what the user saw last. */
+  private _aplicarBorrador(b: BorradorActa): void {
+    for (const [opcionId, cuenta] of b.conteos) this._conteos.set(opcionId, cuenta);
+    for (const [opcionId, texto] of b.campos) if (this._campos.has(opcionId)) this._campos.set(opcionId, texto);
+    this._blancos = b.blancos;
+    this._nulos = b.nulos;
+    this._impugnados = b.impugnados;
+    this._observaciones = b.observaciones;
+    const presentes = new Set(this._fotos.map((f) => f.clientUuid));
+    for (const f of b.fotos) {
+      if (presentes.has(f.clientUuid)) continue;
+      this._fotos = [
+        ...this._fotos,
+        new FotoLocal({ ...f, refClientUuid: '', estado: EstadoSincronizacion.pendiente }),
+      ];
+    }
+  }
+
+  /** What is on the sheet now and not stored yet, as a draft. */
+  private _borradorActual(): BorradorActa {
+    return {
+      conteos: [...this._conteos],
+      campos: [...this._campos],
+      blancos: this._blancos,
+      nulos: this._nulos,
+      impugnados: this._impugnados,
+      observaciones: this._observaciones,
+      fotos: this._fotos
+        .filter((f) => f.refClientUuid === '')
+        .map((f) => ({ clientUuid: f.clientUuid, rutaLocal: f.rutaLocal, tomadaEn: f.tomadaEn })),
+      camaraAbierta: this._camaraAbierta,
+    };
+  }
+
+  /**
+   * Keeps what is typed and not saved as the draft on the device (or removes the draft once
+   * nothing is left unsaved). Writes one at a time; a failure only leaves the last draft.
+   */
+  guardarBorrador(): Promise<void> {
+    this._colaBorrador = this._colaBorrador
+      .then(async () => {
+        const guardar = this._d.guardarBorrador;
+        if (!guardar || this._cargando || this._guardando || this._guardada || this._descartada) return;
+        const texto =
+          this.hayCambios || this._camaraAbierta ? serializarBorrador(this._borradorActual()) : null;
+        if (texto === this._ultimoBorrador) return;
+        if (texto === null) await this._d.borrarBorrador?.(this.mesa.id, this.cuerpo.id);
+        else await guardar(this.mesa.id, this.cuerpo.id, texto);
+        this._ultimoBorrador = texto;
+      })
+      .catch(() => undefined);
+    return this._colaBorrador;
+  }
+
+  private _borrarBorrador(): Promise<void> {
+    this._colaBorrador = this._colaBorrador
+      .then(async () => {
+        await this._d.borrarBorrador?.(this.mesa.id, this.cuerpo.id);
+        this._ultimoBorrador = null;
+      })
+      .catch(() => undefined);
+    return this._colaBorrador;
+  }
+
+  /** Leaving without saving: the draft goes too. */
+  descartar(): Promise<void> {
+    this._descartada = true;
+    return this._borrarBorrador();
+  }
+
+  /** The photo of a camera that was open when the application was ended, when there is one. */
+  private async _recuperarFotoPendiente(): Promise<void> {
+    if (!this._d.recuperarFoto || this._tomandoFoto) return;
+    this._tomandoFoto = true;
+    this._cambio();
+    try {
+      const capturada = await this._d.recuperarFoto();
+      if (capturada !== null && this._abierto && !this._guardando) await this._adjuntarFoto(capturada);
+    } catch (error) {
+      // nothing came back: the draft stays as it was; a picture that is no image is said so
+      if (error instanceof ImagenIlegible && this._abierto) this._d.avisar(ERROR_IMAGEN);
+    } finally {
+      this._tomandoFoto = false;
+      this._cambio();
+      void this.guardarBorrador();
+    }
+  }
+
+  /** Copies a captured file into the documents folder and adds it to the sheet's photos. */
+  private async _adjuntarFoto(capturada: string): Promise<void> {
+    const carpeta = `${this._d.directorioDocumentos()}/${CARPETA_FOTOS}`;
+    const destino = `${carpeta}/${this._d.nuevoUuid()}${extensionDe(capturada)}`;
+    await this._d.crearDirectorio(carpeta);
+    await this._d.copiarArchivo(capturada, destino);
+    if (!this._abierto || this._guardando) return;
+    this._fotos = [
+      ...this._fotos,
+      new FotoLocal({
+        clientUuid: this._d.nuevoUuid(),
+        refClientUuid: '',
+        rutaLocal: destino,
+        tomadaEn: this._d.ahora(),
+        estado: EstadoSincronizacion.pendiente,
+      }),
+    ];
+  }
+
+  /** Everything the user can change on the sheet, as one comparable text. */
+  private _firma(): string {
+    return JSON.stringify([
+      [...this._conteos],
+      [...this._campos],
+      this._blancos,
+      this._nulos,
+      this._impugnados,
+      this._observaciones,
+      this._fotos.filter((f) => f.refClientUuid === '').map((f) => f.clientUuid),
+    ]);
+  }
+
+  /** Something was typed or photographed that is not stored yet (leaving would lose it). */
+  get hayCambios(): boolean {
+    if (this._cargando || this._guardando || this._guardada || this._descartada || this.enviada) return false;
+    return this._firma() !== this._firmaCargada;
   }
 
   /** An option's count after typing or a step of its buttons. */
@@ -255,26 +417,16 @@ export class EstadoActa {
     this._tomandoFoto = true;
     this._cambio();
     try {
+      // The system may end the application while the camera is open: the sheet is kept first.
+      this._camaraAbierta = true;
+      await this.guardarBorrador();
       const capturada = await this._d.tomarFoto();
       if (capturada === null) return;
-      const carpeta = `${this._d.directorioDocumentos()}/${CARPETA_FOTOS}`;
-      const destino = `${carpeta}/${this._d.nuevoUuid()}${extensionDe(capturada)}`;
-      await this._d.crearDirectorio(carpeta);
-      await this._d.copiarArchivo(capturada, destino);
-      if (!this._abierto || this._guardando) return;
-      this._fotos = [
-        ...this._fotos,
-        new FotoLocal({
-          clientUuid: this._d.nuevoUuid(),
-          refClientUuid: '',
-          rutaLocal: destino,
-          tomadaEn: this._d.ahora(),
-          estado: EstadoSincronizacion.pendiente,
-        }),
-      ];
+      await this._adjuntarFoto(capturada);
     } catch (error) {
       if (this._abierto) this._d.avisar(error instanceof ImagenIlegible ? ERROR_IMAGEN : ERROR_FOTO);
     } finally {
+      this._camaraAbierta = false;
       this._tomandoFoto = false;
       this._cambio();
     }
@@ -364,6 +516,9 @@ export class EstadoActa {
       // The synchronisation reports its own failures elsewhere.
     }
 
+    this._guardada = true;
+    // Saved as a record: the draft has done its work.
+    void this._borrarBorrador();
     if (this._abierto) {
       this._d.avisar(TEXTO_GUARDADA, 4000);
       this._d.cerrar();

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
 import { useMontada, useNavegacion } from '../navegacion';
-import { clienteApiProvider, leer } from '../proveedores/proveedores';
+import { baseDatosProvider, clienteApiProvider, leer } from '../proveedores/proveedores';
 
 /** The first screen: the product's mark while it checks whether a session is stored. */
 export function PaginaCarga() {
@@ -14,16 +14,25 @@ export function PaginaCarga() {
 
   useEffect(() => {
     // _decidir: runs once, after the first frame has been shown
-    let haySesion = false;
+    let abrirInicio = false;
     const decidir = async () => {
       try {
-        haySesion = await leer(clienteApiProvider).haySesion;
+        abrirInicio = await leer(clienteApiProvider).haySesion;
       } catch {
         // secure storage could not be read: the user signs in again rather than wait forever
-        haySesion = false;
+        abrirInicio = false;
+      }
+      if (!abrirInicio) {
+        // A stored assignment without a session: the session ended (a sign-out empties the
+        // store). The home screen keeps the work going and offers to sign in again.
+        try {
+          abrirInicio = (await leer(baseDatosProvider).leerJornada()) !== null;
+        } catch {
+          abrirInicio = false;
+        }
       }
       if (!montada()) return;
-      navegacion.reemplazar(haySesion ? 'Inicio' : 'Login');
+      navegacion.reemplazar(abrirInicio ? 'Inicio' : 'Login');
     };
     const marco = requestAnimationFrame(() => void decidir());
     return () => cancelAnimationFrame(marco);

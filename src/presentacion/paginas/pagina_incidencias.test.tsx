@@ -261,6 +261,7 @@ describe('_FormularioIncidencia', () => {
     fireEvent.press(screen.getByLabelText('Alta'));
     escribir('algo a medias');
     fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
+    fireEvent.press(await screen.findByText('Descartar'));
     await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
     fireEvent.press(screen.getByLabelText('Reportar una incidencia'));
     await screen.findByText('Reportar incidencia');
@@ -274,12 +275,26 @@ describe('_FormularioIncidencia', () => {
     // written behind the screen's back: only a refresh would show it
     await bd().guardarIncidencia(incidencia({ descripcion: 'Escrita por fuera' }));
     fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
+    // what was typed is not dropped without asking
+    expect(await screen.findByText('¿Descartar los cambios?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Seguir editando'));
+    await waitFor(() => expect(screen.queryByText('¿Descartar los cambios?')).toBeNull());
+    expect(screen.getByTestId('campo-descripcion').props.value).toBe('Esto no se guarda');
+    fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
+    fireEvent.press(await screen.findByText('Descartar'));
     await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
     await act(async () => {
       await new Promise((listo) => setTimeout(listo, 50));
     });
     expect(screen.getByText('Sin incidencias reportadas')).toBeTruthy();
     expect((await bd().leerIncidencias()).map((i) => i.descripcion)).toEqual(['Escrita por fuera']);
+  });
+
+  it('sin cambios se cierra sin preguntar', async () => {
+    await abrirFormulario();
+    fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
+    await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
+    expect(screen.queryByText('¿Descartar los cambios?')).toBeNull();
   });
 
   it('mientras guarda, el botón muestra un indicador y no guarda dos veces', async () => {

@@ -10,7 +10,7 @@ import { colores, estilos } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
-import { useNavegacion } from '../navegacion';
+import { GuardaCambios, preguntarDescartar, useNavegacion } from '../navegacion';
 import {
   incidenciasProvider,
   refrescarDesdeWidget,
@@ -30,15 +30,30 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   // A new key for every opening, so that each form starts from its defaults.
   const [formulario, setFormulario] = useState<number | null>(null);
   const aperturas = useRef(0);
+  // What the open form holds that is not saved: dismissing it then asks first.
+  const [formularioConCambios, setFormularioConCambios] = useState(false);
+  const preguntando = useRef(false);
 
   const _abrirFormulario = () => {
     aperturas.current += 1;
+    setFormularioConCambios(false);
     setFormulario(aperturas.current);
   };
 
   const cerrarFormulario = (resultado: boolean) => {
     setFormulario(null);
+    setFormularioConCambios(false);
     if (resultado === true) refrescarDesdeWidget();
+  };
+
+  const descartarFormulario = () => {
+    if (!formularioConCambios) return cerrarFormulario(false);
+    if (preguntando.current) return;
+    preguntando.current = true;
+    void preguntarDescartar().then((descartar) => {
+      preguntando.current = false;
+      if (descartar) cerrarFormulario(false);
+    });
   };
 
   const barra = desplazada ? estilos.barraDesplazada : estilos.barra;
@@ -81,6 +96,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   const detras = formulario != null;
   return (
     <View style={styles.pagina} testID="pagina-incidencias">
+      <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
       <View
         style={styles.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}
@@ -121,12 +137,17 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
       </View>
       <HojaInferior
         visible={formulario != null}
-        onDescartar={() => cerrarFormulario(false)}
+        onDescartar={descartarFormulario}
         etiquetaFondo="Cerrar sin guardar"
         testID="hoja-incidencia"
       >
         {formulario != null && (
-          <_FormularioIncidencia key={formulario} mesaId={mesa.id} cerrar={cerrarFormulario} />
+          <_FormularioIncidencia
+            key={formulario}
+            mesaId={mesa.id}
+            cerrar={cerrarFormulario}
+            alCambiar={setFormularioConCambios}
+          />
         )}
       </HojaInferior>
     </View>

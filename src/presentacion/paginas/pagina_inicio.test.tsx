@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
 import { BaseDatos } from '../../datos/local/base_datos';
+import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
 import { limpiarMensajes } from '../mensajes';
 import {
   clienteApiProvider,
@@ -279,7 +280,7 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
-    expect(screen.getByText('Si quedan registros sin enviar se perderán. Sincroniza antes de salir.')).toBeTruthy();
+    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
     expect(await leer(clienteApiProvider).haySesion).toBe(true);
@@ -291,6 +292,71 @@ describe('PaginaInicio', () => {
     expect(await leer(clienteApiProvider).haySesion).toBe(false);
     expect(await bd().leerJornada()).toBeNull();
     expect(await bd().pendientes()).toBe(0);
+  });
+
+  it('sign-out with records waiting: "Enviar y salir" sends them first, then signs out', async () => {
+    await ingresar('11111111');
+    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+    await bd().guardarHito(hito('mesa-045101', 'APERTURA'));
+    renderizarInicio();
+    fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+    expect(await screen.findByText('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Enviar y salir'));
+    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+    expect(srv.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'CIERRE']);
+    expect(await leer(clienteApiProvider).haySesion).toBe(false);
+    expect(await bd().pendientes()).toBe(0);
+  });
+
+  it('"Enviar y salir" that leaves records waiting says how many and keeps the session', async () => {
+    await ingresar('11111111');
+    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+    srv.fallarSiguientes(1, '/sync/push');
+    renderizarInicio();
+    fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+    fireEvent.press(await screen.findByText('Enviar y salir'));
+    expect(
+      await screen.findByText('Queda 1 registro sin enviar. No se cerró la sesión. No se pudo completar la operación'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Pantalla de ingreso')).toBeNull();
+    expect(await leer(clienteApiProvider).haySesion).toBe(true);
+    expect(await bd().pendientes()).toBe(1);
+  });
+
+  it('without a connection the sign-out question does not offer to send', async () => {
+    await ingresar('11111111');
+    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+    anunciarRed(['none']);
+    try {
+      renderizarInicio();
+      fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+      expect(screen.queryByText('Enviar y salir')).toBeNull();
+      fireEvent.press(screen.getByText('Cancelar'));
+      await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
+    } finally {
+      reiniciarRed();
+    }
+  });
+
+  it('a session the server refuses to renew shows the banner and moves nobody', async () => {
+    await ingresar('11111111');
+    renderizarInicio();
+    expect(await screen.findByText('Mesa 045101 · 248 electores hábiles')).toBeTruthy();
+    srv.expirarTokens();
+    srv.rechazarRenovaciones(true);
+    fireEvent.press(screen.getByLabelText('Marcar Instalación de mesa'));
+    expect(
+      await screen.findByText('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('pagina-inicio')).toBeTruthy();
+    // still recording on the device
+    expect(await screen.findByTestId('hito-pendiente-Instalación de mesa')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Marcar Apertura de votación'));
+    expect(await screen.findByTestId('hito-pendiente-Apertura de votación')).toBeTruthy();
+    expect(await bd().pendientes()).toBe(2);
+    fireEvent.press(screen.getByTestId('banner-sesion-ingresar'));
+    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
   });
 
   it('a storage failure at sign-out is reported and keeps the home screen', async () => {

@@ -18,15 +18,16 @@ import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
-import { confirmar } from '../dialogos';
+import { hayConexion } from '../../plataforma/red';
+import { confirmar, elegir } from '../dialogos';
 import { mostrarMensaje } from '../mensajes';
 import { useMontada, useNavegacion } from '../navegacion';
 import {
   actasProvider,
-  alVencerSesion,
   baseDatosProvider,
   clienteApiProvider,
   fotosNoEnviadasProvider,
+  haySesionProvider,
   hitosProvider,
   incidenciasProvider,
   invalidar,
@@ -41,6 +42,7 @@ import {
   useEntrada,
   uuid,
 } from '../proveedores/proveedores';
+import { BannerSesion } from '../widgets/banner_sesion';
 import { Seccion } from '../widgets/seccion';
 import { TarjetaEstadoSync } from '../widgets/tarjeta_estado_sync';
 import { HojaMesas } from './hoja_mesas';
@@ -60,6 +62,8 @@ import {
   etiquetasHito,
   mensajeSincronizacion,
   primerHito,
+  textoQuedanPendientes,
+  textoSalirConPendientes,
   textos,
   vistaMesa,
 } from './pagina_inicio_logica';
@@ -126,18 +130,20 @@ export function PaginaInicio() {
   const [ocupado, setOcupado] = useState(false);
   const [desplazada, setDesplazada] = useState(false);
   const enCurso = useRef(false);
-
-  // A session the server refused to renew: back to the login screen, keeping every record in
-  // the store; signing in again with the same DNI sends them.
-  useEffect(
-    () =>
-      alVencerSesion(() => {
-        if (enCurso.current || !montada()) return;
-        mostrarMensaje(textos.sesionVencida);
-        navegacion.reemplazarTodo('Login');
-      }),
-    [montada, navegacion],
-  );
+  // A session the server refused to renew moves nobody: the banner stays until the user signs
+  // in again, and everything keeps being recorded on the device meanwhile.
+  const sesion = useAsincrono(haySesionProvider);
+  // read again whenever the screen is built: what secure storage holds now decides
+  useEffect(() => invalidar(haySesionProvider), []);
+  const sesionVencida = sesion.tieneValor && sesion.valor === false;
+  const abriendoLogin = useRef(false);
+  const _ingresarDeNuevo = useCallback(() => {
+    if (abriendoLogin.current) return;
+    abriendoLogin.current = true;
+    void navegacion.empujar('Login').finally(() => {
+      abriendoLogin.current = false;
+    });
+  }, [navegacion]);
 
   const descargada = vista.tipo === 'valor' ? vista.valor : null;
   const mesaAsignada = descargada?.jornada.porId(mesaSeleccionadaId) ?? null;
@@ -171,15 +177,56 @@ export function PaginaInicio() {
 
   const _salir = useCallback(async (): Promise<void> => {
     if (enCurso.current) return;
-    const respuesta = await confirmar({
-      titulo: textos.salirTitulo,
-      mensaje: textos.salirMensaje,
-      cancelar: 'Cancelar',
-      aceptar: 'Salir',
-    });
-    if (respuesta !== true) return;
+    let pendientes = 0;
+    try {
+      pendientes = await leer(baseDatosProvider).pendientes();
+    } catch {
+      // the count could not be read: the general warning below
+    }
+    let respuesta: 'salir' | 'enviar' | null;
+    if (pendientes === 0) {
+      const confirmada = await confirmar({
+        titulo: textos.salirTitulo,
+        mensaje: textos.salirMensaje,
+        cancelar: 'Cancelar',
+        aceptar: 'Salir',
+      });
+      respuesta = confirmada ? 'salir' : null;
+    } else {
+      const conectado = await hayConexion().catch(() => false);
+      respuesta = await elegir<'salir' | 'enviar' | null>({
+        titulo: textos.salirTitulo,
+        mensaje: textoSalirConPendientes(pendientes),
+        opciones: [
+          { etiqueta: 'Cancelar', valor: null },
+          { etiqueta: 'Salir', valor: 'salir', principal: !conectado },
+          ...(conectado ? [{ etiqueta: 'Enviar y salir', valor: 'enviar' as const, principal: true }] : []),
+        ],
+      });
+    }
+    if (respuesta == null || enCurso.current) return;
     enCurso.current = true;
     try {
+      if (respuesta === 'enviar') {
+        // Signs out only once nothing waits any more; otherwise says how much still does.
+        if (montada()) setOcupado(true);
+        let quedan: number;
+        let resultado;
+        try {
+          resultado = await leer(sincronizacionProvider).sincronizar();
+          quedan = await leer(baseDatosProvider).pendientes();
+        } finally {
+          refrescarDesdeWidget();
+          if (montada()) setOcupado(false);
+        }
+        if (quedan > 0) {
+          enCurso.current = false;
+          if (!montada()) return;
+          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado) : '';
+          mostrarMensaje(textoQuedanPendientes(quedan) + motivo);
+          return;
+        }
+      }
       await leer(clienteApiProvider).cerrarSesion();
       await leer(baseDatosProvider).limpiar();
     } catch {
@@ -191,7 +238,6 @@ export function PaginaInicio() {
     refrescarDesdeWidget();
     if (montada()) navegacion.reemplazarTodo('Login');
   }, [montada, navegacion]);
-
 
   let cuerpo: React.ReactNode;
   if (vista.tipo === 'cargando') {
@@ -246,6 +292,7 @@ export function PaginaInicio() {
           />
         </Tooltip>
       </Appbar.Header>
+      {sesionVencida ? <BannerSesion texto={textos.bannerSesion} onIngresar={_ingresarDeNuevo} /> : null}
       {cuerpo}
     </View>
   );

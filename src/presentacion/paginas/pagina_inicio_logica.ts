@@ -30,7 +30,24 @@ export const textos = {
   salirTitulo: '¿Cerrar sesión?',
   salirMensaje: 'Si quedan registros sin enviar se perderán. Sincroniza antes de salir.',
   sesionVencida: 'Tu sesión venció. Vuelve a ingresar.',
+  bannerSesion: 'Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.',
 } as const;
+
+/** "1 registro", "3 registros". */
+function registros(n: number): string {
+  return n === 1 ? '1 registro' : `${n} registros`;
+}
+
+/** The sign-out question's text while records wait on the device. */
+export function textoSalirConPendientes(pendientes: number): string {
+  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, se borrarán.`;
+}
+
+/** What "Enviar y salir" says when the synchronisation left records waiting: the session stays. */
+export function textoQuedanPendientes(pendientes: number): string {
+  const verbo = pendientes === 1 ? 'Queda' : 'Quedan';
+  return `${verbo} ${registros(pendientes)} sin enviar. No se cerró la sesión.`;
+}
 
 function totalCuerpos(mesaAsignada: MesaAsignada): number {
   return mesaAsignada.cedula?.cuerpos.length ?? 0;

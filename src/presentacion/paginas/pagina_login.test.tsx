@@ -216,6 +216,20 @@ describe('after an expired session (the store still holds the last user\'s work)
     await leer(baseDatosProvider).guardarHito(hito());
   });
 
+  it('from the home screen’s banner: the login opens with the DNI typed and goes back to the same home screen', async () => {
+    await leer(baseDatosProvider).guardarJornada({ sin: 'interpretar' });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<Raiz />);
+    fireEvent.press(await screen.findByTestId('banner-sesion-ingresar'));
+    await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    await waitFor(() => expect(screen.queryByTestId('pagina-login')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByTestId('pagina-inicio')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('banner-sesion')).toBeNull());
+    await waitFor(() => expect(srv.registros().hitos).toHaveLength(1), { timeout: 5000 });
+    jest.mocked(console.log).mockRestore();
+  });
+
   it('the same DNI keeps the store and sends what waited', async () => {
     await abrirLogin();
     await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
@@ -262,6 +276,15 @@ describe('start screen', () => {
     expect(await screen.findByTestId('pagina-inicio')).toBeTruthy();
     expect(screen.queryByTestId('campo-dni')).toBeNull();
     expect(srv.peticiones()).toHaveLength(0);
+  });
+
+  it('without a session but with an assignment stored (an ended session), opens the home screen with the banner', async () => {
+    await leer(baseDatosProvider).guardarJornada({ sin: 'interpretar' });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<Raiz />);
+    expect(await screen.findByTestId('pagina-inicio')).toBeTruthy();
+    expect(await screen.findByText('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.')).toBeTruthy();
+    jest.mocked(console.log).mockRestore();
   });
 
   it('when secure storage cannot be read, shows the login screen', async () => {

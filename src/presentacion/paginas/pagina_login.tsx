@@ -1,7 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  HelperText,
+  IconButton,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
@@ -69,6 +78,7 @@ export function PaginaLogin() {
   // set at once (the screen's state only changes at the next frame): one attempt at a time
   const enCurso = useRef(false);
   const dniActual = useRef('');
+  const [puedeVolver] = useState(() => navegacion.puedeVolver());
 
   const cambiarDni = (texto: string) => {
     const limpio = soloDigitosDni(texto);
@@ -122,7 +132,11 @@ export function PaginaLogin() {
         // without an assignment the home screen offers the download
         if (!(e instanceof ErrorApi)) throw e;
       }
-      if (montada()) navegacion.reemplazar('Inicio');
+      // Opened from the home screen's banner of an ended session: back to it; otherwise home.
+      if (montada()) {
+        if (navegacion.puedeVolver()) navegacion.volver();
+        else navegacion.reemplazar('Inicio');
+      }
     } catch (e) {
       if (e instanceof ErrorApi && montada()) setError(e.mensaje);
     } finally {
@@ -134,6 +148,16 @@ export function PaginaLogin() {
   return (
     <View style={estilos.fondo} testID="pagina-login">
       <SafeAreaView style={estilos.seguro}>
+        {puedeVolver ? (
+          <IconButton
+            icon="arrow-left"
+            iconColor={colores.blanco}
+            onPress={() => navegacion.volver()}
+            accessibilityLabel="Volver"
+            style={estilos.volver}
+            testID="login-volver"
+          />
+        ) : null}
         <KeyboardAvoidingView
           style={estilos.seguro}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -231,4 +255,5 @@ const estilos = StyleSheet.create({
   },
   textoBanner: { flex: 1, color: '#9F1239', fontSize: 13 },
   textoDni: { fontSize: 20, letterSpacing: 3 },
+  volver: { position: 'absolute', top: 8, left: 4, zIndex: 1 },
 });

@@ -37,17 +37,6 @@ export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
   () => new RepositorioDispositivo(),
 );
 
-const oyentesSesionVencida = new Set<() => void>();
-
-/**
- * Calls `oyente` whenever a synchronisation ends without a session (the server refused to
- * renew it): the user has to sign in again. Returns the function that stops the calls.
- */
-export function alVencerSesion(oyente: () => void): () => void {
-  oyentesSesionVencida.add(oyente);
-  return () => oyentesSesionVencida.delete(oyente);
-}
-
 /**
  * The sync engine, not running; its connectivity listener starts when it is first read.
  * Whatever started a run, once it has written verdicts or sent photos the screens read the
@@ -62,12 +51,6 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
     const cambiaron = noEnviadas !== fotosNoEnviadas;
     fotosNoEnviadas = noEnviadas;
     if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron) refrescarDesdeWidget();
-    api.haySesion.then(
-      (hay) => {
-        if (!hay) for (const oyente of [...oyentesSesionVencida]) oyente();
-      },
-      () => undefined,
-    );
   });
   servicio.escucharConexion();
   return servicio;
@@ -235,6 +218,21 @@ export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincron
 export const fotosNoEnviadasProvider: Atom<EstadoAsincrono<(number | null)[]>> = entradaAsincrona((get) => {
   const servicio = get(sincronizacionProvider);
   return async () => servicio.fotosNoEnviadas().map((f) => f.bytes);
+});
+
+let escuchandoSesion = false;
+
+/**
+ * Whether a session is stored. Read again whenever the API client signs in or ends a session
+ * (a sign-out, a renewal the server refused), so that the screens show it at once.
+ */
+export const haySesionProvider: Atom<EstadoAsincrono<boolean>> = entradaAsincrona((get) => {
+  const api = get(clienteApiProvider);
+  if (!escuchandoSesion) {
+    escuchandoSesion = true;
+    api.alCambiarSesion(() => invalidar(haySesionProvider));
+  }
+  return () => api.haySesion;
 });
 
 function textoDeError(error: unknown): string {

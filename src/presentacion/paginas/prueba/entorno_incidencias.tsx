@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from '../../../core/tema';
 import { PaginaIncidencias } from '../pagina_incidencias';
+import { AreaDialogos } from '../../dialogos';
 
 const Pila = createNativeStackNavigator();
 
@@ -27,6 +28,7 @@ export function renderizarIncidencias(mesa: { id: string; numero: string }) {
             <Pila.Screen name="Incidencias">{() => <PaginaIncidencias mesa={mesa} />}</Pila.Screen>
           </Pila.Navigator>
         </NavigationContainer>
+        <AreaDialogos />
       </PaperProvider>
     </SafeAreaProvider>,
   );
