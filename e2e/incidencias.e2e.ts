@@ -177,7 +177,7 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   try {
     // every download fails until the table is given back, also one of a run that follows
     e.api.fallarSiguientes(5, '/sync/bootstrap');
-    await sincronizarDesdeInicio('Enviados 0 registros. 1 rechazados.');
+    await sincronizarDesdeInicio('Enviados 0 registros. 1 rechazado.');
   } finally {
     reasignarMesa(MESA, DNI.personero1);
     e.api.fallos({ fallar: { veces: 0 } });

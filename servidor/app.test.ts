@@ -938,11 +938,71 @@ describe('inyección de fallos', () => {
     expect((await pedir('/__pruebas/fallos')).cuerpo.rechazarRenovaciones).toBe(false);
   });
 
+  describe('rechazo de registros elegidos', () => {
+    const MOTIVO = 'Hito fuera del horario de la mesa';
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['por tipo de registro', { tipo: 'hito' }, ['h-1', 'h-2']],
+      ['por tipo de hito', { tipoHito: 'CIERRE' }, ['h-2']],
+      ['por mesa y tipo', { tipo: 'incidencia', mesaId: 'mesa-045101' }, ['i-1']],
+      ['por cuerpo (solo actas)', { cuerpoId: 'si-gob' }, ['a-1']],
+      ['por clientUuid', { clientUuid: 'i-1' }, ['i-1']],
+      ['con todo a la vez, sin coincidir', { tipo: 'hito', tipoHito: 'CIERRE', mesaId: 'mesa-045102' }, []],
+    ])('%s', async (_caso, regla, rechazados) => {
+      const { accessToken } = await ingresar(PERSONERO);
+      const r = await pedir('/__pruebas/rechazar', { cuerpo: { ...regla, motivo: MOTIVO } });
+      expect(r.estado).toBe(200);
+      expect(r.cuerpo.reglas).toEqual([{ ...regla, motivo: MOTIVO }]);
+      const respuesta = await enviar(accessToken, {
+        actas: [acta('a-1')],
+        incidencias: [incidencia('i-1')],
+        hitos: [hito('h-1'), hito('h-2', { tipo: 'CIERRE' })],
+      });
+      const veredictos = [...respuesta.actas, ...respuesta.incidencias, ...respuesta.hitos];
+      for (const v of veredictos) {
+        if (rechazados.includes(v.clientUuid)) {
+          expect(v).toEqual({ clientUuid: v.clientUuid, estado: 'rechazado', motivo: MOTIVO, id: null });
+          expect(srv.registro(v.clientUuid)).toBeNull();
+        } else {
+          expect(v.estado).toBe('aceptado');
+        }
+      }
+    });
+
+    it('"veces" limita cuántos rechaza; reiniciar quita las reglas', async () => {
+      const { accessToken } = await ingresar(PERSONERO);
+      srv.rechazar({ tipo: 'hito', motivo: MOTIVO, veces: 1 });
+      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe('rechazado');
+      expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([{ tipo: 'hito', motivo: MOTIVO, veces: 0 }]);
+      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe('aceptado');
+      srv.rechazar({ motivo: MOTIVO });
+      srv.reiniciar();
+      expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([]);
+      expect((await enviar(accessToken, { hitos: [hito('h-2')] })).hitos[0].estado).toBe('aceptado');
+    });
+
+    it.each([
+      ['sin motivo', { tipo: 'hito' }],
+      ['motivo vacío', { motivo: '' }],
+      ['tipo desconocido', { tipo: 'foto', motivo: 'x' }],
+      ['campo que no es texto', { mesaId: 7, motivo: 'x' }],
+      ['veces 0', { veces: 0, motivo: 'x' }],
+      ['no es un objeto', ['x']],
+    ])('una regla inválida (%s) responde 400 y no se agrega', async (_caso, cuerpo) => {
+      const r = await pedir('/__pruebas/rechazar', { cuerpo });
+      expect(r.estado).toBe(400);
+      expect(r.cuerpo.message).toBe('Regla de rechazo inválida');
+      expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([]);
+    });
+  });
+
   it('sin modo de pruebas no existe /__pruebas ni los métodos de control', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-normal-'));
     const normal = await iniciarServidor({ puerto: 0, dirDatos: dir });
     try {
       expect((await pedir('/__pruebas/registros', { base: normal.url })).estado).toBe(404);
+      expect(
+        (await pedir('/__pruebas/rechazar', { base: normal.url, cuerpo: { motivo: 'x' } })).estado,
+      ).toBe(404);
       expect((normal as Partial<ServidorPruebas>).expirarTokens).toBeUndefined();
     } finally {
       await normal.cerrar();

@@ -1,4 +1,4 @@
-import { desde, hora, numero } from './formato';
+import { desde, hora, numero, segunCantidad } from './formato';
 import { colorDeHex } from './color';
 import { etiquetaCuerpo } from './etiquetas';
 
@@ -57,4 +57,13 @@ describe('etiquetaCuerpo', () => {
     ['REVOCATORIA', 'REVOCATORIA'],
     ['toString', 'toString'],
   ])('%s → %s', (tipo, etiqueta) => expect(etiquetaCuerpo(tipo)).toBe(etiqueta));
+});
+
+describe('segunCantidad', () => {
+  it.each([
+    [0, 'votos'],
+    [1, 'voto'],
+    [2, 'votos'],
+    [1000, 'votos'],
+  ])('%d → %s', (n, palabra) => expect(segunCantidad(n, 'voto', 'votos')).toBe(palabra));
 });

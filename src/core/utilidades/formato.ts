@@ -49,3 +49,8 @@ export function desde(fecha: Date, ahora: Date = new Date()): string {
   if (horas < 24) return `hace ${horas} h`;
   return `hace ${Math.trunc(diferencia / 86_400_000)} d`;
 }
+
+/** The noun that goes with a count: `singular` for exactly 1, `plural` for any other count. */
+export function segunCantidad(n: number, singular: string, plural: string): string {
+  return n === 1 ? singular : plural;
+}

@@ -142,6 +142,62 @@ describe('a run', () => {
     expect(await bd.pendientes()).toBe(0);
   });
 
+  describe('asked for by the user while another run is under way (sincronizarAhora)', () => {
+    it('with none under way is one plain run', async () => {
+      await bd.guardarActa(acta());
+      const r = await servicio.sincronizarAhora();
+      expect(campos(r)).toEqual({ ...VACIO, aceptados: 1 });
+    });
+
+    it('waits for the run under way and reports what it sent, with what was saved meanwhile', async () => {
+      await bd.guardarActa(acta());
+      await bd.guardarIncidencia(incidencia());
+      const fondo = servicio.sincronizar();
+      // saved once the run under way has read its records
+      await bd.guardarHito(hito({ tipo: 'APERTURA' }));
+      const r = await servicio.sincronizarAhora();
+      expect((await fondo).aceptados).toBeGreaterThanOrEqual(2);
+      expect(campos(r)).toEqual({ ...VACIO, aceptados: 3 });
+      expect(await bd.pendientes()).toBe(0);
+    });
+
+    it('adds up the rejections of both runs', async () => {
+      await bd.guardarHito(hito({ tipo: 'DESCONOCIDO' }));
+      const fondo = servicio.sincronizar();
+      const r = await servicio.sincronizarAhora();
+      await fondo;
+      // the refused milestone goes out in both runs and is refused in both
+      expect(r.rechazados).toBe(2);
+      expect(r.aceptados).toBe(0);
+    });
+
+    it('reports the lack of connection that the run under way found, without another run', async () => {
+      await bd.guardarActa(acta());
+      srv.cortarAntesDePush();
+      const fondo = servicio.sincronizar();
+      const vistas = vigilarPeticiones();
+      const r = await servicio.sincronizarAhora();
+      expect(r.sinConexion).toBe(true);
+      expect(r.mensaje).toBe(SIN_CONEXION);
+      expect((await fondo).sinConexion).toBe(true);
+      expect(vistas().filter((q) => q === 'POST /api/sync/push')).toHaveLength(1);
+    });
+
+    it('runs again after a run under way that failed on storage', async () => {
+      await bd.guardarActa(acta());
+      const leerActas = bd.leerActas.bind(bd);
+      let fallos = 1;
+      bd.leerActas = async () => {
+        if (fallos-- > 0) throw new Error('proceso detenido');
+        return leerActas();
+      };
+      const fondo = servicio.sincronizar();
+      const ahora = servicio.sincronizarAhora();
+      await expect(fondo).rejects.toThrow('proceso detenido');
+      expect(campos(await ahora)).toEqual({ ...VACIO, aceptados: 1 });
+    });
+  });
+
   it('runs no follow-up after a run that found no connection', async () => {
     await bd.guardarActa(acta());
     srv.cortarAntesDePush();

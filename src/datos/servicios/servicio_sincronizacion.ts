@@ -210,6 +210,8 @@ export class ServicioSincronizacion {
   private readonly _bd: BaseDatos;
   private _enCurso = false;
   private _otraVuelta = false;
+  /** Settles when the run under way ends: its result, or null when it failed. */
+  private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
   /** Photos sent to the back of the upload queue, with the turn at which each went there. */
@@ -237,11 +239,17 @@ export class ServicioSincronizacion {
     }
     this._enCurso = true;
     this._otraVuelta = false;
+    let terminar: (resultado: ResultadoSincronizacion | null) => void = () => undefined;
+    this._corrida = new Promise((listo) => {
+      terminar = listo;
+    });
     let resultado: ResultadoSincronizacion | null = null;
     try {
       resultado = await this._sincronizar();
     } finally {
       this._enCurso = false;
+      this._corrida = null;
+      terminar(resultado);
       // without a connection the network listener starts the next run when it comes back
       if (this._otraVuelta && resultado !== null && !resultado.sinConexion) {
         this._otraVuelta = false;
@@ -250,6 +258,31 @@ export class ServicioSincronizacion {
     }
     for (const oyente of [...this._oyentes]) oyente(resultado);
     return resultado;
+  }
+
+  /**
+   * The run a user asks for. When a run is already under way (started by a save or by the
+   * network) it is waited for instead of being skipped; then one more run sends whatever was
+   * saved meanwhile (or the follow-up run already started is waited for), and the result adds
+   * up both, so that what went out is reported. A failed run under way is followed by this
+   * one; its storage failures reach the caller, as with `sincronizar`.
+   */
+  async sincronizarAhora(): Promise<ResultadoSincronizacion> {
+    const enCurso = this._corrida;
+    if (enCurso === null) return this.sincronizar();
+    const previo = await enCurso;
+    if (previo !== null && (previo.sinConexion || previo.mensaje !== null)) return previo;
+    const siguiente = this._corrida;
+    const propio = siguiente !== null ? await siguiente : await this.sincronizar();
+    if (propio === null) return this.sincronizar();
+    if (previo === null) return propio;
+    return new ResultadoSincronizacion({
+      aceptados: previo.aceptados + propio.aceptados,
+      rechazados: previo.rechazados + propio.rechazados,
+      fotosSubidas: previo.fotosSubidas + propio.fotosSubidas,
+      sinConexion: propio.sinConexion,
+      mensaje: propio.mensaje,
+    });
   }
 
   /**

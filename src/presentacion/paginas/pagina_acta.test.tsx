@@ -9,6 +9,7 @@ import { CuerpoCedula, Mesa, OpcionVoto } from '../../datos/modelos/jornada';
 import { ActaLocal } from '../../datos/modelos/registros';
 import { baseDatosProvider, leer } from '../proveedores/proveedores';
 
+import { nuevoUuid } from '../../plataforma/uuid';
 import { _BarraTotales, _FilaVoto, PaginaActa, type PropiedadesBarraTotales } from './pagina_acta';
 
 const metricas = {
@@ -158,6 +159,14 @@ describe('the totals bar', () => {
     expect(alGuardar).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [1, 'de 1 hábil'],
+    [0, 'de 0 hábiles'],
+  ])('the note for %i eligible voters reads %p', async (electores, nota) => {
+    await conTema(<_BarraTotales {...base} electores={electores} total={0} validos={0} />);
+    expect(screen.getByText(nota)).toBeTruthy();
+  });
+
   it('one over: the red total and the warning, and saving still allowed', async () => {
     const alGuardar = jest.fn();
     await conTema(<_BarraTotales {...base} total={201} excede alGuardar={alGuardar} />);
@@ -283,5 +292,54 @@ describe('the screen', () => {
     expect(screen.getByLabelText('Acta ya enviada')).toBeDisabled();
     expect(screen.getByDisplayValue('Conteo sin incidentes')).toBeTruthy();
     expect(screen.getByLabelText('Válidos: 180')).toBeTruthy();
+  });
+});
+
+describe('the screen of a refused sheet', () => {
+  const mesa = Mesa.desdeJson({ id: 'm-avisos', numero: '004513', electoresHabiles: 200 });
+  const RECIBIDA = 'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
+  const LARGO = 'Un motivo largo del servidor. '.repeat(6).trim();
+
+  it.each([
+    ['rechazado', LARGO, 'Rechazada por el servidor: ' + LARGO],
+    ['rechazado', null, 'Rechazada por el servidor'],
+    ['pendiente', null, null],
+  ] as const)('%s with reason %p shows %p above the counters', async (estado, motivoRechazo, aviso) => {
+    const c = CuerpoCedula.desdeJson({
+      id: `c-${Math.random()}`,
+      tipo: 'ALCALDE_DISTRITAL',
+      titulo: 'Alcaldía de Miraflores',
+      orden: 1,
+      opciones: [{ id: 'o1', etiqueta: 'Fuerza Vecinal', orden: 1 }],
+    });
+    await leer(baseDatosProvider).guardarActa(
+      new ActaLocal({
+        clientUuid: nuevoUuid(),
+        mesaId: mesa.id,
+        cuerpoId: c.id,
+        votos: new Map([['o1', 201]]),
+        totalElectores: 200,
+        votosBlanco: 0,
+        votosNulos: 0,
+        votosImpugnados: 0,
+        observaciones: null,
+        registradoEn: new Date(2026, 3, 12, 18, 0),
+        estado,
+        motivoRechazo,
+        idServidor: null,
+      }),
+    );
+    renderizar(<PaginaActa cuerpo={c} mesa={mesa} cerrar={jest.fn()} />);
+    await waitFor(() => expect(screen.getByText('OTROS VOTOS')).toBeTruthy());
+    await act(async () => undefined);
+    if (aviso === null) {
+      expect(screen.queryByTestId('aviso-rechazada')).toBeNull();
+    } else {
+      const texto = screen.getByText(aviso);
+      expect(texto.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(texto.props.style).color).toBe('#B91C1C');
+    }
+    expect(screen.queryByText(RECIBIDA)).toBeNull();
+    expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
   });
 });

@@ -40,9 +40,16 @@ import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { mostrarMensaje } from '../mensajes';
 import { GuardaCambios } from '../navegacion';
-import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
+import {
+  baseDatosProvider,
+  jornadaProvider,
+  leer,
+  sincronizacionProvider,
+  uuid,
+} from '../proveedores/proveedores';
 import {
   ajustarConteo,
+  AVISO_RECIBIDA,
   DIGITOS_MAXIMOS,
   EstadoActa,
   leerConteo,
@@ -76,6 +83,11 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+  // the assignment the home screen shows: its tables list the bodies the server holds
+  recibidaEnServidor: (mesaId, cuerpoId) =>
+    leer(jornadaProvider)
+      .valor?.jornada.mesas.find((m) => m.mesa.id === mesaId)
+      ?.cuerposSincronizados.has(cuerpoId) === true,
   sincronizar: () => leer(sincronizacionProvider).sincronizar(),
   nuevoUuid: () => uuid.v4(),
   ahora: () => new Date(),
@@ -153,6 +165,19 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           <Text style={estilos.textoEnviada}>
             Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
           </Text>
+        </View>
+      ) : null}
+
+      {estado.reemplazaRecibida ? (
+        <View style={estilos.avisoEnviada} testID="aviso-recibida">
+          <Text style={estilos.textoEnviada}>{AVISO_RECIBIDA}</Text>
+        </View>
+      ) : null}
+
+      {estado.avisoRechazo !== null ? (
+        <View style={estilos.avisoRechazada} accessibilityRole="alert" testID="aviso-rechazada">
+          <Icon source="alert-circle" size={18} color={ROJO} />
+          <Text style={estilos.textoRechazada}>{estado.avisoRechazo}</Text>
         </View>
       ) : null}
 
@@ -526,7 +551,7 @@ export function _BarraTotales({
           etiqueta="Total emitidos"
           valor={total}
           alerta={excede}
-          nota={'de ' + numero(electores) + ' hábiles'}
+          nota={'de ' + numero(electores) + (electores === 1 ? ' hábil' : ' hábiles')}
         />
       </View>
       {excede ? (
@@ -594,6 +619,15 @@ const estilos = StyleSheet.create({
   textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
   avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
   textoEnviada: { color: '#047857', fontSize: 13 },
+  avisoRechazada: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    backgroundColor: '#FEF2F2',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  textoRechazada: { flex: 1, color: '#B91C1C', fontSize: 13 },
   lista: { flex: 1 },
   contenidoLista: { padding: 16, gap: 10 },
   fila: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },

@@ -12,6 +12,7 @@ import { abrirArchivoSqlite } from '../../plataforma/prueba/sqlite';
 
 import {
   ajustarConteo,
+  AVISO_RECIBIDA,
   ERROR_FOTO,
   ERROR_IMAGEN,
   ERROR_GUARDAR,
@@ -19,6 +20,7 @@ import {
   EstadoActa,
   extensionDe,
   leerConteo,
+  mensajeExceso,
   TEXTO_GUARDADA,
   type DependenciasActa,
 } from './pagina_acta_estado';
@@ -452,6 +454,99 @@ describe('the over-count question', () => {
     expect(guardada?.votosValidos).toBe(1200);
     expect(guardada?.votosNulos).toBe(1);
     expect(guardada?.totalElectores).toBe(1200);
+  });
+});
+
+describe('over-count message', () => {
+  it.each([
+    [1, 0, 'Registraste 1 voto y la mesa tiene 0 electores hábiles. Revisa el conteo antes de guardar.'],
+    [2, 1, 'Registraste 2 votos y la mesa tiene 1 elector hábil. Revisa el conteo antes de guardar.'],
+    [1201, 1200, 'Registraste 1.201 votos y la mesa tiene 1.200 electores hábiles. Revisa el conteo antes de guardar.'],
+  ])('%i votes over %i voters', (total, electores, texto) => expect(mensajeExceso(total, electores)).toBe(texto));
+});
+
+describe('a sheet the server already holds', () => {
+  const REEMPLAZAR = {
+    titulo: '¿Reemplazar el acta recibida?',
+    mensaje: AVISO_RECIBIDA,
+    cancelar: 'Cancelar',
+    aceptar: 'Reemplazar',
+  };
+  const recibida = (valor: boolean) => ({ recibidaEnServidor: (m: string, c: string) => valor && m === 'm-1' && c === 'c-alc' });
+
+  it.each<[string, boolean, ActaLocal | null, boolean]>([
+    ['held by the server, none here', true, null, true],
+    ['not held by the server', false, null, false],
+    // the sheet stored on this device is what is edited: no question
+    ['held by the server and stored here', true, acta(), false],
+  ])('%s', async (_caso, enServidor, guardada, reemplaza) => {
+    const bd = baseNueva();
+    if (guardada) await bd.guardarActa(guardada);
+    const { estado } = await preparar({ bd, cambiar: recibida(enServidor) });
+    expect(estado.reemplazaRecibida).toBe(reemplaza);
+    expect(estado.editable).toBe(true);
+  });
+
+  it('"Cancelar" writes nothing and keeps the screen as it was', async () => {
+    const { estado, preguntas, respuestas, registro, bd, cerrado } = await preparar({ cambiar: recibida(true) });
+    estado.fijarCampo('o1', '12');
+    respuestas.push(false);
+    await estado._guardar();
+    expect(preguntas).toEqual([REEMPLAZAR]);
+    expect(registro).toEqual(['confirmar']);
+    expect(await bd.leerActas()).toEqual([]);
+    expect(cerrado()).toBe(0);
+    expect(estado._conteos.get('o1')).toBe(12);
+    expect(estado.editable).toBe(true);
+  });
+
+  it('"Reemplazar" saves a new sheet with a new UUID; over the voters it still asks about the count', async () => {
+    const { estado, preguntas, respuestas, registro, bd } = await preparar({
+      cambiar: recibida(true),
+      mesa: mesa(10),
+    });
+    estado.fijarCampo('o1', '11');
+    respuestas.push(true, true);
+    await estado._guardar();
+    expect(preguntas.map((p) => p.titulo)).toEqual(['¿Reemplazar el acta recibida?', 'Los votos superan a los electores']);
+    expect(registro).toEqual(['confirmar', 'confirmar', 'acta', 'sincronizar', 'avisar', 'cerrar']);
+    const actas = await bd.leerActas();
+    expect(actas).toHaveLength(1);
+    expect(actas[0].clientUuid).toMatch(UUID_V4);
+    expect(actas[0].idServidor).toBeNull();
+    expect(actas[0].estado).toBe('pendiente');
+  });
+
+  it('a failing lookup of the assignment counts as not held', async () => {
+    const { estado } = await preparar({
+      cambiar: {
+        recibidaEnServidor: () => {
+          throw new Error('sin jornada');
+        },
+      },
+    });
+    expect(estado._cargando).toBe(false);
+    expect(estado.reemplazaRecibida).toBe(false);
+  });
+});
+
+describe('the notice of a refused sheet', () => {
+  it.each<[string, ActaLocal | null, string | null]>([
+    ['none stored', null, null],
+    ['pending', acta({ motivoRechazo: null }), null],
+    ['sent', acta({ estado: 'sincronizado' }), null],
+    [
+      'refused with a long reason, kept whole',
+      acta({ estado: 'rechazado', motivoRechazo: 'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim() }),
+      'Rechazada por el servidor: ' + 'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim(),
+    ],
+    ['refused without a reason', acta({ estado: 'rechazado', motivoRechazo: null }), 'Rechazada por el servidor'],
+    ['refused with a blank reason', acta({ estado: 'rechazado', motivoRechazo: ' ' }), 'Rechazada por el servidor'],
+  ])('%s', async (_caso, guardada, aviso) => {
+    const bd = baseNueva();
+    if (guardada) await bd.guardarActa(guardada);
+    const { estado } = await preparar({ bd });
+    expect(estado.avisoRechazo).toBe(aviso);
   });
 });
 

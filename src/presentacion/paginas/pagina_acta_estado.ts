@@ -14,6 +14,11 @@ export interface DependenciasActa {
   leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
   guardarActa(acta: ActaLocal): Promise<void>;
   guardarFoto(foto: FotoLocal): Promise<void>;
+  /**
+   * Whether the server already holds a sheet of this table and body (from this or another
+   * device); when not given, it holds none.
+   */
+  recibidaEnServidor?(mesaId: string, cuerpoId: string): boolean;
   /** Starts a synchronisation; it is never waited for. */
   sincronizar(): Promise<unknown> | void;
   nuevoUuid(): string;
@@ -54,6 +59,25 @@ export const ERROR_GUARDAR =
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
 export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
+export const AVISO_RECIBIDA =
+  'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
+export const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
+/** The start of the notice of a refused sheet (all of it when the server gave no reason). */
+export const TEXTO_RECHAZADA = 'Rechazada por el servidor';
+
+/** "Registraste 249 votos y la mesa tiene 248 electores hábiles. …", with the singular for 1. */
+export function mensajeExceso(total: number, electores: number): string {
+  return (
+    'Registraste ' +
+    numero(total) +
+    (total === 1 ? ' voto' : ' votos') +
+    ' y la mesa tiene ' +
+    numero(electores) +
+    (electores === 1 ? ' elector hábil' : ' electores hábiles') +
+    '. Revisa el conteo antes de guardar.'
+  );
+}
+
 export const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
 
 const CARPETA_FOTOS = 'actas';
@@ -111,6 +135,8 @@ export class EstadoActa {
   _guardando = false;
   /** A photo is being taken or copied. */
   _tomandoFoto = false;
+  /** No sheet is stored here, but the server holds one of this table and body (found on opening). */
+  _recibida = false;
 
   /** Called after every change the screen must show. */
   alCambiar: (() => void) | null = null;
@@ -173,6 +199,18 @@ export class EstadoActa {
     return this._acta !== null && this._acta.estado === EstadoSincronizacion.sincronizado;
   }
 
+  /** The notice of a stored sheet that the server refused, with its whole reason; null otherwise. */
+  get avisoRechazo(): string | null {
+    if (this._acta === null || this._acta.estado !== EstadoSincronizacion.rechazado) return null;
+    const motivo = this._acta.motivoRechazo;
+    return motivo != null && motivo.trim() !== '' ? `${TEXTO_RECHAZADA}: ${motivo}` : TEXTO_RECHAZADA;
+  }
+
+  /** Saving replaces the sheet the server received (none is stored on this device). */
+  get reemplazaRecibida(): boolean {
+    return this._recibida && this._acta === null;
+  }
+
   get editable(): boolean {
     return !this._cargando && !this.enviada && !this._guardando;
   }
@@ -224,6 +262,13 @@ export class EstadoActa {
       this._fotos = [...fotos];
     }
     this._acta = acta;
+    if (acta === null) {
+      try {
+        this._recibida = this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
+      } catch {
+        this._recibida = false;
+      }
+    }
     this._cargando = false;
     this._firmaCargada = this._firma();
     this._ultimoBorrador = borrador;
@@ -434,29 +479,26 @@ export class EstadoActa {
 
   async _guardar(): Promise<void> {
     if (!this.editable || this._preguntando || this._tomandoFoto) return;
+    // The server's sheet is never overwritten without the user saying so.
+    if (this.reemplazaRecibida && this._uuidActa === null) {
+      const reemplazar = await this._preguntar({
+        titulo: PREGUNTA_REEMPLAZAR,
+        mensaje: AVISO_RECIBIDA,
+        cancelar: 'Cancelar',
+        aceptar: 'Reemplazar',
+      });
+      if (!reemplazar) return;
+    }
     const total = this._total;
     const electores = this.mesa.electoresHabiles;
     if (total > electores) {
-      this._preguntando = true;
-      let seguir = false;
-      try {
-        seguir = await this._d.confirmar({
-          titulo: 'Los votos superan a los electores',
-          mensaje:
-            'Registraste ' +
-            numero(total) +
-            ' votos y la mesa tiene ' +
-            numero(electores) +
-            ' electores hábiles. Revisa el conteo antes de guardar.',
-          cancelar: 'Revisar',
-          aceptar: 'Guardar igual',
-        });
-      } catch {
-        seguir = false;
-      } finally {
-        this._preguntando = false;
-      }
-      if (seguir !== true || !this._abierto || !this.editable) return;
+      const seguir = await this._preguntar({
+        titulo: 'Los votos superan a los electores',
+        mensaje: mensajeExceso(total, electores),
+        cancelar: 'Revisar',
+        aceptar: 'Guardar igual',
+      });
+      if (!seguir) return;
     }
 
     this._guardando = true;
@@ -523,6 +565,20 @@ export class EstadoActa {
       this._d.avisar(TEXTO_GUARDADA, 4000);
       this._d.cerrar();
     }
+  }
+
+  /** Asks a yes/no question; true only for the affirmative answer while the sheet can still be saved. */
+  private async _preguntar(pregunta: Parameters<DependenciasActa['confirmar']>[0]): Promise<boolean> {
+    this._preguntando = true;
+    let respuesta = false;
+    try {
+      respuesta = await this._d.confirmar(pregunta);
+    } catch {
+      respuesta = false;
+    } finally {
+      this._preguntando = false;
+    }
+    return respuesta === true && this._abierto && this.editable;
   }
 
   private _vigente(generacion: number): boolean {

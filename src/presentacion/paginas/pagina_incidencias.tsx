@@ -276,7 +276,8 @@ const styles = StyleSheet.create({
   },
   filaEstado: {
     flexDirection: 'row',
-    alignItems: 'center',
+    // a long rejection reason wraps: the icon and the time stay by its first line
+    alignItems: 'flex-start',
     gap: 6,
     marginTop: 2,
   },

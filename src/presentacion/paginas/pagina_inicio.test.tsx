@@ -192,8 +192,8 @@ describe('PaginaInicio', () => {
 
   it.each([
     ['nothing pending', [], 'No había nada pendiente por enviar.'],
-    ['one milestone', ['hito'], 'Enviados 1 registros.'],
-    ['a sheet and a rejected milestone', ['acta', 'hitoMalo'], 'Enviados 1 registros. 1 rechazados.'],
+    ['one milestone', ['hito'], 'Enviado 1 registro.'],
+    ['a sheet and a rejected milestone', ['acta', 'hitoMalo'], 'Enviado 1 registro. 1 rechazado.'],
   ])('manual sync with %s', async (_caso, registros, mensaje) => {
     await ingresar('11111111');
     for (const r of registros) {
@@ -207,6 +207,21 @@ describe('PaginaInicio', () => {
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
     expect(await screen.findByText(mensaje)).toBeTruthy();
     expect(screen.getByLabelText('Sincronizar ahora')).toBeTruthy();
+  });
+
+  it('a manual sync during a background run waits for it and reports what went out', async () => {
+    await ingresar('11111111');
+    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+    refrescarDesdeWidget();
+    renderizarInicio();
+    expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
+    srv.demorar(300);
+    const fondo = leer(sincronizacionProvider).sincronizar();
+    fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
+    expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
+    expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
+    srv.demorar(0);
+    await fondo;
   });
 
   it('reports a failed push with the client message', async () => {

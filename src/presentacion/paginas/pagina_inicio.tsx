@@ -58,6 +58,7 @@ import {
   _TituloMesa,
 } from './pagina_inicio_piezas';
 import {
+  contarRechazados,
   detalleFotosNoEnviadas,
   etiquetasHito,
   mensajeSincronizacion,
@@ -65,6 +66,7 @@ import {
   textoQuedanPendientes,
   textoSalirConPendientes,
   textos,
+  tituloCedula,
   vistaMesa,
 } from './pagina_inicio_logica';
 
@@ -152,7 +154,8 @@ export function PaginaInicio() {
     setOcupado(true);
     let mensaje: string;
     try {
-      const resultado = await leer(sincronizacionProvider).sincronizar();
+      // a run already under way (started by a save or the network) is waited for, not skipped
+      const resultado = await leer(sincronizacionProvider).sincronizarAhora();
       mensaje = mensajeSincronizacion(resultado);
     } catch {
       mensaje = textosFallo.sincronizar;
@@ -325,6 +328,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const mesaAsignada = jornada.porId(mesaSeleccionadaId) as MesaAsignada;
   const { mesa, cedula } = mesaAsignada;
   const vista = vistaMesa(mesaAsignada, actas, hitos, incidencias);
+  const rechazados = contarRechazados(actas, incidencias, hitos);
 
   const _abrirHojaMesas = () => setHoja({ mesaActualId: mesa.id, actas });
   const elegirMesa = useCallback((mesaId: string) => {
@@ -394,6 +398,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       >
         <TarjetaEstadoSync
           pendientes={pendientes}
+          rechazados={rechazados}
           actualizadoEn={descargadaEn}
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
@@ -407,12 +412,13 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
         {cedula == null ? (
           <_AvisoSinCedula />
         ) : (
-          <Seccion titulo={`CÉDULA · ${cedula.cuerpos.length} CUERPOS`}>
+          <Seccion titulo={tituloCedula(cedula.cuerpos.length)}>
             {cedula.cuerpos.map((c) => (
               <_FilaCuerpo
                 key={c.id}
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
+                recibida={mesaAsignada.cuerposSincronizados.has(c.id)}
                 onAbrir={() => void abrirActa(c)}
               />
             ))}

@@ -2,8 +2,10 @@ import {
   _actasHechas,
   _mesaCompleta,
   _resumenMesa,
+  contarRechazados,
   detalleFotosNoEnviadas,
   estadoFilaCuerpo,
+  estadoFilaHito,
   etiquetasHito,
   filtrarMesas,
   mensajeSincronizacion,
@@ -12,8 +14,11 @@ import {
   textoBarraMesa,
   textoElectores,
   textoIncidencias,
+  textoRechazados,
+  tituloCedula,
   vistaMesa,
 } from './pagina_inicio_logica';
+import { HitoLocal } from '../../datos/modelos/registros';
 import { acta, hito, incidencia, jornada } from './prueba/fixturas_inicio';
 
 describe('table summaries', () => {
@@ -57,11 +62,14 @@ describe('manual synchronisation message', () => {
   it.each([
     [r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'), 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.'],
     [r(0, 0, 0, false, 'Tu sesión venció. Vuelve a ingresar.'), 'Tu sesión venció. Vuelve a ingresar.'],
-    [r(1, 0, 0), 'Enviados 1 registros.'],
+    [r(1, 0, 0), 'Enviado 1 registro.'],
+    [r(2, 0, 0), 'Enviados 2 registros.'],
+    [r(0, 0, 1), 'Enviados 0 registros y 1 foto.'],
     [r(0, 0, 2), 'Enviados 0 registros y 2 fotos.'],
-    [r(3, 1, 0), 'Enviados 3 registros. 1 rechazados.'],
+    [r(3, 1, 0), 'Enviados 3 registros. 1 rechazado.'],
     [r(0, 2, 0), 'Enviados 0 registros. 2 rechazados.'],
-    [r(1200, 5, 1), 'Enviados 1200 registros y 1 fotos. 5 rechazados.'],
+    [r(1, 1, 1), 'Enviado 1 registro y 1 foto. 1 rechazado.'],
+    [r(1200, 5, 1), 'Enviados 1200 registros y 1 foto. 5 rechazados.'],
     [r(0, 0, 0), 'No había nada pendiente por enviar.'],
   ])('%j → %s', (resultado, texto) => {
     expect(mensajeSincronizacion(resultado)).toBe(texto);
@@ -84,9 +92,36 @@ describe('texts', () => {
     expect(textoBarraMesa(j, j.mesas[1])).toBe(texto);
   });
 
-  it('eligible voters are grouped', () => {
-    const j = jornada([{ id: 'a', numero: '7', electores: 1250 }]);
-    expect(textoElectores(j.mesas[0])).toBe('Mesa 7 · 1.250 electores hábiles');
+  it.each([
+    [1250, 'Mesa 7 · 1.250 electores hábiles'],
+    [1, 'Mesa 7 · 1 elector hábil'],
+    [0, 'Mesa 7 · 0 electores hábiles'],
+  ])('eligible voters: %i', (electores, texto) => {
+    const j = jornada([{ id: 'a', numero: '7', electores }]);
+    expect(textoElectores(j.mesas[0])).toBe(texto);
+  });
+
+  it.each([
+    [0, 'CÉDULA · 0 CUERPOS'],
+    [1, 'CÉDULA · 1 CUERPO'],
+    [4, 'CÉDULA · 4 CUERPOS'],
+  ])('ballot section for %i bodies', (n, texto) => expect(tituloCedula(n)).toBe(texto));
+
+  it.each([
+    [0, '0 rechazados'],
+    [1, '1 rechazado'],
+    [7, '7 rechazados'],
+  ])('rejected count %i', (n, texto) => expect(textoRechazados(n)).toBe(texto));
+
+  it('counts the refused records of every kind and table', () => {
+    expect(contarRechazados([], [], [])).toBe(0);
+    expect(
+      contarRechazados(
+        [acta('m1', 'c1', 'rechazado'), acta('m2', 'c1', 'pendiente'), acta('m2', 'c2', 'rechazado')],
+        [incidencia('m1', 'rechazado'), incidencia('m1', 'sincronizado')],
+        [hito('m3', 'CIERRE', 'rechazado'), hito('m3', 'APERTURA', 'pendiente')],
+      ),
+    ).toBe(4);
   });
 
   it('milestone types keep their display order', () => {
@@ -102,13 +137,33 @@ describe('texts', () => {
 
 describe('ballot-body status line', () => {
   it.each([
-    ['none', null, 'circle-outline', 'gris', 'Sin registrar'],
-    ['pending', acta('m', 'c', 'pendiente', [1000, 234]), 'clock-outline', 'ambar', 'Guardada · 1.234 votos, falta enviar'],
-    ['sent', acta('m', 'c', 'sincronizado', [7, 0]), 'check-circle', 'verde', 'Enviada · 7 votos'],
-    ['rejected with reason', acta('m', 'c', 'rechazado', [1], 'Mesa cerrada'), 'alert-circle', 'rojo', 'Mesa cerrada'],
-    ['rejected without reason', acta('m', 'c', 'rechazado', [1]), 'alert-circle', 'rojo', 'Rechazada por el servidor'],
-  ])('%s', (_caso, a, icono, tono, texto) => {
-    expect(estadoFilaCuerpo(a)).toEqual({ icono, tono, texto });
+    ['none', null, false, 'circle-outline', 'gris', 'Sin registrar'],
+    ['none here, held by the server', null, true, 'cloud-check', 'verde', 'Recibida en el servidor'],
+    ['pending', acta('m', 'c', 'pendiente', [1000, 234]), false, 'clock-outline', 'ambar', 'Guardada · 1.234 votos, falta enviar'],
+    ['pending, one vote', acta('m', 'c', 'pendiente', [1, 0]), false, 'clock-outline', 'ambar', 'Guardada · 1 voto, falta enviar'],
+    ['pending, no votes', acta('m', 'c', 'pendiente', [0]), false, 'clock-outline', 'ambar', 'Guardada · 0 votos, falta enviar'],
+    // the sheet stored on this device wins over what the server holds
+    ['pending over one the server holds', acta('m', 'c', 'pendiente', [2, 3]), true, 'clock-outline', 'ambar', 'Guardada · 5 votos, falta enviar'],
+    ['sent', acta('m', 'c', 'sincronizado', [7, 0]), false, 'check-circle', 'verde', 'Enviada · 7 votos'],
+    ['sent, one vote', acta('m', 'c', 'sincronizado', [1]), true, 'check-circle', 'verde', 'Enviada · 1 voto'],
+    ['rejected with reason', acta('m', 'c', 'rechazado', [1], 'Mesa cerrada'), false, 'alert-circle', 'rojo', 'Mesa cerrada'],
+    ['rejected without reason', acta('m', 'c', 'rechazado', [1]), true, 'alert-circle', 'rojo', 'Rechazada por el servidor'],
+  ])('%s', (_caso, a, recibida, icono, tono, texto) => {
+    expect(estadoFilaCuerpo(a, recibida)).toEqual({ icono, tono, texto });
+  });
+});
+
+describe('milestone verdict', () => {
+  const conMotivo = (motivo: string | null) =>
+    new HitoLocal({ ...hito('m', 'CIERRE', 'rechazado'), motivoRechazo: motivo });
+  it.each([
+    ['pending', hito('m', 'CIERRE', 'pendiente'), 'clock-outline', null],
+    ['sent', hito('m', 'CIERRE', 'sincronizado'), 'cloud-check', null],
+    ['rejected with reason', conMotivo('El tipo de hito no es válido'), 'alert-circle', 'El tipo de hito no es válido'],
+    ['rejected without reason', conMotivo(null), 'alert-circle', 'Rechazado por el servidor'],
+    ['rejected with a blank reason', conMotivo('  '), 'alert-circle', 'Rechazado por el servidor'],
+  ])('%s', (_caso, h, icono, motivo) => {
+    expect(estadoFilaHito(h)).toEqual({ icono, motivo });
   });
 });
 

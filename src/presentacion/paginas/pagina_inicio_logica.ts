@@ -3,7 +3,7 @@
 
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
-import { numero } from '../../core/utilidades/formato';
+import { numero, segunCantidad } from '../../core/utilidades/formato';
 
 /** Milestone types in their fixed display order, with their labels. */
 export const etiquetasHito: Readonly<Record<string, string>> = {
@@ -103,17 +103,31 @@ export interface ResumenSincronizacion {
   mensaje: string | null;
 }
 
-/** The snack-bar text of a manual synchronisation (plain digits, no singular forms). */
+/** "1 rechazado", "3 rechazados". */
+export function textoRechazados(n: number): string {
+  return `${n} ${segunCantidad(n, 'rechazado', 'rechazados')}`;
+}
+
+/** The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1). */
 export function mensajeSincronizacion(r: ResumenSincronizacion): string {
   if (r.sinConexion) return textos.sinSenal;
   if (r.mensaje != null) return r.mensaje;
   if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
-    let texto = `Enviados ${r.aceptados} registros`;
-    if (r.fotosSubidas >= 1) texto += ` y ${r.fotosSubidas} fotos`;
-    texto += r.rechazados >= 1 ? `. ${r.rechazados} rechazados.` : '.';
+    let texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${r.aceptados} ${segunCantidad(r.aceptados, 'registro', 'registros')}`;
+    if (r.fotosSubidas >= 1) texto += ` y ${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
     return texto;
   }
   return textos.nadaPendiente;
+}
+
+/** Records of every table that the server refused (tally sheets, incidents, milestones). */
+export function contarRechazados(
+  ...listas: readonly (readonly { readonly estado: string }[])[]
+): number {
+  let n = 0;
+  for (const lista of listas) for (const r of lista) if (r.estado === 'rechazado') n++;
+  return n;
 }
 
 /** Title of the incidents tile. */
@@ -131,7 +145,8 @@ export function textoBarraMesa(jornada: Jornada, mesaAsignada: MesaAsignada): st
 /** Last info-card line: "Mesa 7 · 1.250 electores hábiles". */
 export function textoElectores(mesaAsignada: MesaAsignada): string {
   const { mesa } = mesaAsignada;
-  return `Mesa ${mesa.numero} · ${numero(mesa.electoresHabiles)} electores hábiles`;
+  const n = mesa.electoresHabiles;
+  return `Mesa ${mesa.numero} · ${numero(n)} ${segunCantidad(n, 'elector hábil', 'electores hábiles')}`;
 }
 
 /** The search text as it is compared: trimmed and in lower case, nothing else changed. */
@@ -191,21 +206,39 @@ export interface EstadoFila {
   texto: string;
 }
 
-/** Status line of a ballot-body row, chosen by the body's stored sheet. */
-export function estadoFilaCuerpo(acta: ActaLocal | null): EstadoFila {
-  if (acta == null) return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };
+/** "1 voto", "1.234 votos". */
+function textoVotos(n: number): string {
+  return `${numero(n)} ${segunCantidad(n, 'voto', 'votos')}`;
+}
+
+/** Section title of the ballot: "CÉDULA · 4 CUERPOS", "CÉDULA · 1 CUERPO". */
+export function tituloCedula(cuerpos: number): string {
+  return `CÉDULA · ${cuerpos} ${segunCantidad(cuerpos, 'CUERPO', 'CUERPOS')}`;
+}
+
+export const TEXTO_RECIBIDA = 'Recibida en el servidor';
+
+/**
+ * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
+ * one, a body whose sheet the server already holds (`recibida`) reads as received.
+ */
+export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): EstadoFila {
+  if (acta == null) {
+    if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
+    return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };
+  }
   switch (acta.estado) {
     case 'pendiente':
       return {
         icono: 'clock-outline',
         tono: 'ambar',
-        texto: `Guardada · ${numero(acta.votosValidos)} votos, falta enviar`,
+        texto: `Guardada · ${textoVotos(acta.votosValidos)}, falta enviar`,
       };
     case 'sincronizado':
       return {
         icono: 'check-circle',
         tono: 'verde',
-        texto: `Enviada · ${numero(acta.votosValidos)} votos`,
+        texto: `Enviada · ${textoVotos(acta.votosValidos)}`,
       };
     default:
       return {
@@ -213,5 +246,25 @@ export function estadoFilaCuerpo(acta: ActaLocal | null): EstadoFila {
         tono: 'rojo',
         texto: acta.motivoRechazo ?? 'Rechazada por el servidor',
       };
+  }
+}
+
+/** What a milestone row shows of the server's verdict, once the milestone is marked. */
+export interface EstadoHito {
+  icono: 'cloud-check' | 'clock-outline' | 'alert-circle';
+  /** the server's reason, only for a refused milestone */
+  motivo: string | null;
+}
+
+export function estadoFilaHito(hito: HitoLocal): EstadoHito {
+  switch (hito.estado) {
+    case 'sincronizado':
+      return { icono: 'cloud-check', motivo: null };
+    case 'rechazado': {
+      const motivo = hito.motivoRechazo;
+      return { icono: 'alert-circle', motivo: motivo != null && motivo.trim() !== '' ? motivo : 'Rechazado por el servidor' };
+    }
+    default:
+      return { icono: 'clock-outline', motivo: null };
   }
 }

@@ -13,6 +13,7 @@ import {
   _TarjetaInfo,
   _TileIncidencias,
 } from './pagina_inicio_piezas';
+import { HitoLocal } from '../../datos/modelos/registros';
 import { acta, hito, jornada } from './prueba/fixturas_inicio';
 import { conTema, estiloDe } from './prueba/entorno_inicio';
 
@@ -37,15 +38,30 @@ describe('Seccion', () => {
 
 describe('TarjetaEstadoSync', () => {
   const hace5min = () => new Date(Date.now() - 5 * 60_000 - 1000);
+  const enviado = ['icono-cloud-check', '#047857', '#ECFDF5', '#A7F3D0'] as const;
+  const pendiente = ['icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'] as const;
+  const rechazado = ['icono-alert-circle', '#B91C1C', '#FEF2F2', '#FECACA'] as const;
+  const esperan = 'Se enviarán solos cuando vuelva la señal';
+  const corregir = 'Corrígelos y vuelve a guardar';
   it.each([
-    [0, 'Todo enviado', 'Datos actualizados hace 5 min', 'icono-cloud-check', '#047857', '#ECFDF5', '#A7F3D0'],
-    [1, '1 registro por enviar', 'Se enviarán solos cuando vuelva la señal', 'icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'],
-    [2, '2 registros por enviar', 'Se enviarán solos cuando vuelva la señal', 'icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'],
-    [1234, '1234 registros por enviar', 'Se enviarán solos cuando vuelva la señal', 'icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'],
-  ])('%i pending', async (pendientes, linea1, linea2, icono, color, fondo, borde) => {
+    [0, 0, 'Todo enviado', 'Datos actualizados hace 5 min', ...enviado],
+    [1, 0, '1 registro por enviar', esperan, ...pendiente],
+    [2, 0, '2 registros por enviar', esperan, ...pendiente],
+    [1234, 0, '1234 registros por enviar', esperan, ...pendiente],
+    // refused records are pending too; once there is one the card says so
+    [1, 1, '1 rechazado', corregir, ...rechazado],
+    [5, 1, '1 rechazado', corregir, ...rechazado],
+    [5, 3, '3 rechazados', corregir, ...rechazado],
+  ])('%i pending, %i rejected', async (pendientes, rechazados, linea1, linea2, icono, color, fondo, borde) => {
     const onSincronizar = jest.fn();
     conTema(
-      <TarjetaEstadoSync pendientes={pendientes} actualizadoEn={hace5min()} ocupado={false} onSincronizar={onSincronizar} />,
+      <TarjetaEstadoSync
+        pendientes={pendientes}
+        rechazados={rechazados}
+        actualizadoEn={hace5min()}
+        ocupado={false}
+        onSincronizar={onSincronizar}
+      />,
     );
     expect(estiloDe(screen.getByText(linea1)).color).toBe(color);
     expect(estiloDe(screen.getByText(linea2)).color).toBe(color + 'D9');
@@ -91,9 +107,17 @@ describe('_FilaCuerpo', () => {
     ['sent', acta('m1', 'c1', 'sincronizado', [40, 2]), 'Enviada · 42 votos', 'icono-check-circle', '#059669'],
     ['rejected', acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'), 'Total excede electores', 'icono-alert-circle', '#DC2626'],
     ['rejected, no reason', acta('m1', 'c1', 'rechazado', [1]), 'Rechazada por el servidor', 'icono-alert-circle', '#DC2626'],
-  ])('%s', async (_caso, a, texto, icono, color) => {
+    ['held by the server only', 'recibida', 'Recibida en el servidor', 'icono-cloud-check', '#059669'],
+  ] as const)('%s', async (_caso, a, texto, icono, color) => {
     const onAbrir = jest.fn();
-    conTema(<_FilaCuerpo cuerpo={cuerpoCon('#1E46D8')} acta={a} onAbrir={onAbrir} />);
+    conTema(
+      <_FilaCuerpo
+        cuerpo={cuerpoCon('#1E46D8')}
+        acta={a === 'recibida' ? null : a}
+        recibida={a === 'recibida'}
+        onAbrir={onAbrir}
+      />,
+    );
     const estado = screen.getByTestId('estado-cuerpo-c1');
     expect(estado).toHaveTextContent(texto);
     expect(estiloDe(estado).color).toBe(color);
@@ -116,6 +140,16 @@ describe('_FilaCuerpo', () => {
     expect(estiloDe(screen.getByTestId('franja-c1')).backgroundColor).toBe(esperado);
   });
 
+  it.each([
+    ['a rejection reason wraps whole', acta('m1', 'c1', 'rechazado', [1], 'Motivo largo '.repeat(12)), undefined],
+    ['other states keep to one line', acta('m1', 'c1', 'pendiente'), 1],
+  ])('%s', (_caso, a, lineas) => {
+    conTema(<_FilaCuerpo cuerpo={cuerpoCon('#1E46D8')} acta={a} onAbrir={jest.fn()} />);
+    const estado = screen.getByTestId('estado-cuerpo-c1');
+    expect(estado.props.numberOfLines).toBe(lineas);
+    if (a.motivoRechazo) expect(estado).toHaveTextContent(a.motivoRechazo.trim());
+  });
+
   it('shows an unknown body type as its own text', () => {
     conTema(<_FilaCuerpo cuerpo={cuerpoCon(null, 'REGIDOR')} acta={null} onAbrir={jest.fn()} />);
     expect(screen.getByText('REGIDOR')).toBeTruthy();
@@ -134,14 +168,17 @@ describe('_FilaHito', () => {
   });
 
   it.each([
-    ['pendiente', 'icono-clock-outline', '#D97706'],
-    ['rechazado', 'icono-clock-outline', '#D97706'],
-    ['sincronizado', 'icono-cloud-check', '#94A3B8'],
-  ] as const)('recorded, %s', async (estado, icono, color) => {
-    const h = hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7));
+    ['pendiente', null, 'icono-clock-outline', '#D97706', null],
+    ['rechazado', 'El tipo de hito no es válido', 'icono-alert-circle', '#DC2626', 'El tipo de hito no es válido'],
+    ['rechazado', null, 'icono-alert-circle', '#DC2626', 'Rechazado por el servidor'],
+    ['sincronizado', null, 'icono-cloud-check', '#94A3B8', null],
+  ] as const)('recorded, %s (%s)', async (estado, motivoRechazo, icono, color, motivo) => {
+    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7)), motivoRechazo });
     conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} />);
     expect(screen.getByText('Registrado a las 12:07 a. m.')).toBeTruthy();
     expect(await colorDe(icono)).toBe(color);
+    if (motivo === null) expect(screen.queryByTestId('motivo-hito-Apertura de votación')).toBeNull();
+    else expect(estiloDe(screen.getByText(motivo)).color).toBe('#DC2626');
     expect(await colorDe('icono-check-circle')).toBe('#059669');
     expect(screen.queryByText('Marcar')).toBeNull();
     expect(screen.queryByTestId('divisor-hito')).toBeNull();

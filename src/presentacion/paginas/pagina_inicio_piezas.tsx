@@ -14,6 +14,7 @@ import type { ActaLocal, HitoLocal } from '../../datos/modelos/registros';
 import {
   _resumenMesa,
   estadoFilaCuerpo,
+  estadoFilaHito,
   textoBarraMesa,
   textoElectores,
   textoIncidencias,
@@ -130,13 +131,17 @@ export function _TarjetaInfo({ jornada, mesaAsignada }: { jornada: Jornada; mesa
 export interface PropsFilaCuerpo {
   cuerpo: CuerpoCedula;
   acta: ActaLocal | null;
+  /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
+  recibida?: boolean;
   onAbrir: () => void;
 }
 
-export function _FilaCuerpo({ cuerpo, acta, onAbrir }: PropsFilaCuerpo) {
+export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
-  const estado = estadoFilaCuerpo(acta);
+  const estado = estadoFilaCuerpo(acta, recibida);
   const color = colores[estado.tono];
+  // a rejection reason is shown whole, on as many lines as it needs
+  const entero = estado.tono === 'rojo';
   return (
     <Tarjeta
       onPress={onAbrir}
@@ -153,11 +158,13 @@ export function _FilaCuerpo({ cuerpo, acta, onAbrir }: PropsFilaCuerpo) {
           <Text style={estilos.grisPequeno} numberOfLines={1} ellipsizeMode="tail">
             {cuerpo.titulo}
           </Text>
-          <View style={estilos.estado}>
-            <Icon source={estado.icono} size={14} color={color} testID={`icono-${estado.icono}`} />
+          <View style={[estilos.estado, entero && estilos.estadoEntero]}>
+            <View style={entero ? estilos.estadoIconoEntero : null}>
+              <Icon source={estado.icono} size={14} color={color} testID={`icono-${estado.icono}`} />
+            </View>
             <Text
               style={[estilos.estadoTexto, { color }]}
-              numberOfLines={1}
+              numberOfLines={entero ? undefined : 1}
               ellipsizeMode="tail"
               testID={`estado-cuerpo-${cuerpo.id}`}
             >
@@ -182,6 +189,7 @@ export interface PropsFilaHito {
 
 export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
   const enviado = hito != null && hito.estado === 'sincronizado';
+  const veredicto = hito != null ? estadoFilaHito(hito) : null;
   return (
     <View testID={`fila-hito-${etiqueta}`}>
       <View style={estilos.filaHito}>
@@ -196,6 +204,11 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
           {hito != null ? (
             <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hito.ocurridoEn)}`}</Text>
+          ) : null}
+          {veredicto?.motivo != null ? (
+            <Text style={[estilos.motivoHito, { color: colores.rojo }]} testID={`motivo-hito-${etiqueta}`}>
+              {veredicto.motivo}
+            </Text>
           ) : null}
         </View>
         {hito == null ? (
@@ -212,11 +225,19 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <View
             style={estilos.hitoMarca}
             accessible
-            accessibilityLabel={enviado ? 'Enviado' : 'Falta enviar'}
-            testID={enviado ? `hito-enviado-${etiqueta}` : `hito-pendiente-${etiqueta}`}
+            accessibilityLabel={enviado ? 'Enviado' : veredicto?.motivo != null ? 'Rechazado' : 'Falta enviar'}
+            testID={
+              enviado
+                ? `hito-enviado-${etiqueta}`
+                : veredicto?.motivo != null
+                  ? `hito-rechazado-${etiqueta}`
+                  : `hito-pendiente-${etiqueta}`
+            }
           >
             {enviado ? (
               <Icon source="cloud-check" size={18} color={colores.gris} testID="icono-cloud-check" />
+            ) : veredicto?.motivo != null ? (
+              <Icon source="alert-circle" size={18} color={colores.rojo} testID="icono-alert-circle" />
             ) : (
               <Icon source="clock-outline" size={18} color={colores.ambar} testID="icono-clock-outline" />
             )}
@@ -329,6 +350,9 @@ const estilos = StyleSheet.create({
   grisPequeno: { color: gris, fontSize: 12.5 },
   estado: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   estadoTexto: { flex: 1, fontSize: 12.5, fontWeight: '500' },
+  estadoEntero: { alignItems: 'flex-start' },
+  estadoIconoEntero: { paddingTop: 1 },
+  motivoHito: { fontSize: 12.5, fontWeight: '500', marginTop: 2 },
   chevron: { justifyContent: 'center', paddingHorizontal: 8 },
   filaHito: {
     flexDirection: 'row',

@@ -5,6 +5,8 @@ import { desde } from '../../core/utilidades/formato';
 
 export interface PropsTarjetaEstadoSync {
   pendientes: number;
+  /** records the server refused (they count in `pendientes` as well); 0 when not given */
+  rechazados?: number;
   /** When the assignment was last stored on the device. */
   actualizadoEn: Date;
   ocupado: boolean;
@@ -16,7 +18,33 @@ export interface PropsTarjetaEstadoSync {
 const looks = {
   enviado: { color: '#047857', fondo: '#ECFDF5', borde: '#A7F3D0', icono: 'cloud-check' },
   pendiente: { color: '#B45309', fondo: '#FFFBEB', borde: '#FDE68A', icono: 'cloud-upload' },
+  rechazado: { color: '#B91C1C', fondo: '#FEF2F2', borde: '#FECACA', icono: 'alert-circle' },
 } as const;
+
+export type LookTarjeta = keyof typeof looks;
+
+/** Which look the card takes and its two lines: refused records first, then waiting ones. */
+export function textosTarjetaSync(
+  pendientes: number,
+  rechazados: number,
+  actualizadoEn: Date,
+): { look: LookTarjeta; linea1: string; linea2: string } {
+  if (rechazados >= 1) {
+    return {
+      look: 'rechazado',
+      linea1: `${rechazados} ${rechazados === 1 ? 'rechazado' : 'rechazados'}`,
+      linea2: 'Corrígelos y vuelve a guardar',
+    };
+  }
+  if (pendientes >= 1) {
+    return {
+      look: 'pendiente',
+      linea1: `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`,
+      linea2: 'Se enviarán solos cuando vuelva la señal',
+    };
+  }
+  return { look: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn)}` };
+}
 
 /** Colour with 85 % opacity, for the second line. */
 function atenuado(hex: string): string {
@@ -24,15 +52,18 @@ function atenuado(hex: string): string {
 }
 
 /** How many records still wait to be sent, and the manual sync button. */
-export function TarjetaEstadoSync({ pendientes, actualizadoEn, ocupado, onSincronizar, detalle }: PropsTarjetaEstadoSync) {
-  const hay = pendientes >= 1;
-  const look = hay ? looks.pendiente : looks.enviado;
-  const linea1 = hay
-    ? `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`
-    : 'Todo enviado';
-  const linea2 = hay
-    ? (detalle ?? 'Se enviarán solos cuando vuelva la señal')
-    : `Datos actualizados ${desde(actualizadoEn)}`;
+export function TarjetaEstadoSync({
+  pendientes,
+  rechazados = 0,
+  actualizadoEn,
+  ocupado,
+  onSincronizar,
+  detalle,
+}: PropsTarjetaEstadoSync) {
+  const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn);
+  const look = looks[textos.look];
+  const { linea1 } = textos;
+  const linea2 = textos.look === 'pendiente' && detalle ? detalle : textos.linea2;
   return (
     <View
       testID="tarjeta-estado-sync"
