@@ -185,9 +185,10 @@ describe('a run', () => {
 
     it('runs again after a run under way that failed on storage', async () => {
       await bd.guardarActa(acta());
-      const leerActas = bd.leerActas.bind(bd);
+      // the run reads the pending sheets first: that read fails once
+      const leerActas = bd.leerActasPendientes.bind(bd);
       let fallos = 1;
-      bd.leerActas = async () => {
+      bd.leerActasPendientes = async () => {
         if (fallos-- > 0) throw new Error('proceso detenido');
         return leerActas();
       };
