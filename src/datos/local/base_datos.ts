@@ -147,11 +147,14 @@ const SQL_IDS_DE_FOTOS_PENDIENTES =
  * replaces it; that sheet's photos follow the new one, within the same statement. A trigger of
  * the connection's own (TEMP): the file's schema stays as it is.
  */
+const OTRA_ACTA_DEL_PAR =
+  `SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = NEW.mesa_id AND cuerpo_id = NEW.cuerpo_id ` +
+  `AND client_uuid != NEW.client_uuid`;
 const SQL_FOTOS_SIGUEN_AL_ACTA =
-  `CREATE TEMP TRIGGER IF NOT EXISTS fotos_siguen_al_acta BEFORE INSERT ON main.${TABLA_ACTAS} BEGIN ` +
-  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = NEW.client_uuid WHERE ref_client_uuid IN ` +
-  `(SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = NEW.mesa_id AND cuerpo_id = NEW.cuerpo_id ` +
-  `AND client_uuid != NEW.client_uuid); END`;
+  `CREATE TEMP TRIGGER IF NOT EXISTS fotos_siguen_al_acta BEFORE INSERT ON main.${TABLA_ACTAS} ` +
+  // the condition first: most saves replace nothing, and then no update runs at all
+  `WHEN EXISTS (${OTRA_ACTA_DEL_PAR}) BEGIN ` +
+  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = NEW.client_uuid WHERE ref_client_uuid IN (${OTRA_ACTA_DEL_PAR}); END`;
 const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
 const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
 const SINCRONIZADO = 'sincronizado';
