@@ -16,6 +16,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
+import { revisarAxe } from './accesibilidad';
 import { servirWeb } from '../servidor/estatico';
 
 export const RAIZ = path.resolve(__dirname, '..');
@@ -141,11 +142,21 @@ function nombreArchivo(texto: string): string {
   return texto.replace(/[^\p{L}\p{N} ._-]+/gu, '_').slice(0, 150).trim();
 }
 
-/** Saves the page as e2e/capturas/<nombre>.png and returns the path. */
-export async function capturar(pagina: Page, nombre: string): Promise<string> {
+/** Saves the page as e2e/capturas/<nombre>.png and returns the path, without checking anything. */
+export async function guardarCaptura(pagina: Page, nombre: string): Promise<string> {
   fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
   const ruta = path.join(DIR_CAPTURAS, nombreArchivo(nombre) + '.png');
   await pagina.screenshot({ path: ruta });
+  return ruta;
+}
+
+/**
+ * Saves the page as e2e/capturas/<nombre>.png and returns the path; every screen and state
+ * kept this way is also checked by axe-core (no serious or critical violation).
+ */
+export async function capturar(pagina: Page, nombre: string): Promise<string> {
+  const ruta = await guardarCaptura(pagina, nombre);
+  await revisarAxe(pagina, nombre);
   return ruta;
 }
 
@@ -195,13 +206,24 @@ export function usarEntorno(): Entorno {
   afterEach(async () => {
     const nombreTest = expect.getState().currentTestName ?? 'prueba';
     const archivo = path.basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+    let falloAxe: unknown = null;
     if (actual) {
+      let guardada = false;
       try {
         // let the last transitions and field animations end
         await actual.pagina.waitForTimeout(400);
-        await capturar(actual.pagina, `${archivo} - ${nombreTest}`);
+        await guardarCaptura(actual.pagina, `${archivo} - ${nombreTest}`);
+        guardada = true;
       } catch {
         // a page that crashed has no last screen to keep
+      }
+      try {
+        // the last screen of every test passes axe-core too (reported once everything is closed)
+        // (only when the test ended on the app, not on a file it opened to look at the storage)
+        const enLaApp = guardada && (await actual.pagina.evaluate('document.getElementById("root") !== null'));
+        if (enLaApp) await revisarAxe(actual.pagina, `${archivo} - ${nombreTest} (última pantalla)`);
+      } catch (error) {
+        falloAxe = error;
       }
       await actual.cerrar();
       actual = null;
@@ -211,6 +233,7 @@ export function usarEntorno(): Entorno {
       await servidores.reanudarApi();
       servidores.api.reiniciar();
     }
+    if (falloAxe) throw falloAxe;
   });
 
   afterAll(async () => {

@@ -187,7 +187,7 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   const fila = filas().nth(0);
   const motivo = fila.getByText('La mesa no está asignada a este usuario', { exact: true });
   await motivo.waitFor();
-  expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
+  expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');
   await fotografiar('incidencias - rechazada');
   expect(e.api.registros().incidencias).toEqual([]);
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
+import { revisarAxe } from './accesibilidad';
 import {
   capturar,
   DIR_CAPTURAS,
@@ -121,6 +122,7 @@ async function revisarNombres(donde: string): Promise<void> {
     return faltas;
   })()`);
   expect({ donde, faltas }).toEqual({ donde, faltas: [] });
+  await revisarAxe(e.pagina, donde);
 }
 
 async function elegirMesa(numero: string): Promise<void> {

@@ -53,7 +53,7 @@ it('a sheet another device sent reads as received; it is replaced only after the
   await e.texto('Mesa 045101 · 12 en tu equipo').waitFor();
   const estado = e.id(`estado-cuerpo-${CUERPO}`);
   await esperarTexto(estado, 'Recibida en el servidor');
-  expect(await estado.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(5, 150, 105)');
+  expect(await estado.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(4, 120, 87)');
   await e.id(`fila-cuerpo-${CUERPO}`).locator('[data-testid="icono-cloud-check"]').waitFor();
   await e.texto('1 de 4 actas').waitFor();
   await esperarTexto(e.id('estado-cuerpo-si-con'), 'Sin registrar');
@@ -140,7 +140,7 @@ it('a milestone the server refuses shows its reason, whole; so do a long sheet r
   await e.id('hito-rechazado-Cierre de votación').waitFor();
   const motivo = e.id('motivo-hito-Cierre de votación');
   await esperarTexto(motivo, largo);
-  expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
+  expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');
   await e.id('hito-rechazado-Cierre de votación').locator('[data-testid="icono-alert-circle"]').waitFor();
   await e.texto('1 rechazado').waitFor();
 

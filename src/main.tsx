@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { construirTema } from './core/tema';
 import { protegerHistorial } from './plataforma/historial';
 import { AreaDialogos } from './presentacion/dialogos';
+import { IconoDecorativo } from './presentacion/icono';
 import { AreaMensajes } from './presentacion/mensajes';
 import { Navegador } from './presentacion/navegador';
 import { tienda } from './presentacion/proveedores/proveedores';
@@ -22,7 +23,7 @@ export function AplicacionEscrutel() {
   const tema = construirTema();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? METRICAS_INICIALES}>
-      <PaperProvider theme={tema}>
+      <PaperProvider theme={tema} settings={{ icon: IconoDecorativo }}>
         <View style={estilos.raiz}>
           <Navegador />
           <AreaMensajes />

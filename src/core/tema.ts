@@ -26,7 +26,28 @@ export const colores = {
   fondo: '#F6F7FB',
   blanco: '#FFFFFF',
   textoBarra: '#1E293B',
+  /** secondary text (titles of sections, subtitles, notes), legible on white, the screen background and pressed rows */
+  textoSecundario: '#475569',
 } as const;
+
+/**
+ * The record states in text and icons: darker shades of the same four hues, so that small
+ * texts reach 4.5:1 on white, on the screen background and on the light tints of rows and
+ * cards (the lighter `colores` stay for strips, fills and borders).
+ */
+export const coloresTexto = {
+  /** sent */
+  verde: '#047857',
+  /** saved on the device, waiting to be sent */
+  ambar: '#92400E',
+  /** rejected by the server */
+  rojo: '#B91C1C',
+  /** nothing recorded */
+  gris: '#475569',
+} as const;
+
+/** Smallest side of anything a finger must hit, in density-independent pixels. */
+export const TOQUE_MINIMO = 48;
 
 /**
  * Looks of the toolkit's components that the theme object alone cannot carry.
@@ -35,13 +56,14 @@ export const colores = {
  */
 export const estilos = {
   /** App bar: white, dark text and icons, flat (elevation 1 only while content scrolls under it). */
+  // (its height grows with large text instead of cutting a two-line title)
   barra: {
-    style: { backgroundColor: colores.blanco, elevation: 0, shadowOpacity: 0 },
+    style: { backgroundColor: colores.blanco, elevation: 0, shadowOpacity: 0, height: 'auto' as const, minHeight: 64 },
     elevated: false,
     mode: 'small' as const,
   },
   barraDesplazada: {
-    style: { backgroundColor: colores.blanco, elevation: 1 },
+    style: { backgroundColor: colores.blanco, elevation: 1, height: 'auto' as const, minHeight: 64 },
     elevated: true,
     mode: 'small' as const,
   },
@@ -65,7 +87,8 @@ export const estilos = {
     dense: false,
     outlineColor: colores.bordeFuerte,
     activeOutlineColor: colores.marca,
-    outlineStyle: { borderRadius: 12, borderWidth: 1 },
+    // the toolkit draws the border 1 pixel wide, and 2 pixels while focused (or in error)
+    outlineStyle: { borderRadius: 12 },
     style: { backgroundColor: colores.blanco },
     contentStyle: { paddingHorizontal: 14 },
   },
@@ -73,13 +96,13 @@ export const estilos = {
   botonRelleno: {
     mode: 'contained' as const,
     style: { borderRadius: 12 },
-    contentStyle: { minHeight: 48 },
+    contentStyle: { minHeight: TOQUE_MINIMO },
   },
   /** Outlined buttons: corner radius 12, comfortable touch height. */
   botonContorno: {
     mode: 'outlined' as const,
     style: { borderRadius: 12 },
-    contentStyle: { minHeight: 48 },
+    contentStyle: { minHeight: TOQUE_MINIMO },
   },
 } as const;
 

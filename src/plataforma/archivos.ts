@@ -53,3 +53,17 @@ export async function tamanoArchivo(ruta: string): Promise<number | null> {
     return null;
   }
 }
+
+/** The bytes of the file at `ruta`, or null when there is no such file. */
+export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
+  const archivo = new File(comprobarRuta(ruta));
+  if (!archivo.exists) return null;
+  return archivo.bytes();
+}
+
+/** Writes `datos` as the whole content of the file at `ruta` (its folder must exist). */
+export async function escribirBytes(ruta: string, datos: Uint8Array): Promise<void> {
+  const archivo = new File(comprobarRuta(ruta));
+  if (!archivo.exists) archivo.create({ intermediates: true });
+  archivo.write(datos);
+}

@@ -115,3 +115,44 @@ export async function tamanoArchivo(ruta: string): Promise<number | null> {
     return null;
   }
 }
+
+/** The bytes of the file at `ruta`, or null when there is no such file. */
+export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
+  const partes = segmentos(ruta);
+  const nombre = partes.pop();
+  if (!nombre) throw new Error('Ruta no válida');
+  let archivo: File;
+  try {
+    const dir = await carpeta(partes, false);
+    archivo = await (await dir.getFileHandle(nombre)).getFile();
+  } catch (error) {
+    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+      return null;
+    }
+    throw error;
+  }
+  return new Uint8Array(await archivo.arrayBuffer());
+}
+
+/** Writes `datos` as the whole content of the file at `ruta` (its folder must exist). */
+export async function escribirBytes(ruta: string, datos: Uint8Array): Promise<void> {
+  const partes = segmentos(ruta);
+  const nombre = partes.pop();
+  if (!nombre) throw new Error('Ruta no válida');
+  const dir = await carpeta(partes, false);
+  const archivo = await dir.getFileHandle(nombre, { create: true });
+  const escritura = await archivo.createWritable();
+  try {
+    await escritura.write(datos as unknown as BufferSource);
+    await escritura.close();
+  } catch (error) {
+    await escritura.abort().catch(() => undefined);
+    throw error;
+  }
+  // an address made for the old content would show it still
+  const vieja = direcciones.get(ruta);
+  if (vieja) {
+    direcciones.delete(ruta);
+    URL.revokeObjectURL(vieja);
+  }
+}

@@ -32,6 +32,17 @@ describe('confirmar', () => {
     expect(screen.queryByText('Se enviará el acta.')).toBeNull();
   });
 
+  it('its backdrop is named in Spanish, and a tap on it answers no', async () => {
+    render(<Areas />);
+    let respuesta: boolean | null = null;
+    await act(async () => {
+      void confirmar(pregunta).then((r) => (respuesta = r));
+    });
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Cerrar')));
+    expect(respuesta).toBe(false);
+  });
+
   it('asks queued questions one at a time', async () => {
     render(<Areas />);
     const respuestas: boolean[] = [];
@@ -50,23 +61,33 @@ describe('confirmar', () => {
 describe('mostrarMensaje', () => {
   afterEach(() => act(() => limpiarMensajes()));
 
-  it('shows messages one after another, each for its time', async () => {
+  it('a newer message replaces the one shown, which does not come back; each goes after its time', async () => {
     jest.useFakeTimers();
     try {
       render(<Areas />);
-      act(() => {
-        mostrarMensaje('Acta guardada en el equipo', 1000);
-        mostrarMensaje('Todo enviado');
-      });
+      act(() => mostrarMensaje('No se pudo completar la operación', 1000));
+      expect(screen.getByText('No se pudo completar la operación')).toBeTruthy();
+      act(() => mostrarMensaje('Acta guardada en el equipo', 1000));
       expect(screen.getByText('Acta guardada en el equipo')).toBeTruthy();
-      expect(screen.queryByText('Todo enviado')).toBeNull();
+      expect(screen.queryByText('No se pudo completar la operación')).toBeNull();
       await act(async () => {
         jest.advanceTimersByTime(1500);
       });
       expect(screen.queryByText('Acta guardada en el equipo')).toBeNull();
-      expect(screen.getByText('Todo enviado')).toBeTruthy();
+      expect(screen.queryByText('No se pudo completar la operación')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('the same text again keeps the message shown; emptying the area drops it', () => {
+    render(<Areas />);
+    act(() => {
+      mostrarMensaje('Todo enviado');
+      mostrarMensaje('Todo enviado');
+    });
+    expect(screen.getAllByText('Todo enviado')).toHaveLength(1);
+    act(() => limpiarMensajes());
+    expect(screen.queryByText('Todo enviado')).toBeNull();
   });
 });

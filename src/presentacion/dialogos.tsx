@@ -1,7 +1,10 @@
-import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { TOQUE_MINIMO } from '../core/tema';
 import { crearColaVisible } from './cola_visible';
+import { useTeclaEscape } from './tecla_escape';
 
 export interface PreguntaConfirmacion {
   titulo: string;
@@ -88,11 +91,14 @@ export function elegir<T>(pregunta: PreguntaOpciones<T>): Promise<T | null> {
 /** The dialog area; the application's root renders it once, inside the toolkit's provider. */
 export function AreaDialogos() {
   const pendiente = useSyncExternalStore(cola.suscribir, cola.actual, cola.actual);
+  useTeclaEscape(() => {
+    if (pendiente) cerrar(pendiente.id, pendiente.sinRespuesta);
+  }, pendiente != null);
   if (pendiente == null) return null;
   return (
     <Portal>
-      <Dialog key={pendiente.id} visible onDismiss={() => cerrar(pendiente.id, pendiente.sinRespuesta)}>
-        <Dialog.Title>{pendiente.titulo}</Dialog.Title>
+      <Dialogo key={pendiente.id} onDismiss={() => cerrar(pendiente.id, pendiente.sinRespuesta)}>
+        <Dialog.Title style={estilos.titulo}>{pendiente.titulo}</Dialog.Title>
         {pendiente.mensaje !== '' ? (
           <Dialog.Content>
             <Text variant="bodyMedium">{pendiente.mensaje}</Text>
@@ -104,13 +110,46 @@ export function AreaDialogos() {
               key={opcion.etiqueta}
               mode={opcion.principal ? 'contained' : 'text'}
               accessibilityLabel={opcion.etiqueta}
+              contentStyle={estilos.boton}
               onPress={() => cerrar(pendiente.id, opcion.valor)}
             >
               {opcion.etiqueta}
             </Button>
           ))}
         </Dialog.Actions>
-      </Dialog>
+      </Dialogo>
     </Portal>
   );
 }
+
+/**
+ * The toolkit's dialog look on its modal, whose backdrop is then named in Spanish ("Cerrar";
+ * the toolkit's own dialog leaves it "Close modal").
+ */
+function Dialogo({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const tema = useTheme();
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Cerrar"
+      contentContainerStyle={[
+        estilos.dialogo,
+        { borderRadius: 7 * tema.roundness, backgroundColor: tema.colors.elevation.level3 },
+      ]}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  dialogo: {
+    marginHorizontal: 26,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 3,
+    justifyContent: 'flex-start',
+  },
+  titulo: { marginTop: 24 },
+  boton: { minHeight: TOQUE_MINIMO, minWidth: TOQUE_MINIMO },
+});

@@ -13,18 +13,21 @@ interface Mensaje {
   duracionMs: number;
 }
 
-// The one application-wide message area: a queue shown one message at a time, above the
-// navigation, so that a message stays visible while screens change underneath it.
+// The one application-wide message area, above the navigation, so that a message stays visible
+// while screens change underneath it. It shows the newest message only: a message belongs to its
+// moment, and one that waited behind another would speak of what is no longer on the screen.
 const cola = crearColaVisible<Mensaje>();
 let siguienteId = 1;
 
 /**
- * Shows `texto` in a floating snack bar; messages given while one shows wait for their turn.
- * A text that is already shown or waiting is not queued a second time.
+ * Shows `texto` in a floating snack bar, in place of the message shown until now. The text that
+ * is already shown is left as it is.
  */
 export function mostrarMensaje(texto: string, duracionMs: number = DURACION_MENSAJE_MS): void {
-  if (cola.elementos().some((m) => m.texto === texto)) return;
-  cola.poner({ id: siguienteId++, texto, duracionMs });
+  if (cola.actual()?.texto === texto) return;
+  const mensaje = { id: siguienteId++, texto, duracionMs };
+  if (cola.actual() != null) cola.quitar(() => true);
+  cola.poner(mensaje);
 }
 
 function descartar(id: number): void {
@@ -32,7 +35,10 @@ function descartar(id: number): void {
   cola.quitar((m) => m.id === id);
 }
 
-/** Empties the area (used when a test starts over). */
+/**
+ * Empties the area: when the whole page stack is replaced (sign-in, sign-out) nothing said about
+ * the pages that went away stays; also used when a test starts over.
+ */
 export function limpiarMensajes(): void {
   cola.vaciar();
 }

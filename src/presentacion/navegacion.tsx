@@ -10,6 +10,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { confirmar } from './dialogos';
 
 import type { CuerpoCedula, Mesa } from '../datos/modelos/jornada';
+import { limpiarMensajes } from './mensajes';
 
 /** What each page of the application is opened with. */
 export interface ParametrosPaginas {
@@ -61,9 +62,12 @@ type ArgumentosEmpujar<N extends NombrePagina> = ParametrosPaginas[N] extends un
 export interface Navegacion {
   /** Opens the page on top of the current one; resolves once that page has closed. */
   empujar<N extends NombrePagina>(nombre: N, ...parametros: ArgumentosEmpujar<N>): Promise<void>;
-  /** Replaces the current page (no way back to it). */
+  /**
+   * Replaces the current page (no way back to it). Only the start and login screens do, when
+   * they are the whole stack: like `reemplazarTodo`, it drops every message of the pages before.
+   */
   reemplazar(nombre: 'Carga' | 'Login' | 'Inicio'): void;
-  /** Replaces the whole stack with one page. */
+  /** Replaces the whole stack with one page; messages shown or waiting until then are dropped. */
   reemplazarTodo(nombre: 'Carga' | 'Login' | 'Inicio'): void;
   /** Closes the current page, when there is one below it. */
   volver(): void;
@@ -93,9 +97,11 @@ export function useNavegacion(): Navegacion {
         });
       },
       reemplazar(nombre) {
+        limpiarMensajes();
         navegacion.dispatch(StackActions.replace(nombre));
       },
       reemplazarTodo(nombre) {
+        limpiarMensajes();
         navegacion.dispatch(CommonActions.reset({ index: 0, routes: [{ name: nombre }] }));
       },
       volver() {

@@ -219,6 +219,7 @@ export class ServicioSincronizacion {
   private _ultimoTurno = 0;
   /** Photos the server refused for their size or type, with the size of each file. */
   private readonly _fotosNoEnviadas = new Map<string, number | null>();
+  private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
     this._api = api;
@@ -295,6 +296,15 @@ export class ServicioSincronizacion {
   }
 
   /**
+   * Calls `oyente` with every assignment payload once it is stored (work that follows a
+   * download, such as saving the logos, starts there). Returns the function that stops the calls.
+   */
+  alGuardarJornada(oyente: (payload: Record<string, unknown>) => void): () => void {
+    this._oyentesJornada.add(oyente);
+    return () => this._oyentesJornada.delete(oyente);
+  }
+
+  /**
    * Downloads the assignment and stores it. Fails with the request's `ErrorApi`. An answer
    * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
    */
@@ -302,6 +312,14 @@ export class ServicioSincronizacion {
     const payload = await this._api.bootstrap({ sesion });
     if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
     await this._bd.guardarJornada(payload);
+    // what follows a download never fails it
+    for (const oyente of [...this._oyentesJornada]) {
+      try {
+        oyente(payload);
+      } catch {
+        // the listener's own fault stays its own
+      }
+    }
   }
 
   /** Starts a run (without waiting for it) every time the device gets a connection. */

@@ -40,3 +40,12 @@ export async function tamanoArchivo(ruta: string): Promise<number | null> {
     return null;
   }
 }
+
+export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
+  if (!fs.existsSync(ruta)) return null;
+  return new Uint8Array(fs.readFileSync(ruta));
+}
+
+export async function escribirBytes(ruta: string, datos: Uint8Array): Promise<void> {
+  fs.writeFileSync(ruta, datos);
+}

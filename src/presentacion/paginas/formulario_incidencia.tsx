@@ -14,7 +14,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { colores, estilos } from '../../core/tema';
+import { colores, coloresTexto, estilos } from '../../core/tema';
+import { useTeclaEscape } from '../tecla_escape';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../proveedores/proveedores';
 import {
   MENSAJE_ERROR_GUARDAR,
@@ -150,7 +151,7 @@ function FormularioIncidencia({
       </View>
       {errorGuardar != null && (
         <View style={styles.aviso} accessibilityLiveRegion="assertive" accessibilityRole="alert">
-          <Icon source="alert-circle-outline" size={20} color={colores.rojo} />
+          <Icon source="alert-circle-outline" size={20} color={coloresTexto.rojo} />
           <Text style={styles.textoAviso}>{errorGuardar}</Text>
         </View>
       )}
@@ -217,12 +218,15 @@ function Desplegable({
   const [abierto, setAbierto] = useState(false);
   const [ancho, setAncho] = useState<number | undefined>(undefined);
   const mostrado = opciones.find((o) => o.valor === valor)?.etiqueta ?? valor;
+  // an open menu is the top layer: Escape closes it, not the sheet under it
+  useTeclaEscape(() => setAbierto(false), abierto);
 
   return (
     <Menu
       visible={abierto}
       onDismiss={() => setAbierto(false)}
       anchorPosition="bottom"
+      overlayAccessibilityLabel="Cerrar"
       contentStyle={[styles.menu, ancho ? { width: ancho } : null]}
       anchor={
         <TouchableRipple
@@ -238,14 +242,16 @@ function Desplegable({
           testID={testID}
         >
           <View style={styles.filaCampo}>
-            <View style={styles.textosCampo}>
+            {/* one text, so that what is read matches what is seen, word for word */}
+            <Text style={styles.textosCampo}>
               <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant }}>
                 {etiqueta}
               </Text>
+              {'\n'}
               <Text variant="bodyLarge" style={{ color: tema.colors.onSurface }}>
                 {mostrado}
               </Text>
-            </View>
+            </Text>
             <Icon
               source={abierto ? 'menu-up' : 'menu-down'}
               size={24}
@@ -255,23 +261,26 @@ function Desplegable({
         </TouchableRipple>
       }
     >
-      {opciones.map((o) => (
-        <Menu.Item
-          key={o.valor}
-          title={o.etiqueta}
-          onPress={() => {
-            setAbierto(false);
-            onElegir(o.valor);
-          }}
-          trailingIcon={o.valor === valor ? 'check' : undefined}
-          accessibilityLabel={o.etiqueta}
-          accessibilityState={{ selected: o.valor === valor }}
-          style={ancho ? { maxWidth: ancho, minWidth: ancho } : null}
-          contentStyle={styles.textoOpcion}
-          titleStyle={o.valor === valor ? { color: tema.colors.primary } : undefined}
-          testID={testID ? `${testID}-opcion-${o.valor}` : undefined}
-        />
-      ))}
+      {/* the items' parent, for screen readers: a menu */}
+      <View accessibilityRole="menu">
+        {opciones.map((o) => (
+          <Menu.Item
+            key={o.valor}
+            title={o.etiqueta}
+            onPress={() => {
+              setAbierto(false);
+              onElegir(o.valor);
+            }}
+            trailingIcon={o.valor === valor ? 'check' : undefined}
+            accessibilityLabel={o.etiqueta}
+            accessibilityState={{ selected: o.valor === valor }}
+            style={ancho ? { maxWidth: ancho, minWidth: ancho } : null}
+            contentStyle={styles.textoOpcion}
+            titleStyle={o.valor === valor ? { color: tema.colors.primary } : undefined}
+            testID={testID ? `${testID}-opcion-${o.valor}` : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -322,7 +331,7 @@ const styles = StyleSheet.create({
   },
   textoAviso: {
     flex: 1,
-    color: colores.rojo,
+    color: coloresTexto.rojo,
   },
   boton: {
     marginTop: 4,

@@ -17,6 +17,8 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTeclaEscape } from '../tecla_escape';
+
 const NATIVO = Platform.OS !== 'web';
 /** How far the sheet must be dragged down (or how fast) to close it. */
 const ARRASTRE_CIERRE = 96;
@@ -79,6 +81,9 @@ function ContenidoHoja({
       useNativeDriver: NATIVO,
     }).start();
   }, [desplazamiento]);
+
+  // the web build's Escape, like the back button
+  useTeclaEscape(() => descartar.current());
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

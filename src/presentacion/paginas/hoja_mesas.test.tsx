@@ -30,9 +30,9 @@ describe('table picker', () => {
     const [f1, f2, f3, f4] = filas();
     expect(estiloDe(f2)).toMatchObject({ backgroundColor: '#EEF2FF', borderColor: '#1E46D8', borderWidth: 1, borderRadius: 12 });
     expect(estiloDe(f1)).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#E2E8F0', borderWidth: 1 });
-    expect(estiloDe(within(f1).getByText('2 de 2 actas')).color).toBe('#059669');
+    expect(estiloDe(within(f1).getByText('2 de 2 actas')).color).toBe('#047857');
     expect(await screen.findByTestId('completa-m1', { includeHiddenElements: true })).toBeTruthy();
-    expect(estiloDe(within(f2).getByText('1 de 2 actas')).color).toBe('#64748B');
+    expect(estiloDe(within(f2).getByText('1 de 2 actas')).color).toBe('#475569');
     expect(screen.queryByTestId('completa-m2', { includeHiddenElements: true })).toBeNull();
     expect(within(f3).getByText('Sin cédula')).toBeTruthy();
     expect(within(f4).getByText('Sin cédula')).toBeTruthy();

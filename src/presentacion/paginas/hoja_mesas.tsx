@@ -8,6 +8,7 @@ import {
   Text as TextoRN,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -18,9 +19,10 @@ import {
 } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
-import { colores } from '../../core/tema';
+import { colores, coloresTexto } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
 import type { ActaLocal } from '../../datos/modelos/registros';
+import { useMedidasTexto } from '../escala';
 import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
@@ -41,7 +43,7 @@ interface PropsFilaHoja {
   onElegir: (mesaId: string) => void;
 }
 
-export const _FilaHojaMesa = memo(function _FilaHojaMesa({
+export const _FilaHojaMesa = memo(function FilaHojaMesa({
   mesaAsignada,
   actual,
   coordinador,
@@ -52,14 +54,25 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
   const resumen = _resumenMesa(mesaAsignada, actas);
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
+  // with large text in a narrow window the summary goes under the names, and no line is cut
+  const { escala, ancho } = useMedidasTexto();
+  const apretada = ancho < 350 * escala;
+  const lineas = apretada ? undefined : 1;
   const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
     .filter((t) => t != null)
     .join('. ');
+  const textoResumen = (
+    <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
+      {resumen}
+    </TextoRN>
+  );
   return (
     <Pressable
       onPress={() => onElegir(mesa.id)}
       accessibilityRole="button"
-      accessibilityLabel={etiqueta}
+      // one short sentence for the phone's screen reader; a browser reads the row's own texts,
+      // and a name other than those would not match what it shows
+      accessibilityLabel={Platform.OS === 'web' ? undefined : etiqueta}
       accessibilityState={{ selected: actual }}
       testID={`fila-hoja-${mesa.id}`}
       android_ripple={ONDA}
@@ -67,22 +80,23 @@ export const _FilaHojaMesa = memo(function _FilaHojaMesa({
     >
       <View style={estilos.filaDentro}>
         {completa ? (
-          <Icon source="check-circle" size={24} color={colores.verde} testID={`completa-${mesa.id}`} />
+          <Icon source="check-circle" size={24} color={coloresTexto.verde} testID={`completa-${mesa.id}`} />
         ) : (
-          <Icon source="ballot-outline" size={24} color={colores.gris} />
+          <Icon source="ballot-outline" size={24} color={coloresTexto.gris} />
         )}
         <View style={estilos.filaTextos}>
           <TextoRN style={estilos.filaMesa}>{`Mesa ${mesa.numero}`}</TextoRN>
-          <TextoRN style={estilos.filaLocal} numberOfLines={1} ellipsizeMode="tail">
+          <TextoRN style={estilos.filaLocal} numberOfLines={lineas} ellipsizeMode="tail">
             {local.nombre}
           </TextoRN>
           {nombrePersonero != null ? (
-            <TextoRN style={estilos.filaPersonero} numberOfLines={1} ellipsizeMode="tail">
+            <TextoRN style={estilos.filaPersonero} numberOfLines={lineas} ellipsizeMode="tail">
               {nombrePersonero}
             </TextoRN>
           ) : null}
+          {apretada ? textoResumen : null}
         </View>
-        <TextoRN style={[estilos.filaResumen, { color: completa ? colores.verde : '#64748B' }]}>{resumen}</TextoRN>
+        {apretada ? null : textoResumen}
       </View>
     </Pressable>
   );
@@ -133,7 +147,7 @@ function ContenidoHoja({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" size={20} />}
+        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} />}
         outlineColor={colores.bordeFuerte}
         activeOutlineColor={colores.marca}
         outlineStyle={estilos.campoBorde}
@@ -291,7 +305,14 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
   const minimo = alto * FRACCION_INICIAL;
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={panel.cerrar} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={panel.cerrar}
+      statusBarTranslucent
+      aria-label="Lista de mesas"
+    >
       <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -313,11 +334,8 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
           testID="hoja-panel"
         >
           <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
-            <View
-              style={estilos.asa}
-              accessible
-              accessibilityLabel="Arrastra para agrandar o cerrar la lista"
-            />
+            {/* for the finger only: screen readers close the list from its backdrop */}
+            <View style={estilos.asa} aria-hidden />
           </View>
           <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
             <ContenidoHoja
@@ -346,7 +364,7 @@ const estilos = StyleSheet.create({
   cuerpo: { flex: 1 },
   contenido: { flex: 1, paddingHorizontal: 16 },
   campo: { backgroundColor: colores.blanco },
-  campoBorde: { borderRadius: 12, borderWidth: 1 },
+  campoBorde: { borderRadius: 12 },
   lista: { flex: 1, marginTop: 12 },
   listaContenido: { paddingBottom: 24 },
   separador: { height: 8 },
@@ -356,7 +374,7 @@ const estilos = StyleSheet.create({
   filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   filaTextos: { flex: 1, minWidth: 0 },
   filaMesa: { fontWeight: '700', fontSize: 15, color: colores.textoBarra },
-  filaLocal: { color: '#64748B', fontSize: 13 },
-  filaPersonero: { color: '#94A3B8', fontSize: 12 },
+  filaLocal: { color: colores.textoSecundario, fontSize: 13 },
+  filaPersonero: { color: colores.textoSecundario, fontSize: 12 },
   filaResumen: { fontSize: 13, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 // What the incidents screen and its form show and check, as plain values and functions
 // (no toolkit here, so that it can be tested on its own).
 
-import { colores } from '../../core/tema';
+import { coloresTexto } from '../../core/tema';
 import { EstadoSincronizacion, IncidenciaLocal } from '../../datos/modelos/registros';
 
 /** Incident types in the order the form offers them; the label itself is stored and sent. */
@@ -72,14 +72,14 @@ export function aspectoEstado(
 ): AspectoEstado {
   switch (incidencia.estado) {
     case EstadoSincronizacion.sincronizado:
-      return { icono: 'cloud-check', color: colores.verde, texto: 'Enviada' };
+      return { icono: 'cloud-check', color: coloresTexto.verde, texto: 'Enviada' };
     case EstadoSincronizacion.rechazado: {
       const motivo = incidencia.motivoRechazo;
       const texto = motivo != null && motivo.trim() !== '' ? motivo : 'Rechazada';
-      return { icono: 'alert-circle-outline', color: colores.rojo, texto };
+      return { icono: 'alert-circle-outline', color: coloresTexto.rojo, texto };
     }
     default:
-      return { icono: 'clock-outline', color: colores.ambar, texto: 'Pendiente de envío' };
+      return { icono: 'clock-outline', color: coloresTexto.ambar, texto: 'Pendiente de envío' };
   }
 }
 

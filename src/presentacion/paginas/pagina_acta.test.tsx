@@ -115,6 +115,16 @@ describe('the counter of an option', () => {
     expect(screen.getByText('Ana Torres')).toBeTruthy();
   });
 
+  it('shows names on three lines at most; a tap on them shows them whole, another shortens them', async () => {
+    await conTema(<FilaProbada op={opcion({ candidato: 'Ana Torres' })} />);
+    const lineas = () => [screen.getByText('Fuerza Vecinal'), screen.getByText('Ana Torres')].map((t) => t.props.numberOfLines);
+    expect(lineas()).toEqual([3, 3]);
+    fireEvent.press(screen.getByText('Fuerza Vecinal'));
+    expect(lineas()).toEqual([undefined, undefined]);
+    fireEvent.press(screen.getByText('Fuerza Vecinal'));
+    expect(lineas()).toEqual([3, 3]);
+  });
+
   it('without a candidate, only the label', async () => {
     await conTema(<FilaProbada />);
     expect(screen.getByText('Fuerza Vecinal')).toBeTruthy();

@@ -1,14 +1,16 @@
 // The tally screen of one ballot body at one table: one counter per option, the other
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   Image,
+  Pressable,
   ScrollView,
   StyleSheet,
   TextInput as EntradaTexto,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import {
@@ -23,7 +25,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, estilos as estilosTema } from '../../core/tema';
+import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import { numero } from '../../core/utilidades/formato';
@@ -38,12 +40,14 @@ import {
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
+import { useMedidasTexto } from '../escala';
 import { mostrarMensaje } from '../mensajes';
 import { GuardaCambios } from '../navegacion';
 import {
   baseDatosProvider,
   jornadaProvider,
   leer,
+  logosProvider,
   sincronizacionProvider,
   uuid,
 } from '../proveedores/proveedores';
@@ -59,9 +63,16 @@ import {
 import { useBorradorActa } from './usar_borrador_acta';
 
 const SIN_COLOR = '#F1F5F9';
-const ROJO = '#DC2626';
+// on the white totals bar the plain state red reaches 4.8:1
+const ROJO = colores.rojo;
 const TEXTO = '#0F172A';
-const GRIS_TEXTO = '#64748B';
+const GRIS_TEXTO = colores.textoSecundario;
+/** Lines of a party or candidate name shown before a tap shows the whole text. */
+export const LINEAS_NOMBRE = 3;
+/** Narrowest window (in points at text scale 1) that keeps the counter beside the name. */
+const ANCHO_LADO_A_LADO = 350;
+/** Narrowest window (in points at text scale 1) that keeps the two totals side by side. */
+const ANCHO_TOTALES_LADO_A_LADO = 240;
 
 /** An editable text as the pieces receive it: what it shows and how to change it. */
 export interface TextoEditable {
@@ -141,7 +152,13 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
     <View style={estilos.pagina} testID="pagina-acta">
       <GuardaCambios hayCambios={estado.hayCambios} alDescartar={() => void estado.descartar()} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-        <Appbar.BackAction onPress={cerrar} color={estilosTema.colorBarra} accessibilityLabel="Volver" />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={cerrar}
+          color={estilosTema.colorBarra}
+          accessibilityLabel="Volver"
+          style={estilos.accionBarra}
+        />
         <Appbar.Content
           title={
             <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
@@ -278,53 +295,127 @@ export interface PropiedadesFilaVoto {
 }
 
 /** One option: its logo, label and candidate, and its counter. */
-export function _FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
+export const _FilaVoto = FilaVoto;
+
+function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
+  const { escala, ancho } = useMedidasTexto();
+  // a tap on the names shows them whole, past their first lines
+  const [completo, setCompleto] = useState(false);
   const _ajustar = (delta: number) => {
     const valor = ajustarConteo(texto.valor, delta);
     texto.cambiar(String(valor));
     alCambiar(valor);
   };
+  const lineas = completo ? undefined : LINEAS_NOMBRE;
+  const alternar = () => setCompleto((c) => !c);
+  const etiqueta = (
+    <Text variant="titleSmall" numberOfLines={lineas} style={estilos.etiqueta}>
+      {opcion.etiqueta}
+    </Text>
+  );
+  const candidato = opcion.candidato ? (
+    <Text variant="bodySmall" numberOfLines={lineas} style={estilos.candidato}>
+      {opcion.candidato}
+    </Text>
+  ) : null;
+  const contador = (
+    <_Contador texto={texto} habilitado={habilitado} _ajustar={_ajustar} alEscribir={alCambiar} nombre={opcion.etiqueta} />
+  );
+  const nombres = (estilo: StyleProp<ViewStyle>, hijos: ReactNode, testID?: string) => (
+    <Pressable
+      onPress={alternar}
+      accessibilityRole="button"
+      accessibilityHint={completo ? 'Muestra el nombre abreviado' : 'Muestra el nombre completo'}
+      accessibilityState={{ expanded: completo }}
+      style={estilo}
+      testID={testID}
+    >
+      {hijos}
+    </Pressable>
+  );
+
+  // Beside the counter while the window is wide enough for the text size; under the names
+  // otherwise, so that a long name never shrinks to a column of single words.
+  if (ancho < ANCHO_LADO_A_LADO * escala) {
+    return (
+      <Card {...estilosTema.tarjeta}>
+        <View style={estilos.fila} testID={`fila-voto-${opcion.id}`}>
+          <View style={estilos.filaArriba}>
+            <LogoOpcion direccion={opcion.logoUrl} nombre={opcion.etiqueta} />
+            {nombres(
+              estilos.textosFila,
+              <>
+                {etiqueta}
+                {candidato}
+              </>,
+              `nombres-${opcion.id}`,
+            )}
+          </View>
+          <View style={estilos.contadorDebajo}>{contador}</View>
+        </View>
+      </Card>
+    );
+  }
   return (
     <Card {...estilosTema.tarjeta}>
-      <View style={estilos.fila}>
-        <LogoOpcion direccion={opcion.logoUrl} />
-        <View style={estilos.textosFila}>
-          <Text variant="titleSmall" numberOfLines={2} style={estilos.etiqueta}>
-            {opcion.etiqueta}
-          </Text>
-          {opcion.candidato ? (
-            <Text variant="bodySmall" style={estilos.candidato}>
-              {opcion.candidato}
-            </Text>
-          ) : null}
+      <View style={estilos.fila} testID={`fila-voto-${opcion.id}`}>
+        <View style={estilos.filaArriba}>
+          <LogoOpcion direccion={opcion.logoUrl} nombre={opcion.etiqueta} />
+          {nombres(estilos.textosFila, etiqueta, `nombres-${opcion.id}`)}
+          {contador}
         </View>
-        <_Contador
-          texto={texto}
-          habilitado={habilitado}
-          _ajustar={_ajustar}
-          alEscribir={alCambiar}
-          nombre={opcion.etiqueta}
-        />
+        {/* the candidate runs under the counter too: the row stays low (the tap on the label shows it whole) */}
+        {candidato ? <View style={estilos.candidatoDebajo}>{candidato}</View> : null}
       </View>
     </Card>
   );
 }
 
-function LogoOpcion({ direccion }: { direccion: string | null }) {
-  const [fallida, setFallida] = useState<string | null>(null);
-  const fallo = direccion !== null && fallida === direccion;
+/**
+ * The address of the logo saved on the device for `url`: undefined while it is looked up, null
+ * when there is none.
+ */
+function useLogoGuardado(url: string | null): string | null | undefined {
+  const [hallado, setHallado] = useState<{ url: string; direccion: string | null } | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let vigente = true;
+    leer(logosProvider)
+      .ruta(url)
+      .then((ruta) => (ruta ? direccionParaMostrar(ruta) : null))
+      .then(
+        (direccion) => vigente && setHallado({ url, direccion }),
+        () => vigente && setHallado({ url, direccion: null }),
+      );
+    return () => {
+      vigente = false;
+    };
+  }, [url]);
+  if (!url) return null;
+  return hallado?.url === url ? hallado.direccion : undefined;
+}
+
+/** The saved logo file, else the network image, else the flag. */
+function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: string }) {
+  const guardado = useLogoGuardado(direccion);
+  const [fallidas, setFallidas] = useState<readonly string[]>([]);
+  const fuentes = [guardado, direccion].filter((d): d is string => !!d && !fallidas.includes(d));
+  const actual = guardado === undefined ? null : (fuentes[0] ?? null);
   return (
     <View style={estilos.logo}>
-      {direccion && !fallo ? (
+      {actual ? (
         <Image
-          source={{ uri: direccion }}
+          key={actual}
+          source={{ uri: actual }}
           style={estilos.imagenLogo}
           resizeMode="contain"
-          onError={() => setFallida(direccion)}
+          onError={() => setFallidas((f) => [...f, actual])}
+          accessibilityRole="image"
+          accessibilityLabel={`Logo de ${nombre}`}
           accessibilityIgnoresInvertColors
         />
-      ) : (
-        <Icon source="flag-outline" size={22} color={colores.gris} />
+      ) : guardado === undefined ? null : (
+        <Icon source="flag-outline" size={22} color={coloresTexto.gris} />
       )}
     </View>
   );
@@ -381,7 +472,7 @@ export interface PropiedadesBotonRedondo {
   etiqueta: string;
 }
 
-/** A compact tonal icon button, at least 40 by 40. */
+/** A compact tonal icon button, 48 by 48: a thumb's width. */
 export function _BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
   return (
     <IconButton
@@ -482,6 +573,7 @@ function TarjetaFotos({
             <Button
               mode="text"
               icon="camera"
+              contentStyle={estilos.botonTomar}
               onPress={alTomar}
               disabled={!habilitado || tomando}
               loading={tomando}
@@ -533,7 +625,9 @@ export interface PropiedadesBarraTotales {
 }
 
 /** Valid votes, total cast against the eligible voters, the warning and the save button. */
-export function _BarraTotales({
+export const _BarraTotales = BarraTotales;
+
+function BarraTotales({
   validos,
   total,
   electores,
@@ -542,12 +636,16 @@ export function _BarraTotales({
   enviada,
   alGuardar,
 }: PropiedadesBarraTotales) {
+  const { escala, ancho } = useMedidasTexto();
   const habilitado = !guardando && !enviada;
+  // side by side while there is room for the text size; one under the other otherwise
+  const enColumna = ancho < ANCHO_TOTALES_LADO_A_LADO * escala;
   return (
     <View>
-      <View style={estilos.totales}>
-        <_Total etiqueta="Válidos" valor={validos} alerta={false} />
+      <View style={enColumna ? estilos.totalesColumna : estilos.totales}>
+        <_Total etiqueta="Válidos" valor={validos} alerta={false} estilo={enColumna ? estilos.totalColumna : null} />
         <_Total
+          estilo={enColumna ? estilos.totalColumna : estilos.totalAncho}
           etiqueta="Total emitidos"
           valor={total}
           alerta={excede}
@@ -587,26 +685,78 @@ export interface PropiedadesTotal {
   valor: number;
   alerta: boolean;
   nota?: string | null;
+  estilo?: StyleProp<ViewStyle>;
 }
 
-export function _Total({ etiqueta, valor, alerta, nota }: PropiedadesTotal) {
+/** Size of a total's figure, shrunk when the figure would not fit its place. */
+const TAMANO_CIFRA = 24;
+
+export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTotal) {
   return (
     <View
-      style={estilos.total}
+      style={[estilos.total, estilo]}
       accessible
       accessibilityLabel={`${etiqueta}: ${numero(valor)}${nota ? ' ' + nota : ''}`}
     >
-      <Text variant="labelMedium" style={estilos.etiquetaTotal}>
-        {etiqueta}
-      </Text>
-      <Text variant="headlineSmall" style={[estilos.valorTotal, { color: alerta ? ROJO : TEXTO }]}>
-        {numero(valor)}
-      </Text>
-      {nota ? (
-        <Text variant="labelSmall" style={estilos.notaTotal}>
-          {nota}
+      {/* the note beside the label, so that the bar stays low */}
+      <View style={estilos.etiquetaYNota}>
+        <Text variant="labelMedium" style={estilos.etiquetaTotal}>
+          {etiqueta}
         </Text>
-      ) : null}
+        {nota ? (
+          <Text variant="labelSmall" style={estilos.notaTotal}>
+            {nota}
+          </Text>
+        ) : null}
+      </View>
+      <CifraAjustada
+        texto={numero(valor)}
+        tamano={TAMANO_CIFRA}
+        estilo={[estilos.valorTotal, { color: alerta ? ROJO : TEXTO }]}
+        testID={`cifra-${etiqueta}`}
+      />
+    </View>
+  );
+}
+
+/**
+ * One line of text at `tamano`, or smaller when it would not fit the width it is given: a count
+ * of fifteen digits stays whole and on one line. The text is measured at full size out of sight.
+ */
+function CifraAjustada({
+  texto,
+  tamano,
+  estilo,
+  testID,
+}: {
+  texto: string;
+  tamano: number;
+  estilo: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const [anchoCaja, setAnchoCaja] = useState(0);
+  const [anchoNatural, setAnchoNatural] = useState(0);
+  // a little under the exact fit, so that rounding never wraps or cuts the last digit
+  const factor = anchoCaja > 0 && anchoNatural > anchoCaja * 0.97 ? (anchoCaja * 0.97) / anchoNatural : 1;
+  const ajustado = tamano * factor;
+  return (
+    <View style={estilos.cifra} onLayout={(e) => setAnchoCaja(e.nativeEvent.layout.width)}>
+      <Text
+        style={[estilo, { fontSize: ajustado, lineHeight: Math.ceil(ajustado * 1.3) }]}
+        numberOfLines={1}
+        testID={testID}
+      >
+        {texto}
+      </Text>
+      <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
+        <Text
+          style={[estilo, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
+          numberOfLines={1}
+          onLayout={(e) => setAnchoNatural(e.nativeEvent.layout.width)}
+        >
+          {texto}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -614,7 +764,8 @@ export function _Total({ etiqueta, valor, alerta, nota }: PropiedadesTotal) {
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
   cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.fondo },
-  subtitulo: { color: colores.gris },
+  subtitulo: { color: colores.textoSecundario },
+  accionBarra: { width: TOQUE_MINIMO, height: TOQUE_MINIMO, margin: 0 },
   banda: { paddingHorizontal: 16, paddingVertical: 8 },
   textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
   avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
@@ -629,11 +780,14 @@ const estilos = StyleSheet.create({
   },
   textoRechazada: { flex: 1, color: '#B91C1C', fontSize: 13 },
   lista: { flex: 1 },
-  contenidoLista: { padding: 16, gap: 10 },
-  fila: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  contenidoLista: { padding: 12, gap: 8 },
+  fila: { paddingHorizontal: 8, paddingVertical: 8 },
+  filaArriba: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  contadorDebajo: { alignSelf: 'flex-end', marginTop: 6 },
+  candidatoDebajo: { marginLeft: 38, marginTop: 2 },
   logo: {
-    width: 40,
-    height: 40,
+    width: 32,
+    height: 32,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colores.borde,
@@ -642,14 +796,14 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  imagenLogo: { width: 36, height: 36 },
-  textosFila: { flex: 1, minWidth: 0 },
+  imagenLogo: { width: 28, height: 28 },
+  textosFila: { flex: 1, minWidth: 0, minHeight: TOQUE_MINIMO, justifyContent: 'center' },
   etiqueta: { color: TEXTO },
-  candidato: { color: GRIS_TEXTO, marginTop: 2 },
+  candidato: { color: GRIS_TEXTO },
   contador: { flexDirection: 'row', alignItems: 'center' },
-  botonRedondo: { margin: 0, minWidth: 40, minHeight: 40 },
+  botonRedondo: { margin: 0, width: TOQUE_MINIMO, height: TOQUE_MINIMO },
   entrada: {
-    minHeight: 40,
+    minHeight: TOQUE_MINIMO,
     borderWidth: 1,
     borderColor: colores.bordeFuerte,
     borderRadius: 10,
@@ -663,7 +817,7 @@ const estilos = StyleSheet.create({
   },
   entradaEnfocada: { borderColor: colores.marca, borderWidth: 2, paddingHorizontal: 3 },
   entradaDeshabilitada: { backgroundColor: '#F1F5F9', color: GRIS_TEXTO },
-  entradaContador: { width: 72, marginHorizontal: 6 },
+  entradaContador: { width: TOQUE_MINIMO, marginHorizontal: 2 },
   entradaCampo: { width: 96 },
   encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
   otros: { paddingHorizontal: 12, paddingVertical: 4 },
@@ -677,7 +831,8 @@ const estilos = StyleSheet.create({
   },
   etiquetaCampo: { flex: 1, color: TEXTO },
   tarjetaFotos: { padding: 12, gap: 10 },
-  cabeceraFotos: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  cabeceraFotos: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOQUE_MINIMO },
+  botonTomar: { minHeight: TOQUE_MINIMO },
   tituloFotos: { flex: 1, color: TEXTO },
   tira: { gap: 8 },
   miniatura: {
@@ -695,14 +850,21 @@ const estilos = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colores.borde,
     paddingHorizontal: 16,
-    paddingTop: 10,
+    paddingTop: 8,
   },
   totales: { flexDirection: 'row', gap: 12 },
-  total: { flex: 1 },
+  totalesColumna: { gap: 4 },
+  totalColumna: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  // wide enough for its label and note on one line
+  totalAncho: { flex: 1.4 },
+  total: { flex: 1, minWidth: 0 },
+  etiquetaYNota: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
+  cifra: { alignSelf: 'stretch', overflow: 'hidden' },
+  medidaCifra: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', alignItems: 'flex-start', opacity: 0 },
   etiquetaTotal: { color: GRIS_TEXTO },
   valorTotal: { fontWeight: '700' },
   notaTotal: { color: GRIS_TEXTO },
   advertencia: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   textoAdvertencia: { color: ROJO, flex: 1 },
-  botonGuardar: { marginTop: 10 },
+  botonGuardar: { marginTop: 8 },
 });

@@ -40,11 +40,11 @@ export function PaginaCarga() {
 
   return (
     <View style={estilos.fondo} testID="pagina-carga">
-      <MaterialCommunityIcons name="shield-check-outline" size={56} color={colores.blanco} />
+      <MaterialCommunityIcons name="shield-check-outline" size={56} color={colores.blanco} aria-hidden />
       <View style={{ height: 16 }} />
       <Text style={estilos.nombre}>Escrutel</Text>
       <View style={{ height: 28 }} />
-      <ActivityIndicator size={24} color={colores.blanco} />
+      <ActivityIndicator size={24} color={colores.blanco} accessibilityLabel="Cargando" />
     </View>
   );
 }

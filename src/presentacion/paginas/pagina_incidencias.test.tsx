@@ -47,17 +47,17 @@ async function vaciar(): Promise<void> {
 
 describe('_FilaIncidencia', () => {
   it.each<[EstadoSincronizacion, string | null, string, string, string]>([
-    ['pendiente', null, 'Pendiente de envío', 'clock-outline', '#D97706'],
-    ['sincronizado', null, 'Enviada', 'cloud-check', '#059669'],
+    ['pendiente', null, 'Pendiente de envío', 'clock-outline', '#92400E'],
+    ['sincronizado', null, 'Enviada', 'cloud-check', '#047857'],
     [
       'rechazado',
       'La mesa no pertenece a tu asignación',
       'La mesa no pertenece a tu asignación',
       'alert-circle-outline',
-      '#DC2626',
+      '#B91C1C',
     ],
-    ['rechazado', null, 'Rechazada', 'alert-circle-outline', '#DC2626'],
-    ['rechazado', '   ', 'Rechazada', 'alert-circle-outline', '#DC2626'],
+    ['rechazado', null, 'Rechazada', 'alert-circle-outline', '#B91C1C'],
+    ['rechazado', '   ', 'Rechazada', 'alert-circle-outline', '#B91C1C'],
   ])('estado %s con motivo %p muestra "%s"', async (estado, motivo, texto, icono, color) => {
     const i = incidencia({
       estado,

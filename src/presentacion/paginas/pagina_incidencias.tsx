@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, estilos } from '../../core/tema';
+import { colores, coloresTexto, estilos, TOQUE_MINIMO } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
@@ -20,7 +20,7 @@ import { _FormularioIncidencia } from './formulario_incidencia';
 import { HojaInferior } from './hoja_inferior';
 import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias';
 
-const GRIS_TEXTO = '#64748B';
+const GRIS_TEXTO = colores.textoSecundario;
 
 export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> }) {
   const navegacion = useNavegacion();
@@ -103,9 +103,11 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
         accessibilityElementsHidden={detras}
       >
         <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={() => navegacion.volver()}
             color={estilos.colorBarra}
+            style={styles.accionBarra}
             accessibilityLabel="Volver"
           />
           <Appbar.Content
@@ -157,7 +159,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
 function _SinIncidencias() {
   return (
     <View style={styles.centro}>
-      <Icon source="check-circle-outline" size={56} color={colores.verde} />
+      <Icon source="check-circle-outline" size={56} color={coloresTexto.verde} />
       <Text variant="titleMedium" style={styles.vacioTitulo}>
         Sin incidencias reportadas
       </Text>
@@ -224,6 +226,11 @@ const styles = StyleSheet.create({
   },
   cuerpo: {
     flex: 1,
+  },
+  accionBarra: {
+    width: TOQUE_MINIMO,
+    height: TOQUE_MINIMO,
+    margin: 0,
   },
   centro: {
     flex: 1,

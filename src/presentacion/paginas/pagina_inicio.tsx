@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { colores, estilos as estilosTema } from '../../core/tema';
+import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
@@ -290,6 +290,7 @@ export function PaginaInicio() {
             icon="logout"
             color={estilosTema.colorBarra}
             onPress={() => void _salir()}
+            style={estilos.accionBarra}
             accessibilityLabel="Cerrar sesión"
             testID="cerrar-sesion"
           />
@@ -463,6 +464,7 @@ const estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sinMesas: { fontSize: 15, color: '#334155', textAlign: 'center' },
   titulo: { color: colores.textoBarra },
+  accionBarra: { width: TOQUE_MINIMO, height: TOQUE_MINIMO },
   contenido: { padding: 16, gap: 14, paddingBottom: 32 },
   tarjetaHitos: {
     backgroundColor: colores.blanco,

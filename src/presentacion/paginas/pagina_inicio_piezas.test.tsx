@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Seccion } from '../widgets/seccion';
@@ -64,7 +64,7 @@ describe('TarjetaEstadoSync', () => {
       />,
     );
     expect(estiloDe(screen.getByText(linea1)).color).toBe(color);
-    expect(estiloDe(screen.getByText(linea2)).color).toBe(color + 'D9');
+    expect(estiloDe(screen.getByText(linea2)).color).toBe(color);
     expect(await colorDe(icono)).toBe(color);
     const tarjeta = estiloDe(screen.getByTestId('tarjeta-estado-sync'));
     expect(tarjeta).toMatchObject({ backgroundColor: fondo, borderColor: borde, borderWidth: 1, borderRadius: 14 });
@@ -87,6 +87,20 @@ describe('TarjetaEstadoSync', () => {
     expect(screen.queryByText('Se enviarán solos cuando vuelva la señal')).toBeNull();
   });
 
+  it('moves "hace …" on by itself while it stays on the screen', () => {
+    jest.useFakeTimers();
+    try {
+      conTema(<TarjetaEstadoSync pendientes={0} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} />);
+      expect(screen.getByText('Datos actualizados hace un momento')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(61_000));
+      expect(screen.getByText('Datos actualizados hace 1 min')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60 * 60_000));
+      expect(screen.getByText('Datos actualizados hace 1 h')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows a progress indicator instead of the button while busy', () => {
     conTema(<TarjetaEstadoSync pendientes={3} actualizadoEn={new Date()} ocupado onSincronizar={jest.fn()} />);
     expect(screen.getByTestId('tarjeta-estado-sync-progreso')).toBeTruthy();
@@ -102,12 +116,12 @@ describe('_FilaCuerpo', () => {
   };
 
   it.each([
-    ['no sheet', null, 'Sin registrar', 'icono-circle-outline', '#94A3B8'],
-    ['pending', acta('m1', 'c1', 'pendiente', [1200, 30]), 'Guardada · 1.230 votos, falta enviar', 'icono-clock-outline', '#D97706'],
-    ['sent', acta('m1', 'c1', 'sincronizado', [40, 2]), 'Enviada · 42 votos', 'icono-check-circle', '#059669'],
-    ['rejected', acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'), 'Total excede electores', 'icono-alert-circle', '#DC2626'],
-    ['rejected, no reason', acta('m1', 'c1', 'rechazado', [1]), 'Rechazada por el servidor', 'icono-alert-circle', '#DC2626'],
-    ['held by the server only', 'recibida', 'Recibida en el servidor', 'icono-cloud-check', '#059669'],
+    ['no sheet', null, 'Sin registrar', 'icono-circle-outline', '#475569'],
+    ['pending', acta('m1', 'c1', 'pendiente', [1200, 30]), 'Guardada · 1.230 votos, falta enviar', 'icono-clock-outline', '#92400E'],
+    ['sent', acta('m1', 'c1', 'sincronizado', [40, 2]), 'Enviada · 42 votos', 'icono-check-circle', '#047857'],
+    ['rejected', acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'), 'Total excede electores', 'icono-alert-circle', '#B91C1C'],
+    ['rejected, no reason', acta('m1', 'c1', 'rechazado', [1]), 'Rechazada por el servidor', 'icono-alert-circle', '#B91C1C'],
+    ['held by the server only', 'recibida', 'Recibida en el servidor', 'icono-cloud-check', '#047857'],
   ] as const)('%s', async (_caso, a, texto, icono, color) => {
     const onAbrir = jest.fn();
     conTema(
@@ -168,18 +182,18 @@ describe('_FilaHito', () => {
   });
 
   it.each([
-    ['pendiente', null, 'icono-clock-outline', '#D97706', null],
-    ['rechazado', 'El tipo de hito no es válido', 'icono-alert-circle', '#DC2626', 'El tipo de hito no es válido'],
-    ['rechazado', null, 'icono-alert-circle', '#DC2626', 'Rechazado por el servidor'],
-    ['sincronizado', null, 'icono-cloud-check', '#94A3B8', null],
+    ['pendiente', null, 'icono-clock-outline', '#92400E', null],
+    ['rechazado', 'El tipo de hito no es válido', 'icono-alert-circle', '#B91C1C', 'El tipo de hito no es válido'],
+    ['rechazado', null, 'icono-alert-circle', '#B91C1C', 'Rechazado por el servidor'],
+    ['sincronizado', null, 'icono-cloud-check', '#475569', null],
   ] as const)('recorded, %s (%s)', async (estado, motivoRechazo, icono, color, motivo) => {
     const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7)), motivoRechazo });
     conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} />);
     expect(screen.getByText('Registrado a las 12:07 a. m.')).toBeTruthy();
     expect(await colorDe(icono)).toBe(color);
     if (motivo === null) expect(screen.queryByTestId('motivo-hito-Apertura de votación')).toBeNull();
-    else expect(estiloDe(screen.getByText(motivo)).color).toBe('#DC2626');
-    expect(await colorDe('icono-check-circle')).toBe('#059669');
+    else expect(estiloDe(screen.getByText(motivo)).color).toBe('#B91C1C');
+    expect(await colorDe('icono-check-circle')).toBe('#047857');
     expect(screen.queryByText('Marcar')).toBeNull();
     expect(screen.queryByTestId('divisor-hito')).toBeNull();
   });

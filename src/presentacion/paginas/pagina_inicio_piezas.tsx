@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { colores } from '../../core/tema';
+import { colores, coloresTexto, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import { hora } from '../../core/utilidades/formato';
@@ -22,8 +22,9 @@ import {
 } from './pagina_inicio_logica';
 
 const marca = colores.marca;
-const gris = '#64748B';
-const grisClaro = colores.bordeFuerte;
+const gris = colores.textoSecundario;
+/** chevrons: lighter than text, still 3:1 on white */
+const grisClaro = '#64748B';
 const bordeNeutro = colores.borde;
 /** Strip colour of a body without (or with an unreadable) colorHex. */
 export const sinColorCuerpo = bordeNeutro;
@@ -33,13 +34,14 @@ function Tarjeta({
   children,
   onPress,
   estilo,
-  etiqueta,
+  pista,
   testID,
 }: {
   children: ReactNode;
   onPress?: () => void;
   estilo?: StyleProp<ViewStyle>;
-  etiqueta?: string;
+  /** what a tap does, for screen readers; the name is the card's own text */
+  pista?: string;
   testID?: string;
 }) {
   if (!onPress) {
@@ -54,7 +56,7 @@ function Tarjeta({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={etiqueta}
+        accessibilityHint={pista}
         testID={testID}
         borderless
       >
@@ -86,7 +88,7 @@ export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarra
   return (
     <Tarjeta
       onPress={onAbrir}
-      etiqueta={`${linea1}. ${linea2}. Cambiar de mesa`}
+      pista="Abre la lista de mesas"
       estilo={estilos.barra}
       testID="barra-mesa"
     >
@@ -139,13 +141,12 @@ export interface PropsFilaCuerpo {
 export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
   const estado = estadoFilaCuerpo(acta, recibida);
-  const color = colores[estado.tono];
+  const color = coloresTexto[estado.tono];
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
   return (
     <Tarjeta
       onPress={onAbrir}
-      etiqueta={`${etiqueta}. ${cuerpo.titulo}. ${estado.texto}`}
       testID={`fila-cuerpo-${cuerpo.id}`}
     >
       <View style={estilos.filaCuerpo}>
@@ -195,9 +196,9 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
       <View style={estilos.filaHito}>
         <View style={estilos.hitoIcono}>
           {hito != null ? (
-            <Icon source="check-circle" size={24} color={colores.verde} testID="icono-check-circle" />
+            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
           ) : (
-            <Icon source="circle-outline" size={24} color={grisClaro} testID="icono-circle-outline" />
+            <Icon source="circle-outline" size={24} color={coloresTexto.gris} testID="icono-circle-outline" />
           )}
         </View>
         <View style={estilos.flex}>
@@ -206,7 +207,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
             <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hito.ocurridoEn)}`}</Text>
           ) : null}
           {veredicto?.motivo != null ? (
-            <Text style={[estilos.motivoHito, { color: colores.rojo }]} testID={`motivo-hito-${etiqueta}`}>
+            <Text style={[estilos.motivoHito, { color: coloresTexto.rojo }]} testID={`motivo-hito-${etiqueta}`}>
               {veredicto.motivo}
             </Text>
           ) : null}
@@ -215,6 +216,8 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <Button
             mode="text"
             compact
+            style={estilos.marcar}
+            contentStyle={estilos.marcarContenido}
             onPress={onMarcar}
             accessibilityLabel={`Marcar ${etiqueta}`}
             testID={`marcar-${etiqueta}`}
@@ -225,6 +228,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
           <View
             style={estilos.hitoMarca}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={enviado ? 'Enviado' : veredicto?.motivo != null ? 'Rechazado' : 'Falta enviar'}
             testID={
               enviado
@@ -235,11 +239,11 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
             }
           >
             {enviado ? (
-              <Icon source="cloud-check" size={18} color={colores.gris} testID="icono-cloud-check" />
+              <Icon source="cloud-check" size={18} color={coloresTexto.gris} testID="icono-cloud-check" />
             ) : veredicto?.motivo != null ? (
-              <Icon source="alert-circle" size={18} color={colores.rojo} testID="icono-alert-circle" />
+              <Icon source="alert-circle" size={18} color={coloresTexto.rojo} testID="icono-alert-circle" />
             ) : (
-              <Icon source="clock-outline" size={18} color={colores.ambar} testID="icono-clock-outline" />
+              <Icon source="clock-outline" size={18} color={coloresTexto.ambar} testID="icono-clock-outline" />
             )}
           </View>
         )}
@@ -252,7 +256,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
 export function _TileIncidencias({ cantidad, onAbrir }: { cantidad: number; onAbrir: () => void }) {
   const titulo = textoIncidencias(cantidad);
   return (
-    <Tarjeta onPress={onAbrir} etiqueta={titulo} testID="tile-incidencias">
+    <Tarjeta onPress={onAbrir} testID="tile-incidencias">
       <View style={estilos.tile}>
         <Icon source="alert-octagon-outline" size={24} color="#B45309" />
         <View style={estilos.flex}>
@@ -366,6 +370,8 @@ const estilos = StyleSheet.create({
   hitoIcono: { width: 24, alignItems: 'center' },
   hitoTitulo: { fontSize: 15 },
   hitoMarca: { minWidth: 48, alignItems: 'center' },
+  marcar: { minWidth: TOQUE_MINIMO, minHeight: TOQUE_MINIMO, justifyContent: 'center' },
+  marcarContenido: { minHeight: TOQUE_MINIMO },
   divisor: { height: StyleSheet.hairlineWidth, backgroundColor: bordeNeutro, marginLeft: 50 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   aviso: { padding: 14 },

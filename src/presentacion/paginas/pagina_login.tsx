@@ -168,7 +168,7 @@ export function PaginaLogin() {
           >
             <View style={estilos.columna}>
               <View style={estilos.centrado}>
-                <MaterialCommunityIcons name="shield-check-outline" size={48} color={colores.blanco} />
+                <MaterialCommunityIcons name="shield-check-outline" size={48} color={colores.blanco} aria-hidden />
                 <View style={{ height: 12 }} />
                 <Text style={estilos.nombre}>Escrutel</Text>
                 <View style={{ height: 4 }} />
@@ -180,7 +180,7 @@ export function PaginaLogin() {
                   {error != null && (
                     <>
                       <View style={estilos.banner} testID="banner-error" accessibilityRole="alert">
-                        <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#BE123C" />
+                        <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#BE123C" aria-hidden />
                         <View style={{ width: 8 }} />
                         <Text style={estilos.textoBanner}>{error}</Text>
                       </View>
@@ -194,7 +194,7 @@ export function PaginaLogin() {
                     accessibilityLabel="DNI"
                     value={dni}
                     onChangeText={cambiarDni}
-                    left={<TextInput.Icon icon="badge-account-outline" />}
+                    left={<TextInput.Icon icon="badge-account-outline" aria-hidden focusable={false} />}
                     keyboardType="number-pad"
                     inputMode="numeric"
                     returnKeyType="done"
@@ -203,6 +203,8 @@ export function PaginaLogin() {
                     onSubmitEditing={() => void ingresar()}
                     error={errorDni != null}
                     style={[estilosTema.campo.style, estilos.textoDni]}
+                    // the letter spacing reaches the text only through the input's own style
+                    contentStyle={[estilosTema.campo.contentStyle, estilos.espaciadoDni]}
                   />
                   {errorDni != null && (
                     <HelperText type="error" visible padding="normal">
@@ -254,6 +256,7 @@ const estilos = StyleSheet.create({
     padding: 12,
   },
   textoBanner: { flex: 1, color: '#9F1239', fontSize: 13 },
-  textoDni: { fontSize: 20, letterSpacing: 3 },
+  textoDni: { fontSize: 20 },
+  espaciadoDni: { letterSpacing: 3 },
   volver: { position: 'absolute', top: 8, left: 4, zIndex: 1 },
 });

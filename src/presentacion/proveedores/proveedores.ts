@@ -12,6 +12,7 @@ import { BaseDatos } from '../../datos/local/base_datos';
 import { Jornada, type JornadaDescargada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
 import { RepositorioDispositivo } from '../../datos/repositorios/repositorio_dispositivo';
+import { RepositorioLogos } from '../../datos/repositorios/repositorio_logos';
 import { ServicioSincronizacion } from '../../datos/servicios/servicio_sincronizacion';
 import { nuevoUuid } from '../../plataforma/uuid';
 
@@ -37,6 +38,9 @@ export const dispositivoProvider: Atom<RepositorioDispositivo> = valorUnico(
   () => new RepositorioDispositivo(),
 );
 
+/** The party logos kept on the device. */
+export const logosProvider: Atom<RepositorioLogos> = valorUnico(() => new RepositorioLogos());
+
 /**
  * The sync engine, not running; its connectivity listener starts when it is first read.
  * Whatever started a run, once it has written verdicts or sent photos the screens read the
@@ -52,6 +56,9 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
     fotosNoEnviadas = noEnviadas;
     if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron) refrescarDesdeWidget();
   });
+  // every stored assignment brings its logos onto the device, in the background
+  const logos = get(logosProvider);
+  servicio.alGuardarJornada((payload) => logos.guardarDePaquete(payload));
   servicio.escucharConexion();
   return servicio;
 });

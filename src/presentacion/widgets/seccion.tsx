@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { colores } from '../../core/tema';
+
 export interface PropsSeccion {
   titulo: string;
   /** The pieces under the header, one under the other. */
@@ -30,7 +32,7 @@ const estilos = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.8,
-    color: '#64748B',
+    color: colores.textoSecundario,
     marginBottom: 8,
     marginTop: 4,
     marginLeft: 4,

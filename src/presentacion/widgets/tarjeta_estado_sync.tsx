@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
+import { useAhora } from '../reloj';
 
 export interface PropsTarjetaEstadoSync {
   pendientes: number;
@@ -28,6 +30,7 @@ export function textosTarjetaSync(
   pendientes: number,
   rechazados: number,
   actualizadoEn: Date,
+  ahora: Date = new Date(),
 ): { look: LookTarjeta; linea1: string; linea2: string } {
   if (rechazados >= 1) {
     return {
@@ -43,12 +46,7 @@ export function textosTarjetaSync(
       linea2: 'Se enviarán solos cuando vuelva la señal',
     };
   }
-  return { look: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn)}` };
-}
-
-/** Colour with 85 % opacity, for the second line. */
-function atenuado(hex: string): string {
-  return hex + 'D9';
+  return { look: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };
 }
 
 /** How many records still wait to be sent, and the manual sync button. */
@@ -60,7 +58,8 @@ export function TarjetaEstadoSync({
   onSincronizar,
   detalle,
 }: PropsTarjetaEstadoSync) {
-  const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn);
+  const ahora = useAhora();
+  const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn, ahora);
   const look = looks[textos.look];
   const { linea1 } = textos;
   const linea2 = textos.look === 'pendiente' && detalle ? detalle : textos.linea2;
@@ -72,7 +71,8 @@ export function TarjetaEstadoSync({
       <Icon source={look.icono} size={26} color={look.color} testID={`icono-${look.icono}`} />
       <View style={estilos.textos} accessible accessibilityLabel={`${linea1}. ${linea2}`}>
         <Text style={[estilos.linea1, { color: look.color }]}>{linea1}</Text>
-        <Text style={[estilos.linea2, { color: atenuado(look.color) }]}>{linea2}</Text>
+        {/* full colour: at 85 % opacity the small line falls under 4.5:1 on the card's tint */}
+        <Text style={[estilos.linea2, { color: look.color }]}>{linea2}</Text>
       </View>
       <View style={estilos.accion}>
         {ocupado ? (
@@ -88,6 +88,7 @@ export function TarjetaEstadoSync({
               icon="sync"
               iconColor={look.color}
               size={22}
+              style={estilos.boton}
               onPress={onSincronizar}
               accessibilityLabel="Sincronizar ahora"
             />
@@ -113,4 +114,5 @@ const estilos = StyleSheet.create({
   linea1: { fontSize: 15, fontWeight: '600' },
   linea2: { fontSize: 12.5, marginTop: 2 },
   accion: { minWidth: 52, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  boton: { width: TOQUE_MINIMO, height: TOQUE_MINIMO, margin: 0 },
 });
