@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
 import { servirWeb } from '../servidor/estatico';
 import {
@@ -81,6 +83,12 @@ async function proxyPropio(destino: string) {
   };
 }
 
+/** A screenshot (with its accessibility check) once messages and transitions have settled. */
+async function fotografiar(p: Page, nombre: string): Promise<void> {
+  await p.waitForTimeout(400);
+  await capturar(p, nombre);
+}
+
 let api: ServidorPruebas;
 let proxy: Awaited<ReturnType<typeof proxyPropio>>;
 let web: { url: string; cerrar(): Promise<void> };
@@ -130,7 +138,7 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
   await enPagina('marcar-Instalación de mesa').click();
   await enPagina('marcar-Apertura de votación').click();
   await enPagina('hito-pendiente-Apertura de votación').waitFor();
-  await capturar(p, 'fotos - subida detenida, hitos esperando');
+  await fotografiar(p, 'fotos - subida detenida, hitos esperando');
   await esperarQue(async () => api.registros().hitos.length === 2, 'los dos hitos en el servidor', 20_000);
   const llegaron = Date.now();
   expect(api.registros().actas.filter((a) => a.cuerpoId === 'si-dist')).toHaveLength(1);
@@ -145,7 +153,7 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
   await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await esperarQue(async () => api.fotos().length === 1, 'la foto en el servidor');
   await p.getByText('Todo enviado', { exact: true }).waitFor();
-  await capturar(p, 'fotos - todo enviado');
+  await fotografiar(p, 'fotos - todo enviado');
 
   // every request as the browser sent it: JSON with its content type (the bodiless download
   // included), the photo as a multipart form
@@ -173,7 +181,7 @@ it('a file that is no readable image is refused at capture and adds nothing', as
   await selector.setFiles(falsa);
   await p.getByText('No se pudo leer la imagen. Intenta de nuevo.', { exact: true }).waitFor();
   expect(await acta.getByLabel('Foto 1 del acta').count()).toBe(0);
-  await capturar(p, 'fotos - imagen ilegible');
+  await fotografiar(p, 'fotos - imagen ilegible');
   fs.rmSync(dir, { recursive: true, force: true });
   await acta.getByRole('button', { name: 'Volver', exact: true }).click();
   await acta.waitFor({ state: 'detached' });
@@ -194,6 +202,6 @@ it('a photo refused as too large stays pending and the sync card says so, with i
   await acta.waitFor({ state: 'detached' });
   await p.getByText(/^1 foto no se pudo enviar \(\d+ KB\)$/).waitFor({ timeout: 20_000 });
   await p.getByText('1 registro por enviar', { exact: true }).waitFor();
-  await capturar(p, 'fotos - foto rechazada por tamaño');
+  await fotografiar(p, 'fotos - foto rechazada por tamaño');
   proxy.estado.rechazar = false;
 });
