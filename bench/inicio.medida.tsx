@@ -1,7 +1,9 @@
 // Measurements of the home screen, run by Jest (see bench/inicio.ts): rendering its content
 // for a 300-table coordinator with 1,200 stored sheets, and opening the table picker and
 // filtering it by one typed character, each beside the same screen with empty lists.
-// Writes the medians (ms) as JSON to the file named by ESCRUTEL_BENCH_SALIDA.
+// Both sides of each ratio are measured in alternating rounds after a warm-up, with garbage
+// collected before each timed side; writes the kept rounds (ms) as JSON to the file named by
+// ESCRUTEL_BENCH_SALIDA.
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -11,13 +13,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { recolectarBasura } from './arnes';
 import { construirTema } from '../src/core/tema';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import { Jornada } from '../src/datos/modelos/jornada';
 import type { ActaLocal } from '../src/datos/modelos/registros';
 import { HojaMesas } from '../src/presentacion/paginas/hoja_mesas';
 import { PaginaInicio } from '../src/presentacion/paginas/pagina_inicio';
-import { acta, jornadaJson, type OpcionesMesa } from '../src/presentacion/paginas/prueba/fixturas_inicio';
+import {
+  acta,
+  jornadaJson,
+  type OpcionesMesa,
+} from '../src/presentacion/paginas/prueba/fixturas_inicio';
 import {
   actasProvider,
   esperar,
@@ -33,7 +40,10 @@ const CUERPOS = ['c1', 'c2', 'c3', 'c4'];
 const VUELTAS = 12;
 const CALENTAMIENTO = 3;
 
-const metricas = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const metricas = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 const Pila = createNativeStackNavigator();
 
 function mesas(n: number): OpcionesMesa[] {
@@ -45,12 +55,6 @@ function mesas(n: number): OpcionesMesa[] {
     personero: { nombres: `Nombre ${i}`, apellidos: 'Quispe Mamani' },
     yaSincronizado: i % 2 === 0 ? ['c1'] : [],
   }));
-}
-
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 }
 
 function envolver(nodo: React.ReactElement) {
@@ -75,26 +79,23 @@ async function asentar(): Promise<void> {
   });
 }
 
-/** Median time from rendering the home screen to its content being on screen. */
-async function medirInicio(): Promise<number> {
-  const tiempos: number[] = [];
-  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
-    const t0 = performance.now();
-    const r = render(
-      envolver(
-        <NavigationContainer>
-          <Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Pila.Screen name="Inicio" component={PaginaInicio} />
-          </Pila.Navigator>
-        </NavigationContainer>,
-      ),
-    );
-    await screen.findByText('INCIDENCIAS');
-    const t1 = performance.now();
-    r.unmount();
-    if (i >= CALENTAMIENTO) tiempos.push(t1 - t0);
-  }
-  return mediana(tiempos);
+/** Time from rendering the home screen to its content being on screen (ms). */
+async function renderInicio(): Promise<number> {
+  recolectarBasura();
+  const t0 = performance.now();
+  const r = render(
+    envolver(
+      <NavigationContainer>
+        <Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Pila.Screen name="Inicio" component={PaginaInicio} />
+        </Pila.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+  await screen.findByText('INCIDENCIAS');
+  const t1 = performance.now();
+  r.unmount();
+  return t1 - t0;
 }
 
 /** One opening of the picker, filtered by one typed character (ms). */
@@ -102,7 +103,15 @@ function abrirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
   const mesaActualId = jornada.mesas[0]?.mesa.id ?? '';
   const t0 = performance.now();
   const r = render(
-    envolver(<HojaMesas jornada={jornada} mesaActualId={mesaActualId} actas={actas} onElegir={() => {}} onCerrar={() => {}} />),
+    envolver(
+      <HojaMesas
+        jornada={jornada}
+        mesaActualId={mesaActualId}
+        actas={actas}
+        onElegir={() => {}}
+        onCerrar={() => {}}
+      />,
+    ),
   );
   fireEvent.changeText(screen.getByTestId('buscar-mesa'), '7');
   const t1 = performance.now();
@@ -110,19 +119,33 @@ function abrirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
   return t1 - t0;
 }
 
-/** Median times of the full and the empty picker, measured in alternation so that load affects both alike. */
-function medirHoja(llena: Jornada, actas: readonly ActaLocal[], vacia: Jornada): { llena: number; vacia: number } {
+/** Times of the full and the empty picker, in alternation (which goes first alternates too). */
+function medirHoja(
+  llena: Jornada,
+  actas: readonly ActaLocal[],
+  vacia: Jornada,
+): { llena: number[]; vacia: number[] } {
   const tLlena: number[] = [];
   const tVacia: number[] = [];
   for (let i = 0; i < 2 * VUELTAS + CALENTAMIENTO; i++) {
-    const v = abrirHoja(vacia, []);
-    const l = abrirHoja(llena, actas);
+    let v: number;
+    let l: number;
+    recolectarBasura();
+    if (i % 2 === 0) {
+      v = abrirHoja(vacia, []);
+      recolectarBasura();
+      l = abrirHoja(llena, actas);
+    } else {
+      l = abrirHoja(llena, actas);
+      recolectarBasura();
+      v = abrirHoja(vacia, []);
+    }
     if (i >= CALENTAMIENTO) {
       tVacia.push(v);
       tLlena.push(l);
     }
   }
-  return { llena: mediana(tLlena), vacia: mediana(tVacia) };
+  return { llena: tLlena, vacia: tVacia };
 }
 
 it('measures the home screen', async () => {
@@ -131,27 +154,55 @@ it('measures the home screen', async () => {
   const actas: ActaLocal[] = [];
   for (let i = 0; i < MESAS; i++) {
     for (const [k, c] of CUERPOS.entries()) {
-      actas.push(acta(`mesa-${i}`, c, (['pendiente', 'sincronizado', 'rechazado'] as const)[(i + k) % 3], [i, k, 3]));
+      actas.push(
+        acta(`mesa-${i}`, c, (['pendiente', 'sincronizado', 'rechazado'] as const)[(i + k) % 3], [
+          i,
+          k,
+          3,
+        ]),
+      );
     }
   }
 
-  await bd.limpiar();
-  await bd.guardarJornada(grande);
-  for (const a of actas) await bd.guardarActa(a);
-  await asentar();
-  const inicioLleno = await medirInicio();
+  const llenar = async (lleno: boolean) => {
+    await bd.limpiar();
+    if (lleno) {
+      await bd.guardarJornada(grande);
+      for (const a of actas) await bd.guardarActa(a);
+    } else {
+      await bd.guardarJornada(jornadaJson(mesas(1), 'COORDINADOR'));
+    }
+    await asentar();
+  };
+  // The home screen full and nearly empty, in alternating rounds (the store is filled untimed).
+  const inicioLleno: number[] = [];
+  const inicioVacio: number[] = [];
+  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
+    const orden = i % 2 === 0 ? [true, false] : [false, true];
+    for (const lleno of orden) {
+      await llenar(lleno);
+      const t = await renderInicio();
+      if (i >= CALENTAMIENTO) (lleno ? inicioLleno : inicioVacio).push(t);
+    }
+  }
 
-  await bd.limpiar();
-  await bd.guardarJornada(jornadaJson(mesas(1), 'COORDINADOR'));
-  await asentar();
-  const inicioVacio = await medirInicio();
-
-  const hoja = medirHoja(Jornada.desdeJson(grande), actas, Jornada.desdeJson(jornadaJson([], 'COORDINADOR')));
+  const hoja = medirHoja(
+    Jornada.desdeJson(grande),
+    actas,
+    Jornada.desdeJson(jornadaJson([], 'COORDINADOR')),
+  );
   const hojaLlena = hoja.llena;
   const hojaVacia = hoja.vacia;
 
   const salida = process.env.ESCRUTEL_BENCH_SALIDA;
-  const resultado = { inicioLleno, inicioVacio, hojaLlena, hojaVacia, actas: actas.length, mesas: MESAS };
+  const resultado = {
+    inicioLleno,
+    inicioVacio,
+    hojaLlena,
+    hojaVacia,
+    actas: actas.length,
+    mesas: MESAS,
+  };
   if (salida) fs.writeFileSync(salida, JSON.stringify(resultado));
   expect(actas).toHaveLength(1200);
 });

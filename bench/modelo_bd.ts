@@ -1,11 +1,15 @@
-// Cost of the model and the store over the raw work they wrap:
+// Cost of the model and the store over the raw work they wrap, each measured side by side in
+// alternating rounds (see bench/arnes.ts):
 // (1) building the assignment tree of a large coordinator payload vs decoding its JSON;
-// (2) writing and reading back tally sheets through BaseDatos vs the same statements on
-//     better-sqlite3 directly.
+// (2) the store's own cost: writing and reading back tally sheets through BaseDatos vs the same
+//     statements on better-sqlite3, both on an in-memory database so that the disk hides
+//     nothing of the wrapper;
+// (3) a durable save on disk (WAL, synchronous=FULL): BaseDatos.guardarActa vs the bare
+//     statement on a connection with the same settings; and, for the record, the bare save
+//     with a rollback journal.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
@@ -13,7 +17,15 @@ import { BaseDatos } from '../src/datos/local/base_datos';
 import { Jornada } from '../src/datos/modelos/jornada';
 import { ActaLocal } from '../src/datos/modelos/registros';
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
-import { actaDeBench, filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
+import {
+  compararAlternando,
+  cronometrar,
+  cronometrarSincrono,
+  filaInformativa,
+  filasComparacion,
+  repetir,
+} from './arnes';
+import { actaDeBench, type FilaBench, type SeccionBench } from './tipos';
 
 const MESAS = 300;
 const CUERPOS = 4;
@@ -89,41 +101,6 @@ function payloadCoordinador(): Record<string, unknown> {
   };
 }
 
-function medirArbol(): FilaBench[] {
-  const texto = JSON.stringify(payloadCoordinador());
-  const soloDecodificar: number[] = [];
-  const conArbol: number[] = [];
-  let sumidero = 0;
-  for (let ronda = 0; ronda < 25; ronda++) {
-    const t0 = performance.now();
-    const a = JSON.parse(texto) as { mesas: unknown[] };
-    const t1 = performance.now();
-    const j = Jornada.desdeJson(JSON.parse(texto));
-    const t2 = performance.now();
-    sumidero += a.mesas.length + j.mesas.length;
-    if (ronda >= 5) {
-      soloDecodificar.push(t1 - t0);
-      conArbol.push(t2 - t1);
-    }
-  }
-  if (sumidero === 0) throw new Error('sin mesas');
-  const base = mediana(soloDecodificar);
-  const total = mediana(conArbol);
-  return [
-    {
-      nombre: `JSON.parse del paquete (${MESAS} mesas × ${CUERPOS} cuerpos × ${OPCIONES} opciones, ${(texto.length / 1e6).toFixed(1)} MB), ms`,
-      valor: Number(base.toFixed(2)),
-      objetivo: '',
-    },
-    {
-      nombre: 'Jornada.desdeJson(JSON.parse(texto)), ms',
-      valor: Number(total.toFixed(2)),
-      objetivo: '',
-    },
-    filaCociente('Árbol de la jornada / JSON.parse', total / base, 2),
-  ];
-}
-
 function actas(): ActaLocal[] {
   const salida: ActaLocal[] = [];
   const inicio = new Date(2026, 9, 4, 16, 0, 0, 0).getTime();
@@ -147,23 +124,43 @@ function actas(): ActaLocal[] {
   return salida;
 }
 
-async function medirBase(): Promise<FilaBench[]> {
-  const lote = actas();
-  const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-'));
-  let ronda = 0;
-  const archivoNuevo = async (): Promise<{ bd: BaseDatos; ruta: string }> => {
-    const dir = path.join(raiz, String(ronda++));
-    fs.mkdirSync(dir);
-    const bd = new BaseDatos(async (nombre) => abrirArchivoSqlite(path.join(dir, nombre)));
-    await bd.db(); // schema created before the clock starts, for both sides
-    return { bd, ruta: path.join(dir, 'escrutel.db') };
-  };
+async function medirArbol(): Promise<FilaBench[]> {
+  const texto = JSON.stringify(payloadCoordinador());
+  let sumidero = 0;
+  const c = await compararAlternando({
+    base: () =>
+      cronometrarSincrono(() => {
+        sumidero += (JSON.parse(texto) as { mesas: unknown[] }).mesas.length;
+      }),
+    medido: () =>
+      cronometrarSincrono(() => {
+        sumidero += Jornada.desdeJson(JSON.parse(texto)).mesas.length;
+      }),
+    rondas: 21,
+    calentamiento: 5,
+  });
+  if (sumidero === 0) throw new Error('sin mesas');
+  return filasComparacion(
+    {
+      base: `JSON.parse del paquete (${MESAS} mesas × ${CUERPOS} cuerpos × ${OPCIONES} opciones, ${(texto.length / 1e6).toFixed(1)} MB), ms`,
+      medido: 'Jornada.desdeJson(JSON.parse(texto)), ms',
+      cociente: 'Árbol de la jornada / JSON.parse',
+    },
+    c,
+    2,
+  );
+}
 
-  // The statements BaseDatos runs, with the rows it would build, straight on better-sqlite3.
-  const columnas =
-    'client_uuid, mesa_id, cuerpo_id, votos, total_electores, votos_blanco, votos_nulos, votos_impugnados, ' +
-    'observaciones, registrado_en, estado, motivo_rechazo, id_servidor';
-  const filas = lote.map((a) => [
+const COLUMNAS =
+  'client_uuid, mesa_id, cuerpo_id, votos, total_electores, votos_blanco, votos_nulos, votos_impugnados, ' +
+  'observaciones, registrado_en, estado, motivo_rechazo, id_servidor';
+const SQL_INSERTAR = `INSERT OR REPLACE INTO actas (${COLUMNAS}) VALUES (${COLUMNAS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
+
+/** The rows BaseDatos would write for `lote`, built beforehand for the bare side. */
+function filasDe(lote: ActaLocal[]): (string | number | null)[][] {
+  return lote.map((a) => [
     a.clientUuid,
     a.mesaId,
     a.cuerpoId,
@@ -178,79 +175,159 @@ async function medirBase(): Promise<FilaBench[]> {
     a.motivoRechazo,
     a.idServidor,
   ]);
+}
 
-  const directo: number[] = [];
-  const conBase: number[] = [];
-  const lecturaDirecta: number[] = [];
-  const lecturaBase: number[] = [];
-  try {
-    for (let r = 0; r < 4; r++) {
-      {
-        const { ruta } = await archivoNuevo();
-        const db = new Database(ruta);
-        const insertar = db.prepare(
-          `INSERT OR REPLACE INTO actas (${columnas}) VALUES (${columnas
-            .split(',')
-            .map(() => '?')
-            .join(', ')})`,
-        );
-        const leer = db.prepare('SELECT * FROM actas');
-        const t0 = performance.now();
+/** A store on `ruta` (":memory:" or a file, with the device's settings) with its schema made. */
+async function baseLista(ruta: string): Promise<BaseDatos> {
+  const bd = new BaseDatos(async () => abrirArchivoSqlite(ruta, { durable: true }));
+  await bd.db();
+  return bd;
+}
+
+/** The same schema on a bare connection, made by the store itself on a scratch file and copied. */
+async function esquemaSql(dir: string): Promise<string> {
+  const ruta = path.join(dir, 'esquema.db');
+  await baseLista(ruta);
+  const db = new Database(ruta);
+  const sql = (
+    db.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL').all() as { sql: string }[]
+  )
+    .map((f) => f.sql + ';')
+    .join('\n');
+  db.close();
+  return sql;
+}
+
+async function medirBase(dir: string): Promise<FilaBench[]> {
+  const lote = actas();
+  const filas = filasDe(lote);
+  const esquema = await esquemaSql(dir);
+  const lecturas: { base: number[]; medido: number[] } = { base: [], medido: [] };
+  const c = await compararAlternando({
+    base: () => {
+      const db = new Database(':memory:');
+      db.exec(esquema);
+      const insertar = db.prepare(SQL_INSERTAR);
+      const leer = db.prepare('SELECT * FROM actas');
+      const t = cronometrarSincrono(() => {
         for (const f of filas) insertar.run(...f);
-        const leidas = leer.all();
-        const t1 = performance.now();
-        leer.all();
-        const t2 = performance.now();
-        db.close();
-        if (leidas.length !== ACTAS) throw new Error('lectura directa incompleta');
-        if (r > 0) {
-          directo.push(t1 - t0);
-          lecturaDirecta.push(t2 - t1);
-        }
-      }
-      {
-        const { bd } = await archivoNuevo();
-        const t0 = performance.now();
+        if (leer.all().length !== ACTAS) throw new Error('lectura directa incompleta');
+      });
+      lecturas.base.push(cronometrarSincrono(() => leer.all()));
+      db.close();
+      return t;
+    },
+    medido: async () => {
+      const bd = await baseLista(':memory:');
+      const t = await cronometrar(async () => {
         for (const a of lote) await bd.guardarActa(a);
-        const leidas = await bd.leerActas();
-        const t1 = performance.now();
-        await bd.leerActas();
-        const t2 = performance.now();
-        if (leidas.length !== ACTAS) throw new Error('lectura por BaseDatos incompleta');
-        if (r > 0) {
-          conBase.push(t1 - t0);
-          lecturaBase.push(t2 - t1);
-        }
-      }
-    }
-  } finally {
-    fs.rmSync(raiz, { recursive: true, force: true });
-  }
-  const base = mediana(directo);
-  const total = mediana(conBase);
+        if ((await bd.leerActas()).length !== ACTAS)
+          throw new Error('lectura por BaseDatos incompleta');
+      });
+      lecturas.medido.push(await cronometrar(() => bd.leerActas()));
+      return t;
+    },
+    rondas: 15,
+    calentamiento: 3,
+  });
+  const filasTabla = filasComparacion(
+    {
+      base: `${ACTAS} actas escritas y leídas, better-sqlite3 directo en memoria, ms`,
+      medido: `${ACTAS} actas escritas y leídas con BaseDatos en memoria, ms`,
+      cociente: 'BaseDatos / better-sqlite3 directo (en memoria)',
+    },
+    c,
+    2,
+  );
+  const leerBase = lecturas.base.slice(3);
+  const leerMedido = lecturas.medido.slice(3);
+  filasTabla.push(
+    filaInformativa(
+      `solo lectura de ${ACTAS} actas: BaseDatos (con armado de registros) / directo`,
+      resumirCocientes(leerMedido, leerBase),
+      2,
+    ),
+  );
+  return filasTabla;
+}
+
+function resumirCocientes(medido: number[], base: number[]) {
+  const n = Math.min(medido.length, base.length);
+  const cocientes = Array.from({ length: n }, (_, i) => medido[i] / base[i]);
+  const orden = [...cocientes].sort((a, b) => a - b);
+  const mitad = n >> 1;
+  return {
+    min: orden[0],
+    mediana: n % 2 ? orden[mitad] : (orden[mitad - 1] + orden[mitad]) / 2,
+    max: orden[n - 1],
+    n,
+  };
+}
+
+const GUARDADOS = 200;
+
+/** Per-save microseconds of `GUARDADOS` saves, one commit each, on a new file in `dir`. */
+async function medirGuardadoDurable(dir: string): Promise<FilaBench[]> {
+  const lote = actas().slice(0, GUARDADOS);
+  const filas = filasDe(lote);
+  const esquema = await esquemaSql(dir);
+  let n = 0;
+  const archivo = () => path.join(dir, `durable-${n++}.db`);
+  const directo = (diario: 'WAL' | 'DELETE') => () => {
+    const db = new Database(archivo());
+    db.pragma(`journal_mode = ${diario}`);
+    db.pragma('synchronous = FULL');
+    db.exec(esquema);
+    const insertar = db.prepare(SQL_INSERTAR);
+    const t = cronometrarSincrono(() => {
+      for (const f of filas) insertar.run(...f);
+    });
+    db.close();
+    return (t * 1000) / GUARDADOS;
+  };
+  const c = await compararAlternando({
+    base: directo('WAL'),
+    medido: async () => {
+      const bd = await baseLista(archivo());
+      const t = await cronometrar(async () => {
+        for (const a of lote) await bd.guardarActa(a);
+      });
+      return (t * 1000) / GUARDADOS;
+    },
+    rondas: 9,
+    calentamiento: 2,
+  });
+  const diarioClasico = await repetir(directo('DELETE'), 5, 1);
   return [
-    {
-      nombre: `${ACTAS} actas escritas y leídas con better-sqlite3 directo, ms`,
-      valor: Number(base.toFixed(1)),
-      objetivo: '',
-    },
-    {
-      nombre: `${ACTAS} actas escritas y leídas con BaseDatos, ms`,
-      valor: Number(total.toFixed(1)),
-      objetivo: '',
-    },
-    filaCociente('BaseDatos / better-sqlite3 directo', total / base, 2),
-    {
-      nombre: `Solo lectura de ${ACTAS} actas: BaseDatos (con armado de registros) / directo`,
-      valor: Number((mediana(lecturaBase) / mediana(lecturaDirecta)).toFixed(2)),
-      objetivo: '(informativo)',
-    },
+    ...filasComparacion(
+      {
+        base: 'guardar un acta en disco, better-sqlite3 directo, WAL + synchronous=FULL, µs',
+        medido: 'guardar un acta en disco con BaseDatos (WAL + synchronous=FULL), µs',
+        cociente: 'guardado durable: BaseDatos / directo con los mismos ajustes',
+      },
+      c,
+      1.3,
+    ),
+    filaInformativa(
+      'guardar un acta en disco, directo, diario de reversión + FULL, µs',
+      diarioClasico,
+      0,
+    ),
   ];
 }
 
 export const seccionModeloBd: SeccionBench = {
   nombre: 'Modelo y base de datos',
   async medir() {
-    return [...medirArbol(), ...(await medirBase())];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-'));
+    try {
+      return [
+        ...(await medirArbol()),
+        ...(await medirBase(dir)),
+        ...(await medirGuardadoDurable(dir)),
+      ];
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   },
 };

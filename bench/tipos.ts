@@ -1,4 +1,5 @@
 import { ActaLocal } from '../src/datos/modelos/registros';
+import type { Resumen } from './arnes';
 
 /** One measured figure of the bench. */
 export interface FilaBench {
@@ -8,6 +9,10 @@ export interface FilaBench {
   objetivo: string;
   /** Whether the figure meets its target, when that can be decided. */
   cumple?: boolean;
+  /** The spread of the rounds behind the figure (min, median, max), printed beside it. */
+  dispersion?: Resumen;
+  /** Decimals of the printed spread (those of the figure). */
+  decimales?: number;
 }
 
 /** A group of measurements; each section runs on its own and returns its rows. */

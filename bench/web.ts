@@ -1,40 +1,107 @@
-// The web build: how much JavaScript a phone downloads (gzipped) and how long a fresh page
-// takes, on loopback, until the login screen can be typed into.
+// The web build: what a phone downloads (JavaScript gzipped, fonts) and how long the login
+// screen takes to be usable: on loopback, and on a throttled phone profile (4× CPU slowdown,
+// 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip) on a first visit (empty cache) and on a
+// repeat visit (the same browser profile, opened again).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { CDPSession, Page } from 'playwright-core';
+
 import { iniciarServidores, lanzarPerfil, rutaChromium } from '../e2e/entorno';
-import { mediana, type FilaBench, type SeccionBench } from './tipos';
+import { filaInformativa, filaMaximo, resumir } from './arnes';
+import type { FilaBench, SeccionBench } from './tipos';
 
 const RAIZ = path.resolve(__dirname, '..');
 const DIR_WEB = path.join(RAIZ, 'dist');
 const ARRANQUES = 5;
+const ARRANQUES_FRENADOS = 5;
 
-function archivosJs(dir: string): string[] {
+/** The phone profile of the throttled figures. */
+export const PERFIL_LENTO = {
+  cpu: 4,
+  latenciaMs: 150,
+  bajadaBytesPorSegundo: 1_600_000 / 8,
+  subidaBytesPorSegundo: 750_000 / 8,
+};
+
+/** Builds dist/ unless it is newer than the sources. */
+export function construirWebAntes(): void {
+  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], {
+    cwd: RAIZ,
+    stdio: 'inherit',
+  });
+}
+
+export function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
   const salida: string[] = [];
   for (const entrada of fs.readdirSync(dir, { withFileTypes: true })) {
     const ruta = path.join(dir, entrada.name);
-    if (entrada.isDirectory()) salida.push(...archivosJs(ruta));
-    else if (entrada.name.endsWith('.js')) salida.push(ruta);
+    if (entrada.isDirectory()) salida.push(...archivos(ruta, filtro));
+    else if (filtro(entrada.name)) salida.push(ruta);
   }
   return salida;
 }
 
-async function tiemposHastaLogin(): Promise<number[]> {
+export const esFuente = (nombre: string) => /\.(ttf|otf|woff2?)$/i.test(nombre);
+
+export async function frenar(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PERFIL_LENTO.latenciaMs,
+    downloadThroughput: PERFIL_LENTO.bajadaBytesPorSegundo,
+    uploadThroughput: PERFIL_LENTO.subidaBytesPorSegundo,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PERFIL_LENTO.cpu });
+}
+
+/** Milliseconds from navigating to the app until the DNI field has taken a typed digit. */
+async function hastaLoginUsable(pagina: Page, url: string): Promise<number> {
+  const inicio = Date.now();
+  await pagina.goto(url);
+  const campo = pagina.getByTestId('campo-dni');
+  await campo.waitFor({ state: 'visible', timeout: 60_000 });
+  await campo.pressSequentially('1');
+  await pagina.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="campo-dni"]') as HTMLInputElement | null)?.value ===
+      '1',
+    undefined,
+    { timeout: 60_000 },
+  );
+  return Date.now() - inicio;
+}
+
+async function tiemposHastaLogin(): Promise<{
+  local: number[];
+  primera: number[];
+  repetida: number[];
+}> {
   const servidores = await iniciarServidores();
-  const tiempos: number[] = [];
+  const local: number[] = [];
+  const primera: number[] = [];
+  const repetida: number[] = [];
   try {
     for (let i = 0; i < ARRANQUES; i++) {
       const perfil = await lanzarPerfil();
       try {
-        const inicio = Date.now();
-        await perfil.pagina.goto(servidores.url);
-        const campo = perfil.pagina.getByTestId('campo-dni');
-        await campo.waitFor({ state: 'visible', timeout: 60_000 });
-        await campo.pressSequentially('1');
-        tiempos.push(Date.now() - inicio);
+        local.push(await hastaLoginUsable(perfil.pagina, servidores.url));
+      } finally {
+        await perfil.cerrar();
+      }
+    }
+    for (let i = 0; i < ARRANQUES_FRENADOS; i++) {
+      const perfil = await lanzarPerfil();
+      try {
+        await frenar(await perfil.contexto.newCDPSession(perfil.pagina));
+        primera.push(await hastaLoginUsable(perfil.pagina, servidores.url));
+        // the same install opened again: a new page of the same profile, on its cache
+        const otra = await perfil.contexto.newPage();
+        await frenar(await perfil.contexto.newCDPSession(otra));
+        await perfil.pagina.close();
+        repetida.push(await hastaLoginUsable(otra, servidores.url));
       } finally {
         await perfil.cerrar();
       }
@@ -42,14 +109,16 @@ async function tiemposHastaLogin(): Promise<number[]> {
   } finally {
     await servidores.cerrar();
   }
-  return tiempos;
+  return { local, primera, repetida };
 }
 
 /** Figures of the watcher's day, written by the whole-day browser test when it last ran. */
 function cifrasJornada(): FilaBench[] {
   const ruta = path.join(RAIZ, 'e2e', 'capturas', 'jornada-cifras.json');
   if (!fs.existsSync(ruta)) {
-    return [{ nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' }];
+    return [
+      { nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' },
+    ];
   }
   const c = JSON.parse(fs.readFileSync(ruta, 'utf8')) as {
     peticiones: number;
@@ -58,43 +127,68 @@ function cifrasJornada(): FilaBench[] {
   };
   return [
     { nombre: 'jornada del personero: peticiones', valor: c.peticiones, objetivo: 'informativo' },
-    {
-      nombre: 'jornada del personero: MB transferidos (fotos incluidas)',
-      valor: Number((c.bytes / 1_000_000).toFixed(2)),
-      objetivo: '≤ 5',
-      cumple: c.bytes <= 5_000_000,
-    },
-    {
-      nombre: 'jornada: s desde que vuelve la red hasta el último registro enviado',
-      valor: Number(c.segundosHastaEnviado.toFixed(2)),
-      objetivo: '≤ 5',
-      cumple: c.segundosHastaEnviado <= 5,
-    },
+    filaMaximo(
+      'jornada del personero: MB transferidos (fotos incluidas)',
+      c.bytes / 1_000_000,
+      5,
+      2,
+    ),
+    filaMaximo(
+      'jornada: s desde que vuelve la red hasta el último registro enviado',
+      c.segundosHastaEnviado,
+      5,
+      2,
+    ),
   ];
 }
 
 export const seccionWeb: SeccionBench = {
   nombre: 'Web',
   async medir(): Promise<FilaBench[]> {
-    execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], { cwd: RAIZ, stdio: 'inherit' });
-    const js = archivosJs(path.join(DIR_WEB, '_expo'));
-    const gzip = js.reduce((suma, f) => suma + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+    construirWebAntes();
+    const js = archivos(path.join(DIR_WEB, '_expo'), (n) => n.endsWith('.js'));
+    const gzip = js.reduce(
+      (suma, f) => suma + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length,
+      0,
+    );
+    const fuentes = archivos(DIR_WEB, esFuente);
+    const bytesFuentes = fuentes.reduce((suma, f) => suma + fs.statSync(f).size, 0);
     const filas: FilaBench[] = [
-      { nombre: 'JavaScript del build web, gzip (KB)', valor: Math.round(gzip / 1024), objetivo: 'informativo' },
+      filaMaximo(`JavaScript del build web, gzip (KB, ${js.length} archivos)`, gzip / 1024, 400, 0),
+      filaMaximo(
+        `fuentes del build web (KB, ${fuentes.length} archivos)`,
+        bytesFuentes / 1024,
+        50,
+        1,
+      ),
     ];
     filas.push(...cifrasJornada());
     try {
       rutaChromium();
     } catch {
-      filas.push({ nombre: 'carga hasta el login usable (ms)', valor: 'sin Chromium', objetivo: 'informativo' });
+      filas.push({
+        nombre: 'carga hasta el login usable (ms)',
+        valor: 'sin Chromium',
+        objetivo: 'informativo',
+      });
       return filas;
     }
-    const tiempos = await tiemposHastaLogin();
-    filas.push({
-      nombre: `carga hasta el login usable, mediana de ${ARRANQUES} (ms)`,
-      valor: Math.round(mediana(tiempos)),
-      objetivo: 'informativo',
-    });
+    const t = await tiemposHastaLogin();
+    filas.push(
+      filaInformativa('login usable en loopback, ms', resumir(t.local), 0),
+      filaMaximo(
+        'login usable, primera visita, perfil lento (s)',
+        resumir(t.primera.map((ms) => ms / 1000)),
+        3.0,
+        2,
+      ),
+      filaMaximo(
+        'login usable, visita repetida, perfil lento (s)',
+        resumir(t.repetida.map((ms) => ms / 1000)),
+        1.0,
+        2,
+      ),
+    );
     return filas;
   },
 };

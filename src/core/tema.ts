@@ -1,14 +1,10 @@
-import {
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// The light theme's own module: the package index would bring every component with it.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-/** The brand blue, seed of the whole colour scheme. */
-export const SEMILLA = 0xff1e46d8;
+import { COLORES_ESQUEMA } from './esquema_colores';
+
+export { SEMILLA } from './semilla';
 
 /** Colours shared by every screen: record states, brand accent, neutral borders, screen background. */
 export const colores = {
@@ -106,36 +102,11 @@ export const estilos = {
   },
 } as const;
 
-function conAlfa(argb: number, alfa: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alfa})`;
-}
-
-/** `arriba` laid over `abajo` with opacity `alfa`, as an opaque colour. */
-function mezclar(abajo: number, arriba: number, alfa: number): string {
-  const canal = (desplazamiento: number) => {
-    const a = (abajo >> desplazamiento) & 0xff;
-    const b = (arriba >> desplazamiento) & 0xff;
-    return Math.round(a + (b - a) * alfa);
-  };
-  return `rgb(${canal(16)}, ${canal(8)}, ${canal(0)})`;
-}
-
 /**
  * The application's Material 3 light theme: the tonal-spot colour scheme generated from the
  * brand blue, on the light-grey screen background. Pure: a new object on every call.
  */
 export function construirTema(): MD3Theme {
-  const esquema = new SchemeTonalSpot(Hct.fromInt(SEMILLA), false, 0);
-  const argb = (color: DynamicColor) => color.getArgb(esquema);
-  const hex = (color: DynamicColor) => hexFromArgb(argb(color));
-  const m = MaterialDynamicColors;
-  const superficie = argb(m.surface);
-  const primario = argb(m.primary);
-  const sobreSuperficie = argb(m.onSurface);
-
   return {
     ...MD3LightTheme,
     dark: false,
@@ -143,46 +114,9 @@ export function construirTema(): MD3Theme {
     animation: { ...MD3LightTheme.animation, defaultAnimationDuration: 200 },
     colors: {
       ...MD3LightTheme.colors,
-      primary: hex(m.primary),
-      onPrimary: hex(m.onPrimary),
-      primaryContainer: hex(m.primaryContainer),
-      onPrimaryContainer: hex(m.onPrimaryContainer),
-      secondary: hex(m.secondary),
-      onSecondary: hex(m.onSecondary),
-      secondaryContainer: hex(m.secondaryContainer),
-      onSecondaryContainer: hex(m.onSecondaryContainer),
-      tertiary: hex(m.tertiary),
-      onTertiary: hex(m.onTertiary),
-      tertiaryContainer: hex(m.tertiaryContainer),
-      onTertiaryContainer: hex(m.onTertiaryContainer),
-      error: hex(m.error),
-      onError: hex(m.onError),
-      errorContainer: hex(m.errorContainer),
-      onErrorContainer: hex(m.onErrorContainer),
+      ...COLORES_ESQUEMA,
+      elevation: { ...COLORES_ESQUEMA.elevation },
       background: colores.fondo,
-      onBackground: hex(m.onBackground),
-      surface: hex(m.surface),
-      onSurface: hex(m.onSurface),
-      surfaceVariant: hex(m.surfaceVariant),
-      onSurfaceVariant: hex(m.onSurfaceVariant),
-      surfaceDisabled: conAlfa(sobreSuperficie, 0.12),
-      onSurfaceDisabled: conAlfa(sobreSuperficie, 0.38),
-      outline: hex(m.outline),
-      outlineVariant: hex(m.outlineVariant),
-      inverseSurface: hex(m.inverseSurface),
-      inverseOnSurface: hex(m.inverseOnSurface),
-      inversePrimary: hex(m.inversePrimary),
-      shadow: hex(m.shadow),
-      scrim: hex(m.scrim),
-      backdrop: conAlfa(esquema.neutralVariantPalette.tone(20), 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: mezclar(superficie, primario, 0.05),
-        level2: mezclar(superficie, primario, 0.08),
-        level3: mezclar(superficie, primario, 0.11),
-        level4: mezclar(superficie, primario, 0.12),
-        level5: mezclar(superficie, primario, 0.14),
-      },
     },
   };
 }

@@ -12,13 +12,20 @@ import { Platform } from 'react-native';
 
 import { colores } from '../core/tema';
 import { paginaCerrada, parametrosDe, type NombrePagina, type ParametrosRuta } from './navegacion';
-import { PaginaActa } from './paginas/pagina_acta';
 import { PaginaCarga } from './paginas/pagina_carga';
-import { PaginaIncidencias } from './paginas/pagina_incidencias';
-import { PaginaInicio } from './paginas/pagina_inicio';
 import { PaginaLogin } from './paginas/pagina_login';
 
 const Pila = createNativeStackNavigator<ParametrosRuta>();
+
+// The pages after sign-in are loaded when first shown, so that the start and login screens come
+// up without evaluating the rest of the app first.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const paginaInicio = () =>
+  require('./paginas/pagina_inicio') as typeof import('./paginas/pagina_inicio');
+const paginaActa = () => require('./paginas/pagina_acta') as typeof import('./paginas/pagina_acta');
+const paginaIncidencias = () =>
+  require('./paginas/pagina_incidencias') as typeof import('./paginas/pagina_incidencias');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Tells the push that opened a page that it has left the stack. */
 function useAvisarCierre(id: string) {
@@ -29,6 +36,7 @@ function RutaActa({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 
   useAvisarCierre(route.params.id);
   const parametros = parametrosDe<'Acta'>(route.params.id);
   if (!parametros) return null;
+  const { PaginaActa } = paginaActa();
   return (
     <PaginaActa
       cuerpo={parametros.cuerpo}
@@ -44,6 +52,7 @@ function RutaIncidencias({ route }: NativeStackScreenProps<ParametrosRuta, 'Inci
   useAvisarCierre(route.params.id);
   const parametros = parametrosDe<'Incidencias'>(route.params.id);
   if (!parametros) return null;
+  const { PaginaIncidencias } = paginaIncidencias();
   return <PaginaIncidencias mesa={parametros.mesa} />;
 }
 
@@ -92,7 +101,7 @@ export function Navegador({ inicial = 'Carga' }: { inicial?: 'Carga' | 'Login' |
       <Pila.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
         <Pila.Screen name="Carga" component={PaginaCarga} />
         <Pila.Screen name="Login" component={PaginaLogin} />
-        <Pila.Screen name="Inicio" component={PaginaInicio} />
+        <Pila.Screen name="Inicio" getComponent={() => paginaInicio().PaginaInicio} />
         <Pila.Screen name="Acta" component={RutaActa} />
         <Pila.Screen name="Incidencias" component={RutaIncidencias} />
       </Pila.Navigator>

@@ -300,6 +300,15 @@ describe('opening', () => {
 });
 
 describe('assignment snapshot', () => {
+  it('a store the device says was never made gives no snapshot without making one; a made one is read', async () => {
+    const nunca = new BaseDatos(abridor, async () => false);
+    expect(await nunca.leerJornada()).toBeNull();
+    expect(aperturas).toEqual([]);
+    expect(fs.existsSync(ruta)).toBe(false);
+    await nunca.guardarJornada({ a: 1 });
+    expect((await nunca.leerJornada())?.payload).toEqual({ a: 1 });
+  });
+
   it('keeps only the latest download, with its time', async () => {
     const bd = nuevaBase();
     const antes = Date.now();
@@ -479,6 +488,18 @@ describe('record tables: round trips', () => {
       ['3', 7],
       ['b"x', 0],
     ]);
+  });
+
+  it.each([
+    [[['O2', 5], ['O1', 6]], '{"O2":5,"O1":6}'],
+    [[['ñ"a', 1], ['__proto__', 2], ['x\\y', 0]], '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}'],
+    [[['b', 1], ['07', 2], ['1', 3]], '{"b":1,"07":2,"1":3}'],
+    [[], '{}'],
+  ] as [[string, number][], string][])('stores votos %j as %s, in the map order', async (votos, texto) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ votos: new Map(votos) }));
+    expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
+    expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
   });
 
   it.each([

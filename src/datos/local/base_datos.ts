@@ -4,6 +4,7 @@
 import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal, leerEstadoSincronizacion } from '../modelos/registros';
 import type { EstadoSincronizacion } from '../modelos/registros';
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
+import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
 import { abrirBaseDatos, type ConexionSql, type EjecutorSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
 import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
@@ -183,6 +184,15 @@ function sqlFilaPorUuid(tabla: string): string {
 /** `votos` as one compact JSON object in the map's order (built by hand: a JS object would
  *  move keys that look like integers to the front). */
 function codificarVotos(votos: ReadonlyMap<string, number>): string {
+  // Fast path: without keys that look like array indices, an object keeps the map's order.
+  let enOrden = true;
+  for (const opcion of votos.keys()) {
+    if (pareceIndice(opcion)) {
+      enOrden = false;
+      break;
+    }
+  }
+  if (enOrden) return JSON.stringify(Object.fromEntries(votos));
   let texto = '{';
   let primero = true;
   for (const [opcion, cuenta] of votos) {
@@ -576,8 +586,14 @@ export class BaseDatos {
    *  asked, and its row as stored (column by column, in the order of the table's writes). */
   private readonly _leidosEn = new WeakMap<object, { marca: number; fila: ValorSql[] }>();
 
-  constructor(abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos) {
+  private readonly _puedeExistir: () => Promise<boolean>;
+
+  constructor(
+    abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos,
+    puedeExistir: () => Promise<boolean> = puedeExistirBaseDatos,
+  ) {
     this._abrirArchivo = abrir;
+    this._puedeExistir = puedeExistir;
   }
 
   /** The open connection; opens the file on first use. A failed open is tried again next time. */
@@ -698,6 +714,9 @@ export class BaseDatos {
   }
 
   async leerJornada(): Promise<{ descargadaEn: Date; payload: Record<string, unknown> } | null> {
+    // A store never made on this device holds no snapshot: it is not made just to ask (on the
+    // web build that would download and start the engine before the login screen).
+    if (this._db === null && this._abriendo === null && !(await this._puedeExistir())) return null;
     const db = await this.db();
     const filas = await db.consultar(SQL_LEER_JORNADA);
     if (filas.length === 0) return null;

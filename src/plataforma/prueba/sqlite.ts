@@ -22,9 +22,20 @@ export function establecerDirectorioBasesDatos(dir: string): void {
   directorio = dir;
 }
 
-/** Opens a file with better-sqlite3 behind the same seam the app uses. */
-export function abrirArchivoSqlite(ruta: string): ConexionSql {
+/**
+ * Opens a file with better-sqlite3 behind the same seam the app uses. `durable` gives it the
+ * device's settings (write-ahead log, full sync at every commit); without it the file keeps
+ * SQLite's rollback journal, so that tests may look into it from a second connection.
+ */
+export function abrirArchivoSqlite(
+  ruta: string,
+  opciones: { durable?: boolean } = {},
+): ConexionSql {
   const db = new Database(ruta);
+  if (opciones.durable) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   const preparadas = new Map<string, Database.Statement>();
   const preparar = (sql: string) => {
     let st = preparadas.get(sql);

@@ -1,7 +1,7 @@
 // The tally screen of one ballot body at one table: one counter per option, the other
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -41,6 +41,7 @@ import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { useMedidasTexto } from '../escala';
+import { memoPieza } from '../memo';
 import { mostrarMensaje } from '../mensajes';
 import { GuardaCambios } from '../navegacion';
 import {
@@ -204,7 +205,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         keyboardShouldPersistTaps="handled"
       >
         {cuerpo.opciones.map((opcion) => (
-          <_FilaVoto
+          <FilaVotoMemo
             key={opcion.id}
             opcion={opcion}
             texto={{
@@ -221,11 +222,11 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         </Text>
         <Card {...estilosTema.tarjeta}>
           <View style={estilos.otros}>
-            <_CampoNumero etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
+            <CampoNumeroMemo etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
             <View style={estilos.separador} />
-            <_CampoNumero etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
+            <CampoNumeroMemo etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
             <View style={estilos.separador} />
-            <_CampoNumero
+            <CampoNumeroMemo
               etiqueta="Impugnados"
               texto={otro('impugnados', estado._impugnados)}
               habilitado={habilitado}
@@ -233,7 +234,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           </View>
         </Card>
 
-        <TarjetaFotos
+        <TarjetaFotosMemo
           fotos={estado._fotos}
           mostrarTomar={!enviada}
           tomando={estado._tomandoFoto}
@@ -241,7 +242,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           alTomar={() => void estado._tomarFoto()}
         />
 
-        <TextInput
+        <TextInputMemo
           {...estilosTema.campo}
           label="Observaciones (opcional)"
           accessibilityLabel="Observaciones (opcional)"
@@ -283,6 +284,15 @@ function textoSobre(color: string): string {
   return luminancia > 0.4 ? TEXTO : '#FFFFFF';
 }
 
+// The screen is rebuilt on every change; these pieces are drawn again only when what they show
+// changed, so a tap on one counter redraws that row and the totals, not the whole ballot.
+const FilaVotoMemo = memoPieza(FilaVoto);
+const BotonRedondoMemo = memoPieza(_BotonRedondo);
+const CampoNumeroMemo = memoPieza(_CampoNumero);
+const TarjetaFotosMemo = memoPieza(TarjetaFotos);
+const TextInputMemo = memoPieza(TextInput);
+const ButtonMemo = memoPieza(Button);
+
 // ---------------------------------------------------------------------------------------------
 // Pieces.
 
@@ -301,10 +311,16 @@ function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto)
   const { escala, ancho } = useMedidasTexto();
   // a tap on the names shows them whole, past their first lines
   const [completo, setCompleto] = useState(false);
+  // The buttons are drawn once; their step reads the row's text and callback as they are now.
+  const actuales = useRef({ texto, alCambiar });
+  useLayoutEffect(() => {
+    actuales.current = { texto, alCambiar };
+  });
   const _ajustar = (delta: number) => {
-    const valor = ajustarConteo(texto.valor, delta);
-    texto.cambiar(String(valor));
-    alCambiar(valor);
+    const { texto: ahora, alCambiar: avisar } = actuales.current;
+    const valor = ajustarConteo(ahora.valor, delta);
+    ahora.cambiar(String(valor));
+    avisar(valor);
   };
   const lineas = completo ? undefined : LINEAS_NOMBRE;
   const alternar = () => setCompleto((c) => !c);
@@ -436,7 +452,7 @@ export interface PropiedadesContador {
 export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: PropiedadesContador) {
   return (
     <View style={estilos.contador}>
-      <_BotonRedondo
+      <BotonRedondoMemo
         icono="minus"
         habilitado={habilitado}
         alPulsar={() => _ajustar(-1)}
@@ -455,7 +471,7 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
         etiqueta={`Votos de ${nombre}`}
         estilo={estilos.entradaContador}
       />
-      <_BotonRedondo
+      <BotonRedondoMemo
         icono="plus"
         habilitado={habilitado}
         alPulsar={() => _ajustar(+1)}
@@ -660,7 +676,7 @@ function BarraTotales({
           </Text>
         </View>
       ) : null}
-      <Button
+      <ButtonMemo
         {...estilosTema.botonRelleno}
         onPress={habilitado ? alGuardar : undefined}
         disabled={!habilitado}
@@ -675,7 +691,7 @@ function BarraTotales({
         ) : (
           'Guardar acta'
         )}
-      </Button>
+      </ButtonMemo>
     </View>
   );
 }
@@ -734,13 +750,19 @@ function CifraAjustada({
   estilo: StyleProp<TextStyle>;
   testID?: string;
 }) {
-  const [anchoCaja, setAnchoCaja] = useState(0);
-  const [anchoNatural, setAnchoNatural] = useState(0);
-  // a little under the exact fit, so that rounding never wraps or cuts the last digit
-  const factor = anchoCaja > 0 && anchoNatural > anchoCaja * 0.97 ? (anchoCaja * 0.97) / anchoNatural : 1;
+  // The two widths change with every count; only the fit they give is state, so that a count
+  // that still fits draws once and not again when its width is measured.
+  const anchos = useRef({ caja: 0, natural: 0 });
+  const [factor, setFactor] = useState(1);
+  const medir = (cual: 'caja' | 'natural', ancho: number) => {
+    anchos.current[cual] = ancho;
+    const { caja, natural } = anchos.current;
+    // a little under the exact fit, so that rounding never wraps or cuts the last digit
+    setFactor(caja > 0 && natural > caja * 0.97 ? (caja * 0.97) / natural : 1);
+  };
   const ajustado = tamano * factor;
   return (
-    <View style={estilos.cifra} onLayout={(e) => setAnchoCaja(e.nativeEvent.layout.width)}>
+    <View style={estilos.cifra} onLayout={(e) => medir('caja', e.nativeEvent.layout.width)}>
       <Text
         style={[estilo, { fontSize: ajustado, lineHeight: Math.ceil(ajustado * 1.3) }]}
         numberOfLines={1}
@@ -752,7 +774,7 @@ function CifraAjustada({
         <Text
           style={[estilo, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
           numberOfLines={1}
-          onLayout={(e) => setAnchoNatural(e.nativeEvent.layout.width)}
+          onLayout={(e) => medir('natural', e.nativeEvent.layout.width)}
         >
           {texto}
         </Text>

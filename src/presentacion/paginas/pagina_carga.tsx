@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
+import MaterialCommunityIcons from '../iconos';
 import { useMontada, useNavegacion } from '../navegacion';
 import { baseDatosProvider, clienteApiProvider, leer } from '../proveedores/proveedores';
 

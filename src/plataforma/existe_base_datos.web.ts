@@ -1,0 +1,19 @@
+// The web build's SQLite (a WebAssembly engine of about 300 KB, started in a worker) keeps its
+// files in one folder, "expo-sqlite", of the origin private file system, made the first time
+// the engine starts. Without that folder no database was ever made in this browser: the start
+// screen can tell so without downloading and starting the engine.
+
+const CARPETA_SQLITE = 'expo-sqlite';
+
+/** Whether a database file may already exist in this browser (false only when surely not). */
+export async function puedeExistirBaseDatos(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return true;
+  try {
+    const raiz = await navigator.storage.getDirectory();
+    await raiz.getDirectoryHandle(CARPETA_SQLITE);
+    return true;
+  } catch (error) {
+    // only a folder that is surely missing says no; any other failure lets the store look
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+}
