@@ -6,9 +6,6 @@ import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 import { iniciarServidor } from '../servidor/app';
 import { BaseDatos } from '../src/datos/local/base_datos';
@@ -16,27 +13,15 @@ import { ActaLocal, HitoLocal, IncidenciaLocal } from '../src/datos/modelos/regi
 import type { ConexionSql, EjecutorSql } from '../src/plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almacen_seguro';
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
-import { actaDeBench, filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
+import type { ResultadoSincronizacion } from '../src/datos/servicios/servicio_sincronizacion';
+import { compararAlternando, cronometrar, filasComparacion } from './arnes';
+import { actaDeBench, type FilaBench, type SeccionBench } from './tipos';
 
 const ACTAS = 600;
 const INCIDENCIAS = 300;
 const HITOS = 100;
 const RONDAS = 15;
 const CALENTAMIENTO = 3;
-
-/** A full garbage collection before each timed side, so that none pays for the other's garbage. */
-let gc: (() => void) | null | undefined;
-function recolectar(): void {
-  if (gc === undefined) {
-    try {
-      v8.setFlagsFromString('--expose-gc');
-      gc = vm.runInNewContext('gc') as () => void;
-    } catch {
-      gc = null;
-    }
-  }
-  gc?.();
-}
 
 /** The coordinator's tables with a ballot, and the body ids of each ballot. */
 const MESAS_EQUIPO: [string, string][] = [
@@ -254,12 +239,6 @@ async function corridaDesnuda(db: ConexionSql, url: string, token: string): Prom
   return juzgados;
 }
 
-function resumen(valores: number[]): { min: number; mediana: number; max: number } {
-  return { min: Math.min(...valores), mediana: mediana(valores), max: Math.max(...valores) };
-}
-
-const dispersion = (r: { min: number; max: number }, d = 1) => ` (${r.min.toFixed(d)} – ${r.max.toFixed(d)})`;
-
 async function medir(): Promise<FilaBench[]> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-sinc-'));
   const { ClienteApi, ServicioSincronizacion } = await cargarCliente();
@@ -277,73 +256,59 @@ async function medir(): Promise<FilaBench[]> {
     const total = ACTAS + INCIDENCIAS + HITOS;
     const lleno = await archivoLleno(raiz, r);
 
-    const desnuda: number[] = [];
-    const corrida: number[] = [];
-    const cocientes: number[] = [];
     let sentencias = 0;
     let aceptados = 0;
     let rechazados = 0;
-    // Both sides start from the same stored records, on an empty server, one after the other in
-    // alternating order; the first rounds warm up and are not kept.
-    const lado = async (ronda: number, cual: 'desnuda' | 'corrida'): Promise<number> => {
+    // Each side of a round starts from a copy of the same stored records, on an empty server
+    // and a live connection; only the run itself is timed.
+    const lado = (cual: 'desnuda' | 'corrida') => async (ronda: number): Promise<number> => {
       srv.reiniciar();
       const contador = { n: 0 };
       const { bd, conexion } = storeCopia(lleno, path.join(raiz, `ronda-${ronda}-${cual}.db`), contador);
       // Filling the store can outlast the server's keep-alive: both start from a live connection.
       await api.bootstrap();
       await fetch(`${srv.url}/api/sync/bootstrap`, { headers: { Authorization: `Bearer ${token}` } }).then((x) => x.text());
-      recolectar();
       if (cual === 'desnuda') {
-        const t0 = performance.now();
-        const juzgados = await corridaDesnuda(conexion, srv.url, token);
-        const t = performance.now() - t0;
+        let juzgados = 0;
+        const t = await cronometrar(async () => {
+          juzgados = await corridaDesnuda(conexion, srv.url, token);
+        });
         if (juzgados !== total) throw new Error('corrida desnuda fallida');
         return t;
       }
       const servicio = new ServicioSincronizacion(api, bd);
       const antes = contador.n;
-      const t0 = performance.now();
-      const resultado = await servicio.sincronizar();
-      const t = performance.now() - t0;
-      if (resultado.mensaje !== null || resultado.aceptados + resultado.rechazados !== total) {
-        throw new Error(`corrida fallida: ${JSON.stringify(resultado)}`);
+      let r: ResultadoSincronizacion | null = null;
+      const t = await cronometrar(async () => {
+        r = await servicio.sincronizar();
+      });
+      if (r === null) throw new Error('corrida sin resultado');
+      r = r as ResultadoSincronizacion;
+      if (r.mensaje !== null || r.aceptados + r.rechazados !== total) {
+        throw new Error(`corrida fallida: ${JSON.stringify(r)}`);
       }
       sentencias = contador.n - antes;
-      aceptados = resultado.aceptados;
-      rechazados = resultado.rechazados;
+      aceptados = r.aceptados;
+      rechazados = r.rechazados;
       return t;
     };
-    for (let ronda = 0; ronda < CALENTAMIENTO + RONDAS; ronda++) {
-      let d: number;
-      let c: number;
-      if (ronda % 2 === 0) {
-        d = await lado(ronda, 'desnuda');
-        c = await lado(ronda, 'corrida');
-      } else {
-        c = await lado(ronda, 'corrida');
-        d = await lado(ronda, 'desnuda');
-      }
-      if (ronda < CALENTAMIENTO) continue;
-      desnuda.push(d);
-      corrida.push(c);
-      cocientes.push(c / d);
-    }
-    const rd = resumen(desnuda);
-    const rc = resumen(corrida);
-    const rq = resumen(cocientes);
+    const c = await compararAlternando({
+      base: lado('desnuda'),
+      medido: lado('corrida'),
+      rondas: RONDAS,
+      calentamiento: CALENTAMIENTO,
+    });
     return [
-      {
-        nombre: `Corrida desnuda de ${total} registros pendientes (leer, push, veredictos, jornada), ms${dispersion(rd)}`,
-        valor: Number(rd.mediana.toFixed(1)),
-        objetivo: '',
-      },
-      {
-        nombre: `sincronizar() de los mismos registros (${aceptados} aceptados, ${rechazados} rechazados), ms${dispersion(rc)}`,
-        valor: Number(rc.mediana.toFixed(1)),
-        objetivo: '',
-      },
-      filaCociente(`sincronizar() / corrida desnuda, mediana de ${RONDAS} rondas${dispersion(rq, 2)}`, rq.mediana, 1.3),
-      { nombre: 'Sentencias SQLite de la corrida', valor: sentencias, objetivo: '' },
+      ...filasComparacion(
+        {
+          base: `Corrida desnuda de ${total} registros pendientes (leer, push, veredictos, jornada), ms`,
+          medido: `sincronizar() de los mismos registros (${aceptados} aceptados, ${rechazados} rechazados), ms`,
+          cociente: 'sincronizar() / corrida desnuda',
+        },
+        c,
+        1.3,
+      ),
+      { nombre: 'Sentencias SQLite de la corrida', valor: sentencias, objetivo: 'informativo' },
     ];
   } finally {
     await srv.cerrar();
