@@ -216,7 +216,7 @@ export function PaginaInicio() {
         let quedan: number;
         let resultado;
         try {
-          resultado = await leer(sincronizacionProvider).sincronizar();
+          resultado = await leer(sincronizacionProvider).sincronizarAhora();
           quedan = await leer(baseDatosProvider).pendientes();
         } finally {
           refrescarDesdeWidget();
