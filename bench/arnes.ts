@@ -158,40 +158,33 @@ export function filaInformativa(nombre: string, r: Resumen, decimales = 1): Fila
   };
 }
 
-/** A figure (its median, or a single value) that must not exceed `maximo`. */
-export function filaMaximo(
+/** A figure (its median, or a single value) checked against a bound on one side. */
+function filaLimite(
   nombre: string,
   r: Resumen | number,
-  maximo: number,
-  decimales = 1,
+  limite: number,
+  lado: '≤' | '≥',
+  decimales: number,
 ): FilaBench {
   const valor = typeof r === 'number' ? r : r.mediana;
   return {
     nombre,
     valor: redondear(valor, decimales),
-    objetivo: `≤ ${maximo}`,
-    cumple: valor <= maximo,
+    objetivo: `${lado} ${limite}`,
+    cumple: lado === '≤' ? valor <= limite : valor >= limite,
     dispersion: typeof r === 'number' ? undefined : r,
     decimales,
   };
 }
 
+/** A figure (its median, or a single value) that must not exceed `maximo`. */
+export function filaMaximo(nombre: string, r: Resumen | number, maximo: number, decimales = 1): FilaBench {
+  return filaLimite(nombre, r, maximo, '≤', decimales);
+}
+
 /** A figure (its median, or a single value) that must reach at least `minimo`. */
-export function filaMinimo(
-  nombre: string,
-  r: Resumen | number,
-  minimo: number,
-  decimales = 1,
-): FilaBench {
-  const valor = typeof r === 'number' ? r : r.mediana;
-  return {
-    nombre,
-    valor: redondear(valor, decimales),
-    objetivo: `≥ ${minimo}`,
-    cumple: valor >= minimo,
-    dispersion: typeof r === 'number' ? undefined : r,
-    decimales,
-  };
+export function filaMinimo(nombre: string, r: Resumen | number, minimo: number, decimales = 1): FilaBench {
+  return filaLimite(nombre, r, minimo, '≥', decimales);
 }
 
 /** The three rows of a comparison: both sides (informative) and their ratio against `maximo`. */

@@ -1,25 +1,27 @@
-// Cost of one synchronisation run over the push request it wraps: 1,000 pending records
+// Cost of one synchronisation run against a bare run of the same work: 1,000 pending records
 // (600 tally sheets, 300 incidents, 100 milestones) pushed to the development server on
-// loopback, against the same body posted bare; and the SQLite statements the run executes.
+// loopback, their verdicts written back and the assignment downloaded and stored, once by
+// `sincronizar()` and once in plain calls; and the SQLite statements the run executes.
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { iniciarServidor } from '../servidor/app';
-import type { SobreEnvio } from '../src/datos/api/contrato';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../src/datos/modelos/registros';
 import type { ConexionSql, EjecutorSql } from '../src/plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almacen_seguro';
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
-import { actaDeBench, filaCociente, mediana, type FilaBench, type SeccionBench } from './tipos';
+import type { ResultadoSincronizacion } from '../src/datos/servicios/servicio_sincronizacion';
+import { compararAlternando, cronometrar, filasComparacion } from './arnes';
+import { actaDeBench, type FilaBench, type SeccionBench } from './tipos';
 
 const ACTAS = 600;
 const INCIDENCIAS = 300;
 const HITOS = 100;
-const RONDAS = 6;
+const RONDAS = 15;
+const CALENTAMIENTO = 3;
 
 /** The coordinator's tables with a ballot, and the body ids of each ballot. */
 const MESAS_EQUIPO: [string, string][] = [
@@ -144,6 +146,99 @@ function contarSentencias(conexion: ConexionSql, contador: { n: number }): Conex
   };
 }
 
+/** A store file holding the 1,000 pending records, written once through the store itself. */
+async function archivoLleno(dir: string, r: ReturnType<typeof registros>): Promise<string> {
+  const ruta = path.join(dir, 'lleno.db');
+  const bd = new BaseDatos(async () => abrirArchivoSqlite(ruta));
+  for (const a of r.actas) await bd.guardarActa(a);
+  for (const i of r.incidencias) await bd.guardarIncidencia(i);
+  for (const h of r.hitos) await bd.guardarHito(h);
+  await (await bd.db()).ejecutar('PRAGMA wal_checkpoint(TRUNCATE)');
+  return ruta;
+}
+
+/** The store of one round: a copy of that file, its statements counted. */
+function storeCopia(lleno: string, ruta: string, contador: { n: number }): { bd: BaseDatos; conexion: ConexionSql } {
+  fs.copyFileSync(lleno, ruta);
+  const conexion = contarSentencias(abrirArchivoSqlite(ruta), contador);
+  return { bd: new BaseDatos(async () => conexion), conexion };
+}
+
+const utc = (local: unknown) => new Date(String(local)).toISOString();
+
+/**
+ * The bare run: the same work as a synchronisation run, in plain calls on the same connection
+ * seam and Node's own fetch: the pending rows, the push, the verdicts written in one
+ * transaction, the assignment downloaded and stored.
+ */
+async function corridaDesnuda(db: ConexionSql, url: string, token: string): Promise<number> {
+  const cabeceras = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const actas = await db.consultar('SELECT * FROM actas WHERE estado != ?', ['sincronizado']);
+  const incidencias = await db.consultar('SELECT * FROM incidencias WHERE estado != ? ORDER BY ocurrida_en DESC', [
+    'sincronizado',
+  ]);
+  const hitos = await db.consultar('SELECT * FROM hitos WHERE estado != ? ORDER BY ocurrido_en ASC', ['sincronizado']);
+  const sobre = {
+    actas: actas.map((f) => ({
+      clientUuid: f.client_uuid,
+      mesaId: f.mesa_id,
+      cuerpoId: f.cuerpo_id,
+      votos: Object.entries(JSON.parse(String(f.votos)) as Record<string, number>).map(([opcionId, votos]) => ({
+        opcionId,
+        votos,
+      })),
+      totalElectores: f.total_electores,
+      votosEnBlanco: f.votos_blanco,
+      votosNulos: f.votos_nulos,
+      votosImpugnados: f.votos_impugnados,
+      estado: 'ENVIADA',
+      ...(f.observaciones ? { observaciones: f.observaciones } : {}),
+      registradoEn: utc(f.registrado_en),
+    })),
+    incidencias: incidencias.map((f) => ({
+      clientUuid: f.client_uuid,
+      mesaId: f.mesa_id,
+      tipo: f.tipo,
+      descripcion: f.descripcion,
+      gravedad: f.gravedad,
+      ocurridaEn: utc(f.ocurrida_en),
+    })),
+    hitos: hitos.map((f) => ({ clientUuid: f.client_uuid, mesaId: f.mesa_id, tipo: f.tipo, ocurridoEn: utc(f.ocurrido_en) })),
+  };
+  const push = await fetch(`${url}/api/sync/push`, { method: 'POST', headers: cabeceras, body: JSON.stringify(sobre) });
+  const veredictos = (await push.json()) as Record<string, { clientUuid: string; estado: string; motivo: string | null; id: string | null }[]>;
+  let juzgados = 0;
+  await db.transaccion(async (tx) => {
+    for (const tabla of ['actas', 'incidencias'] as const) {
+      for (const v of veredictos[tabla] ?? []) {
+        await tx.ejecutar(`UPDATE ${tabla} SET estado = ?, motivo_rechazo = ?, id_servidor = ? WHERE client_uuid = ?`, [
+          v.estado === 'aceptado' ? 'sincronizado' : 'rechazado',
+          v.motivo,
+          v.id,
+          v.clientUuid,
+        ]);
+        juzgados++;
+      }
+    }
+    for (const v of veredictos.hitos ?? []) {
+      await tx.ejecutar('UPDATE hitos SET estado = ?, motivo_rechazo = ? WHERE client_uuid = ?', [
+        v.estado === 'aceptado' ? 'sincronizado' : 'rechazado',
+        v.motivo,
+        v.clientUuid,
+      ]);
+      juzgados++;
+    }
+  });
+  const jornada = await fetch(`${url}/api/sync/bootstrap`, { headers: cabeceras });
+  const payload = (await jornada.json()) as Record<string, unknown>;
+  await db.ejecutar('INSERT OR REPLACE INTO jornada (id, payload, descargada_en) VALUES (?, ?, ?)', [
+    1,
+    JSON.stringify(payload),
+    new Date().toISOString().slice(0, -1),
+  ]);
+  return juzgados;
+}
+
 async function medir(): Promise<FilaBench[]> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-sinc-'));
   const { ClienteApi, ServicioSincronizacion } = await cargarCliente();
@@ -157,81 +252,63 @@ async function medir(): Promise<FilaBench[]> {
     const api = new ClienteApi({ origen: srv.url, almacen: almacenSeguro });
     await api.ingresar('12121212', '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d', null);
     const token = (await almacenSeguro.leer('token_acceso')) ?? '';
-    const { actas, incidencias, hitos } = registros();
-    const sobre: SobreEnvio = {
-      actas: actas.map((a) => a.aJsonEnvio()),
-      incidencias: incidencias.map((i) => i.aJsonEnvio()),
-      hitos: hitos.map((h) => h.aJsonEnvio()),
-    };
-    const cuerpo = JSON.stringify(sobre);
+    const r = registros();
+    const total = ACTAS + INCIDENCIAS + HITOS;
+    const lleno = await archivoLleno(raiz, r);
 
-    const pushDesnudo: number[] = [];
-    const corrida: number[] = [];
     let sentencias = 0;
     let aceptados = 0;
     let rechazados = 0;
-    for (let ronda = 0; ronda < RONDAS; ronda++) {
-      // The bare push: the same body, straight to the server, on an empty server.
+    // Each side of a round starts from a copy of the same stored records, on an empty server
+    // and a live connection; only the run itself is timed.
+    const lado = (cual: 'desnuda' | 'corrida') => async (ronda: number): Promise<number> => {
       srv.reiniciar();
-      const t0 = performance.now();
-      const respuesta = await fetch(`${srv.url}/api/sync/push`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: cuerpo,
-      });
-      const veredictos = (await respuesta.json()) as Record<string, unknown[]>;
-      const t1 = performance.now();
-      if (respuesta.status !== 200 || veredictos.actas.length !== ACTAS)
-        throw new Error('push desnudo fallido');
-
-      // The run, from the same records stored as pending, on an empty server again.
-      srv.reiniciar();
-      const dir = path.join(raiz, `ronda-${ronda}`);
-      fs.mkdirSync(dir);
       const contador = { n: 0 };
-      const bd = new BaseDatos(async (nombre) =>
-        contarSentencias(abrirArchivoSqlite(path.join(dir, nombre)), contador),
-      );
-      for (const a of actas) await bd.guardarActa(a);
-      for (const i of incidencias) await bd.guardarIncidencia(i);
-      for (const h of hitos) await bd.guardarHito(h);
-      const servicio = new ServicioSincronizacion(api, bd);
-      // Filling the store can outlast the server's keep-alive: start from a live connection,
-      // as the bare push does.
+      const { bd, conexion } = storeCopia(lleno, path.join(raiz, `ronda-${ronda}-${cual}.db`), contador);
+      // Filling the store can outlast the server's keep-alive: both start from a live connection.
       await api.bootstrap();
+      await fetch(`${srv.url}/api/sync/bootstrap`, { headers: { Authorization: `Bearer ${token}` } }).then((x) => x.text());
+      if (cual === 'desnuda') {
+        let juzgados = 0;
+        const t = await cronometrar(async () => {
+          juzgados = await corridaDesnuda(conexion, srv.url, token);
+        });
+        if (juzgados !== total) throw new Error('corrida desnuda fallida');
+        return t;
+      }
+      const servicio = new ServicioSincronizacion(api, bd);
       const antes = contador.n;
-      const t2 = performance.now();
-      const resultado = await servicio.sincronizar();
-      const t3 = performance.now();
-      if (
-        resultado.mensaje !== null ||
-        resultado.aceptados + resultado.rechazados !== ACTAS + INCIDENCIAS + HITOS
-      ) {
-        throw new Error(`corrida fallida: ${JSON.stringify(resultado)}`);
+      let r: ResultadoSincronizacion | null = null;
+      const t = await cronometrar(async () => {
+        r = await servicio.sincronizar();
+      });
+      if (r === null) throw new Error('corrida sin resultado');
+      r = r as ResultadoSincronizacion;
+      if (r.mensaje !== null || r.aceptados + r.rechazados !== total) {
+        throw new Error(`corrida fallida: ${JSON.stringify(r)}`);
       }
       sentencias = contador.n - antes;
-      aceptados = resultado.aceptados;
-      rechazados = resultado.rechazados;
-      if (ronda > 0) {
-        pushDesnudo.push(t1 - t0);
-        corrida.push(t3 - t2);
-      }
-    }
-    const base = mediana(pushDesnudo);
-    const total = mediana(corrida);
+      aceptados = r.aceptados;
+      rechazados = r.rechazados;
+      return t;
+    };
+    const c = await compararAlternando({
+      base: lado('desnuda'),
+      medido: lado('corrida'),
+      rondas: RONDAS,
+      calentamiento: CALENTAMIENTO,
+    });
     return [
-      {
-        nombre: `Push desnudo de ${ACTAS + INCIDENCIAS + HITOS} registros (${(cuerpo.length / 1024).toFixed(0)} KB), ms`,
-        valor: Number(base.toFixed(1)),
-        objetivo: '',
-      },
-      {
-        nombre: `sincronizar() de los mismos registros pendientes (${aceptados} aceptados, ${rechazados} rechazados), ms`,
-        valor: Number(total.toFixed(1)),
-        objetivo: '',
-      },
-      filaCociente('sincronizar() / push desnudo', total / base, 2),
-      { nombre: 'Sentencias SQLite de la corrida', valor: sentencias, objetivo: '' },
+      ...filasComparacion(
+        {
+          base: `Corrida desnuda de ${total} registros pendientes (leer, push, veredictos, jornada), ms`,
+          medido: `sincronizar() de los mismos registros (${aceptados} aceptados, ${rechazados} rechazados), ms`,
+          cociente: 'sincronizar() / corrida desnuda',
+        },
+        c,
+        1.3,
+      ),
+      { nombre: 'Sentencias SQLite de la corrida', valor: sentencias, objetivo: 'informativo' },
     ];
   } finally {
     await srv.cerrar();

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 import { iniciarServidor, type ServidorPruebas } from './app';
-import { fetchNode } from './red_prueba';
+import { actaAceptada, fetchNode } from './red_prueba';
 
 let srv: ServidorPruebas;
 let dirDatos: string;
@@ -23,25 +23,7 @@ beforeAll(async () => {
     body: JSON.stringify({ dni: '11111111', deviceId: 'fuzz', plataforma: 'android' }),
   });
   token = (await r.json()).accessToken;
-  const envio = await fetchNode(`${srv.url}/api/sync/push`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      actas: [
-        {
-          clientUuid: 'a-fuzz',
-          mesaId: 'mesa-045101',
-          cuerpoId: 'si-gob',
-          votos: [],
-          votosEnBlanco: 0,
-          votosNulos: 0,
-          votosImpugnados: 0,
-          registradoEn: '2026-10-05T01:30:00.000Z',
-        },
-      ],
-    }),
-  });
-  idActa = (await envio.json()).actas[0].id;
+  idActa = await actaAceptada(srv.url, token, 'a-fuzz');
 });
 
 afterAll(async () => {

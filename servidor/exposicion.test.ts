@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { iniciarServidor, type OpcionesServidor, type ServidorPruebas } from './app';
-import { BlobNode, FormDataNode, fetchNode } from './red_prueba';
+import { BlobNode, FormDataNode, actaAceptada, fetchNode } from './red_prueba';
 
 const DEMASIADOS = 'Demasiados intentos. Espera un momento e intenta de nuevo.';
 const carpetas: string[] = [];
@@ -211,25 +211,7 @@ describe('tamaños', () => {
     const limite = 100 * 1000;
     const srv = await servidor({ limiteFotoBytes: limite });
     const acceso = await token(srv.url);
-    const envio = await fetchNode(`${srv.url}/api/sync/push`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${acceso}` },
-      body: JSON.stringify({
-        actas: [
-          {
-            clientUuid: 'a-1',
-            mesaId: 'mesa-045101',
-            cuerpoId: 'si-gob',
-            votos: [],
-            votosEnBlanco: 0,
-            votosNulos: 0,
-            votosImpugnados: 0,
-            registradoEn: '2026-10-05T01:30:00.000Z',
-          },
-        ],
-      }),
-    });
-    const idActa = (await envio.json()).actas[0].id;
+    const idActa = await actaAceptada(srv.url, acceso, 'a-1');
     const subir = async (tamano: number, clientUuid: string) => {
       const forma = new FormDataNode();
       forma.append(

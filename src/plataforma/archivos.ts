@@ -44,6 +44,16 @@ export async function direccionParaMostrar(ruta: string): Promise<string> {
   return ruta;
 }
 
+/** The size of the file at `ruta` in bytes, or null when it cannot be read. */
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    const archivo = new File(ruta);
+    return archivo.exists && archivo.size != null ? archivo.size : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes of the file at `ruta`, or null when there is no such file. */
 export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
   const archivo = new File(comprobarRuta(ruta));

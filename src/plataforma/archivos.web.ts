@@ -107,6 +107,15 @@ export async function direccionParaMostrar(ruta: string): Promise<string> {
   return direccion;
 }
 
+/** The size of the file at `ruta` in bytes, or null when it cannot be read. */
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    return (await leerArchivo(ruta)).size;
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes of the file at `ruta`, or null when there is no such file. */
 export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
   const partes = segmentos(ruta);

@@ -1,3 +1,5 @@
+import { ImagenIlegible } from './imagen_ilegible';
+
 // The camera is hardware: the picker and the image library are stood in for, and the test
 // checks what this module asks of them.
 const mockLanzar = jest.fn();
@@ -17,19 +19,23 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: {
     manipulate: (uri: string) => {
       let ancho = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+      const ilegible = uri.includes('ilegible');
       const contexto = {
         resize: (t: { width: number }) => {
           mockAcciones.push(`resize ${t.width}`);
           ancho = t.width;
           return contexto;
         },
-        renderAsync: async () => ({
+        renderAsync: async () => {
+          if (ilegible) throw new Error('Could not decode the image');
+          return {
           width: ancho,
           saveAsync: async (o: { compress: number; format: string }) => {
             mockAcciones.push(`save ${o.format} ${o.compress} ${ancho}`);
             return { uri: `file:///cache/manipulada-${ancho}.jpg`, width: ancho };
           },
-        }),
+          };
+        },
       };
       return contexto;
     },
@@ -59,6 +65,15 @@ describe('tomarFoto', () => {
     expect(mockAcciones).toEqual(acciones);
     expect(ruta).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
     expect(mockLanzar).toHaveBeenLastCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
+  });
+
+  it.each([
+    ['reported with its width', 4000],
+    ['without a width', 0],
+  ])('a picture that cannot be decoded (%s) is refused', async (_caso, informado) => {
+    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/ilegible.heic', width: informado }] });
+    await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
+    expect(mockAcciones.filter((a) => a.startsWith('save'))).toEqual([]);
   });
 
   it('cancelling gives null and touches no image', async () => {

@@ -1,14 +1,17 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { ImagenIlegible } from './imagen_ilegible';
+
 /** Widest photo kept, in pixels; narrower photos keep their own size. */
 export const ANCHO_MAXIMO = 1600;
 /** JPEG quality of the kept photo (0..1). */
 export const CALIDAD = 0.7;
 
 /**
- * Takes one photo with the rear camera (at most 1600 px wide, quality 70).
- * Returns the temporary file's address, or null when the user cancels.
+ * Takes one photo with the rear camera and keeps it as a JPEG at most 1600 px wide,
+ * quality 70. Returns the temporary file's address, or null when the user cancels; a picture
+ * that cannot be read as an image fails with `ImagenIlegible`.
  */
 export async function tomarFoto(): Promise<string | null> {
   const permiso = await ImagePicker.requestCameraPermissionsAsync();
@@ -37,12 +40,19 @@ export async function recuperarFotoPendiente(): Promise<string | null> {
   return reducir(resultado.assets[0]);
 }
 
+/** The photo as a JPEG at most 1600 px wide; `ImagenIlegible` when it cannot be decoded. */
 async function reducir(foto: ImagePicker.ImagePickerAsset): Promise<string> {
-  const contexto = ImageManipulator.manipulate(foto.uri);
-  // The picker reports 0 when the system gives no size: then measure the image itself.
-  const ancho = foto.width > 0 ? foto.width : (await contexto.renderAsync()).width;
-  if (ancho > ANCHO_MAXIMO) contexto.resize({ width: ANCHO_MAXIMO, height: null });
-  const imagen = await contexto.renderAsync();
-  const guardada = await imagen.saveAsync({ compress: CALIDAD, format: SaveFormat.JPEG });
-  return guardada.uri;
+  try {
+    const contexto = ImageManipulator.manipulate(foto.uri);
+    // The picker reports 0 when the system gives no size: then measure the image itself.
+    const ancho = foto.width > 0 ? foto.width : (await contexto.renderAsync()).width;
+    if (ancho > ANCHO_MAXIMO) contexto.resize({ width: ANCHO_MAXIMO, height: null });
+    const imagen = await contexto.renderAsync();
+    if (!(imagen.width > 0)) throw new ImagenIlegible();
+    const guardada = await imagen.saveAsync({ compress: CALIDAD, format: SaveFormat.JPEG });
+    return guardada.uri;
+  } catch {
+    // Whatever the image library could not decode, size or encode is no photo to keep.
+    throw new ImagenIlegible();
+  }
 }

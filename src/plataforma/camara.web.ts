@@ -1,6 +1,8 @@
 // The browser has no camera screen of its own: a file input asks for an image (on a
-// phone it offers the rear camera). The chosen image is kept in memory behind an object
-// URL whose fragment carries the file's extension ("blob:…#foto.jpg").
+// phone it offers the rear camera). The chosen image is decoded and kept in memory as a JPEG
+// behind an object URL whose fragment carries the extension ("blob:…#foto.jpg"); a file the
+// browser cannot decode as an image is refused.
+import { ImagenIlegible } from './imagen_ilegible';
 
 /** Widest photo kept, in pixels; narrower photos keep their own size. */
 export const ANCHO_MAXIMO = 1600;
@@ -34,8 +36,7 @@ async function reducir(archivo: File): Promise<Blob> {
   try {
     imagen = await createImageBitmap(archivo);
   } catch {
-    // Not an image this browser can decode: keep it as chosen.
-    return archivo;
+    throw new ImagenIlegible();
   }
   try {
     const escala = imagen.width > ANCHO_MAXIMO ? ANCHO_MAXIMO / imagen.width : 1;
@@ -45,34 +46,28 @@ async function reducir(archivo: File): Promise<Blob> {
     lienzo.width = ancho;
     lienzo.height = alto;
     const contexto = lienzo.getContext('2d');
-    if (!contexto) return archivo;
+    if (!contexto) throw new ImagenIlegible();
     contexto.drawImage(imagen, 0, 0, ancho, alto);
     const jpeg = await new Promise<Blob | null>((resolver) =>
       lienzo.toBlob(resolver, 'image/jpeg', CALIDAD),
     );
-    return jpeg ?? archivo;
+    if (jpeg === null || jpeg.type !== 'image/jpeg') throw new ImagenIlegible();
+    return jpeg;
   } finally {
     imagen.close();
   }
 }
 
-function extensionSegura(nombre: string): string {
-  const punto = nombre.lastIndexOf('.');
-  if (punto <= 0) return '';
-  const extension = nombre.slice(punto).toLowerCase();
-  return /^\.[a-z0-9]{1,10}$/.test(extension) ? extension : '';
-}
-
 /**
- * Asks for one image (rear camera preferred), at most 1600 px wide, JPEG quality 70.
- * Returns a temporary address of it, or null when the user cancels.
+ * Asks for one image (rear camera preferred) and keeps it as a JPEG at most 1600 px wide,
+ * quality 70. Returns a temporary address of it, or null when the user cancels; a file that
+ * cannot be read as an image fails with `ImagenIlegible`.
  */
 export async function tomarFoto(): Promise<string | null> {
   const archivo = await elegirArchivo();
   if (!archivo) return null;
-  const imagen = await reducir(archivo);
-  const extension = imagen === archivo ? extensionSegura(archivo.name) : '.jpg';
-  return `${URL.createObjectURL(imagen)}#foto${extension}`;
+  const jpeg = await reducir(archivo);
+  return `${URL.createObjectURL(jpeg)}#foto.jpg`;
 }
 
 /** The browser keeps no camera result across a reload: nothing to recover. */

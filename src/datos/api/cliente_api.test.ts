@@ -229,6 +229,51 @@ describe('sin conexión', () => {
     expect([e.mensaje, e.sinConexion]).toEqual([NO_COMPLETADA, false]);
   });
 
+  describe('una subida se juzga por su avance', () => {
+    /** A server that reads the request as `leer` says and answers 201 once the body is in.
+     *  (Node's transport hands a whole multipart body to its socket at once, so only the
+     *  browser's and the phone's report the progress of a body that is still going out.) */
+    async function servidorDeSubidas(leer: (req: http.IncomingMessage) => void): Promise<string> {
+      const sockets = new Set<import('node:net').Socket>();
+      const servidor = http.createServer((req, res) => {
+        req.on('end', () => json(res, 201, { id: 'f1' }));
+        leer(req);
+      });
+      servidor.on('connection', (s) => {
+        sockets.add(s);
+        s.on('close', () => sockets.delete(s));
+      });
+      await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+      abiertos.push({
+        origen: '',
+        peticiones: [],
+        cerrar: () =>
+          new Promise<void>((listo) => {
+            for (const s of sockets) s.destroy();
+            servidor.close(() => listo());
+          }),
+      });
+      return `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+    }
+
+    function fotoDe(bytes: number): string {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-foto-'));
+      const ruta = path.join(dir, 'grande.jpg');
+      fs.writeFileSync(ruta, Buffer.alloc(bytes, 0x5a));
+      return ruta;
+    }
+
+    it('un cuerpo que deja de salir vence como una espera sin respuesta', async () => {
+      // The server reads the first piece and then nothing more, and never answers.
+      const origen = await servidorDeSubidas((req) => req.once('data', () => req.pause()));
+      const api = new ClienteApi({ origen, tiempos: { conexionMs: 150, recepcionMs: 400 } });
+      const inicio = Date.now();
+      const e = await fallo(api.subirFotoActa('acta-1', 'u', fotoDe(8 * 1024 * 1024), new Date()));
+      expect([e.mensaje, e.sinConexion, e.estado]).toEqual([SIN_CONEXION, true, null]);
+      expect(Date.now() - inicio).toBeLessThan(10_000);
+    }, 20_000);
+  });
+
   it('un fallo del almacén al poner el token', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     fallarLecturas(true);
@@ -296,6 +341,29 @@ describe('cuerpos en el cable', () => {
     expect(p.cuerpo.toString('utf8')).toBe(
       '{"hitos":[{"clientUuid":"u1","mesaId":"m1","tipo":"INSTALACION","ocurridoEn":"2026-04-12T13:00:00.000Z"}]}',
     );
+  });
+
+  it('toda petición JSON lleva su "Content-Type", también una descarga sin cuerpo', async () => {
+    const srv = await servidorPropio((_p, res) => json(res, 200, {}));
+    await sesion('A1', 'R1');
+    const api = new ClienteApi({ origen: srv.origen });
+    await api.bootstrap();
+    await api.enviar({ hitos: [] });
+    expect(srv.peticiones.map((p) => [p.metodo, p.cabeceras['content-type'], p.cuerpo.length])).toEqual([
+      ['GET', 'application/json', 0],
+      ['POST', 'application/json', 12],
+    ]);
+  });
+
+  it.each([
+    [413, 'La solicitud es demasiado grande'],
+    [415, 'El archivo debe ser una imagen'],
+    [409, 'Ya existe'],
+  ])('un %i rechazado lleva su estado aparte del mensaje', async (estado, message) => {
+    const srv = await servidorPropio((_p, res) => json(res, estado, { message }));
+    const e = await fallo(new ClienteApi({ origen: srv.origen }).enviar({ hitos: [] }));
+    expect([e.mensaje, e.sinConexion, e.estado]).toEqual([message, false, estado]);
+    expect(Object.keys(e).sort()).toEqual(['mensaje', 'sinConexion']);
   });
 
   it('sin token guardado la petición sale sin "Authorization"', async () => {

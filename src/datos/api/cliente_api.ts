@@ -11,6 +11,7 @@ import {
 import Constants from 'expo-constants';
 
 import { almacenSeguro as almacenPredeterminado, type AlmacenSeguro } from '../../plataforma/almacen_seguro';
+import { sinProgresoMsConfigurado } from '../../plataforma/ajustes';
 import { adjuntarArchivo } from '../../plataforma/archivos';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
@@ -42,20 +43,31 @@ export const MENSAJE_SESION_VENCIDA = SESION_VENCIDA;
  */
 const ORIGEN_DESARROLLO = 'http://127.0.0.1:8787';
 
-/** Waiting for the connection (15 s) and for the answer (30 s) without any sign of life. */
+/**
+ * Waiting for the connection (15 s), and the longest a request may go without progress (30 s):
+ * the body going out, the wait for the answer, and each pause in the answer's arrival.
+ */
 const CONEXION_MS = 15_000;
-const RECEPCION_MS = 30_000;
+const RECEPCION_MS = sinProgresoMsConfigurado() ?? 30_000;
 
 /** The one error of the API client: a Spanish message for the user and whether the server was unreachable. */
 export class ErrorApi extends Error {
   readonly mensaje: string;
   readonly sinConexion: boolean;
+  // Kept out of the error's own fields, which carry only what the user is shown.
+  readonly #estado: number | null;
 
-  constructor(mensaje: string, sinConexion: boolean) {
+  constructor(mensaje: string, sinConexion: boolean, estado: number | null = null) {
     super(mensaje);
     Object.setPrototypeOf(this, new.target.prototype);
     this.mensaje = mensaje;
     this.sinConexion = sinConexion;
+    this.#estado = estado;
+  }
+
+  /** The status of an answer that refused the request (400 to 499); null for any other failure. */
+  get estado(): number | null {
+    return this.#estado;
   }
 }
 ErrorApi.prototype.name = 'ErrorApi';
@@ -174,6 +186,16 @@ function esTipoJson(tipo: unknown): boolean {
   return medio === 'application/json' || medio === 'text/json' || /^[a-z0-9.+-]+\/[^/]*\+json$/.test(medio);
 }
 
+/**
+ * A request without a body still says "Content-Type: application/json". The browser's and the
+ * phone's transport drop that header when the body is left undefined, so the body is an
+ * explicit null that goes out as no body at all (never the text "null").
+ */
+const SIN_CUERPO: Pick<AxiosRequestConfig, 'data' | 'transformRequest'> = {
+  data: null,
+  transformRequest: [() => null],
+};
+
 /** Undecodable JSON reads as this marker: never an object, so every caller treats it as unusable. */
 const ILEGIBLE = Symbol('ilegible');
 
@@ -202,10 +224,11 @@ function codigosDe(error: unknown): string[] {
 }
 
 /**
- * Watches one request: no time limit while the body is being sent, `recepcionMs` of silence
- * allowed while waiting for the answer and between chunks of it, and `conexionMs +
- * recepcionMs` before the first sign of life (the HTTP client does not say when the
- * connection was made). On expiry it aborts the request.
+ * Watches one request: `conexionMs + recepcionMs` before the first sign of life (the HTTP
+ * client does not say when the connection was made), then `recepcionMs` without progress at
+ * most: between two pieces of the body going out, while waiting for the answer, and between
+ * pieces of the answer. A body that stops moving is a time-out like a silent server. On
+ * expiry it aborts the request.
  */
 class Vigia {
   readonly control = new AbortController();
@@ -217,11 +240,9 @@ class Vigia {
     this.armar(tiempos.conexionMs + tiempos.recepcionMs);
   }
 
-  alSubir = (evento: AxiosProgressEvent): void => {
-    // While a body of known size is going out there is no limit; once it is out (or when its
-    // size is unknown) the answer has `recepcionMs` to begin.
-    if (evento.total != null && evento.loaded < evento.total) this.desarmar();
-    else this.armar(this.tiempos.recepcionMs);
+  alSubir = (_evento: AxiosProgressEvent): void => {
+    // Every piece that goes out gives the next one (or, after the last, the answer) the same time.
+    this.armar(this.tiempos.recepcionMs);
   };
 
   alBajar = (): void => {
@@ -380,9 +401,9 @@ export class ClienteApi {
     const respuesta = await this._enviar({
       method: metodo,
       url: ruta,
-      data: cuerpoEnviado,
       extra: { sinToken, sesion },
       headers: formData ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      ...(cuerpoEnviado === undefined ? SIN_CUERPO : { data: cuerpoEnviado }),
     });
 
     if (respuesta.estado === 401 && !sinToken && !esReintento) {
@@ -409,7 +430,7 @@ export class ClienteApi {
       if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
       return respuesta.cuerpo;
     }
-    throw new ErrorApi(this._mensajeDeError(respuesta.cuerpo), false);
+    throw new ErrorApi(this._mensajeDeError(respuesta.cuerpo), false, respuesta.estado);
   }
 
   /** Renews the session with the stored refresh token; true when new tokens were stored. */

@@ -358,6 +358,22 @@ describe('assignment snapshot', () => {
     expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
   });
 
+  it('renews only the time of a download that is the stored one byte for byte', async () => {
+    const bd = nuevaBase();
+    const payload = { rol: 'PERSONERO', mesas: [{ id: 'M1', nombre: 'Ñuñoa' }] };
+    await bd.guardarJornada(payload);
+    ejecutarCrudo(`UPDATE jornada SET descargada_en = '2026-04-12T08:00:00.000'`);
+    const paginasAntes = consultaCruda('PRAGMA page_count')[0].page_count;
+    await bd.guardarJornada({ rol: 'PERSONERO', mesas: [{ id: 'M1', nombre: 'Ñuñoa' }] });
+    const [fila] = consultaCruda('SELECT * FROM jornada');
+    expect(fila.payload).toBe(JSON.stringify(payload));
+    expect(fila.descargada_en).not.toBe('2026-04-12T08:00:00.000');
+    expect(consultaCruda('PRAGMA page_count')[0].page_count).toBe(paginasAntes);
+    // Another order of the same keys is another text: stored as it came.
+    await bd.guardarJornada({ mesas: [{ id: 'M1', nombre: 'Ñuñoa' }], rol: 'PERSONERO' });
+    expect(consultaCruda('SELECT payload FROM jornada')[0].payload).toBe('{"mesas":[{"id":"M1","nombre":"Ñuñoa"}],"rol":"PERSONERO"}');
+  });
+
   it('refuses a snapshot row other than id 1', async () => {
     await nuevaBase().db();
     expect(() => ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
@@ -584,6 +600,67 @@ describe('record tables: insert or replace', () => {
   });
 });
 
+describe('a sheet that replaces another of its table and body', () => {
+  it('takes its photos along, and leaves the photos of other sheets alone', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-otra', cuerpoId: 'B2' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-2', refClientUuid: 'a-1', estado: 'sincronizado' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-3', refClientUuid: 'a-otra' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 7]]) }));
+    // saving the same sheet again moves nothing
+    await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 8]]) }));
+    expect(consultaCruda('SELECT client_uuid, ref_client_uuid, estado FROM fotos ORDER BY client_uuid')).toEqual([
+      { client_uuid: 'f-1', ref_client_uuid: 'a-2', estado: 'pendiente' },
+      { client_uuid: 'f-2', ref_client_uuid: 'a-2', estado: 'sincronizado' },
+      { client_uuid: 'f-3', ref_client_uuid: 'a-otra', estado: 'pendiente' },
+    ]);
+    expect((await bd.leerActas()).map((a) => a.clientUuid).sort()).toEqual(['a-2', 'a-otra']);
+  });
+
+  it('moves nothing when its write is refused', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-1' }));
+    ejecutarCrudo(`CREATE TRIGGER no_actas BEFORE INSERT ON actas BEGIN SELECT RAISE(ABORT, 'lleno'); END`);
+    await expect(bd.guardarActa(acta({ clientUuid: 'a-3' }))).rejects.toThrow(/lleno/);
+    expect(consultaCruda('SELECT ref_client_uuid FROM fotos')).toEqual([{ ref_client_uuid: 'a-1' }]);
+    expect(consultaCruda('SELECT client_uuid FROM actas')).toEqual([{ client_uuid: 'a-1' }]);
+  });
+});
+
+describe('what a synchronisation reads', () => {
+  it('only the records and photos not yet accepted, in the orders of the full reads', async () => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1', cuerpoId: 'B1' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', estado: 'sincronizado', idServidor: 'acta-2' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-3', cuerpoId: 'B3', estado: 'rechazado', idServidor: 'acta-3' }));
+    for (const [id, h, estado] of [['i-b', 11, 'pendiente'], ['i-x', 12, 'sincronizado'], ['i-a', 9, 'rechazado'], ['i-c', 23, 'pendiente']] as const) {
+      await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h), estado }));
+    }
+    for (const [id, tipo, h, estado] of [['h-b', 'CIERRE', 17, 'pendiente'], ['h-x', 'APERTURA', 8, 'sincronizado'], ['h-a', 'INSTALACION', 7, 'pendiente']] as const) {
+      await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h), estado }));
+    }
+    await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-3' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-2', refClientUuid: 'a-2', estado: 'sincronizado' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-3', refClientUuid: 'a-1' }));
+    await bd.guardarFoto(foto({ clientUuid: 'f-4', refClientUuid: 'no-existe' }));
+
+    const pendiente = (r: { estado: EstadoSincronizacion }) => r.estado !== 'sincronizado';
+    const uuids = (l: { clientUuid: string }[]) => l.map((r) => r.clientUuid);
+    expect(uuids(await bd.leerActasPendientes())).toEqual(uuids((await bd.leerActas()).filter(pendiente)));
+    expect(uuids(await bd.leerIncidenciasPendientes())).toEqual(['i-c', 'i-b', 'i-a']);
+    expect(uuids(await bd.leerHitosPendientes())).toEqual(['h-a', 'h-b']);
+    expect(uuids(await bd.leerFotosPendientes())).toEqual(['f-1', 'f-3', 'f-4']);
+    expect(await bd.leerActasPendientes()).toEqual((await bd.leerActas()).filter(pendiente));
+    expect([...(await bd.idsServidorDeFotosPendientes())].sort()).toEqual([
+      ['a-1', null],
+      ['a-3', 'acta-3'],
+    ]);
+  });
+});
+
 describe('record tables: orders, marks and the pending count', () => {
   it('incidents come newest first and milestones oldest first', async () => {
     const bd = nuevaBase();
@@ -679,6 +756,32 @@ describe('record tables: rows that cannot be read', () => {
 
 describe('guardarSiSinCambios', () => {
   const sincronizada = (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
+
+  it.each<[string, (bd: BaseDatos) => Promise<void>, string[]]>([
+    ['nothing is written in between', async () => undefined, ['sincronizado', 'sincronizado']],
+    [
+      'one of them is saved again in between',
+      async (bd) => bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
+      ['sincronizado', 'pendiente'],
+    ],
+    [
+      'the connection changes a row in between',
+      async (bd) => (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
+      ['pendiente', 'sincronizado'],
+    ],
+  ])('many verdicts on pending reads: %s', async (_caso, entreMedias, estados) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ clientUuid: 'a-1' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
+    const leidas = await bd.leerActasPendientes();
+    await entreMedias(bd);
+    const escritos = await bd.guardarVariosSiSinCambios(leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })));
+    expect(escritos).toEqual(estados.map((e) => e === 'sincronizado'));
+    const guardadas = await bd.leerActas();
+    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(estados);
+    // a sheet saved meanwhile still gets its server id, so that its photos can go
+    expect(guardadas.map((g) => g.idServidor)).toEqual(['srv-1', 'srv-1']);
+  });
 
   it('writes the verdict when the stored row is still the one that was read', async () => {
     const bd = nuevaBase();

@@ -133,6 +133,32 @@ const SQL_LEER_HITOS = `SELECT * FROM ${TABLA_HITOS} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
 const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
 const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
+// What a synchronisation run reads: only the records not yet accepted, in the orders of the
+// full reads above (a table scan keeps the database's own order with or without the filter).
+const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ?`;
+const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? ORDER BY ocurrida_en DESC`;
+const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? ORDER BY ocurrido_en ASC`;
+const SQL_LEER_FOTOS_PENDIENTES = `SELECT * FROM ${TABLA_FOTOS} WHERE estado != ?`;
+/** The server ids of the sheets that pending photos belong to. */
+const SQL_IDS_DE_FOTOS_PENDIENTES =
+  `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
+  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?)`;
+/**
+ * A sheet written for a table and body that hold another sheet (under another client UUID)
+ * replaces it; that sheet's photos follow the new one, within the same statement. A trigger of
+ * the connection's own (TEMP): the file's schema stays as it is.
+ */
+const OTRA_ACTA_DEL_PAR =
+  `SELECT client_uuid FROM ${TABLA_ACTAS} WHERE mesa_id = NEW.mesa_id AND cuerpo_id = NEW.cuerpo_id ` +
+  `AND client_uuid != NEW.client_uuid`;
+const SQL_FOTOS_SIGUEN_AL_ACTA =
+  `CREATE TEMP TRIGGER IF NOT EXISTS fotos_siguen_al_acta BEFORE INSERT ON main.${TABLA_ACTAS} ` +
+  // the condition first: most saves replace nothing, and then no update runs at all
+  `WHEN EXISTS (${OTRA_ACTA_DEL_PAR}) BEGIN ` +
+  `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = NEW.client_uuid WHERE ref_client_uuid IN (${OTRA_ACTA_DEL_PAR}); END`;
+const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
+const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
+const SINCRONIZADO = 'sincronizado';
 
 /** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
 const LOTE_LECTURA = 500;
@@ -552,6 +578,11 @@ export class BaseDatos {
   private _abriendo: Promise<ConexionSql> | null = null;
   private _sinEsquema: ConexionSql | null = null;
   private readonly _abrirArchivo: (nombre: string) => Promise<ConexionSql>;
+  /** Writes asked of the connection so far (any statement but a plain SELECT, any transaction). */
+  private _escrituras = 0;
+  /** For each record handed out by a read of pending records: `_escrituras` when that read was
+   *  asked, and its row as stored (column by column, in the order of the table's writes). */
+  private readonly _leidosEn = new WeakMap<object, { marca: number; fila: ValorSql[] }>();
 
   private readonly _puedeExistir: () => Promise<boolean>;
 
@@ -568,7 +599,8 @@ export class BaseDatos {
     if (this._db !== null) return Promise.resolve(this._db);
     if (this._abriendo === null) {
       this._abriendo = this._abrir().then(
-        (conexion) => {
+        (abierta) => {
+          const conexion = this._contarEscrituras(abierta);
           this._db = conexion;
           this._abriendo = null;
           return conexion;
@@ -580,6 +612,42 @@ export class BaseDatos {
       );
     }
     return this._abriendo;
+  }
+
+  /**
+   * The connection with every write counted as it is asked. Statements run in the order asked,
+   * so a record read when the count was n is still stored as read while the count is n.
+   */
+  private _contarEscrituras(conexion: ConexionSql): ConexionSql {
+    return {
+      ejecutar: (sql, parametros) => {
+        this._escrituras++;
+        return conexion.ejecutar(sql, parametros);
+      },
+      consultar: (sql, parametros) => {
+        if (!/^\s*SELECT\b/i.test(sql)) this._escrituras++;
+        return conexion.consultar(sql, parametros);
+      },
+      transaccion: (trabajo) => {
+        this._escrituras++;
+        return conexion.transaccion(trabajo);
+      },
+    };
+  }
+
+  /** Reads pending records, remembering for each one how many writes had been asked before. */
+  private async _leerPendientes<R extends object>(
+    sql: string,
+    columnas: readonly string[],
+    desdeFila: (fila: FilaSql) => R,
+  ): Promise<R[]> {
+    const db = await this.db();
+    const marca = this._escrituras;
+    return (await db.consultar(sql, [SINCRONIZADO])).map((fila) => {
+      const registro = desdeFila(fila);
+      this._leidosEn.set(registro, { marca, fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql) });
+      return registro;
+    });
   }
 
   /** Opens "escrutel.db" and brings its schema to version 3, in one transaction with
@@ -602,6 +670,7 @@ export class BaseDatos {
       else await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
       await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
     });
+    await conexion.ejecutar(SQL_FOTOS_SIGUEN_AL_ACTA);
     this._sinEsquema = null;
     return conexion;
   }
@@ -623,12 +692,23 @@ export class BaseDatos {
 
   // --- Assignment snapshot -------------------------------------------------------------
 
-  /** Stores the downloaded payload as the one snapshot, with the local time of now. */
+  /**
+   * Stores the downloaded payload as the one snapshot, with the local time of now. A payload
+   * that is the stored one byte for byte only renews the time (the text is compared by the
+   * database, and the row keeps its size, so the large payload is not written again).
+   */
   async guardarJornada(payload: Record<string, unknown>): Promise<void> {
     if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
     const texto = JSON.stringify(payload);
     const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, aTextoLocal(new Date())]);
+    await db.transaccion(async (tx) => {
+      const ahora = aTextoLocal(new Date());
+      if ((await tx.consultar(SQL_JORNADA_IGUAL, [texto])).length > 0) {
+        await tx.ejecutar(SQL_HORA_JORNADA, [ahora]);
+      } else {
+        await tx.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, ahora]);
+      }
+    });
   }
 
   async leerJornada(): Promise<{ descargadaEn: Date; payload: Record<string, unknown> } | null> {
@@ -672,6 +752,11 @@ export class BaseDatos {
 
   // --- Records ---------------------------------------------------------------------------
 
+  /**
+   * Writes a sheet. One that replaces the stored sheet of its table and body under another
+   * client UUID takes that sheet's photos along, in the same statement (the connection's
+   * trigger): no photo is left pointing at a sheet that no longer exists.
+   */
   async guardarActa(a: ActaLocal): Promise<void> {
     const fila = filaActa(a);
     const db = await this.db();
@@ -728,6 +813,38 @@ export class BaseDatos {
     const ref = opciones?.refClientUuid;
     const filas = ref === undefined ? await db.consultar(SQL_LEER_FOTOS) : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
     return filas.map(fotoDesdeFila);
+  }
+
+  // --- What a synchronisation run reads: the records not yet accepted, in the orders above ----
+
+  async leerActasPendientes(): Promise<ActaLocal[]> {
+    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila);
+  }
+
+  /** Newest first. */
+  async leerIncidenciasPendientes(): Promise<IncidenciaLocal[]> {
+    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila);
+  }
+
+  /** Oldest first. */
+  async leerHitosPendientes(): Promise<HitoLocal[]> {
+    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila);
+  }
+
+  async leerFotosPendientes(): Promise<FotoLocal[]> {
+    const db = await this.db();
+    return (await db.consultar(SQL_LEER_FOTOS_PENDIENTES, [SINCRONIZADO])).map(fotoDesdeFila);
+  }
+
+  /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
+  async idsServidorDeFotosPendientes(): Promise<Map<string, string | null>> {
+    const db = await this.db();
+    const ids = new Map<string, string | null>();
+    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO])) {
+      const l = new LectorFila(TABLA_ACTAS, fila);
+      ids.set(l.texto('client_uuid'), l.textoOpcional('id_servidor'));
+    }
+    return ids;
   }
 
   /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */
@@ -797,11 +914,20 @@ export class BaseDatos {
    *
    * The stored rows are read a few hundred per statement; the writes that touch only verdict
    * columns (state, reason, server id) go out a few hundred rows per statement as well, so a
-   * run of a thousand verdicts costs about a dozen statements instead of a thousand.
+   * run of a thousand verdicts costs about a dozen statements instead of a thousand. A record
+   * handed out by a read of pending records with no write asked of the connection since is
+   * stored as read: its row is not read again.
    */
   async guardarVariosSiSinCambios(
     pares: readonly { readonly leido: Registro; readonly nuevo: Registro }[],
   ): Promise<boolean[]> {
+    const db = await this.db();
+    const escriturasAntes = this._escrituras;
+    /** The row as a read of pending records gave it, when nothing was written since. */
+    const intacta = (r: Registro) => {
+      const lectura = this._leidosEn.get(r);
+      return lectura !== undefined && lectura.marca === escriturasAntes ? lectura.fila : null;
+    };
     // Client UUIDs of each table, in the order given.
     const porTabla = new Map<string, string[]>();
     const vistos = new Map<string, Set<string>>();
@@ -821,13 +947,16 @@ export class BaseDatos {
       }
       if (deTabla.has(leido.clientUuid)) throw new TypeError('Cada registro puede figurar una sola vez');
       deTabla.add(leido.clientUuid);
-      porTabla.get(c.tabla)!.push(leido.clientUuid);
-      const esperada = c.aFila(leido);
-      return { c, uuid: leido.clientUuid, esperada, filaNueva: c.aFilaJuntoA(nuevo, leido, esperada), nuevo };
+      // A row known to be stored as read is compared and reused as stored; any other is
+      // compared in its canonical encoding.
+      const cruda = intacta(leido);
+      if (cruda === null) porTabla.get(c.tabla)!.push(leido.clientUuid);
+      const esperada = cruda ?? c.aFila(leido);
+      const filaNueva = c.aFilaJuntoA(nuevo, leido, esperada);
+      return { c, uuid: leido.clientUuid, esperada, filaNueva, nuevo, intacto: cruda !== null };
     });
     if (preparados.length === 0) return [];
     const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) => x.every((valor, k) => valor === y[k]);
-    const db = await this.db();
     return db.transaccion(async (tx) => {
       const guardadas = new Map<string, Map<unknown, FilaSql>>();
       for (const [tabla, uuids] of porTabla) {
@@ -852,12 +981,13 @@ export class BaseDatos {
         grupo.valores.push(valores);
       };
       const escritos: boolean[] = [];
-      for (const { c, uuid, esperada, filaNueva, nuevo } of preparados) {
-        const fila = guardadas.get(c.tabla)!.get(uuid);
+      for (const { c, uuid, esperada, filaNueva, nuevo, intacto } of preparados) {
         const columnas = COLUMNAS_DE_TABLA[c.tabla];
+        const fila = guardadas.get(c.tabla)!.get(uuid);
         const sinCambios =
-          fila !== undefined &&
-          (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada));
+          intacto ||
+          (fila !== undefined &&
+            (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada)));
         if (sinCambios) {
           let cambiadas: number[] | null = null;
           let soloVeredicto = true;

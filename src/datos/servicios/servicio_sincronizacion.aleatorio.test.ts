@@ -31,6 +31,8 @@ const TIEMPOS = { conexionMs: 40, recepcionMs: 40 };
 const DEMORA_MS = 110;
 const LENTO_MS = 12;
 const CORRIDAS = Number(process.env.ESCRUTEL_CORRIDAS ?? 300);
+/** Longest schedule; lengths from 4 up to it are drawn evenly. */
+const LARGO = Math.max(4, Number(process.env.ESCRUTEL_PASOS ?? 24));
 
 type Falla =
   | 'servidor'
@@ -41,7 +43,9 @@ type Falla =
   | 'lento'
   | 'expirar'
   | 'renovacion'
-  | 'malformada';
+  | 'malformada'
+  | 'fotoEstancada'
+  | 'fotoCortada';
 
 type Paso =
   | {
@@ -125,6 +129,8 @@ const paso: fc.Arbitrary<Paso> = fc.oneof(
             'expirar',
             'malformada',
             'lento',
+            'fotoEstancada',
+            'fotoCortada',
           ),
         },
         { weight: 1, arbitrary: fc.constantFrom<Falla>('demora', 'renovacion') },
@@ -332,6 +338,13 @@ class Corrida {
       case 'malformada':
         srv.alterarRespuestasPush((r) => malformar(r, variante), 1);
         return;
+      case 'fotoEstancada':
+        // The next uploads stop being read half-way and get no answer: the client gives up.
+        srv.estancarFotos(1 + (variante % 2));
+        return;
+      case 'fotoCortada':
+        srv.cortarFotos(1 + (variante % 2));
+        return;
       case 'demora': {
         // Requests that arrive while the delay is on are handled DEMORA_MS later, after the
         // client has given up on them; wait until the server has handled every one of them.
@@ -369,6 +382,8 @@ class Corrida {
       rechazarRenovaciones: false,
     });
     srv.alterarRespuestasPush((r) => r, 0);
+    srv.estancarFotos(0);
+    srv.cortarFotos(0);
     // Requests held by a slow server are still handled after it turns fast again.
     if (demora > 0) this.demoraHasta = Math.max(this.demoraHasta, Date.now() + demora + 10);
     await this.esperarCorridas();
@@ -465,10 +480,13 @@ class Corrida {
   }
 }
 
-it(`keeps every record through ${CORRIDAS} random schedules of saves, runs and faults`, async () => {
+it(`keeps every record through ${CORRIDAS} random schedules of up to ${LARGO} saves, runs and faults`, async () => {
   const semilla = process.env.ESCRUTEL_SEMILLA ? Number(process.env.ESCRUTEL_SEMILLA) : undefined;
+  const largos: number[] = [];
   await fc.assert(
-    fc.asyncProperty(fc.array(paso, { minLength: 4, maxLength: 24 }), async (pasos) => {
+    // size "max": fast-check's default size would cap the length well below LARGO.
+    fc.asyncProperty(fc.array(paso, { minLength: 4, maxLength: LARGO, size: 'max' }), async (pasos) => {
+      largos.push(pasos.length);
       srv.reiniciar();
       reiniciarRed();
       const corrida = new Corrida(await clienteConSesion(srv, TIEMPOS));
@@ -482,4 +500,6 @@ it(`keeps every record through ${CORRIDAS} random schedules of saves, runs and f
     }),
     { numRuns: CORRIDAS, seed: semilla },
   );
+  // The schedules did reach the stated length (every length is as likely as any other).
+  if (CORRIDAS >= 50) expect(Math.max(...largos)).toBeGreaterThan(LARGO - Math.ceil(LARGO / 4));
 }, 600_000);

@@ -1,17 +1,19 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
-import type { ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
 import { anunciarRed, oyentesRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
 import type { RespuestaEnvio, Veredicto } from '../api/contrato';
 import { BaseDatos } from '../local/base_datos';
-import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
+import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
   acta,
   ahora,
   arrancarServidor,
   baseDatosNueva,
   borrarCarpetaTemporal,
+  carpetaTemporal,
   ClienteEspia,
   clienteConSesion,
   esperar,
@@ -183,9 +185,10 @@ describe('a run', () => {
 
     it('runs again after a run under way that failed on storage', async () => {
       await bd.guardarActa(acta());
-      const leerActas = bd.leerActas.bind(bd);
+      // the run reads the pending sheets first: that read fails once
+      const leerActas = bd.leerActasPendientes.bind(bd);
       let fallos = 1;
-      bd.leerActas = async () => {
+      bd.leerActasPendientes = async () => {
         if (fallos-- > 0) throw new Error('proceso detenido');
         return leerActas();
       };
@@ -684,6 +687,175 @@ describe('photos', () => {
       fotos[1].clientUuid,
       fotos[2].clientUuid,
     ]);
+  });
+});
+
+describe('photos that fail on their own', () => {
+  /** A sheet the server holds, with `n` pending photos; the client has short time-outs. */
+  async function conFotos(n: number) {
+    api = await clienteConSesion(srv, { conexionMs: 200, recepcionMs: 200 });
+    servicio = new ServicioSincronizacion(api, bd);
+    const a = acta();
+    await bd.guardarActa(a);
+    await servicio.sincronizar();
+    const id = (await bd.leerActa(a.mesaId, a.cuerpoId))!.idServidor!;
+    const fotos: FotoLocal[] = [];
+    for (let k = 0; k < n; k++) fotos.push(foto(a));
+    return { a, id, fotos };
+  }
+
+  const subidasVistas = (vistas: () => string[]) => vistas().filter((v) => v.includes('/uploads/')).length;
+
+  it.each([
+    { caso: 'an upload that stalls', romper: () => srv.estancarFotos(1) },
+    { caso: 'an upload cut off', romper: () => srv.cortarFotos(1) },
+  ])('$caso goes to the back of the queue; the photos behind it still go in the same run', async ({ romper }) => {
+    const { a, fotos } = await conFotos(3);
+    for (const f of fotos) await bd.guardarFoto(f);
+    // Something to push, so that the run has seen the server answer.
+    await bd.guardarHito(hito());
+    romper();
+    const r = await servicio.sincronizar();
+    expect(campos(r)).toEqual({ ...VACIO, aceptados: 1, fotosSubidas: 2 });
+    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([fotos[1].clientUuid, fotos[2].clientUuid]);
+
+    // The next run starts with the photos that did not fail, and ends with it.
+    const f4 = foto(a);
+    await bd.guardarFoto(f4);
+    const r2 = await servicio.sincronizar();
+    expect(campos(r2)).toEqual({ ...VACIO, fotosSubidas: 2 });
+    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
+      fotos[1].clientUuid,
+      fotos[2].clientUuid,
+      f4.clientUuid,
+      fotos[0].clientUuid,
+    ]);
+    expect(await bd.pendientes()).toBe(0);
+  });
+
+  it('two uploads in a row without an answer end the loop', async () => {
+    const { fotos } = await conFotos(4);
+    for (const f of fotos) await bd.guardarFoto(f);
+    await bd.guardarHito(hito());
+    srv.estancarFotos(2);
+    const vistas = vigilarPeticiones();
+    const r = await servicio.sincronizar();
+    expect(campos(r)).toEqual({ ...VACIO, aceptados: 1 });
+    expect(subidasVistas(vistas)).toBe(2);
+    expect(await bd.pendientes()).toBe(4);
+    // The two that never started go first next time.
+    await servicio.sincronizar();
+    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
+      fotos[2].clientUuid,
+      fotos[3].clientUuid,
+      fotos[0].clientUuid,
+      fotos[1].clientUuid,
+    ]);
+  });
+
+  it('a photo refused for its type stays pending, is listed with its size and blocks nothing', async () => {
+    const { a } = await conFotos(0);
+    const { fotos: malas } = await conFotosDe(a, 1, '.txt');
+    const buena = foto(a);
+    await bd.guardarFoto(malas[0]);
+    await bd.guardarFoto(buena);
+    for (let corrida = 0; corrida < 2; corrida++) {
+      const r = await servicio.sincronizar();
+      expect(r.fotosSubidas).toBe(corrida === 0 ? 1 : 0);
+      expect(servicio.fotosNoEnviadas()).toEqual([{ clientUuid: malas[0].clientUuid, bytes: 10 }]);
+    }
+    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([buena.clientUuid]);
+    expect(await bd.pendientes()).toBe(1);
+    // Once it is no longer pending it is no longer listed.
+    await bd.marcarFotoSincronizada(malas[0].clientUuid);
+    await servicio.sincronizar();
+    expect(servicio.fotosNoEnviadas()).toEqual([]);
+  });
+});
+
+/** `n` photos of `deActa` whose files carry `extension`. */
+async function conFotosDe(deActa: ActaLocal, n: number, extension: string) {
+  const fotos: FotoLocal[] = [];
+  for (let k = 0; k < n; k++) {
+    const f = foto(deActa);
+    const ruta = f.rutaLocal.replace(/\.jpg$/, extension);
+    fs.renameSync(f.rutaLocal, ruta);
+    fotos.push(new FotoLocal({ ...f, rutaLocal: ruta }));
+  }
+  return { fotos };
+}
+
+describe('against a server with small size limits', () => {
+  let chico: ServidorPruebas;
+  let apiChico: ClienteEspia;
+  let servicioChico: ServicioSincronizacion;
+
+  beforeAll(async () => {
+    chico = await iniciarServidor({
+      puerto: 0,
+      dirDatos: path.join(carpetaTemporal(), 'servidor-chico'),
+      pruebas: true,
+      limiteJsonBytes: 6 * 1024,
+      limiteFotoBytes: 2 * 1024,
+    });
+  });
+  afterAll(() => chico.cerrar());
+  beforeEach(async () => {
+    chico.reiniciar();
+    apiChico = await clienteConSesion(chico);
+    servicioChico = new ServicioSincronizacion(apiChico, bd);
+  });
+
+  const pushes = () => chico.peticiones().filter((p) => p.ruta === '/api/sync/push');
+
+  it('a push refused as too large goes again in halves until the parts fit, each part written as it is answered', async () => {
+    const incidencias: IncidenciaLocal[] = [];
+    for (let k = 0; k < 40; k++) {
+      const i = incidencia({ descripcion: `Carteles en el aula ${k}`, ocurridaEn: new Date(2026, 9, 4, 8, k) });
+      incidencias.push(i);
+      await bd.guardarIncidencia(i);
+    }
+    const h = hito();
+    await bd.guardarHito(h);
+    const r = await servicioChico.sincronizar();
+    expect(campos(r)).toEqual({ ...VACIO, aceptados: 41 });
+    expect(await bd.pendientes()).toBe(0);
+    const estados = pushes().map((p) => p.estado);
+    expect(estados[0]).toBe(413);
+    expect(estados.filter((e) => e === 200).length).toBeGreaterThanOrEqual(2);
+    // Every record went once, in its order, over the parts that fit.
+    const enviados = apiChico.sobres
+      .filter((_s, k) => estados[k] === 200)
+      .flatMap((s) => [...(s.incidencias ?? []), ...(s.hitos ?? [])].map((e) => e.clientUuid));
+    expect(enviados).toEqual([...[...incidencias].reverse().map((i) => i.clientUuid), h.clientUuid]);
+  });
+
+  it('a record too large on its own stays pending; the others, the photos and the download still go', async () => {
+    const grande = incidencia({ descripcion: 'x'.repeat(7 * 1024) });
+    const chicas = [incidencia(), incidencia()];
+    for (const i of [grande, ...chicas]) await bd.guardarIncidencia(i);
+    const vistas = () => chico.peticiones().map((p) => `${p.metodo} ${p.ruta} ${p.estado}`);
+    const r = await servicioChico.sincronizar();
+    expect(campos(r)).toEqual({ ...VACIO, aceptados: 2, mensaje: 'La solicitud es demasiado grande' });
+    expect((await bd.leerIncidencias()).filter((i) => i.estado !== 'sincronizado').map((i) => i.clientUuid)).toEqual([
+      grande.clientUuid,
+    ]);
+    expect(vistas().at(-1)).toBe('GET /api/sync/bootstrap 200');
+  });
+
+  it('a photo refused as too large stays pending and is listed with its size', async () => {
+    const a = acta();
+    await bd.guardarActa(a);
+    await servicioChico.sincronizar();
+    const grande = foto(a);
+    fs.writeFileSync(grande.rutaLocal, Buffer.alloc(3 * 1024, 0xff));
+    const buena = foto(a);
+    await bd.guardarFoto(grande);
+    await bd.guardarFoto(buena);
+    const r = await servicioChico.sincronizar();
+    expect(r.fotosSubidas).toBe(1);
+    expect(servicioChico.fotosNoEnviadas()).toEqual([{ clientUuid: grande.clientUuid, bytes: 3 * 1024 }]);
+    expect(chico.fotos().map((f) => f.clientUuid)).toEqual([buena.clientUuid]);
   });
 });
 

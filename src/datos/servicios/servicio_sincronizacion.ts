@@ -14,6 +14,7 @@ import type { SobreEnvio } from '../api/contrato';
 import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
+import { tamanoArchivo } from '../../plataforma/archivos';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
 
 export interface CamposResultado {
@@ -96,6 +97,43 @@ function leerVeredictos(respuesta: unknown): Map<string, VeredictoCrudo> {
 
 type Registro = ActaLocal | IncidenciaLocal | HitoLocal;
 
+/** The push envelope of `registros`, each kind in its own list, in the order given. */
+function sobreDe(registros: readonly Registro[]): SobreEnvio {
+  const actas: ActaLocal[] = [];
+  const incidencias: IncidenciaLocal[] = [];
+  const hitos: HitoLocal[] = [];
+  for (const r of registros) {
+    if (r instanceof ActaLocal) actas.push(r);
+    else if (r instanceof IncidenciaLocal) incidencias.push(r);
+    else hitos.push(r);
+  }
+  const sobre: SobreEnvio = {};
+  if (actas.length > 0) sobre.actas = actas.map((a) => a.aJsonEnvio());
+  if (incidencias.length > 0) sobre.incidencias = incidencias.map((i) => i.aJsonEnvio());
+  if (hitos.length > 0) sobre.hitos = hitos.map((h) => h.aJsonEnvio());
+  return sobre;
+}
+
+/** Too large for the server (413) or not an image it takes (415): the photo can never go as it is. */
+function esFotoRechazada(error: ErrorApi): boolean {
+  return error.estado === 413 || error.estado === 415;
+}
+
+/** A photo that the server refused for its size or its type: it stays pending and is shown. */
+export interface FotoNoEnviada {
+  readonly clientUuid: string;
+  /** The size of its file in bytes; null when the file cannot be measured. */
+  readonly bytes: number | null;
+}
+
+/** What the pushes of one run have done so far. */
+interface CuentaEnvio {
+  aceptados: number;
+  rechazados: number;
+  /** Some push was answered: the server can be reached. */
+  respondido: boolean;
+}
+
 /** A record with its verdict applied, and whether the verdict accepted it. */
 interface Juicio {
   readonly nuevo: Registro;
@@ -176,6 +214,11 @@ export class ServicioSincronizacion {
   private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
   private _suscripcionConexion: (() => void) | null = null;
   private readonly _oyentes = new Set<(resultado: ResultadoSincronizacion) => void>();
+  /** Photos sent to the back of the upload queue, with the turn at which each went there. */
+  private readonly _fotosAlFondo = new Map<string, number>();
+  private _ultimoTurno = 0;
+  /** Photos the server refused for their size or type, with the size of each file. */
+  private readonly _fotosNoEnviadas = new Map<string, number | null>();
   private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
@@ -294,102 +337,152 @@ export class ServicioSincronizacion {
     // The run works for the session in force when it starts: its requests go out, and its
     // answers are written, only while that session lasts.
     const sesion = this._api.sesion;
-    const noEnviado = (r: Registro) => r.estado !== EstadoSincronizacion.sincronizado;
-    const actas = (await this._bd.leerActas()).filter(noEnviado);
-    const incidencias = (await this._bd.leerIncidencias()).filter(noEnviado);
-    const hitos = (await this._bd.leerHitos()).filter(noEnviado);
+    const actas = await this._bd.leerActasPendientes();
+    const incidencias = await this._bd.leerIncidenciasPendientes();
+    const hitos = await this._bd.leerHitosPendientes();
+    const pendientes: Registro[] = [...actas, ...incidencias, ...hitos];
 
-    let aceptados = 0;
-    let rechazados = 0;
-    if (actas.length > 0 || incidencias.length > 0 || hitos.length > 0) {
-      const sobre: SobreEnvio = {};
-      if (actas.length > 0) sobre.actas = actas.map((a) => a.aJsonEnvio());
-      if (incidencias.length > 0) sobre.incidencias = incidencias.map((i) => i.aJsonEnvio());
-      if (hitos.length > 0) sobre.hitos = hitos.map((h) => h.aJsonEnvio());
-
-      let respuesta: unknown;
-      try {
-        respuesta = await this._api.enviar(sobre, { sesion });
-      } catch (error) {
-        if (!(error instanceof ErrorApi)) throw error;
+    const cuenta: CuentaEnvio = { aceptados: 0, rechazados: 0, respondido: false };
+    let mensaje: string | null = null;
+    if (pendientes.length > 0) {
+      const error = await this._empujar(pendientes, cuenta, sesion);
+      if (error !== null && error.estado !== 413) {
         return new ResultadoSincronizacion({
-          aceptados: 0,
-          rechazados: 0,
+          aceptados: cuenta.aceptados,
+          rechazados: cuenta.rechazados,
           fotosSubidas: 0,
           sinConexion: error.sinConexion,
           mensaje: error.mensaje,
         });
       }
-
-      if (!this._api.sesionVigente(sesion)) return sesionTerminada();
-      // Every verdict is written in one transaction, each one only onto a row that is still
-      // the copy that was sent.
-      const veredictos = leerVeredictos(respuesta);
-      const pares: { leido: Registro; nuevo: Registro }[] = [];
-      const aplicar = (leido: Registro, juicio: Juicio | null) => {
-        if (juicio === null) return;
-        pares.push({ leido, nuevo: juicio.nuevo });
-        if (juicio.aceptado) aceptados++;
-        else rechazados++;
-      };
-      for (const acta of actas) aplicar(acta, juzgarActa(acta, veredictos.get(acta.clientUuid)));
-      for (const incidencia of incidencias) {
-        aplicar(incidencia, juzgarIncidencia(incidencia, veredictos.get(incidencia.clientUuid)));
-      }
-      for (const hito of hitos) aplicar(hito, juzgarHito(hito, veredictos.get(hito.clientUuid)));
-      await this._bd.guardarVariosSiSinCambios(pares);
+      // A record too large to go even on its own stays pending; everything else went, and the
+      // run goes on.
+      mensaje = error?.mensaje ?? null;
     }
 
-    const fotosSubidas = await this._subirFotos(sesion);
+    const fotosSubidas = await this._subirFotos(cuenta.respondido, sesion);
     await this._refrescarJornada(sesion);
     if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
-      aceptados,
-      rechazados,
+      aceptados: cuenta.aceptados,
+      rechazados: cuenta.rechazados,
       fotosSubidas,
       sinConexion: false,
-      mensaje: null,
+      mensaje,
     });
   }
 
-  /** Uploads every pending photo whose tally sheet has a server id; returns how many. */
-  private async _subirFotos(sesion: Sesion): Promise<number> {
-    const fotos = (await this._bd.leerFotos()).filter(
-      (f) => f.estado !== EstadoSincronizacion.sincronizado,
-    );
-    if (fotos.length === 0) return 0;
-    const actas = new Map<string, ActaLocal>();
-    for (const acta of await this._bd.leerActas()) actas.set(acta.clientUuid, acta);
+  /**
+   * Pushes `registros` and writes their verdicts back. A push refused as too large (413) is
+   * sent again in two halves, each half's verdicts written as soon as it is answered, and so on
+   * until the parts fit. Returns null when every part was answered; otherwise the failure that
+   * stopped it (the parts after it are not sent; an answer that comes once `sesion` has ended
+   * is not written and stops it too), or the refusal of a record too large on its own (the
+   * other parts still go).
+   */
+  private async _empujar(
+    registros: readonly Registro[],
+    cuenta: CuentaEnvio,
+    sesion: Sesion,
+  ): Promise<ErrorApi | null> {
+    let respuesta: unknown;
+    try {
+      respuesta = await this._api.enviar(sobreDe(registros), { sesion });
+    } catch (error) {
+      if (!(error instanceof ErrorApi)) throw error;
+      // Any answer of the server, a refusal included, shows that it can be reached.
+      if (error.estado !== null) cuenta.respondido = true;
+      if (error.estado !== 413 || registros.length < 2) return error;
+      const mitad = Math.ceil(registros.length / 2);
+      const primera = await this._empujar(registros.slice(0, mitad), cuenta, sesion);
+      if (primera !== null && primera.estado !== 413) return primera;
+      return (await this._empujar(registros.slice(mitad), cuenta, sesion)) ?? primera;
+    }
+    cuenta.respondido = true;
+    if (!this._api.sesionVigente(sesion)) return new ErrorApi(MENSAJE_SESION_VENCIDA, false);
 
+    // The verdicts of one answer are written in one transaction, each one only onto a row that
+    // is still the copy that was sent.
+    const veredictos = leerVeredictos(respuesta);
+    const pares: { leido: Registro; nuevo: Registro }[] = [];
+    for (const r of registros) {
+      const v = veredictos.get(r.clientUuid);
+      const juicio =
+        r instanceof ActaLocal ? juzgarActa(r, v) : r instanceof IncidenciaLocal ? juzgarIncidencia(r, v) : juzgarHito(r, v);
+      if (juicio === null) continue;
+      pares.push({ leido: r, nuevo: juicio.nuevo });
+      if (juicio.aceptado) cuenta.aceptados++;
+      else cuenta.rechazados++;
+    }
+    await this._bd.guardarVariosSiSinCambios(pares);
+    return null;
+  }
+
+  /** The photos the server refused for their size or type, as the last run found them. */
+  fotosNoEnviadas(): FotoNoEnviada[] {
+    return [...this._fotosNoEnviadas].map(([clientUuid, bytes]) => ({ clientUuid, bytes }));
+  }
+
+  /**
+   * Uploads every pending photo whose tally sheet has a server id; returns how many. Photos
+   * that failed in an earlier run (no answer in time, the connection cut, refused) come last.
+   * A photo that finds no connection goes to the back of the queue and the next photo is
+   * still tried while the previous request (the push, or another upload) was answered; two
+   * in a row without an answer end the loop.
+   */
+  private async _subirFotos(conexionVista: boolean, sesion: Sesion): Promise<number> {
+    const pendientes = await this._bd.leerFotosPendientes();
+    const vigentes = new Set(pendientes.map((f) => f.clientUuid));
+    for (const mapa of [this._fotosAlFondo, this._fotosNoEnviadas]) {
+      for (const uuid of mapa.keys()) if (!vigentes.has(uuid)) mapa.delete(uuid);
+    }
+    if (pendientes.length === 0) return 0;
+    const idsServidor = await this._bd.idsServidorDeFotosPendientes();
+    const turno = (uuid: string) => this._fotosAlFondo.get(uuid) ?? 0;
+    // A stable sort: the store's order, then the order in which photos went to the back.
+    const fotos = [...pendientes].sort((x, y) => turno(x.clientUuid) - turno(y.clientUuid));
+
+    let conexion = conexionVista;
     let subidas = 0;
     for (const foto of fotos) {
-      const acta = actas.get(foto.refClientUuid);
+      const idServidor = idsServidor.get(foto.refClientUuid);
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
-      if (!acta || acta.idServidor === null) continue;
+      if (idServidor == null) continue;
       if (!this._api.sesionVigente(sesion)) break;
       try {
-        await this._api.subirFotoActa(
-          acta.idServidor,
-          foto.clientUuid,
-          foto.rutaLocal,
-          foto.tomadaEn,
-          { sesion },
-        );
+        await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, { sesion });
       } catch (error) {
-        if (error instanceof ErrorApi) {
-          if (error.sinConexion) break;
+        if (!(error instanceof ErrorApi)) {
+          // The upload failed before its request: the photo's file cannot be read (any
+          // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
           continue;
         }
-        // The upload failed before its request: the photo's file cannot be read (any
-        // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
+        if (error.sinConexion) {
+          this._alFondo(foto.clientUuid);
+          if (!conexion) break;
+          conexion = false;
+          continue;
+        }
+        conexion = true;
+        if (esFotoRechazada(error)) {
+          this._alFondo(foto.clientUuid);
+          this._fotosNoEnviadas.set(foto.clientUuid, await tamanoArchivo(foto.rutaLocal));
+        }
         continue;
       }
+      conexion = true;
       if (!this._api.sesionVigente(sesion)) break;
+      this._fotosAlFondo.delete(foto.clientUuid);
+      this._fotosNoEnviadas.delete(foto.clientUuid);
       await this._bd.marcarFotoSincronizada(foto.clientUuid);
       subidas++;
     }
     return subidas;
+  }
+
+  private _alFondo(clientUuid: string): void {
+    this._fotosAlFondo.set(clientUuid, ++this._ultimoTurno);
   }
 
   /** Downloads the assignment again; when the server cannot give it, the stored one stays. */

@@ -33,6 +33,14 @@ export async function direccionParaMostrar(ruta: string): Promise<string> {
   return ruta;
 }
 
+export async function tamanoArchivo(ruta: string): Promise<number | null> {
+  try {
+    return fs.statSync(ruta).size;
+  } catch {
+    return null;
+  }
+}
+
 export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
   if (!fs.existsSync(ruta)) return null;
   return new Uint8Array(fs.readFileSync(ruta));

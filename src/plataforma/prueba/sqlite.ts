@@ -47,19 +47,40 @@ export function abrirArchivoSqlite(
   };
   return crearConexion({
     ejecutar: async (sql, parametros = []) => {
-      const st = preparar(sql);
-      if (st.reader) st.all(...parametros);
-      else st.run(...parametros);
+      try {
+        const st = preparar(sql);
+        if (st.reader) st.all(...parametros);
+        else st.run(...parametros);
+      } catch (error) {
+        throw deEsteContexto(error);
+      }
     },
     consultar: async (sql, parametros = []) => {
-      const st = preparar(sql);
-      if (!st.reader) {
-        st.run(...parametros);
-        return [];
+      try {
+        const st = preparar(sql);
+        if (!st.reader) {
+          st.run(...parametros);
+          return [];
+        }
+        return st.all(...parametros) as FilaSql[];
+      } catch (error) {
+        throw deEsteContexto(error);
       }
-      return st.all(...parametros) as FilaSql[];
     },
   });
+}
+
+/**
+ * better-sqlite3 makes its error class once per process, in the context of the first test file
+ * that loads it; in a later file of the same worker its errors are no `Error` of that file. A
+ * failure is passed on as an `Error` of this context, with the same message and code.
+ */
+function deEsteContexto(error: unknown): unknown {
+  if (error instanceof Error) return error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const propio = new Error(typeof message === 'string' ? message : String(error)) as Error & { code?: unknown };
+  if (code !== undefined) propio.code = code;
+  return propio;
 }
 
 export async function abrirBaseDatos(nombre: string): Promise<ConexionSql> {

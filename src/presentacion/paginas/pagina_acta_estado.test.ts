@@ -6,6 +6,7 @@ import { BaseDatos } from '../../datos/local/base_datos';
 import { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../datos/modelos/registros';
 import * as archivos from '../../plataforma/archivos';
+import { ImagenIlegible } from '../../plataforma/imagen_ilegible';
 import { nuevoUuid } from '../../plataforma/uuid';
 import { abrirArchivoSqlite } from '../../plataforma/prueba/sqlite';
 
@@ -13,6 +14,7 @@ import {
   ajustarConteo,
   AVISO_RECIBIDA,
   ERROR_FOTO,
+  ERROR_IMAGEN,
   ERROR_GUARDAR,
   ERROR_LEER,
   EstadoActa,
@@ -808,12 +810,18 @@ describe('photos', () => {
         },
       },
     ],
-  ])('when %s: a message, and no photo is added', async (_caso, cambiar) => {
-    const { estado, camara, avisos } = await preparar({ cambiar });
+    [
+      'the picture is no image that can be read',
+      { tomarFoto: async () => Promise.reject(new ImagenIlegible()) },
+      ERROR_IMAGEN,
+    ],
+  ])('when %s: a message, and no photo is added', async (_caso, cambiar, mensaje = ERROR_FOTO) => {
+    const { estado, camara, avisos, documentos } = await preparar({ cambiar });
     camara.push(imagenTemporal());
     await estado._tomarFoto();
     expect(estado._fotos).toEqual([]);
-    expect(avisos).toEqual([[ERROR_FOTO, undefined]]);
+    expect(avisos).toEqual([[mensaje, undefined]]);
+    if (mensaje === ERROR_IMAGEN) expect(fs.existsSync(path.join(documentos, 'actas'))).toBe(false);
     expect(estado._tomandoFoto).toBe(false);
     expect(estado.editable).toBe(true);
   });

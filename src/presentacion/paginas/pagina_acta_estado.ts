@@ -5,6 +5,7 @@
 import { numero } from '../../core/utilidades/formato';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../datos/modelos/registros';
+import { ImagenIlegible } from '../../plataforma/imagen_ilegible';
 import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
 
 /** Everything the state needs from the store, the device and the user. */
@@ -32,7 +33,8 @@ export interface DependenciasActa {
   avisar(texto: string, duracionMs?: number): void;
   /** Leaves the screen. */
   cerrar(): void;
-  /** One photo from the camera: the temporary file's path, or null when cancelled. */
+  /** One photo from the camera: the temporary file's path, or null when cancelled; a picture
+   *  that is no readable image fails with `ImagenIlegible`. */
   tomarFoto(): Promise<string | null>;
   directorioDocumentos(): string;
   crearDirectorio(ruta: string): Promise<void>;
@@ -55,6 +57,7 @@ export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
   'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
 export const AVISO_RECIBIDA =
   'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
@@ -359,8 +362,9 @@ export class EstadoActa {
     try {
       const capturada = await this._d.recuperarFoto();
       if (capturada !== null && this._abierto && !this._guardando) await this._adjuntarFoto(capturada);
-    } catch {
-      // nothing came back: the draft stays as it was
+    } catch (error) {
+      // nothing came back: the draft stays as it was; a picture that is no image is said so
+      if (error instanceof ImagenIlegible && this._abierto) this._d.avisar(ERROR_IMAGEN);
     } finally {
       this._tomandoFoto = false;
       this._cambio();
@@ -464,8 +468,8 @@ export class EstadoActa {
       const capturada = await this._d.tomarFoto();
       if (capturada === null) return;
       await this._adjuntarFoto(capturada);
-    } catch {
-      if (this._abierto) this._d.avisar(ERROR_FOTO);
+    } catch (error) {
+      if (this._abierto) this._d.avisar(error instanceof ImagenIlegible ? ERROR_IMAGEN : ERROR_FOTO);
     } finally {
       this._camaraAbierta = false;
       this._tomandoFoto = false;

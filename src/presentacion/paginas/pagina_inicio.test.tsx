@@ -271,6 +271,24 @@ describe('PaginaInicio', () => {
     expect(await screen.findByText('CÉDULA · 4 CUERPOS')).toBeTruthy();
   });
 
+  it('a second tap on a row while its screen opens opens nothing more', async () => {
+    await ingresar('11111111');
+    renderizarInicio();
+    const fila = await screen.findByTestId('fila-cuerpo-si-prov');
+    fireEvent.press(fila);
+    // the home screen is already covered, but a quick thumb still reaches it
+    fireEvent.press(fila);
+    fireEvent.press(screen.getByTestId('tile-incidencias', { includeHiddenElements: true }));
+    expect(await screen.findByText('Acta si-prov de 045101')).toBeTruthy();
+    expect(screen.getAllByText('Acta si-prov de 045101')).toHaveLength(1);
+    expect(screen.queryByText('Incidencias de 045101')).toBeNull();
+    fireEvent.press(screen.getByText('Cerrar acta'));
+    await waitFor(() => expect(screen.queryByText('Acta si-prov de 045101')).toBeNull());
+    // once closed, the rows open again
+    fireEvent.press(screen.getByTestId('tile-incidencias'));
+    expect(await screen.findByText('Incidencias de 045101')).toBeTruthy();
+  });
+
   it('sign-out: cancelling keeps everything, confirming empties the store and opens the login', async () => {
     await ingresar('11111111');
     await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
@@ -291,15 +309,23 @@ describe('PaginaInicio', () => {
     expect(await bd().pendientes()).toBe(0);
   });
 
-  it('sign-out with records waiting: "Enviar y salir" sends them first, then signs out', async () => {
+  it.each([
+    ['', false],
+    [', also while a background run is under way', true],
+  ])('sign-out with records waiting: "Enviar y salir" sends them first, then signs out%s', async (_, enFondo) => {
     await ingresar('11111111');
     await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
     await bd().guardarHito(hito('mesa-045101', 'APERTURA'));
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+    if (enFondo) srv.demorar(300);
+    const fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
     fireEvent.press(screen.getByText('Enviar y salir'));
-    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+    // with the delay, the run under way and the one after it take a few round trips
+    expect(await screen.findByText('Pantalla de ingreso', {}, { timeout: 5000 })).toBeTruthy();
+    srv.demorar(0);
+    await fondo;
     expect(srv.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'CIERRE']);
     expect(await leer(clienteApiProvider).haySesion).toBe(false);
     expect(await bd().pendientes()).toBe(0);

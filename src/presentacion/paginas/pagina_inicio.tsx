@@ -26,6 +26,7 @@ import {
   actasProvider,
   baseDatosProvider,
   clienteApiProvider,
+  fotosNoEnviadasProvider,
   haySesionProvider,
   hitosProvider,
   incidenciasProvider,
@@ -58,6 +59,7 @@ import {
 } from './pagina_inicio_piezas';
 import {
   contarRechazados,
+  detalleFotosNoEnviadas,
   etiquetasHito,
   mensajeSincronizacion,
   primerHito,
@@ -214,7 +216,7 @@ export function PaginaInicio() {
         let quedan: number;
         let resultado;
         try {
-          resultado = await leer(sincronizacionProvider).sincronizar();
+          resultado = await leer(sincronizacionProvider).sincronizarAhora();
           quedan = await leer(baseDatosProvider).pendientes();
         } finally {
           refrescarDesdeWidget();
@@ -319,6 +321,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const hitos = useAsincrono(hitosProvider).valor ?? VACIO;
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
+  const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
   const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
@@ -344,21 +347,20 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
     }
   };
 
-  const abrirActa = async (cuerpo: CuerpoCedula) => {
+  // One screen per tap: a second tap while a screen is opening (or open) does nothing.
+  const abriendo = useRef(false);
+  const abrir = async (empujar: () => Promise<unknown>) => {
+    if (abriendo.current) return;
+    abriendo.current = true;
     try {
-      await navegacion.empujar('Acta', { cuerpo, mesa });
+      await empujar();
     } finally {
+      abriendo.current = false;
       refrescarDesdeWidget();
     }
   };
-
-  const abrirIncidencias = async (m: Mesa) => {
-    try {
-      await navegacion.empujar('Incidencias', { mesa: m });
-    } finally {
-      refrescarDesdeWidget();
-    }
-  };
+  const abrirActa = (cuerpo: CuerpoCedula) => abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
+  const abrirIncidencias = (m: Mesa) => abrir(() => navegacion.empujar('Incidencias', { mesa: m }));
 
   const marcar = async (mesaId: string, tipo: string) => {
     try {
@@ -401,6 +403,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           actualizadoEn={descargadaEn}
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
+          detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
         />
         {jornada.esCoordinador ? <_BannerCoordinador /> : null}
         {jornada.mesas.length >= 2 ? (

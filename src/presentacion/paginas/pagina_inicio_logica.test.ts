@@ -3,6 +3,7 @@ import {
   _mesaCompleta,
   _resumenMesa,
   contarRechazados,
+  detalleFotosNoEnviadas,
   estadoFilaCuerpo,
   estadoFilaHito,
   etiquetasHito,
@@ -210,5 +211,17 @@ describe('per-table view', () => {
     expect(v.incidencias).toBe(2);
     expect(primerHito(v.hitos, 'INSTALACION')).toBe(h2);
     expect(primerHito(v.hitos, 'APERTURA')).toBeNull();
+  });
+});
+
+describe('detalleFotosNoEnviadas', () => {
+  it.each<[(number | null)[], string | null]>([
+    [[], null],
+    [[12_993_741], '1 foto no se pudo enviar (12,4 MB)'],
+    [[870_400], '1 foto no se pudo enviar (850 KB)'],
+    [[null], '1 foto no se pudo enviar'],
+    [[3 * 1024 * 1024, null, 1024 * 1024], '3 fotos no se pudieron enviar (4,0 MB en total)'],
+  ])('%p gives %p', (tamanos, texto) => {
+    expect(detalleFotosNoEnviadas(tamanos)).toBe(texto);
   });
 });

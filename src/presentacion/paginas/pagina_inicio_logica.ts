@@ -74,6 +74,26 @@ export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLo
   return _actasHechas(mesaAsignada, actas) >= total;
 }
 
+/** A file size for people: "850 KB", "2,4 MB". */
+function tamano(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/**
+ * The sync card's detail for photos the server refused for their size or type (null when
+ * there are none): "1 foto no se pudo enviar (12,4 MB)".
+ */
+export function detalleFotosNoEnviadas(tamanos: readonly (number | null)[]): string | null {
+  if (tamanos.length === 0) return null;
+  const conocidos = tamanos.filter((t): t is number => t !== null);
+  const texto =
+    tamanos.length === 1 ? '1 foto no se pudo enviar' : `${tamanos.length} fotos no se pudieron enviar`;
+  if (conocidos.length === 0) return texto;
+  if (tamanos.length === 1) return `${texto} (${tamano(conocidos[0])})`;
+  return `${texto} (${tamano(conocidos.reduce((suma, t) => suma + t, 0))} en total)`;
+}
+
 /** What one synchronisation run did, as the home screen reports it. */
 export interface ResumenSincronizacion {
   aceptados: number;

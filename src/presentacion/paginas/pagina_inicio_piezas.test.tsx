@@ -73,6 +73,20 @@ describe('TarjetaEstadoSync', () => {
     expect(screen.queryByTestId('tarjeta-estado-sync-progreso')).toBeNull();
   });
 
+  it('shows the detail of photos the server refused in place of the second line', () => {
+    conTema(
+      <TarjetaEstadoSync
+        pendientes={2}
+        actualizadoEn={new Date()}
+        ocupado={false}
+        onSincronizar={jest.fn()}
+        detalle="1 foto no se pudo enviar (12,4 MB)"
+      />,
+    );
+    expect(screen.getByText('1 foto no se pudo enviar (12,4 MB)')).toBeTruthy();
+    expect(screen.queryByText('Se enviarán solos cuando vuelva la señal')).toBeNull();
+  });
+
   it('moves "hace …" on by itself while it stays on the screen', () => {
     jest.useFakeTimers();
     try {

@@ -49,8 +49,12 @@ export const logosProvider: Atom<RepositorioLogos> = valorUnico(() => new Reposi
 export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((get) => {
   const api = get(clienteApiProvider);
   const servicio = new ServicioSincronizacion(api, get(baseDatosProvider));
+  let fotosNoEnviadas = '';
   servicio.alTerminar((resultado) => {
-    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0) refrescarDesdeWidget();
+    const noEnviadas = JSON.stringify(servicio.fotosNoEnviadas());
+    const cambiaron = noEnviadas !== fotosNoEnviadas;
+    fotosNoEnviadas = noEnviadas;
+    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron) refrescarDesdeWidget();
   });
   // every stored assignment brings its logos onto the device, in the background
   const logos = get(logosProvider);
@@ -217,6 +221,12 @@ export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincron
   return () => bd.pendientes();
 });
 
+/** Sizes in bytes (null: unknown) of the photos the server refused for their size or type. */
+export const fotosNoEnviadasProvider: Atom<EstadoAsincrono<(number | null)[]>> = entradaAsincrona((get) => {
+  const servicio = get(sincronizacionProvider);
+  return async () => servicio.fotosNoEnviadas().map((f) => f.bytes);
+});
+
 let escuchandoSesion = false;
 
 /**
@@ -312,6 +322,7 @@ export function refrescarDesdeWidget(): void {
   invalidar(incidenciasProvider);
   invalidar(hitosProvider);
   invalidar(pendientesProvider);
+  invalidar(fotosNoEnviadasProvider);
   invalidar(jornadaProvider);
 }
 

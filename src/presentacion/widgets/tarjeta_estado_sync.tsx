@@ -13,6 +13,8 @@ export interface PropsTarjetaEstadoSync {
   actualizadoEn: Date;
   ocupado: boolean;
   onSincronizar: () => void;
+  /** Shown as the second line while records wait, in place of the usual one (photos the server refused). */
+  detalle?: string | null;
 }
 
 const looks = {
@@ -54,11 +56,13 @@ export function TarjetaEstadoSync({
   actualizadoEn,
   ocupado,
   onSincronizar,
+  detalle,
 }: PropsTarjetaEstadoSync) {
   const ahora = useAhora();
   const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn, ahora);
   const look = looks[textos.look];
-  const { linea1, linea2 } = textos;
+  const { linea1 } = textos;
+  const linea2 = textos.look === 'pendiente' && detalle ? detalle : textos.linea2;
   return (
     <View
       testID="tarjeta-estado-sync"
