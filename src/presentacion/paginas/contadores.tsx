@@ -1,8 +1,16 @@
 // The number fields of the tally screen: the counter of one option (minus, field, plus) and
 // the plain labelled field of the other votes.
 import { useState } from 'react';
-import { StyleSheet, TextInput as EntradaTexto, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput as EntradaTexto,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { colores, TOQUE_MINIMO } from '../../core/tema';
 import { memoPieza } from '../memo';
@@ -67,7 +75,9 @@ export interface PropiedadesBotonRedondo {
 }
 
 /** A compact tonal icon button, 48 by 48: a thumb's width. */
-export function _BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
+export function _BotonRedondo(propiedades: PropiedadesBotonRedondo) {
+  if (Platform.OS === 'web') return <BotonRedondoWeb {...propiedades} />;
+  const { icono, habilitado, alPulsar, etiqueta } = propiedades;
   return (
     <IconButton
       icon={icono}
@@ -78,6 +88,31 @@ export function _BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: Propied
       accessibilityLabel={etiqueta}
       style={estilos.botonRedondo}
     />
+  );
+}
+
+/**
+ * The same button drawn without the ripple: on the web the ripple reads the button's style and
+ * size back from the page on every press, which costs a tap more than the count it changes.
+ */
+function BotonRedondoWeb({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={habilitado ? alPulsar : undefined}
+      disabled={!habilitado}
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ disabled: !habilitado }}
+      hitSlop={6}
+      style={[
+        estilos.botonRedondo,
+        estilos.botonPlano,
+        { backgroundColor: habilitado ? colors.surfaceVariant : colors.surfaceDisabled },
+      ]}
+    >
+      <Icon source={icono} size={20} color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled} />
+    </Pressable>
   );
 }
 
@@ -149,6 +184,8 @@ export const CampoNumeroMemo = memoPieza(_CampoNumero);
 const estilos = StyleSheet.create({
   contador: { flexDirection: 'row', alignItems: 'center' },
   botonRedondo: { margin: 0, width: TOQUE_MINIMO, height: TOQUE_MINIMO },
+  // the corners of the tonal icon button of the same size
+  botonPlano: { borderRadius: 18, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   entrada: {
     minHeight: TOQUE_MINIMO,
     borderWidth: 1,
