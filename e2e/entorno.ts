@@ -337,3 +337,18 @@ export async function esperarTexto(localizador: Locator, texto: string | RegExp,
     ms,
   );
 }
+
+/** The sample photo of a paper sheet (2000 × 1200 JPEG). */
+export const FOTO_ACTA = path.join(RAIZ, 'e2e', 'fixtures', 'acta.jpg');
+
+/**
+ * Takes a photo on the open tally screen `acta` through the browser's file chooser, with `archivo` as the
+ * picture; resolves once the chooser has been answered.
+ */
+export async function tomarFoto(pagina: Page, acta: Locator, archivo = FOTO_ACTA): Promise<void> {
+  const [selector] = await Promise.all([
+    pagina.waitForEvent('filechooser'),
+    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
+  ]);
+  await selector.setFiles(archivo);
+}

@@ -22,9 +22,9 @@ import {
   ingresar,
   lanzarPerfil,
   type Perfil,
+  tomarFoto,
 } from './entorno';
 
-const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg');
 const SIN_PROGRESO_MS = 3_000;
 
 interface Vista {
@@ -123,11 +123,7 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
   proxy.estado.estancar = true;
   await enPagina('fila-cuerpo-si-dist').click();
   const acta = p.getByTestId('pagina-acta');
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
-  ]);
-  await selector.setFiles(FOTO);
+  await tomarFoto(p, acta);
   await acta.getByLabel('Foto 1 del acta').waitFor();
   await acta.getByRole('button', { name: 'Guardar acta', exact: true }).click();
   await p.getByText('Acta guardada en el equipo', { exact: true }).waitFor();
@@ -174,11 +170,7 @@ it('a file that is no readable image is refused at capture and adds nothing', as
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-no-imagen-'));
   const falsa = path.join(dir, 'acta.jpg');
   fs.writeFileSync(falsa, 'esto no es una imagen');
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
-  ]);
-  await selector.setFiles(falsa);
+  await tomarFoto(p, acta, falsa);
   await p.getByText('No se pudo leer la imagen. Intenta de nuevo.', { exact: true }).waitFor();
   expect(await acta.getByLabel('Foto 1 del acta').count()).toBe(0);
   await fotografiar(p, 'fotos - imagen ilegible');
@@ -192,11 +184,7 @@ it('a photo refused as too large stays pending and the sync card says so, with i
   proxy.estado.rechazar = true;
   await p.getByTestId('fila-cuerpo-si-con').filter({ visible: true }).click();
   const acta = p.getByTestId('pagina-acta');
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    acta.getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
-  ]);
-  await selector.setFiles(FOTO);
+  await tomarFoto(p, acta);
   await acta.getByLabel('Foto 1 del acta').waitFor();
   await acta.getByRole('button', { name: 'Guardar acta', exact: true }).click();
   await acta.waitFor({ state: 'detached' });

@@ -19,12 +19,12 @@ import {
   esperarLogin,
   esperarTexto,
   textoDe,
+  tomarFoto,
   usarEntorno,
 } from './entorno';
 
 const e = usarEntorno();
 
-const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg');
 const HITOS = [
   'Instalación de mesa',
   'Apertura de votación',
@@ -56,11 +56,7 @@ async function llenarActa(
   const campo = acta(p).getByLabel(/^Votos de /).first();
   await campo.fill(String(votos));
   if (opciones.foto) {
-    const [selector] = await Promise.all([
-      p.waitForEvent('filechooser'),
-      acta(p).getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
-    ]);
-    await selector.setFiles(FOTO);
+    await tomarFoto(p, acta(p));
     await acta(p).getByLabel('Foto 1 del acta').waitFor();
   }
   await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();

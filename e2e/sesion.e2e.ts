@@ -1,15 +1,13 @@
 // The session in the browser: an ended session moves nobody and loses nothing, unsaved work is
 // never dropped without asking, the browser's back stays inside the app, and sign-out says
 // what it would lose and offers to send it first.
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, usarEntorno } from './entorno';
+import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, tomarFoto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
-const FOTO = path.join(__dirname, 'fixtures', 'acta.jpg');
 const CUERPO = 'si-dist';
 const MESA = 'mesa-045101';
 
@@ -214,11 +212,7 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await campo(p, 'Votos de Fuerza Agraria Popular').fill('77');
   await campo(p, 'Votos en blanco').fill('3');
   await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).fill('Una tacha en la fila 2');
-  const [selector] = await Promise.all([
-    p.waitForEvent('filechooser'),
-    acta(p).getByRole('button', { name: 'Tomar foto del acta', exact: true }).click(),
-  ]);
-  await selector.setFiles(FOTO);
+  await tomarFoto(p, acta(p));
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
   await p.waitForTimeout(800); // the draft is written a moment after the last change
 
