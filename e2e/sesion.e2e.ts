@@ -227,6 +227,10 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   expect(await campo(p, 'Votos en blanco').inputValue()).toBe('3');
   expect(await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).inputValue()).toBe('Una tacha en la fila 2');
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
+  // the notice floats above the totals bar: it never covers the save button
+  const aviso = await e.texto('Recuperamos lo que habías escrito.').boundingBox();
+  const guardar = await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).boundingBox();
+  expect(aviso && guardar && aviso.y + aviso.height <= guardar.y).toBe(true);
   await capturar(p, 'sesion - borrador recuperado');
 
   await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { crearColaVisible } from './cola_visible';
@@ -43,9 +43,41 @@ export function limpiarMensajes(): void {
   cola.vaciar();
 }
 
+// The height of a bar fixed at the bottom of the page on top (the tally screen's totals and its
+// save button): messages float above it instead of covering its actions.
+let margenInferior = 0;
+const oyentesMargen = new Set<() => void>();
+
+function fijarMargenInferior(alto: number): void {
+  if (alto === margenInferior) return;
+  margenInferior = alto;
+  for (const oyente of [...oyentesMargen]) oyente();
+}
+
+function suscribirMargen(oyente: () => void): () => void {
+  oyentesMargen.add(oyente);
+  return () => oyentesMargen.delete(oyente);
+}
+
+const leerMargen = () => margenInferior;
+
+/**
+ * For a page with a bar fixed at its bottom: gives the `onLayout` of that bar, so that messages
+ * float above it while the page is shown.
+ */
+export function useBarraInferior(): (evento: LayoutChangeEvent) => void {
+  useEffect(() => () => fijarMargenInferior(0), []);
+  return alBarraInferior;
+}
+
+function alBarraInferior(evento: LayoutChangeEvent): void {
+  fijarMargenInferior(Math.round(evento.nativeEvent.layout.height));
+}
+
 /** The message area; the application's root renders it once, above the navigator. */
 export function AreaMensajes() {
   const mensaje = useSyncExternalStore(cola.suscribir, cola.actual, cola.actual);
+  const margen = useSyncExternalStore(suscribirMargen, leerMargen, leerMargen);
   if (mensaje == null) return null;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
@@ -54,7 +86,7 @@ export function AreaMensajes() {
         visible
         duration={mensaje.duracionMs}
         onDismiss={() => descartar(mensaje.id)}
-        wrapperStyle={estilos.envoltura}
+        wrapperStyle={[estilos.envoltura, { bottom: margen }]}
       >
         {mensaje.texto}
       </Snackbar>

@@ -15,7 +15,7 @@ import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { memoPieza } from '../memo';
-import { mostrarMensaje } from '../mensajes';
+import { mostrarMensaje, useBarraInferior } from '../mensajes';
 import { GuardaCambios } from '../navegacion';
 import {
   baseDatosProvider,
@@ -83,6 +83,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
+  const alBarraInferior = useBarraInferior();
   const [version, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
   useBorradorActa(estado, version);
@@ -222,7 +223,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </ScrollView>
 
-      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]}>
+      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
         <_BarraTotales
           validos={estado._validos}
           total={estado._total}
