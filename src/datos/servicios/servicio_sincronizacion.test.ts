@@ -771,6 +771,16 @@ describe('photos that fail on their own', () => {
     await servicio.sincronizar();
     expect(servicio.fotosNoEnviadas()).toEqual([]);
   });
+
+  it('the refused photos of a user are not listed once the session has ended', async () => {
+    const { a } = await conFotos(0);
+    const { fotos: malas } = await conFotosDe(a, 1, '.txt');
+    await bd.guardarFoto(malas[0]);
+    await servicio.sincronizar();
+    expect(servicio.fotosNoEnviadas()).toHaveLength(1);
+    await api.cerrarSesion();
+    expect(servicio.fotosNoEnviadas()).toEqual([]);
+  });
 });
 
 /** `n` photos of `deActa` whose files carry `extension`. */

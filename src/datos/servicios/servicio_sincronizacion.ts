@@ -224,6 +224,12 @@ export class ServicioSincronizacion {
   constructor(api: ClienteApi, bd: BaseDatos) {
     this._api = api;
     this._bd = bd;
+    // What the upload queue remembers belongs to the user who signed in: a sign-out or another
+    // sign-in starts it again, so nobody is shown another user's refused photos.
+    api.alCambiarSesion(() => {
+      this._fotosAlFondo.clear();
+      this._fotosNoEnviadas.clear();
+    });
   }
 
   /**
