@@ -3,7 +3,8 @@
 process.env.TZ = 'America/Lima';
 
 module.exports = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/e2e/ambiente.js',
+  setupFilesAfterEnv: ['<rootDir>/e2e/reintentos.js'],
   rootDir: '.',
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -207,6 +207,9 @@ export function usarEntorno(): Entorno {
     const nombreTest = expect.getState().currentTestName ?? 'prueba';
     const archivo = path.basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
     let falloAxe: unknown = null;
+    if (actual && (globalThis as { __pruebaFallida?: boolean }).__pruebaFallida) {
+      await informarFallo(actual.pagina, servidores);
+    }
     if (actual) {
       let guardada = false;
       try {
@@ -281,6 +284,30 @@ export function usarEntorno(): Entorno {
     },
   };
   return entorno;
+}
+
+/**
+ * What a failed test leaves in the log besides its error: the text the page shows (a message
+ * that came instead of the one awaited) and the last requests the server answered.
+ */
+async function informarFallo(pagina: Page, servidores: Servidores | null): Promise<void> {
+  let texto: string;
+  try {
+    texto = (await pagina.evaluate(() => document.body.innerText))
+      .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '') // the icons' glyphs
+      .replace(/(\s*\n\s*)+/g, ' | ')
+      .slice(0, 3000);
+  } catch (error) {
+    texto = `(la página no respondió: ${String(error)})`;
+  }
+  const peticiones = servidores
+    ? servidores.api
+        .peticiones()
+        .slice(-30)
+        .map((q) => `${q.metodo} ${q.ruta} ${q.estado ?? 'cortada'}`)
+        .join(', ')
+    : '';
+  console.log(`Al fallar, la página mostraba: ${texto}\nÚltimas peticiones: ${peticiones || 'ninguna'}`);
 }
 
 /** Waits until the login screen shows (the start screen found no session). */

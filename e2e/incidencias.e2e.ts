@@ -49,8 +49,19 @@ async function volverAlInicio(): Promise<void> {
 }
 
 async function elegir(campo: string, actual: string, opcion: string): Promise<void> {
-  await etiqueta(`${campo}: ${actual}`).click();
-  await e.pagina.getByRole('menuitem', { name: opcion, exact: true }).click();
+  const item = e.pagina.getByRole('menuitem', { name: opcion, exact: true });
+  // On a loaded machine a tap while the sheet is still sliding in may open nothing: the field is
+  // tapped again then, as a user would.
+  for (let intento = 1; ; intento++) {
+    await etiqueta(`${campo}: ${actual}`).click();
+    try {
+      await item.waitFor({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (intento === 3) throw error;
+    }
+  }
+  await item.click();
   await etiqueta(`${campo}: ${opcion}`).waitFor();
 }
 
@@ -98,6 +109,17 @@ async function arrastrarHaciaAbajo(localizador: Locator, distancia: number): Pro
 async function fotografiar(nombre: string): Promise<void> {
   await e.pagina.waitForTimeout(500);
   await capturar(e.pagina, nombre);
+}
+
+/** Waits until the server has been asked nothing for half a second. */
+async function esperarCalma(): Promise<void> {
+  let antes = -1;
+  for (;;) {
+    const ahora = e.api.peticiones().length;
+    if (ahora === antes) return;
+    antes = ahora;
+    await e.pagina.waitForTimeout(500);
+  }
 }
 
 async function sincronizarDesdeInicio(mensaje: string): Promise<void> {
@@ -159,16 +181,20 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
 
 it('una incidencia rechazada muestra el motivo del servidor', async () => {
   await e.ingresar(DNI.personero1);
-  // the run that the page's first network notice starts ends before the server goes away
+  // The sign-in's download and the run that the page's first network notice starts are over
+  // (nothing asked for a while) before the server goes away: a run still under way when the
+  // user syncs is waited for, and its "no signal" would answer for the user's own.
   await esperarQue(
     async () => e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200).length >= 2,
     'la primera sincronización',
-    5000,
-  ).catch(() => undefined);
+    15000,
+  );
+  await esperarCalma();
   await e.servidores.detenerApi();
   await abrirIncidencias();
   await reportar('Se fue la luz en el aula', { tipo: 'Alteración del orden' });
   await volverAlInicio();
+  await e.texto('1 registro por enviar').waitFor();
 
   // Meanwhile the table was handed to another watcher on the server; the phone still holds
   // it because the assignment download after the push fails once.
