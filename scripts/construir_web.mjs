@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import fuentes from './precargar_fuentes.cjs';
 import precompresion from './precomprimir.cjs';
+import trabajador from './trabajador_servicio.cjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIR_WEB = path.join(raiz, 'dist');
@@ -52,6 +54,8 @@ function construirAqui() {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error('La exportación web falló');
   }
+  fuentes.precargarFuentes(temporal);
+  trabajador.escribirTrabajador(temporal);
   precompresion.precomprimir(temporal);
   fs.writeFileSync(path.join(temporal, '.construido'), new Date(inicio).toISOString());
   // the stamp carries the start time: a source saved during the build makes the next run build again

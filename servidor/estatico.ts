@@ -61,7 +61,7 @@ const CON_HUELLA = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
 export const CACHE_INMUTABLE = 'public, max-age=31536000, immutable';
 
 export function cacheDe(archivo: string): string {
-  if (archivo.endsWith('.html')) return 'no-cache';
+  if (archivo.endsWith('.html') || path.basename(archivo) === 'sw.js') return 'no-cache';
   return CON_HUELLA.test(path.basename(archivo)) ? CACHE_INMUTABLE : 'public, max-age=300';
 }
 

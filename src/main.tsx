@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { construirTema } from './core/tema';
 import { protegerHistorial } from './plataforma/historial';
+import { registrarTrabajadorServicio } from './plataforma/trabajador_servicio';
 import { AreaDialogos } from './presentacion/dialogos';
 import { IconoDecorativo } from './presentacion/icono';
 import { AreaMensajes } from './presentacion/mensajes';
@@ -51,6 +52,7 @@ export async function main(): Promise<void> {
   }
   protegerHistorial();
   registerRootComponent(Raiz);
+  registrarTrabajadorServicio();
 }
 
 const estilos = StyleSheet.create({

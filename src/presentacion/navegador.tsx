@@ -7,29 +7,38 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { colores } from '../core/tema';
 import { paginaCerrada, parametrosDe, type NombrePagina, type ParametrosRuta } from './navegacion';
 import { PaginaCarga } from './paginas/pagina_carga';
 import { PaginaLogin } from './paginas/pagina_login';
+// The pages after sign-in are loaded when first needed, so that the start and login screens come
+// up without evaluating (on the web build, without downloading) the rest of the app first.
+import { paginaActa, paginaIncidencias, paginaInicio } from './paginas_diferidas';
 
 const Pila = createNativeStackNavigator<ParametrosRuta>();
-
-// The pages after sign-in are loaded when first shown, so that the start and login screens come
-// up without evaluating the rest of the app first.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const paginaInicio = () =>
-  require('./paginas/pagina_inicio') as typeof import('./paginas/pagina_inicio');
-const paginaActa = () => require('./paginas/pagina_acta') as typeof import('./paginas/pagina_acta');
-const paginaIncidencias = () =>
-  require('./paginas/pagina_incidencias') as typeof import('./paginas/pagina_incidencias');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Tells the push that opened a page that it has left the stack. */
 function useAvisarCierre(id: string) {
   useEffect(() => () => paginaCerrada(id), [id]);
+}
+
+/** A page whose code may still be on its way: nothing shows until it is there. */
+function conEspera<P extends object>(Ruta: ComponentType<P>): ComponentType<P> {
+  return function RutaConEspera(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Ruta {...props} />
+      </Suspense>
+    );
+  };
+}
+
+function RutaInicio() {
+  const { PaginaInicio } = paginaInicio();
+  return <PaginaInicio />;
 }
 
 function RutaActa({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 'Acta'>) {
@@ -55,6 +64,10 @@ function RutaIncidencias({ route }: NativeStackScreenProps<ParametrosRuta, 'Inci
   const { PaginaIncidencias } = paginaIncidencias();
   return <PaginaIncidencias mesa={parametros.mesa} />;
 }
+
+const RutaInicioConEspera = conEspera(RutaInicio);
+const RutaActaConEspera = conEspera(RutaActa);
+const RutaIncidenciasConEspera = conEspera(RutaIncidencias);
 
 const temaNavegacion: NonNullable<NavigationContainerProps['theme']> = {
   dark: false,
@@ -101,9 +114,9 @@ export function Navegador({ inicial = 'Carga' }: { inicial?: 'Carga' | 'Login' |
       <Pila.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
         <Pila.Screen name="Carga" component={PaginaCarga} />
         <Pila.Screen name="Login" component={PaginaLogin} />
-        <Pila.Screen name="Inicio" getComponent={() => paginaInicio().PaginaInicio} />
-        <Pila.Screen name="Acta" component={RutaActa} />
-        <Pila.Screen name="Incidencias" component={RutaIncidencias} />
+        <Pila.Screen name="Inicio" component={RutaInicioConEspera} />
+        <Pila.Screen name="Acta" component={RutaActaConEspera} />
+        <Pila.Screen name="Incidencias" component={RutaIncidenciasConEspera} />
       </Pila.Navigator>
     </NavigationContainer>
   );

@@ -17,6 +17,7 @@ import { ErrorApi } from '../../datos/api/cliente_api';
 import { confirmar } from '../dialogos';
 import MaterialCommunityIcons from '../iconos';
 import { useMontada, useNavegacion } from '../navegacion';
+import { cargarPaginas } from '../paginas_diferidas';
 import {
   baseDatosProvider,
   clienteApiProvider,
@@ -85,6 +86,11 @@ export function PaginaLogin() {
     dniActual.current = limpio;
     setDni(limpio);
   };
+
+  // the pages after sign-in come meanwhile (on the web build they are downloaded apart)
+  useEffect(() => {
+    cargarPaginas().catch(() => undefined);
+  }, []);
 
   // _recordarDni
   useEffect(() => {
