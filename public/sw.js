@@ -1,4 +1,3 @@
-/* global self, caches */
 // The web build's service worker. It keeps the files of the build the browser last opened, so that
 // opening the app again does not wait for the network (nor for compiling its code again) and the
 // app starts without signal:
