@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from './core/tema';
+import { prepararArranque } from './plataforma/arranque';
 import { protegerHistorial } from './plataforma/historial';
 import { registrarTrabajadorServicio } from './plataforma/trabajador_servicio';
 import { AreaDialogos } from './presentacion/dialogos';
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
     document.documentElement.lang = 'es';
     document.title = 'Escrutel';
   }
+  prepararArranque();
   protegerHistorial();
   registerRootComponent(Raiz);
   registrarTrabajadorServicio();

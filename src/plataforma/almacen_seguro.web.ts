@@ -60,6 +60,14 @@ function base(): Promise<IDBDatabase | null> {
   return bd;
 }
 
+/**
+ * Opens the storage ahead of its first read, so that the start screen's check for a session does
+ * not wait for it: called while the app draws its first frame.
+ */
+export function abrirAlmacenSeguro(): void {
+  void base();
+}
+
 /** Runs one request in its own transaction and resolves once the transaction has committed. */
 function operar<T>(db: IDBDatabase, almacen: string, modo: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>) {
   return new Promise<T>((resolver, rechazar) => {

@@ -3,6 +3,8 @@
 // the page has loaded, so they are there by the time they open; a page opened before they arrive
 // waits for them.
 
+import { cargarSqlite } from '../plataforma/sqlite.web';
+
 type Paginas = typeof import('./paginas/despues_de_ingresar');
 
 let cargadas: Paginas | null = null;
@@ -17,9 +19,15 @@ function trasCargarPagina(): Promise<void> {
   });
 }
 
-/** Loads the pages in the background, after the page's own files. */
+/** Loads the pages in the background, after the page's own files (and the database's code with them). */
 export function cargarPaginas(): Promise<void> {
-  return cargando ?? trasCargarPagina().then(cargarYa);
+  return (
+    cargando ??
+    trasCargarPagina().then(() => {
+      cargarSqlite().catch(() => undefined);
+      return cargarYa();
+    })
+  );
 }
 
 /** Starts loading the pages now (once; again after a failed attempt); resolves when they are there. */
