@@ -3,6 +3,7 @@
 // the page has loaded, so they are there by the time they open; a page opened before they arrive
 // waits for them.
 
+import { cargarHttp } from '../plataforma/http.web';
 import { cargarSqlite } from '../plataforma/sqlite.web';
 
 type Paginas = typeof import('./paginas/despues_de_ingresar');
@@ -19,11 +20,12 @@ function trasCargarPagina(): Promise<void> {
   });
 }
 
-/** Loads the pages in the background, after the page's own files (and the database's code with them). */
+/** Loads the pages in the background, after the page's own files (and the database's and HTTP client's code with them). */
 export function cargarPaginas(): Promise<void> {
   return (
     cargando ??
     trasCargarPagina().then(() => {
+      cargarHttp().catch(() => undefined);
       cargarSqlite().catch(() => undefined);
       return cargarYa();
     })

@@ -1,18 +1,12 @@
 // HTTP client of the server API: session tokens in secure storage, one renewal on an
 // expired session, and every failure turned into an `ErrorApi` with a message for the user.
-import {
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 
 import { almacenSeguro as almacenPredeterminado, type AlmacenSeguro } from '../../plataforma/almacen_seguro';
 import { sinProgresoMsConfigurado } from '../../plataforma/ajustes';
 import { adjuntarArchivo } from '../../plataforma/archivos';
+import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
 import type { SobreEnvio } from './contrato';
@@ -211,6 +205,11 @@ function decodificar(respuesta: AxiosResponse): unknown {
   }
 }
 
+/** An error of the HTTP client (what axios's own `isAxiosError` tells). */
+function esErrorHttp(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 function codigosDe(error: unknown): string[] {
   const codigos: string[] = [];
   let actual: unknown = error;
@@ -265,7 +264,9 @@ class Vigia {
 }
 
 export class ClienteApi {
-  private readonly _http: AxiosInstance;
+  /** Made with the client's code; on the web build that code may come after the constructor. */
+  private _http: AxiosInstance | null = null;
+  private readonly _origen: string;
   private readonly _almacen: AlmacenSeguro;
   private readonly _tiempos: { conexionMs: number; recepcionMs: number };
   /** The renewal in flight, shared by every request that meets a 401 with the same refresh token. */
@@ -277,9 +278,14 @@ export class ClienteApi {
   constructor(opciones: OpcionesClienteApi = {}) {
     this._almacen = opciones.almacen ?? almacenPredeterminado;
     this._tiempos = opciones.tiempos ?? { conexionMs: CONEXION_MS, recepcionMs: RECEPCION_MS };
-    const origen = (opciones.origen ?? origenApi()).replace(/\/+$/, '');
-    this._http = create({
-      baseURL: `${origen}/api`,
+    this._origen = (opciones.origen ?? origenApi()).replace(/\/+$/, '');
+    const http = httpCargado();
+    if (http) this._http = this._crearHttp(http);
+  }
+
+  private _crearHttp(axios: ModuloHttp): AxiosInstance {
+    const cliente = axios.create({
+      baseURL: `${this._origen}/api`,
       headers: { 'Content-Type': 'application/json' },
       timeout: 0,
       validateStatus: (estado) => estado < 500,
@@ -289,7 +295,7 @@ export class ClienteApi {
       // The platform's transport (XMLHttpRequest on the phone and in the browser).
       ...(transporteHttp ? { adapter: transporteHttp } : {}),
     });
-    this._http.interceptors.request.use(async (config) => {
+    cliente.interceptors.request.use(async (config) => {
       if (config.extra?.sinToken) return config;
       const token = await this._almacen.leer(TOKEN_ACCESO);
       // A request of a session that has ended never goes out under the one now in force.
@@ -297,6 +303,20 @@ export class ClienteApi {
       if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
+    return cliente;
+  }
+
+  /** The HTTP client; when its code cannot be downloaded (web build), there is no connection. */
+  private async _cliente(): Promise<AxiosInstance> {
+    if (this._http) return this._http;
+    let axios: ModuloHttp;
+    try {
+      axios = await cargarHttp();
+    } catch {
+      throw new ErrorApi(SIN_CONEXION, true);
+    }
+    this._http ??= this._crearHttp(axios);
+    return this._http;
   }
 
   /** True when an access token is stored (an expired one included). */
@@ -521,10 +541,11 @@ export class ClienteApi {
    * becomes an `ErrorApi`; the original error (which carries the headers) never leaves.
    */
   private async _enviar(config: AxiosRequestConfig): Promise<Respuesta> {
+    const http = this._http ?? (await this._cliente());
     const vigia = new Vigia(this._tiempos);
     let respuesta: AxiosResponse;
     try {
-      respuesta = await this._http.request({
+      respuesta = await http.request({
         ...config,
         signal: vigia.control.signal,
         onUploadProgress: vigia.alSubir,
@@ -545,7 +566,7 @@ export class ClienteApi {
 
 function clasificar(error: unknown, vigia: Vigia): [string, boolean] {
   if (vigia.vencido) return [SIN_CONEXION, true];
-  if (!isAxiosError(error) || error.response) return [NO_COMPLETADA, false];
+  if (!esErrorHttp(error) || error.response) return [NO_COMPLETADA, false];
   // A connection that drops once the answer has begun is not a failure to reach the server.
   if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false];
   if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true];
