@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { colores } from '../core/tema';
@@ -16,7 +16,7 @@ import { PaginaCarga } from './paginas/pagina_carga';
 import { PaginaLogin } from './paginas/pagina_login';
 // The pages after sign-in are loaded when first needed, so that the start and login screens come
 // up without evaluating (on the web build, without downloading) the rest of the app first.
-import { paginaActa, paginaIncidencias, paginaInicio } from './paginas_diferidas';
+import { usePaginaActa, usePaginaIncidencias, usePaginaInicio } from './paginas_diferidas';
 
 const Pila = createNativeStackNavigator<ParametrosRuta>();
 
@@ -25,27 +25,19 @@ function useAvisarCierre(id: string) {
   useEffect(() => () => paginaCerrada(id), [id]);
 }
 
-/** A page whose code may still be on its way: nothing shows until it is there. */
-function conEspera<P extends object>(Ruta: ComponentType<P>): ComponentType<P> {
-  return function RutaConEspera(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Ruta {...props} />
-      </Suspense>
-    );
-  };
-}
-
+// A page whose code is still on its way (web build) shows nothing until it is there.
 function RutaInicio() {
-  const { PaginaInicio } = paginaInicio();
-  return <PaginaInicio />;
+  const pagina = usePaginaInicio();
+  if (!pagina) return null;
+  return <pagina.PaginaInicio />;
 }
 
 function RutaActa({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 'Acta'>) {
   useAvisarCierre(route.params.id);
+  const pagina = usePaginaActa();
   const parametros = parametrosDe<'Acta'>(route.params.id);
-  if (!parametros) return null;
-  const { PaginaActa } = paginaActa();
+  if (!parametros || !pagina) return null;
+  const { PaginaActa } = pagina;
   return (
     <PaginaActa
       cuerpo={parametros.cuerpo}
@@ -59,15 +51,12 @@ function RutaActa({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 
 
 function RutaIncidencias({ route }: NativeStackScreenProps<ParametrosRuta, 'Incidencias'>) {
   useAvisarCierre(route.params.id);
+  const pagina = usePaginaIncidencias();
   const parametros = parametrosDe<'Incidencias'>(route.params.id);
-  if (!parametros) return null;
-  const { PaginaIncidencias } = paginaIncidencias();
+  if (!parametros || !pagina) return null;
+  const { PaginaIncidencias } = pagina;
   return <PaginaIncidencias mesa={parametros.mesa} />;
 }
-
-const RutaInicioConEspera = conEspera(RutaInicio);
-const RutaActaConEspera = conEspera(RutaActa);
-const RutaIncidenciasConEspera = conEspera(RutaIncidencias);
 
 const temaNavegacion: NonNullable<NavigationContainerProps['theme']> = {
   dark: false,
@@ -114,9 +103,9 @@ export function Navegador({ inicial = 'Carga' }: { inicial?: 'Carga' | 'Login' |
       <Pila.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
         <Pila.Screen name="Carga" component={PaginaCarga} />
         <Pila.Screen name="Login" component={PaginaLogin} />
-        <Pila.Screen name="Inicio" component={RutaInicioConEspera} />
-        <Pila.Screen name="Acta" component={RutaActaConEspera} />
-        <Pila.Screen name="Incidencias" component={RutaIncidenciasConEspera} />
+        <Pila.Screen name="Inicio" component={RutaInicio} />
+        <Pila.Screen name="Acta" component={RutaActa} />
+        <Pila.Screen name="Incidencias" component={RutaIncidencias} />
       </Pila.Navigator>
     </NavigationContainer>
   );

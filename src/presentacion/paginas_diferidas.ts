@@ -7,9 +7,10 @@ export function cargarPaginas(): Promise<void> {
   return Promise.resolve();
 }
 
-export const paginaInicio = () =>
+// Hooks, as on the web build (where they may give null until the pages have arrived).
+export const usePaginaInicio = () =>
   require('./paginas/pagina_inicio') as typeof import('./paginas/pagina_inicio');
-export const paginaActa = () =>
+export const usePaginaActa = () =>
   require('./paginas/pagina_acta') as typeof import('./paginas/pagina_acta');
-export const paginaIncidencias = () =>
+export const usePaginaIncidencias = () =>
   require('./paginas/pagina_incidencias') as typeof import('./paginas/pagina_incidencias');

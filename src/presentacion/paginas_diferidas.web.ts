@@ -1,7 +1,9 @@
 // The web build downloads the pages after sign-in apart from the start and login screens, which
 // then come up without waiting for them. The login screen asks for them in the background once
 // the page has loaded, so they are there by the time they open; a page opened before they arrive
-// waits for them.
+// shows nothing until they are there.
+
+import { useEffect, useState } from 'react';
 
 import { cargarHttp } from '../plataforma/http.web';
 import { cargarSqlite } from '../plataforma/sqlite.web';
@@ -47,15 +49,34 @@ function cargarYa(): Promise<void> {
 }
 
 /**
- * The loaded pages. Called while rendering: until they are there it suspends the page (the
- * nearest Suspense boundary shows nothing meanwhile) and renders it again once they arrive;
- * a failed download is tried again after a moment.
+ * The loaded pages, or null while they are on their way: the page then shows nothing and is
+ * drawn as soon as they arrive (a failed download is tried again after a moment).
  */
-function paginas(): Paginas {
-  if (cargadas) return cargadas;
-  throw cargarYa().catch(() => new Promise<void>((resolver) => setTimeout(resolver, 1000)));
+function usePaginas(): Paginas | null {
+  const [paginas, setPaginas] = useState(cargadas);
+  useEffect(() => {
+    if (paginas) return;
+    let vigente = true;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const intentar = () => {
+      cargarYa().then(
+        () => {
+          if (vigente) setPaginas(cargadas);
+        },
+        () => {
+          if (vigente) espera = setTimeout(intentar, 1000);
+        },
+      );
+    };
+    intentar();
+    return () => {
+      vigente = false;
+      clearTimeout(espera);
+    };
+  }, [paginas]);
+  return paginas;
 }
 
-export const paginaInicio = () => paginas().inicio;
-export const paginaActa = () => paginas().acta;
-export const paginaIncidencias = () => paginas().incidencias;
+export const usePaginaInicio = () => usePaginas()?.inicio ?? null;
+export const usePaginaActa = () => usePaginas()?.acta ?? null;
+export const usePaginaIncidencias = () => usePaginas()?.incidencias ?? null;
