@@ -5,8 +5,24 @@
 
 const CARPETA_SQLITE = 'expo-sqlite';
 
+let temprana: Promise<boolean> | null = null;
+
+/**
+ * Asks once as the app starts, while its first frame is drawn: the start screen's question (the
+ * first one) then takes this answer. A later question looks again.
+ */
+export function comprobarBaseDatosPronto(): void {
+  temprana = comprobar();
+}
+
 /** Whether a database file may already exist in this browser (false only when surely not). */
-export async function puedeExistirBaseDatos(): Promise<boolean> {
+export function puedeExistirBaseDatos(): Promise<boolean> {
+  const respuesta = temprana ?? comprobar();
+  temprana = null;
+  return respuesta;
+}
+
+async function comprobar(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return true;
   try {
     const raiz = await navigator.storage.getDirectory();
