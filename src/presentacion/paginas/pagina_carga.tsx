@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
 import MaterialCommunityIcons from '../iconos';
+import { IndicadorCarga } from '../widgets/indicador_carga';
 import { useMontada, useNavegacion } from '../navegacion';
 import { baseDatosProvider, clienteApiProvider, leer } from '../proveedores/proveedores';
 
@@ -44,7 +45,7 @@ export function PaginaCarga() {
       <View style={{ height: 16 }} />
       <Text style={estilos.nombre}>Escrutel</Text>
       <View style={{ height: 28 }} />
-      <ActivityIndicator size={24} color={colores.blanco} accessibilityLabel="Cargando" />
+      <IndicadorCarga size={24} color={colores.blanco} accessibilityLabel="Cargando" />
     </View>
   );
 }
