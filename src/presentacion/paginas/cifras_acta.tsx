@@ -21,9 +21,12 @@ function FilaActa({ estado, opcion, habilitado }: { estado: EstadoActa; opcion: 
   return (
     <FilaVotoMemo
       opcion={opcion}
-      texto={{ valor, cambiar: (texto) => estado.fijarTextoCampo(opcion.id, texto) }}
+      // the text brings its count along: the count the row passes next is news only when it differs
+      texto={{ valor, cambiar: (texto) => estado.fijarCampo(opcion.id, texto) }}
       habilitado={habilitado}
-      alCambiar={(cuenta) => estado.fijarConteo(opcion.id, cuenta)}
+      alCambiar={(cuenta) => {
+        if (estado._conteos.get(opcion.id) !== cuenta) estado.fijarConteo(opcion.id, cuenta);
+      }}
     />
   );
 }
