@@ -2,8 +2,8 @@
 // alternating rounds (see bench/arnes.ts):
 // (1) building the assignment tree of a large coordinator payload vs decoding its JSON;
 // (2) the store's own cost: writing and reading back tally sheets through BaseDatos vs the same
-//     statements on better-sqlite3, both on an in-memory database so that the disk hides
-//     nothing of the wrapper;
+//     statements (and the same triggers) on better-sqlite3, both on an in-memory database so
+//     that the disk hides nothing of the wrapper;
 // (3) a durable save on disk (WAL, synchronous=FULL): BaseDatos.guardarActa vs the bare
 //     statement on a connection with the same settings; and, for the record, the bare save
 //     with a rollback journal.
@@ -184,18 +184,23 @@ async function baseLista(ruta: string): Promise<BaseDatos> {
   return bd;
 }
 
-/** The same schema on a bare connection, made by the store itself on a scratch file and copied. */
+/**
+ * The same schema on a bare connection, made by the store itself on a scratch file and copied,
+ * with the triggers that the store adds to its own connection (TEMP objects live in no file):
+ * each save runs them, so the bare side runs them too.
+ */
 async function esquemaSql(dir: string): Promise<string> {
   const ruta = path.join(dir, 'esquema.db');
-  await baseLista(ruta);
+  const propia = await (await baseLista(ruta)).db();
+  const temporales = (
+    (await propia.consultar('SELECT sql FROM sqlite_temp_master WHERE sql IS NOT NULL')) as { sql: string }[]
+  ).map((f) => f.sql.replace(/^CREATE (TRIGGER|VIEW) /, 'CREATE TEMP $1 ') + ';');
   const db = new Database(ruta);
   const sql = (
     db.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL').all() as { sql: string }[]
-  )
-    .map((f) => f.sql + ';')
-    .join('\n');
+  ).map((f) => f.sql + ';');
   db.close();
-  return sql;
+  return [...sql, ...temporales].join('\n');
 }
 
 async function medirBase(dir: string): Promise<FilaBench[]> {

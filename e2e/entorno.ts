@@ -324,6 +324,13 @@ export async function enviarDni(pagina: Page, dni: string): Promise<void> {
   await pagina.getByTestId('boton-ingresar').click();
 }
 
+/** Waits until the login screen's DNI field holds `dni`, the one the device remembers (it is
+ *  read from storage once the screen shows). */
+export async function esperarDniRecordado(pagina: Page, dni: string): Promise<void> {
+  const campo = pagina.getByTestId('campo-dni').filter({ visible: true });
+  await esperarQue(async () => (await campo.inputValue()) === dni, `el DNI recordado ${dni}`, 5000);
+}
+
 /** Waits until the home screen shows. */
 export async function esperarInicio(pagina: Page): Promise<void> {
   await pagina.getByTestId('pagina-inicio').waitFor({ state: 'visible' });

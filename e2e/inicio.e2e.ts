@@ -1,4 +1,4 @@
-import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+import { capturar, DNI, enviarDni, esperarDniRecordado, esperarInicio, esperarLogin, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
@@ -78,7 +78,7 @@ describe('home screen', () => {
     await e.id('cerrar-sesion').click();
     await e.texto('Salir').click();
     await esperarLogin(e.pagina);
-    expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
+    await esperarDniRecordado(e.pagina, DNI.personero1);
 
     // the coordinator's team includes the same table: it must show none of the first user's work
     await enviarDni(e.pagina, DNI.coordinador);

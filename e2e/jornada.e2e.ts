@@ -15,6 +15,7 @@ import {
   DIR_CAPTURAS,
   DNI,
   enviarDni,
+  esperarDniRecordado,
   esperarInicio,
   esperarLogin,
   esperarTexto,
@@ -289,7 +290,7 @@ it('an expired session is renewed unnoticed; a refused renewal asks to sign in a
   e.api.rechazarRenovaciones(false);
   await e.id('banner-sesion-ingresar').click();
   await esperarLogin(p);
-  expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
+  await esperarDniRecordado(p, DNI.personero1);
   await enviarDni(p, DNI.personero1);
   await esperarInicio(p);
   await e.id('hito-enviado-Apertura de votación').waitFor();

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 
-import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, tomarFoto, usarEntorno } from './entorno';
+import { capturar, DNI, enviarDni, esperarDniRecordado, esperarInicio, esperarLogin, esperarQue, esperarTexto, tomarFoto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
@@ -64,7 +64,7 @@ it('a refused session keeps the half-typed sheet open; it saves offline, the hom
   // the same DNI signs in again and what waited goes out
   await e.id('banner-sesion-ingresar').click();
   await esperarLogin(p);
-  expect(await e.id('campo-dni').inputValue()).toBe(DNI.personero1);
+  await esperarDniRecordado(p, DNI.personero1);
   await capturar(p, 'sesion - ingresar de nuevo');
   await e.id('boton-ingresar').click();
   await esperarInicio(p);

@@ -18,9 +18,25 @@ export interface ConexionSql extends EjecutorSql {
 
 export function crearConexion(base: EjecutorSql): ConexionSql {
   let cola: Promise<unknown> = Promise.resolve();
+  // Statements asked and not yet ended. With none, a statement starts at once instead of one
+  // turn of the event loop later: the order asked is the same, and a save costs less.
+  let enCurso = 0;
+  const terminar = () => {
+    enCurso--;
+  };
   const enTurno = <T>(tarea: () => Promise<T>): Promise<T> => {
-    const resultado = cola.then(tarea, tarea);
-    cola = resultado.catch(() => undefined);
+    let resultado: Promise<T>;
+    if (enCurso === 0) {
+      try {
+        resultado = tarea();
+      } catch (error) {
+        resultado = Promise.reject(error);
+      }
+    } else {
+      resultado = cola.then(tarea, tarea);
+    }
+    enCurso++;
+    cola = resultado.then(terminar, terminar);
     return resultado;
   };
   return {

@@ -184,16 +184,29 @@ function sqlFilaPorUuid(tabla: string): string {
 /** Keys that JSON writes as they are, between quotes (printable ASCII but the quote and the backslash). */
 const CLAVE_LITERAL = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
+/** Option ids as written before their count (`"op-1":`). The options of an assignment are a
+ *  few hundred ids, written again in every sheet; the cache stops growing at its bound. */
+const CLAVES_ESCRITAS = new Map<string, string>();
+const MAX_CLAVES_ESCRITAS = 4096;
+
+function claveEscrita(opcion: string): string {
+  let clave = CLAVES_ESCRITAS.get(opcion);
+  if (clave === undefined) {
+    clave = (CLAVE_LITERAL.test(opcion) ? '"' + opcion + '"' : JSON.stringify(opcion)) + ':';
+    if (CLAVES_ESCRITAS.size < MAX_CLAVES_ESCRITAS) CLAVES_ESCRITAS.set(opcion, clave);
+  }
+  return clave;
+}
+
 /** `votos` as one compact JSON object in the map's order (built by hand: a JS object would
  *  move keys that look like integers to the front). */
 function codificarVotos(votos: ReadonlyMap<string, number>): string {
   let texto = '{';
   let primero = true;
   for (const [opcion, cuenta] of votos) {
-    const clave = CLAVE_LITERAL.test(opcion) ? '"' + opcion + '"' : JSON.stringify(opcion);
     // a finite number is written by JSON exactly as by String (-0 as "0")
     const valor = Number.isFinite(cuenta) ? String(cuenta) : JSON.stringify(cuenta);
-    texto += (primero ? '' : ',') + clave + ':' + valor;
+    texto += (primero ? '' : ',') + claveEscrita(opcion) + valor;
     primero = false;
   }
   return texto + '}';
