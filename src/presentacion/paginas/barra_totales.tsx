@@ -52,14 +52,7 @@ function BarraTotales({
           nota={'de ' + numero(electores) + (electores === 1 ? ' hábil' : ' hábiles')}
         />
       </View>
-      {excede ? (
-        <View style={estilos.advertencia} accessibilityRole="alert">
-          <Icon source="alert-outline" size={18} color={ROJO} />
-          <Text variant="bodySmall" style={estilos.textoAdvertencia}>
-            Los votos superan a los electores hábiles de la mesa
-          </Text>
-        </View>
-      ) : null}
+      {excede ? <AdvertenciaMemo /> : null}
       <ButtonMemo
         {...estilosTema.botonRelleno}
         onPress={habilitado ? alGuardar : undefined}
@@ -98,17 +91,7 @@ export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTot
       accessible
       accessibilityLabel={`${etiqueta}: ${numero(valor)}${nota ? ' ' + nota : ''}`}
     >
-      {/* the note beside the label, so that the bar stays low */}
-      <View style={estilos.etiquetaYNota}>
-        <Text variant="labelMedium" style={estilos.etiquetaTotal}>
-          {etiqueta}
-        </Text>
-        {nota ? (
-          <Text variant="labelSmall" style={estilos.notaTotal}>
-            {nota}
-          </Text>
-        ) : null}
-      </View>
+      <EtiquetaYNotaMemo etiqueta={etiqueta} nota={nota} />
       <CifraAjustada
         texto={numero(valor)}
         tamano={TAMANO_CIFRA}
@@ -118,6 +101,39 @@ export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTot
     </View>
   );
 }
+
+// The parts of the bar that stay as they are while the counts change: a new count does not draw
+// them again.
+
+function Advertencia() {
+  return (
+    <View style={estilos.advertencia} accessibilityRole="alert">
+      <Icon source="alert-outline" size={18} color={ROJO} />
+      <Text variant="bodySmall" style={estilos.textoAdvertencia}>
+        Los votos superan a los electores hábiles de la mesa
+      </Text>
+    </View>
+  );
+}
+
+function EtiquetaYNota({ etiqueta, nota }: { etiqueta: string; nota?: string | null }) {
+  return (
+    // the note beside the label, so that the bar stays low
+    <View style={estilos.etiquetaYNota}>
+      <Text variant="labelMedium" style={estilos.etiquetaTotal}>
+        {etiqueta}
+      </Text>
+      {nota ? (
+        <Text variant="labelSmall" style={estilos.notaTotal}>
+          {nota}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const AdvertenciaMemo = memoPieza(Advertencia);
+const EtiquetaYNotaMemo = memoPieza(EtiquetaYNota);
 
 /**
  * One line of text at `tamano`, or smaller when it would not fit the width it is given: a count

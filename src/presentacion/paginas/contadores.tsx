@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import {
   Platform,
-  Pressable,
   StyleSheet,
   TextInput as EntradaTexto,
+  TouchableWithoutFeedback,
   View,
   type StyleProp,
   type ViewStyle,
@@ -94,25 +94,31 @@ export function _BotonRedondo(propiedades: PropiedadesBotonRedondo) {
 /**
  * The same button drawn without the ripple: on the web the ripple reads the button's style and
  * size back from the page on every press, which costs a tap more than the count it changes.
+ * It keeps no pressed or focused state either (it looks the same in every one), so a tap draws
+ * nothing of it again.
  */
 function BotonRedondoWeb({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
   const { colors } = useTheme();
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       onPress={habilitado ? alPulsar : undefined}
       disabled={!habilitado}
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
       accessibilityState={{ disabled: !habilitado }}
-      hitSlop={6}
-      style={[
-        estilos.botonRedondo,
-        estilos.botonPlano,
-        { backgroundColor: habilitado ? colors.surfaceVariant : colors.surfaceDisabled },
-      ]}
     >
-      <Icon source={icono} size={20} color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled} />
-    </Pressable>
+      <View
+        tabIndex={habilitado ? 0 : -1}
+        style={[
+          habilitado ? estilos.botonActivo : estilos.botonInactivo,
+          estilos.botonRedondo,
+          estilos.botonPlano,
+          { backgroundColor: habilitado ? colors.surfaceVariant : colors.surfaceDisabled },
+        ]}
+      >
+        <Icon source={icono} size={20} color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled} />
+      </View>
+    </TouchableWithoutFeedback>
   );
 }
 
@@ -186,6 +192,9 @@ const estilos = StyleSheet.create({
   botonRedondo: { margin: 0, width: TOQUE_MINIMO, height: TOQUE_MINIMO },
   // the corners of the tonal icon button of the same size
   botonPlano: { borderRadius: 18, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // what a pressable element of the web build carries: the hand pointer, no double-tap zoom
+  botonActivo: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' }, default: {} }),
+  botonInactivo: Platform.select({ web: { pointerEvents: 'box-none' }, default: {} }),
   entrada: {
     minHeight: TOQUE_MINIMO,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 // One option of the tally screen: its logo, its names and its counter.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { useMedidasTexto } from '../escala';
 import { memoPieza } from '../memo';
 import { leer, logosProvider } from '../proveedores/proveedores';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
-import { _Contador, type TextoEditable } from './contadores';
+import { _Contador, type PropiedadesContador, type TextoEditable } from './contadores';
 import { ajustarConteo } from './pagina_acta_estado';
 
 /** Lines of a party or candidate name shown before a tap shows the whole text. */
@@ -29,6 +29,9 @@ export interface PropiedadesFilaVoto {
 /** One option: its logo, label and candidate, and its counter. */
 export const _FilaVoto = FilaVoto;
 
+/** The row's text, as its counter reads it: the rest of the row is not drawn again for it. */
+const TextoFila = createContext<TextoEditable>({ valor: '', cambiar: () => undefined });
+
 function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto) {
   const { escala, ancho } = useMedidasTexto();
   // a tap on the names shows them whole, past their first lines
@@ -44,8 +47,47 @@ function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto)
     ahora.cambiar(String(valor));
     avisar(valor);
   };
+  const alEscribir = (cuenta: number) => actuales.current.alCambiar(cuenta);
+  return (
+    <TextoFila.Provider value={texto}>
+      <MarcoFilaMemo
+        opcion={opcion}
+        habilitado={habilitado}
+        completo={completo}
+        alternar={() => setCompleto((c) => !c)}
+        debajo={ancho < ANCHO_LADO_A_LADO * escala}
+        _ajustar={_ajustar}
+        alEscribir={alEscribir}
+      />
+    </TextoFila.Provider>
+  );
+}
+
+/** The counter of the row, with the row's text as it is now. */
+function ContadorFila(propiedades: Omit<PropiedadesContador, 'texto'>) {
+  return <_Contador texto={useContext(TextoFila)} {...propiedades} />;
+}
+
+/** Everything of the row but its count: the card, the logo, the names and where the counter goes. */
+function MarcoFila({
+  opcion,
+  habilitado,
+  completo,
+  alternar,
+  debajo,
+  _ajustar,
+  alEscribir,
+}: {
+  opcion: OpcionVoto;
+  habilitado: boolean;
+  completo: boolean;
+  alternar: () => void;
+  /** the counter goes under the names */
+  debajo: boolean;
+  _ajustar: (delta: number) => void;
+  alEscribir: (cuenta: number) => void;
+}) {
   const lineas = completo ? undefined : LINEAS_NOMBRE;
-  const alternar = () => setCompleto((c) => !c);
   const etiqueta = (
     <Text variant="titleSmall" numberOfLines={lineas} style={estilos.etiqueta}>
       {opcion.etiqueta}
@@ -57,7 +99,7 @@ function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto)
     </Text>
   ) : null;
   const contador = (
-    <_Contador texto={texto} habilitado={habilitado} _ajustar={_ajustar} alEscribir={alCambiar} nombre={opcion.etiqueta} />
+    <ContadorFila habilitado={habilitado} _ajustar={_ajustar} alEscribir={alEscribir} nombre={opcion.etiqueta} />
   );
   const nombres = (estilo: StyleProp<ViewStyle>, hijos: ReactNode, testID?: string) => (
     <Pressable
@@ -74,7 +116,7 @@ function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto)
 
   // Beside the counter while the window is wide enough for the text size; under the names
   // otherwise, so that a long name never shrinks to a column of single words.
-  if (ancho < ANCHO_LADO_A_LADO * escala) {
+  if (debajo) {
     return (
       <Card {...estilosTema.tarjeta}>
         <View style={estilos.fila} testID={`fila-voto-${opcion.id}`}>
@@ -161,6 +203,7 @@ function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: s
 
 // drawn again only when what it shows changed
 export const FilaVotoMemo = memoPieza(FilaVoto);
+const MarcoFilaMemo = memoPieza(MarcoFila);
 
 const estilos = StyleSheet.create({
   fila: { paddingHorizontal: 8, paddingVertical: 8 },

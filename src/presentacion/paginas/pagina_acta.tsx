@@ -16,7 +16,6 @@ import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
 import { memoPieza } from '../memo';
 import { mostrarMensaje, useBarraInferior } from '../mensajes';
-import { GuardaCambios } from '../navegacion';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -24,10 +23,8 @@ import {
   sincronizacionProvider,
   uuid,
 } from '../proveedores/proveedores';
-import { _BarraTotales } from './barra_totales';
+import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './cifras_acta';
 import { GRIS_TEXTO, ROJO, TEXTO } from './colores_acta';
-import { CampoNumeroMemo, type TextoEditable } from './contadores';
-import { FilaVotoMemo } from './fila_voto';
 import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './pagina_acta_estado';
 import { TarjetaFotosMemo } from './tarjeta_fotos';
 import { useBorradorActa } from './usar_borrador_acta';
@@ -84,16 +81,19 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
   const alBarraInferior = useBarraInferior();
-  const [version, reconstruir] = useReducer((n: number) => n + 1, 0);
+  const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
-  useBorradorActa(estado, version);
+  useBorradorActa(estado);
 
   useEffect(() => {
     estado.fijarCerrar(cerrar);
   }, [estado, cerrar]);
 
   useEffect(() => {
-    estado.abrir(reconstruir);
+    // a change of the figures alone is drawn by the pieces that show them
+    estado.abrir((soloCifras) => {
+      if (!soloCifras) reconstruir();
+    });
     return () => estado.dispose();
   }, [estado]);
 
@@ -111,14 +111,9 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const titulo = etiquetaCuerpo(cuerpo.tipo);
   const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
 
-  const otro = (campo: 'blancos' | 'nulos' | 'impugnados', valor: string): TextoEditable => ({
-    valor,
-    cambiar: (texto) => estado.fijarOtro(campo, texto),
-  });
-
   return (
     <View style={estilos.pagina} testID="pagina-acta">
-      <GuardaCambios hayCambios={estado.hayCambios} alDescartar={() => void estado.descartar()} />
+      <GuardaActaMemo estado={estado} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.Action
           icon="arrow-left"
@@ -172,16 +167,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         keyboardShouldPersistTaps="handled"
       >
         {cuerpo.opciones.map((opcion) => (
-          <FilaVotoMemo
-            key={opcion.id}
-            opcion={opcion}
-            texto={{
-              valor: estado._campos.get(opcion.id) ?? '',
-              cambiar: (texto) => estado.fijarTextoCampo(opcion.id, texto),
-            }}
-            habilitado={habilitado}
-            alCambiar={(cuenta) => estado.fijarConteo(opcion.id, cuenta)}
-          />
+          <FilaActaMemo key={opcion.id} estado={estado} opcion={opcion} habilitado={habilitado} />
         ))}
 
         <Text variant="labelLarge" style={estilos.encabezado} accessibilityRole="header">
@@ -189,15 +175,11 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         </Text>
         <Card {...estilosTema.tarjeta}>
           <View style={estilos.otros}>
-            <CampoNumeroMemo etiqueta="En blanco" texto={otro('blancos', estado._blancos)} habilitado={habilitado} />
+            <CampoOtroActaMemo estado={estado} campo="blancos" etiqueta="En blanco" habilitado={habilitado} />
             <View style={estilos.separador} />
-            <CampoNumeroMemo etiqueta="Nulos" texto={otro('nulos', estado._nulos)} habilitado={habilitado} />
+            <CampoOtroActaMemo estado={estado} campo="nulos" etiqueta="Nulos" habilitado={habilitado} />
             <View style={estilos.separador} />
-            <CampoNumeroMemo
-              etiqueta="Impugnados"
-              texto={otro('impugnados', estado._impugnados)}
-              habilitado={habilitado}
-            />
+            <CampoOtroActaMemo estado={estado} campo="impugnados" etiqueta="Impugnados" habilitado={habilitado} />
           </View>
         </Card>
 
@@ -224,15 +206,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
       </ScrollView>
 
       <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
-        <_BarraTotales
-          validos={estado._validos}
-          total={estado._total}
-          electores={mesa.electoresHabiles}
-          excede={estado._excede}
-          guardando={estado._guardando}
-          enviada={enviada}
-          alGuardar={() => void estado._guardar()}
-        />
+        <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
       </View>
     </View>
   );
@@ -251,9 +225,8 @@ function textoSobre(color: string): string {
   return luminancia > 0.4 ? TEXTO : '#FFFFFF';
 }
 
-// The screen is rebuilt on every change; its pieces (in the files beside this one) are drawn
-// again only when what they show changed, so a tap on one counter redraws that row and the
-// totals, not the whole ballot.
+// The screen is rebuilt on every change but those of the figures; its pieces (in the files
+// beside this one) are drawn again only when what they show changed.
 const TextInputMemo = memoPieza(TextInput);
 
 const estilos = StyleSheet.create({

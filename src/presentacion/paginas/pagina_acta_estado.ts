@@ -1,7 +1,8 @@
 // The state of the tally screen: counts, other votes, remarks and photos of one ballot
 // body at one table, the loading of a sheet already stored for them, the totals, the
 // over-count question and saving. It knows nothing of the screen toolkit: the screen
-// builds one per open page over the seams below, renders it and rebuilds on `alCambiar`.
+// builds one per open page over the seams below, renders it and rebuilds on `alCambiar`;
+// the pieces that show the figures follow `suscribir` by themselves.
 import { numero } from '../../core/utilidades/formato';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../datos/modelos/registros';
@@ -138,8 +139,14 @@ export class EstadoActa {
   /** No sheet is stored here, but the server holds one of this table and body (found on opening). */
   _recibida = false;
 
-  /** Called after every change the screen must show. */
-  alCambiar: (() => void) | null = null;
+  /**
+   * Called after every change the screen must show; `soloCifras` when only the figures changed
+   * (an option's count or field, the other votes): the pieces that show them, and the totals,
+   * follow `suscribir` on their own.
+   */
+  alCambiar: ((soloCifras: boolean) => void) | null = null;
+  /** Told of every change, as `alCambiar` is. */
+  private readonly _oyentes = new Set<() => void>();
 
   private readonly _d: DependenciasActa;
   private _abierto = false;
@@ -171,7 +178,7 @@ export class EstadoActa {
   }
 
   /** The screen is shown: looks the stored sheet up (not waited for). */
-  abrir(alCambiar?: () => void): void {
+  abrir(alCambiar?: (soloCifras: boolean) => void): void {
     if (alCambiar) this.alCambiar = alCambiar;
     this._abierto = true;
     const generacion = ++this._generacion;
@@ -189,6 +196,14 @@ export class EstadoActa {
     this._generacion++;
     this.alCambiar = null;
   }
+
+  /** Calls `oyente` after every change the screen must show; returns what stops it. */
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this._oyentes.add(oyente);
+    return () => {
+      this._oyentes.delete(oyente);
+    };
+  };
 
   get abierto(): boolean {
     return this._abierto;
@@ -414,14 +429,14 @@ export class EstadoActa {
   fijarConteo(opcionId: string, cuenta: number): void {
     if (!this.editable || !this._conteos.has(opcionId)) return;
     this._conteos.set(opcionId, cuenta);
-    this._cambio();
+    this._cambio(true);
   }
 
   /** What an option's field shows, alone (its row then passes the count to `fijarConteo`). */
   fijarTextoCampo(opcionId: string, texto: string): void {
     if (!this.editable || !this._campos.has(opcionId)) return;
     this._campos.set(opcionId, soloDigitos(texto));
-    this._cambio();
+    this._cambio(true);
   }
 
   /** An option's field text as typed; the count follows it. */
@@ -430,7 +445,7 @@ export class EstadoActa {
     const limpio = soloDigitos(texto);
     this._campos.set(opcionId, limpio);
     this._conteos.set(opcionId, leerConteo(limpio));
-    this._cambio();
+    this._cambio(true);
   }
 
   /** One step of an option's counter buttons (clamped to 0..9999). */
@@ -439,7 +454,7 @@ export class EstadoActa {
     const valor = ajustarConteo(this._campos.get(opcionId) ?? '', delta);
     this._campos.set(opcionId, String(valor));
     this._conteos.set(opcionId, valor);
-    this._cambio();
+    this._cambio(true);
   }
 
   fijarOtro(campo: CampoOtro, texto: string): void {
@@ -448,7 +463,7 @@ export class EstadoActa {
     if (campo === 'blancos') this._blancos = limpio;
     else if (campo === 'nulos') this._nulos = limpio;
     else this._impugnados = limpio;
-    this._cambio();
+    this._cambio(true);
   }
 
   fijarObservaciones(texto: string): void {
@@ -585,7 +600,9 @@ export class EstadoActa {
     return this._abierto && generacion === this._generacion;
   }
 
-  private _cambio(): void {
-    if (this._abierto) this.alCambiar?.();
+  private _cambio(soloCifras = false): void {
+    if (!this._abierto) return;
+    for (const oyente of [...this._oyentes]) oyente();
+    this.alCambiar?.(soloCifras);
   }
 }

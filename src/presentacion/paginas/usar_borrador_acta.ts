@@ -7,14 +7,21 @@ export const ESPERA_BORRADOR_MS = 300;
 
 /**
  * Keeps the sheet's draft on the device while it is edited: written shortly after each change
- * (`version` changes with every rebuild of the screen), and once more when the screen goes.
+ * of the sheet, and once more when the screen goes.
  */
-export function useBorradorActa(estado: EstadoActa, version: number): void {
+export function useBorradorActa(estado: EstadoActa): void {
   useEffect(() => {
-    if (estado._cargando) return;
-    const espera = setTimeout(() => void estado.guardarBorrador(), ESPERA_BORRADOR_MS);
-    return () => clearTimeout(espera);
-  }, [estado, version]);
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const dejar = estado.suscribir(() => {
+      clearTimeout(espera);
+      if (estado._cargando) return;
+      espera = setTimeout(() => void estado.guardarBorrador(), ESPERA_BORRADOR_MS);
+    });
+    return () => {
+      dejar();
+      clearTimeout(espera);
+    };
+  }, [estado]);
 
   useEffect(() => () => void estado.guardarBorrador(), [estado]);
 }
