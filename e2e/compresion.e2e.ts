@@ -23,11 +23,13 @@ describe('traffic', () => {
       .first()
       .waitFor();
 
-    const bundle = respuestas.find((r) =>
-      /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url),
-    );
-    expect(bundle).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip)$/) });
-    expect(bundle?.cache).toMatch(/immutable/);
+    // the start bundle and the pieces fetched after it (every one of them, whichever comes first)
+    const codigo = respuestas.filter((r) => /\/_expo\/static\/js\/web\/[^/]+-[0-9a-f]+\.js$/.test(r.url));
+    expect(codigo.length).toBeGreaterThan(0);
+    for (const pieza of codigo) {
+      expect(pieza).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip)$/) });
+      expect(pieza.cache).toMatch(/immutable/);
+    }
     const jornada = respuestas.find((r) => r.url.endsWith('/api/sync/bootstrap'));
     expect(jornada).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip|deflate)$/) });
     expect(
