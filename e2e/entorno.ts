@@ -24,6 +24,9 @@ export const DIR_WEB = path.join(RAIZ, 'dist');
 export const DIR_CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');
 export const VIEWPORT = { width: 412, height: 915 };
 
+/** What the app says when the server cannot be reached. */
+export const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
+
 /** The development server's sample users. */
 export const DNI = {
   personero1: '11111111',

@@ -1,8 +1,6 @@
-import { DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, usarEntorno } from './entorno';
+import { DNI, SIN_CONEXION, enviarDni, esperarInicio, esperarLogin, esperarQue, usarEntorno } from './entorno';
 
 const e = usarEntorno();
-
-const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 
 describe('signing in', () => {
   it('a fresh install signs in with a sample DNI and lands on the home screen', async () => {

@@ -1,10 +1,8 @@
 // The web build's service worker: once the app has been opened, a later start takes the page and
 // its code from the browser's storage, with or without network; the API always goes to the server.
-import { DNI, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+import { DNI, SIN_CONEXION, enviarDni, esperarInicio, esperarLogin, usarEntorno } from './entorno';
 
 const e = usarEntorno();
-
-const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 
 describe('starting again', () => {
   it('the app opens again without network, says so when signing in, and signs in once the network is back', async () => {
