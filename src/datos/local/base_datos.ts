@@ -159,6 +159,9 @@ const SQL_FOTOS_SIGUEN_AL_ACTA =
 const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
 const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
 const SINCRONIZADO = 'sincronizado';
+/** Every table's waiting rows in one statement: one snapshot, and one trip to the driver. */
+const SQL_PENDIENTES =
+  'SELECT ' + TABLAS_DE_REGISTROS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE estado != ?)`).join(' + ') + ' AS n';
 
 /** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
 const LOTE_LECTURA = 500;
@@ -863,13 +866,9 @@ export class BaseDatos {
   /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */
   async pendientes(): Promise<number> {
     const db = await this.db();
-    let total = 0;
-    for (const tabla of TABLAS_DE_REGISTROS) {
-      const filas = await db.consultar(`SELECT COUNT(*) AS n FROM ${tabla} WHERE estado != ?`, ['sincronizado']);
-      const n = filas[0]?.n;
-      total += typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
-    }
-    return total;
+    const filas = await db.consultar(SQL_PENDIENTES, TABLAS_DE_REGISTROS.map(() => SINCRONIZADO));
+    const n = filas[0]?.n;
+    return typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
   }
 
   private _actaDesdeFila(fila: FilaSql): ActaLocal {

@@ -318,10 +318,12 @@ export function invalidar(entrada: Atom<EstadoAsincrono<unknown>>): void {
 
 /** Makes the screens read the store again: records, pending count and assignment. */
 export function refrescarDesdeWidget(): void {
+  // The pending count first: its read then ends no later than the records', so that the sync card
+  // never says "Todo enviado" while a row already shows a record waiting.
+  invalidar(pendientesProvider);
   invalidar(actasProvider);
   invalidar(incidenciasProvider);
   invalidar(hitosProvider);
-  invalidar(pendientesProvider);
   invalidar(fotosNoEnviadasProvider);
   invalidar(jornadaProvider);
 }
