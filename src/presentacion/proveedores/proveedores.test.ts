@@ -155,6 +155,29 @@ describe('refreshing', () => {
     for (const o of [hitos, pendientes, jornada]) o.quitar();
   });
 
+  it('the pending count shows a new record no later than the records do', async () => {
+    const hitos = observar(hitosProvider);
+    const pendientes = observar(pendientesProvider);
+    await asentar();
+    // what a screen showing both would show, every time either of them changes
+    const vistas: [number, number | undefined][] = [];
+    const anotar = () =>
+      vistas.push([
+        (tienda.get(hitosProvider).valor ?? []).filter((h) => h.estado !== 'sincronizado').length,
+        tienda.get(pendientesProvider).valor,
+      ]);
+    const quitar = [tienda.sub(hitosProvider, anotar), tienda.sub(pendientesProvider, anotar)];
+
+    await bd().guardarHito(hito('APERTURA'));
+    refrescarDesdeWidget();
+    await asentar();
+
+    expect(vistas[vistas.length - 1]).toEqual([1, 1]);
+    expect(vistas.filter(([esperando, contados]) => esperando > (contados ?? 0))).toEqual([]);
+    for (const q of quitar) q();
+    for (const o of [hitos, pendientes]) o.quitar();
+  });
+
   it('touches neither the selected table nor the plain values', async () => {
     tienda.set(mesaSeleccionadaProvider, 'M3');
     const api = leer(clienteApiProvider);
