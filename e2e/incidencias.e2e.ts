@@ -195,6 +195,8 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   await reportar('Se fue la luz en el aula', { tipo: 'Alteración del orden' });
   await volverAlInicio();
   await e.texto('1 registro por enviar').waitFor();
+  // the run that the save started has ended too: a manual sync waits for it and finds no server
+  await sincronizarDesdeInicio('Sin señal. Todo quedó guardado en el equipo y se enviará solo.');
 
   // Meanwhile the table was handed to another watcher on the server; the phone still holds
   // it because the assignment download after the push fails once.

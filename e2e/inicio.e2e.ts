@@ -66,8 +66,9 @@ describe('home screen', () => {
     await e.servidores.detenerApi();
     await e.id('marcar-Instalación de mesa').click();
     await e.texto('1 registro por enviar').waitFor();
-    await e.servidores.reanudarApi();
 
+    // (the server stays down until the next user signs in: back any sooner, it would receive the
+    // milestone from the run that the save started)
     await e.id('cerrar-sesion').click();
     await e.texto('¿Cerrar sesión?').waitFor();
     await capturar(e.pagina, 'inicio - confirmar cierre de sesión');
@@ -81,6 +82,7 @@ describe('home screen', () => {
     await esperarDniRecordado(e.pagina, DNI.personero1);
 
     // the coordinator's team includes the same table: it must show none of the first user's work
+    await e.servidores.reanudarApi();
     await enviarDni(e.pagina, DNI.coordinador);
     await esperarInicio(e.pagina);
     await e.texto('Mesa 045101 · 12 en tu equipo').waitFor();

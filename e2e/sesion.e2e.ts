@@ -165,13 +165,15 @@ it('the sign-out question names what waits, and "Enviar y salir" sends it and si
   await e.id('marcar-Instalación de mesa').click();
   await e.id('marcar-Apertura de votación').click();
   await e.texto('2 registros por enviar').waitFor();
-  await e.servidores.reanudarApi();
 
+  // the server comes back once the question is up (any sooner, the runs the saves started could
+  // still reach it)
   await e.id('cerrar-sesion').click();
   await e.texto('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.').waitFor();
   expect(await boton(p, 'Cancelar').count()).toBe(1);
   expect(await boton(p, 'Salir').count()).toBe(1);
   await capturar(p, 'sesion - cerrar sesión con pendientes');
+  await e.servidores.reanudarApi();
   await boton(p, 'Enviar y salir').click();
   await esperarLogin(p);
   expect(e.api.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'INSTALACION']);
