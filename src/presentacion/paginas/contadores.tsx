@@ -1,19 +1,12 @@
 // The number fields of the tally screen: the counter of one option (minus, field, plus) and
 // the plain labelled field of the other votes.
 import { useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TextInput as EntradaTexto,
-  TouchableWithoutFeedback,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, TextInput as EntradaTexto, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { colores, TOQUE_MINIMO } from '../../core/tema';
 import { memoPieza } from '../memo';
+import { BotonRedondo } from './boton_redondo';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { DIGITOS_MAXIMOS, leerConteo, soloDigitos } from './pagina_acta_estado';
 
@@ -74,53 +67,8 @@ export interface PropiedadesBotonRedondo {
   etiqueta: string;
 }
 
-/** A compact tonal icon button, 48 by 48: a thumb's width. */
-export function _BotonRedondo(propiedades: PropiedadesBotonRedondo) {
-  if (Platform.OS === 'web') return <BotonRedondoWeb {...propiedades} />;
-  const { icono, habilitado, alPulsar, etiqueta } = propiedades;
-  return (
-    <IconButton
-      icon={icono}
-      mode="contained-tonal"
-      size={20}
-      disabled={!habilitado}
-      onPress={habilitado ? alPulsar : undefined}
-      accessibilityLabel={etiqueta}
-      style={estilos.botonRedondo}
-    />
-  );
-}
-
-/**
- * The same button drawn without the ripple: on the web the ripple reads the button's style and
- * size back from the page on every press, which costs a tap more than the count it changes.
- * It keeps no pressed or focused state either (it looks the same in every one), so a tap draws
- * nothing of it again.
- */
-function BotonRedondoWeb({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
-  const { colors } = useTheme();
-  return (
-    <TouchableWithoutFeedback
-      onPress={habilitado ? alPulsar : undefined}
-      disabled={!habilitado}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled: !habilitado }}
-    >
-      <View
-        tabIndex={habilitado ? 0 : -1}
-        style={[
-          habilitado ? estilos.botonActivo : estilos.botonInactivo,
-          estilos.botonRedondo,
-          estilos.botonPlano,
-          { backgroundColor: habilitado ? colors.surfaceVariant : colors.surfaceDisabled },
-        ]}
-      >
-        <Icon source={icono} size={20} color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled} />
-      </View>
-    </TouchableWithoutFeedback>
-  );
-}
+/** A compact tonal icon button, 48 by 48: a thumb's width (a plain button element on the web). */
+export const _BotonRedondo = BotonRedondo;
 
 function EntradaNumero({
   texto,
@@ -189,12 +137,6 @@ export const CampoNumeroMemo = memoPieza(_CampoNumero);
 
 const estilos = StyleSheet.create({
   contador: { flexDirection: 'row', alignItems: 'center' },
-  botonRedondo: { margin: 0, width: TOQUE_MINIMO, height: TOQUE_MINIMO },
-  // the corners of the tonal icon button of the same size
-  botonPlano: { borderRadius: 18, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  // what a pressable element of the web build carries: the hand pointer, no double-tap zoom
-  botonActivo: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' }, default: {} }),
-  botonInactivo: Platform.select({ web: { pointerEvents: 'box-none' }, default: {} }),
   entrada: {
     minHeight: TOQUE_MINIMO,
     borderWidth: 1,
