@@ -7,6 +7,7 @@ import { estilos as estilosTema } from '../../core/tema';
 import { numero } from '../../core/utilidades/formato';
 import { useMedidasTexto } from '../escala';
 import { memoPieza } from '../memo';
+import { CajaCifra } from './aislado';
 import { GRIS_TEXTO, ROJO, TEXTO } from './colores_acta';
 
 /** Narrowest window (in points at text scale 1) that keeps the two totals side by side. */
@@ -95,7 +96,7 @@ export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTot
       <CifraAjustada
         texto={numero(valor)}
         tamano={TAMANO_CIFRA}
-        estilo={[estilos.valorTotal, { color: alerta ? ROJO : TEXTO }]}
+        estilo={[estilos.valorTotal, alerta ? estilos.valorAlerta : estilos.valorNormal]}
         testID={`cifra-${etiqueta}`}
       />
     </View>
@@ -161,27 +162,56 @@ function CifraAjustada({
     setFactor(caja > 0 && natural > caja * 0.97 ? (caja * 0.97) / natural : 1);
   };
   const ajustado = tamano * factor;
+  const linea = Math.ceil(ajustado * 1.3);
   return (
     <View style={estilos.cifra} onLayout={(e) => medir('caja', e.nativeEvent.layout.width)}>
-      <Text
-        style={[estilo, { fontSize: ajustado, lineHeight: Math.ceil(ajustado * 1.3) }]}
-        numberOfLines={1}
-        testID={testID}
-      >
-        {texto}
-      </Text>
-      <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
+      <CajaCifra alto={linea}>
         <Text
-          style={[estilo, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
+          style={[estilo, estilos.digitosIguales, { fontSize: ajustado, lineHeight: linea }]}
           numberOfLines={1}
-          onLayout={(e) => medir('natural', e.nativeEvent.layout.width)}
+          testID={testID}
         >
           {texto}
         </Text>
-      </View>
+      </CajaCifra>
+      <MedidaCifraMemo
+        // every digit is as wide as a 0: the width changes with the count of digits alone, and the
+        // figure is measured again only then
+        molde={texto.replace(/\d/g, '0')}
+        tamano={tamano}
+        estilo={estilo}
+        alMedir={(ancho) => medir('natural', ancho)}
+      />
     </View>
   );
 }
+
+/** The figure at full size, out of sight, for its natural width. */
+function MedidaCifra({
+  molde,
+  tamano,
+  estilo,
+  alMedir,
+}: {
+  molde: string;
+  tamano: number;
+  estilo: StyleProp<TextStyle>;
+  alMedir: (ancho: number) => void;
+}) {
+  return (
+    <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
+      <Text
+        style={[estilo, estilos.digitosIguales, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
+        numberOfLines={1}
+        onLayout={(e) => alMedir(e.nativeEvent.layout.width)}
+      >
+        {molde}
+      </Text>
+    </View>
+  );
+}
+
+const MedidaCifraMemo = memoPieza(MedidaCifra);
 
 const estilos = StyleSheet.create({
   totales: { flexDirection: 'row', gap: 12 },
@@ -195,6 +225,9 @@ const estilos = StyleSheet.create({
   medidaCifra: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', alignItems: 'flex-start', opacity: 0 },
   etiquetaTotal: { color: GRIS_TEXTO },
   valorTotal: { fontWeight: '700' },
+  valorNormal: { color: TEXTO },
+  valorAlerta: { color: ROJO },
+  digitosIguales: { fontVariant: ['tabular-nums'] },
   notaTotal: { color: GRIS_TEXTO },
   advertencia: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   textoAdvertencia: { color: ROJO, flex: 1 },

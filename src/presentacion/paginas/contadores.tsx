@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { colores, TOQUE_MINIMO } from '../../core/tema';
 import { memoPieza } from '../memo';
+import { CajaCampo, useEstiloCampo } from './aislado';
 import { BotonRedondo } from './boton_redondo';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { DIGITOS_MAXIMOS, leerConteo, soloDigitos } from './pagina_acta_estado';
@@ -82,29 +83,33 @@ function EntradaNumero({
   estilo?: StyleProp<ViewStyle>;
 }) {
   const [enfocada, setEnfocada] = useState(false);
+  const aislado = useEstiloCampo();
   return (
-    <EntradaTexto
-      value={texto.valor}
-      onChangeText={(nuevo) => texto.cambiar(soloDigitos(nuevo))}
-      editable={habilitado}
-      keyboardType="number-pad"
-      inputMode="numeric"
-      maxLength={DIGITOS_MAXIMOS}
-      selectTextOnFocus
-      multiline={false}
-      numberOfLines={1}
-      textAlign="center"
-      accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled: !habilitado }}
-      onFocus={() => setEnfocada(true)}
-      onBlur={() => setEnfocada(false)}
-      style={[
-        estilos.entrada,
-        enfocada && estilos.entradaEnfocada,
-        !habilitado && estilos.entradaDeshabilitada,
-        estilo,
-      ]}
-    />
+    <CajaCampo>
+      <EntradaTexto
+        value={texto.valor}
+        onChangeText={(nuevo) => texto.cambiar(soloDigitos(nuevo))}
+        editable={habilitado}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={DIGITOS_MAXIMOS}
+        selectTextOnFocus
+        multiline={false}
+        numberOfLines={1}
+        textAlign="center"
+        accessibilityLabel={etiqueta}
+        accessibilityState={{ disabled: !habilitado }}
+        onFocus={() => setEnfocada(true)}
+        onBlur={() => setEnfocada(false)}
+        style={[
+          estilos.entrada,
+          enfocada && estilos.entradaEnfocada,
+          !habilitado && estilos.entradaDeshabilitada,
+          estilo,
+          aislado,
+        ]}
+      />
+    </CajaCampo>
   );
 }
 
