@@ -1,5 +1,5 @@
 // The totals bar of the tally screen: valid votes, total cast, the warning and the save button.
-import { useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -136,6 +136,9 @@ function EtiquetaYNota({ etiqueta, nota }: { etiqueta: string; nota?: string | n
 const AdvertenciaMemo = memoPieza(Advertencia);
 const EtiquetaYNotaMemo = memoPieza(EtiquetaYNota);
 
+/** The text of a figure, read by its line alone: a new count draws no box around it again. */
+const TextoCifra = createContext('');
+
 /**
  * One line of text at `tamano`, or smaller when it would not fit the width it is given: a count
  * of fifteen digits stays whole and on one line. The text is measured at full size out of sight.
@@ -151,8 +154,34 @@ function CifraAjustada({
   estilo: StyleProp<TextStyle>;
   testID?: string;
 }) {
-  // The two widths change with every count; only the fit they give is state, so that a count
-  // that still fits draws once and not again when its width is measured.
+  return (
+    <TextoCifra.Provider value={texto}>
+      <MarcoCifraMemo
+        // every digit is as wide as a 0: the width changes with the count of digits alone, and the
+        // figure is measured (and its box drawn) again only then
+        molde={texto.replace(/\d/g, '0')}
+        tamano={tamano}
+        estilo={estilo}
+        testID={testID}
+      />
+    </TextoCifra.Provider>
+  );
+}
+
+/** Everything of a figure but its text: its box, its size and the measure out of sight. */
+function MarcoCifra({
+  molde,
+  tamano,
+  estilo,
+  testID,
+}: {
+  molde: string;
+  tamano: number;
+  estilo: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  // The two widths change with every count of digits; only the fit they give is state, so that a
+  // count that still fits draws once and not again when its width is measured.
   const anchos = useRef({ caja: 0, natural: 0 });
   const [factor, setFactor] = useState(1);
   const medir = (cual: 'caja' | 'natural', ancho: number) => {
@@ -166,52 +195,30 @@ function CifraAjustada({
   return (
     <View style={estilos.cifra} onLayout={(e) => medir('caja', e.nativeEvent.layout.width)}>
       <CajaCifra alto={linea}>
-        <Text
-          style={[estilo, estilos.digitosIguales, { fontSize: ajustado, lineHeight: linea }]}
-          numberOfLines={1}
-          testID={testID}
-        >
-          {texto}
-        </Text>
+        <LineaCifra estilo={[estilo, estilos.digitosIguales, { fontSize: ajustado, lineHeight: linea }]} testID={testID} />
       </CajaCifra>
-      <MedidaCifraMemo
-        // every digit is as wide as a 0: the width changes with the count of digits alone, and the
-        // figure is measured again only then
-        molde={texto.replace(/\d/g, '0')}
-        tamano={tamano}
-        estilo={estilo}
-        alMedir={(ancho) => medir('natural', ancho)}
-      />
+      <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
+        <Text
+          style={[estilo, estilos.digitosIguales, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
+          numberOfLines={1}
+          onLayout={(e) => medir('natural', e.nativeEvent.layout.width)}
+        >
+          {molde}
+        </Text>
+      </View>
     </View>
   );
 }
 
-/** The figure at full size, out of sight, for its natural width. */
-function MedidaCifra({
-  molde,
-  tamano,
-  estilo,
-  alMedir,
-}: {
-  molde: string;
-  tamano: number;
-  estilo: StyleProp<TextStyle>;
-  alMedir: (ancho: number) => void;
-}) {
+function LineaCifra({ estilo, testID }: { estilo: StyleProp<TextStyle>; testID?: string }) {
   return (
-    <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
-      <Text
-        style={[estilo, estilos.digitosIguales, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
-        numberOfLines={1}
-        onLayout={(e) => alMedir(e.nativeEvent.layout.width)}
-      >
-        {molde}
-      </Text>
-    </View>
+    <Text style={estilo} numberOfLines={1} testID={testID}>
+      {useContext(TextoCifra)}
+    </Text>
   );
 }
 
-const MedidaCifraMemo = memoPieza(MedidaCifra);
+const MarcoCifraMemo = memoPieza(MarcoCifra);
 
 const estilos = StyleSheet.create({
   totales: { flexDirection: 'row', gap: 12 },

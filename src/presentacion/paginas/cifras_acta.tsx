@@ -1,7 +1,7 @@
 // The pieces of the tally screen that show its figures (each option's count, the other votes,
 // the totals, whether leaving loses something): each follows the state by itself, so a tap on
 // one counter draws that row and the totals again, and not the whole screen.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { OpcionVoto } from '../../datos/modelos/jornada';
 import { memoPieza } from '../memo';
@@ -11,13 +11,27 @@ import { CampoNumeroMemo } from './contadores';
 import { FilaVotoMemo } from './fila_voto';
 import type { CampoOtro, EstadoActa } from './pagina_acta_estado';
 
-/** A value read from the sheet's state, drawn again whenever it changes (and only then). */
-function useDelActa<T>(estado: EstadoActa, leerValor: () => T): T {
+/**
+ * A value read from the sheet's state by `leer` (a function of the module, given `clave`), drawn
+ * again whenever it changes (and only then). The reader stays the same from one drawing to the
+ * next, so that React has nothing to update after it.
+ */
+function useDelActa<T, K>(estado: EstadoActa, leer: (estado: EstadoActa, clave: K) => T, clave: K): T {
+  const leerValor = useCallback(() => leer(estado, clave), [estado, leer, clave]);
   return useSyncExternalStore(estado.suscribir, leerValor, leerValor);
 }
 
+const OTROS = { blancos: '_blancos', nulos: '_nulos', impugnados: '_impugnados' } as const;
+
+const campoDeOpcion = (estado: EstadoActa, opcionId: string) => estado._campos.get(opcionId) ?? '';
+const campoOtro = (estado: EstadoActa, campo: CampoOtro) => estado[OTROS[campo]];
+const validos = (estado: EstadoActa) => estado._validos;
+const total = (estado: EstadoActa) => estado._total;
+const excede = (estado: EstadoActa) => estado._excede;
+const hayCambios = (estado: EstadoActa) => estado.hayCambios;
+
 function FilaActa({ estado, opcion, habilitado }: { estado: EstadoActa; opcion: OpcionVoto; habilitado: boolean }) {
-  const valor = useDelActa(estado, () => estado._campos.get(opcion.id) ?? '');
+  const valor = useDelActa(estado, campoDeOpcion, opcion.id);
   return (
     <FilaVotoMemo
       opcion={opcion}
@@ -31,8 +45,6 @@ function FilaActa({ estado, opcion, habilitado }: { estado: EstadoActa; opcion: 
   );
 }
 
-const OTROS = { blancos: '_blancos', nulos: '_nulos', impugnados: '_impugnados' } as const;
-
 function CampoOtroActa({
   estado,
   campo,
@@ -44,7 +56,7 @@ function CampoOtroActa({
   etiqueta: string;
   habilitado: boolean;
 }) {
-  const valor = useDelActa(estado, () => estado[OTROS[campo]]);
+  const valor = useDelActa(estado, campoOtro, campo);
   return (
     <CampoNumeroMemo
       etiqueta={etiqueta}
@@ -63,15 +75,15 @@ function BarraActa({
   guardando: boolean;
   enviada: boolean;
 }) {
-  const validos = useDelActa(estado, () => estado._validos);
-  const total = useDelActa(estado, () => estado._total);
-  const excede = useDelActa(estado, () => estado._excede);
+  const cuantosValidos = useDelActa(estado, validos, null);
+  const cuantosEmitidos = useDelActa(estado, total, null);
+  const seExcede = useDelActa(estado, excede, null);
   return (
     <_BarraTotales
-      validos={validos}
-      total={total}
+      validos={cuantosValidos}
+      total={cuantosEmitidos}
       electores={estado.mesa.electoresHabiles}
-      excede={excede}
+      excede={seExcede}
       guardando={guardando}
       enviada={enviada}
       alGuardar={() => void estado._guardar()}
@@ -80,8 +92,8 @@ function BarraActa({
 }
 
 function GuardaActa({ estado }: { estado: EstadoActa }) {
-  const hayCambios = useDelActa(estado, () => estado.hayCambios);
-  return <GuardaCambios hayCambios={hayCambios} alDescartar={() => void estado.descartar()} />;
+  const cambios = useDelActa(estado, hayCambios, null);
+  return <GuardaCambios hayCambios={cambios} alDescartar={() => void estado.descartar()} />;
 }
 
 export const FilaActaMemo = memoPieza(FilaActa);
