@@ -3,7 +3,7 @@
 // follow every touch and mouse event through the responder system, with its timers, before the
 // click that counts; the button element reacts to the click alone, which a tap, Enter and Space
 // all give. It keeps no pressed or focused state of its own, so a tap draws nothing of it again.
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent, SyntheticEvent } from 'react';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { TOQUE_MINIMO } from '../../core/tema';
@@ -29,10 +29,20 @@ const BASE: CSSProperties = {
 };
 
 /**
+ * The touches and presses on the button are the button's own: they go no further up the page,
+ * where the toolkit's responder system would follow each of them for pressables and lists that
+ * this touch does not concern (scrolling is the browser's own and still starts on the button).
+ */
+const propio = (evento: SyntheticEvent) => evento.stopPropagation();
+
+/**
  * A press leaves the focus where it is, as a touch does on the phone: a count being typed keeps
  * its field (and the keyboard). The keyboard still reaches the button with Tab.
  */
-const sinRobarFoco = (evento: MouseEvent) => evento.preventDefault();
+const sinRobarFoco = (evento: MouseEvent) => {
+  evento.preventDefault();
+  evento.stopPropagation();
+};
 
 export function BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
   const { colors } = useTheme();
@@ -43,6 +53,11 @@ export function BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: Propieda
       disabled={!habilitado}
       onClick={habilitado ? alPulsar : undefined}
       onMouseDown={sinRobarFoco}
+      onMouseUp={propio}
+      onTouchStart={propio}
+      onTouchMove={propio}
+      onTouchEnd={propio}
+      onTouchCancel={propio}
       style={{
         ...BASE,
         cursor: habilitado ? 'pointer' : 'default',
