@@ -18,9 +18,37 @@ const ICONOS_COMPLETOS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// On the web build, Paper and React Navigation fade and mix theme colours through two copies of
+// the `color` package (and of color-convert): both get a small stand-in with the same results.
+const COLOR = {
+  paper: path.join(__dirname, 'src', 'presentacion', 'color', 'paper.ts'),
+  navegacion: path.join(__dirname, 'src', 'presentacion', 'color', 'navegacion.ts'),
+};
+// react-native-web's Animated brings Animated.FlatList and Animated.SectionList, and with them the
+// whole virtualized list, into the start of the app; the app animates neither (its lists are plain
+// FlatLists, in the pages after sign-in).
+const LISTAS_ANIMADAS = /react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/;
+const LISTA_ANIMADA_AUSENTE = path.join(__dirname, 'src', 'presentacion', 'lista_animada_ausente.web.tsx');
+// expo-sqlite reaches Expo's dev tools only in development; an export leaves them out.
+const HERRAMIENTAS = /expo-sqlite\/build\/SQLiteDevToolsClient\.js$/;
+
+function resolverWeb(context, nombre) {
+  const origen = context.originModulePath;
+  if (nombre === 'color') {
+    return { type: 'sourceFile', filePath: origen.includes('react-native-paper') ? COLOR.paper : COLOR.navegacion };
+  }
+  if (LISTAS_ANIMADAS.test(origen) && /^\.\/components\/Animated(Flat|Section)List$/.test(nombre)) {
+    return { type: 'sourceFile', filePath: LISTA_ANIMADA_AUSENTE };
+  }
+  if (!context.dev && nombre === 'expo/devtools' && HERRAMIENTAS.test(origen)) return { type: 'empty' };
+  return null;
+}
+
 const resolverAnterior = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, nombre, plataforma) => {
   if (ICONOS_COMPLETOS.has(nombre)) return { type: 'sourceFile', filePath: ICONOS };
+  const web = plataforma === 'web' ? resolverWeb(context, nombre) : null;
+  if (web) return web;
   return (resolverAnterior ?? context.resolveRequest)(context, nombre, plataforma);
 };
 module.exports = config;
