@@ -11,6 +11,8 @@ config.resolver.blockList = [/src\/plataforma\/prueba\/.*/, /servidor\/.*/, /e2e
 // react-native-paper draws its icons with @expo/vector-icons' Material Community set, whose
 // font holds 7,000 glyphs: it gets the app's own subset instead (src/presentacion/iconos.ts).
 const ICONOS = path.join(__dirname, 'src', 'presentacion', 'iconos.ts');
+// the web build's own icon set: same font and glyphs, without a font loader (see that file)
+const ICONOS_WEB = path.join(__dirname, 'src', 'presentacion', 'iconos.web.ts');
 const ICONOS_COMPLETOS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@expo/vector-icons/build/MaterialCommunityIcons',
@@ -46,7 +48,9 @@ function resolverWeb(context, nombre) {
 
 const resolverAnterior = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, nombre, plataforma) => {
-  if (ICONOS_COMPLETOS.has(nombre)) return { type: 'sourceFile', filePath: ICONOS };
+  if (ICONOS_COMPLETOS.has(nombre)) {
+    return { type: 'sourceFile', filePath: plataforma === 'web' ? ICONOS_WEB : ICONOS };
+  }
   const web = plataforma === 'web' ? resolverWeb(context, nombre) : null;
   if (web) return web;
   return (resolverAnterior ?? context.resolveRequest)(context, nombre, plataforma);

@@ -4,7 +4,7 @@ import colorNavegacion from './navegacion';
 import colorPaper from './paper';
 import { COLORES_ESQUEMA } from '../../core/esquema_colores';
 
-type Fabrica = (entrada?: unknown) => any;
+type Fabrica = ((entrada?: unknown) => any) & { rgb: (...valores: number[]) => any };
 
 const REAL_PAPER = require('react-native-paper/node_modules/color') as Fabrica;
 const REAL_NAVEGACION = require('color') as Fabrica;
@@ -29,7 +29,8 @@ const COLORES = [
   '#7f7f7f',
   '#808080',
   '#00ff00',
-  ...Object.values(COLORES_ESQUEMA).filter((c): c is string => typeof c === 'string'),
+  // the theme's own colours, its elevation levels among them
+  ...Object.values(COLORES_ESQUEMA).flatMap((c): string[] => (typeof c === 'string' ? [c] : Object.values(c))),
 ];
 
 const OPERACIONES: [string, (c: any, f: Fabrica) => unknown][] = [
@@ -60,12 +61,12 @@ const OPERACIONES: [string, (c: any, f: Fabrica) => unknown][] = [
 ];
 
 describe.each([
-  ['react-native-paper (color 3)', colorPaper, REAL_PAPER],
-  ['React Navigation (color 4)', colorNavegacion, REAL_NAVEGACION],
+  ['react-native-paper (color 3)', colorPaper as unknown as Fabrica, REAL_PAPER],
+  ['React Navigation (color 4)', colorNavegacion as unknown as Fabrica, REAL_NAVEGACION],
 ])('%s', (_nombre, ligero, real) => {
   it.each(OPERACIONES)('%s gives what the package gives, for every colour', (_op, operar) => {
     for (const texto of COLORES) {
-      expect([texto, operar(ligero(texto), ligero as Fabrica)]).toEqual([texto, operar(real(texto), real)]);
+      expect([texto, operar(ligero(texto), ligero)]).toEqual([texto, operar(real(texto), real)]);
     }
   });
 
@@ -75,7 +76,7 @@ describe.each([
     expect(ligero([10, 300, -4, 0.5]).string()).toBe(real([10, 300, -4, 0.5]).string());
     expect(ligero(undefined).string()).toBe(real(undefined).string());
     expect(ligero(null).hex()).toBe(real(null).hex());
-    expect((ligero as any).rgb(1, 2, 3).string()).toBe(real.rgb(1, 2, 3).string());
+    expect(ligero.rgb(1, 2, 3).string()).toBe(real.rgb(1, 2, 3).string());
   });
 
   it('refuses what it cannot read, like the package', () => {
