@@ -33,6 +33,9 @@ const LISTAS_ANIMADAS = /react-native-web\/dist\/vendor\/react-native\/Animated\
 const LISTA_ANIMADA_AUSENTE = path.join(__dirname, 'src', 'presentacion', 'lista_animada_ausente.web.tsx');
 // expo-sqlite reaches Expo's dev tools only in development; an export leaves them out.
 const HERRAMIENTAS = /expo-sqlite\/build\/SQLiteDevToolsClient\.js$/;
+// expo-sqlite's React hooks import a database shipped as an asset through expo-asset; the app opens
+// its databases itself and never calls them, so on the web build expo-asset stays out.
+const GANCHOS_SQLITE = /expo-sqlite\/build\/hooks\.js$/;
 
 function resolverWeb(context, nombre) {
   const origen = context.originModulePath;
@@ -43,6 +46,7 @@ function resolverWeb(context, nombre) {
     return { type: 'sourceFile', filePath: LISTA_ANIMADA_AUSENTE };
   }
   if (!context.dev && nombre === 'expo/devtools' && HERRAMIENTAS.test(origen)) return { type: 'empty' };
+  if (nombre === 'expo-asset' && GANCHOS_SQLITE.test(origen)) return { type: 'empty' };
   return null;
 }
 

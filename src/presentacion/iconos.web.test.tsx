@@ -25,6 +25,7 @@ describe('íconos del build web', () => {
   beforeAll(() => {
     global.document = documento;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       modulo = require('./iconos.web') as typeof import('./iconos.web');
     });
   });
