@@ -36,6 +36,9 @@ const HERRAMIENTAS = /expo-sqlite\/build\/SQLiteDevToolsClient\.js$/;
 // expo-sqlite's React hooks import a database shipped as an asset through expo-asset; the app opens
 // its databases itself and never calls them, so on the web build expo-asset stays out.
 const GANCHOS_SQLITE = /expo-sqlite\/build\/hooks\.js$/;
+// axios asks for XMLHttpRequest first, which every browser has: its fetch adapter is never used.
+const ADAPTADORES_AXIOS = /axios\/lib\/adapters\/adapters\.js$/;
+const AXIOS_SIN_FETCH = path.join(__dirname, 'src', 'plataforma', 'axios_sin_fetch.web.ts');
 
 function resolverWeb(context, nombre) {
   const origen = context.originModulePath;
@@ -47,6 +50,7 @@ function resolverWeb(context, nombre) {
   }
   if (!context.dev && nombre === 'expo/devtools' && HERRAMIENTAS.test(origen)) return { type: 'empty' };
   if (nombre === 'expo-asset' && GANCHOS_SQLITE.test(origen)) return { type: 'empty' };
+  if (nombre === './fetch.js' && ADAPTADORES_AXIOS.test(origen)) return { type: 'sourceFile', filePath: AXIOS_SIN_FETCH };
   return null;
 }
 
