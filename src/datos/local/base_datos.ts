@@ -631,6 +631,21 @@ export class BaseDatos {
   }
 
   /**
+   * Writes the row of `registro`. With the connection open, the statement is asked at once (a
+   * save is then one statement's cost and no more); a row that cannot be built rejects.
+   */
+  private _guardar<R>(sql: string, fila: (registro: R) => ValorSql[], registro: R): Promise<void> {
+    let valores: ValorSql[];
+    try {
+      valores = fila(registro);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const db = this._db;
+    return db !== null ? db.ejecutar(sql, valores) : this.db().then((abierta) => abierta.ejecutar(sql, valores));
+  }
+
+  /**
    * The connection with every write counted as it is asked. Statements run in the order asked,
    * so a record read when the count was n is still stored as read while the count is n.
    */
@@ -657,7 +672,7 @@ export class BaseDatos {
     columnas: readonly string[],
     desdeFila: (fila: FilaSql) => R,
   ): Promise<R[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const marca = this._escrituras;
     return (await db.consultar(sql, [SINCRONIZADO])).map((fila) => {
       const registro = desdeFila(fila);
@@ -716,7 +731,7 @@ export class BaseDatos {
   async guardarJornada(payload: Record<string, unknown>): Promise<void> {
     if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
     const texto = JSON.stringify(payload);
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     await db.transaccion(async (tx) => {
       const ahora = aTextoLocal(new Date());
       if ((await tx.consultar(SQL_JORNADA_IGUAL, [texto])).length > 0) {
@@ -731,7 +746,7 @@ export class BaseDatos {
     // A store never made on this device holds no snapshot: it is not made just to ask (on the
     // web build that would download and start the engine before the login screen).
     if (this._db === null && this._abriendo === null && !(await this._puedeExistir())) return null;
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const filas = await db.consultar(SQL_LEER_JORNADA);
     if (filas.length === 0) return null;
     const fila = filas[0];
@@ -758,7 +773,7 @@ export class BaseDatos {
 
   /** Empties every table in one transaction (sign-out); schema and version stay. */
   async limpiar(): Promise<void> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     await db.transaccion(async (tx) => {
       for (const tabla of TABLAS_A_VACIAR) await tx.ejecutar(`DELETE FROM ${tabla}`);
     });
@@ -773,59 +788,51 @@ export class BaseDatos {
    * client UUID takes that sheet's photos along, in the same statement (the connection's
    * trigger): no photo is left pointing at a sheet that no longer exists.
    */
-  async guardarActa(a: ActaLocal): Promise<void> {
-    const fila = filaActa(a);
-    const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_ACTA, fila);
+  guardarActa(a: ActaLocal): Promise<void> {
+    return this._guardar(SQL_GUARDAR_ACTA, filaActa, a);
   }
 
-  async guardarIncidencia(i: IncidenciaLocal): Promise<void> {
-    const fila = filaIncidencia(i);
-    const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_INCIDENCIA, fila);
+  guardarIncidencia(i: IncidenciaLocal): Promise<void> {
+    return this._guardar(SQL_GUARDAR_INCIDENCIA, filaIncidencia, i);
   }
 
-  async guardarHito(h: HitoLocal): Promise<void> {
-    const fila = filaHito(h);
-    const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_HITO, fila);
+  guardarHito(h: HitoLocal): Promise<void> {
+    return this._guardar(SQL_GUARDAR_HITO, filaHito, h);
   }
 
-  async guardarFoto(f: FotoLocal): Promise<void> {
-    const fila = filaFoto(f);
-    const db = await this.db();
-    await db.ejecutar(SQL_GUARDAR_FOTO, fila);
+  guardarFoto(f: FotoLocal): Promise<void> {
+    return this._guardar(SQL_GUARDAR_FOTO, filaFoto, f);
   }
 
   async marcarFotoSincronizada(clientUuid: string): Promise<void> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     await db.ejecutar(SQL_MARCAR_FOTO, ['sincronizado', clientUuid]);
   }
 
   async leerActas(): Promise<ActaLocal[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const filas = await db.consultar(SQL_LEER_ACTAS);
     return filas.map((fila) => this._actaDesdeFila(fila));
   }
 
   async leerActa(mesaId: string, cuerpoId: string): Promise<ActaLocal | null> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const filas = await db.consultar(SQL_LEER_ACTA, [mesaId, cuerpoId]);
     return filas.length === 0 ? null : this._actaDesdeFila(filas[0]);
   }
 
   async leerIncidencias(): Promise<IncidenciaLocal[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     return (await db.consultar(SQL_LEER_INCIDENCIAS)).map(incidenciaDesdeFila);
   }
 
   async leerHitos(): Promise<HitoLocal[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     return (await db.consultar(SQL_LEER_HITOS)).map(hitoDesdeFila);
   }
 
   async leerFotos(opciones?: { refClientUuid?: string }): Promise<FotoLocal[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const ref = opciones?.refClientUuid;
     const filas = ref === undefined ? await db.consultar(SQL_LEER_FOTOS) : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
     return filas.map(fotoDesdeFila);
@@ -848,13 +855,13 @@ export class BaseDatos {
   }
 
   async leerFotosPendientes(): Promise<FotoLocal[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     return (await db.consultar(SQL_LEER_FOTOS_PENDIENTES, [SINCRONIZADO])).map(fotoDesdeFila);
   }
 
   /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
   async idsServidorDeFotosPendientes(): Promise<Map<string, string | null>> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const ids = new Map<string, string | null>();
     for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO])) {
       const l = new LectorFila(TABLA_ACTAS, fila);
@@ -865,7 +872,7 @@ export class BaseDatos {
 
   /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */
   async pendientes(): Promise<number> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const filas = await db.consultar(SQL_PENDIENTES, TABLAS_DE_REGISTROS.map(() => SINCRONIZADO));
     const n = filas[0]?.n;
     return typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
@@ -900,7 +907,7 @@ export class BaseDatos {
     }
     const esperada = c.aFila(leido);
     const filaNueva = c.aFila(nuevo);
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     return db.transaccion(async (tx) => {
       const filas = await tx.consultar(sqlFilaPorUuid(c.tabla), [leido.clientUuid]);
       const guardada = filas.length === 0 ? null : c.aFila(c.desdeFila(filas[0]));
@@ -933,7 +940,7 @@ export class BaseDatos {
   async guardarVariosSiSinCambios(
     pares: readonly { readonly leido: Registro; readonly nuevo: Registro }[],
   ): Promise<boolean[]> {
-    const db = await this.db();
+    const db = this._db ?? (await this.db());
     const escriturasAntes = this._escrituras;
     /** The row as a read of pending records gave it, when nothing was written since. */
     const intacta = (r: Registro) => {

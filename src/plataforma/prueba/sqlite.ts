@@ -36,20 +36,22 @@ export function abrirArchivoSqlite(
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
   }
-  const preparadas = new Map<string, Database.Statement>();
+  // Each statement prepared once, with whether it returns rows (asked of the driver once too).
+  const preparadas = new Map<string, { st: Database.Statement; lee: boolean }>();
   const preparar = (sql: string) => {
-    let st = preparadas.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      preparadas.set(sql, st);
+    let p = preparadas.get(sql);
+    if (!p) {
+      const st = db.prepare(sql);
+      p = { st, lee: st.reader };
+      preparadas.set(sql, p);
     }
-    return st;
+    return p;
   };
   return crearConexion({
     ejecutar: async (sql, parametros = []) => {
       try {
-        const st = preparar(sql);
-        if (st.reader) st.all(...parametros);
+        const { st, lee } = preparar(sql);
+        if (lee) st.all(...parametros);
         else st.run(...parametros);
       } catch (error) {
         throw deEsteContexto(error);
@@ -57,8 +59,8 @@ export function abrirArchivoSqlite(
     },
     consultar: async (sql, parametros = []) => {
       try {
-        const st = preparar(sql);
-        if (!st.reader) {
+        const { st, lee } = preparar(sql);
+        if (!lee) {
           st.run(...parametros);
           return [];
         }

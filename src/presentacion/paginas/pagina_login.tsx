@@ -7,7 +7,6 @@ import {
   HelperText,
   IconButton,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { confirmar } from '../dialogos';
 import MaterialCommunityIcons from '../iconos';
 import { useMontada, useNavegacion } from '../navegacion';
 import { cargarPaginas } from '../paginas_diferidas';
+import { CampoDni } from '../widgets/campo_dni';
 import {
   baseDatosProvider,
   clienteApiProvider,
@@ -193,24 +193,11 @@ export function PaginaLogin() {
                       <View style={{ height: 16 }} />
                     </>
                   )}
-                  <TextInput
-                    {...estilosTema.campo}
-                    testID="campo-dni"
-                    label="DNI"
-                    accessibilityLabel="DNI"
+                  <CampoDni
                     value={dni}
                     onChangeText={cambiarDni}
-                    left={<TextInput.Icon icon="badge-account-outline" aria-hidden focusable={false} />}
-                    keyboardType="number-pad"
-                    inputMode="numeric"
-                    returnKeyType="done"
-                    // no maxLength: a pasted "12ab345678" must keep its eight digits, cut after filtering
-                    autoComplete="off"
                     onSubmitEditing={() => void ingresar()}
                     error={errorDni != null}
-                    style={[estilosTema.campo.style, estilos.textoDni]}
-                    // the letter spacing reaches the text only through the input's own style
-                    contentStyle={[estilosTema.campo.contentStyle, estilos.espaciadoDni]}
                   />
                   {errorDni != null && (
                     <HelperText type="error" visible padding="normal">
@@ -262,7 +249,5 @@ const estilos = StyleSheet.create({
     padding: 12,
   },
   textoBanner: { flex: 1, color: '#9F1239', fontSize: 13 },
-  textoDni: { fontSize: 20 },
-  espaciadoDni: { letterSpacing: 3 },
   volver: { position: 'absolute', top: 8, left: 4, zIndex: 1 },
 });
