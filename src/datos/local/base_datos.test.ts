@@ -85,9 +85,7 @@ function acta(c: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}): Acta
   });
 }
 
-function incidencia(
-  c: Partial<ConstructorParameters<typeof IncidenciaLocal>[0]> = {},
-): IncidenciaLocal {
+function incidencia(c: Partial<ConstructorParameters<typeof IncidenciaLocal>[0]> = {}): IncidenciaLocal {
   return new IncidenciaLocal({
     clientUuid: 'i-1',
     mesaId: 'M1',
@@ -149,16 +147,11 @@ const ESQUEMA_ESPERADO = [
 ];
 
 function esquemaDelArchivo(): string[] {
-  return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map(
-    (f) => normalizar(f.sql),
-  );
+  return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map((f) => normalizar(f.sql));
 }
 
 function normalizar(sql: string): string {
-  return sql
-    .replace(/\s+/g, ' ')
-    .replace(/\(\s*/g, '( ')
-    .replace(/\s*\)$/, ' )');
+  return sql.replace(/\s+/g, ' ').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
 }
 
 const FILAS_VIEJAS = `
@@ -219,9 +212,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await expect(bd.db()).rejects.toThrow(/fotos/);
     expect(versionDelArchivo()).toBe(0);
-    expect(
-      consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name),
-    ).toEqual(['fotos']);
+    expect(consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name)).toEqual(['fotos']);
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
@@ -277,11 +268,7 @@ describe('opening', () => {
       ['O2', 7],
       ['O1', 5],
     ]);
-    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual([
-      'i-env',
-      'i-rech',
-      'i-pend',
-    ]);
+    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-env', 'i-rech', 'i-pend']);
     expect((await bd.leerHitos()).map((h) => [h.clientUuid, h.estado])).toEqual([
       ['h-pend', 'pendiente'],
       ['h-rech', 'rechazado'],
@@ -291,11 +278,7 @@ describe('opening', () => {
     // opened again, nothing more happens to it
     await nuevaBase().db();
     expect(versionDelArchivo()).toBe(3);
-    expect(
-      ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
-        consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
-      ),
-    ).toEqual(antes);
+    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(antes);
   });
 
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
@@ -335,16 +318,10 @@ describe('assignment snapshot', () => {
     const filas = consultaCruda('SELECT * FROM jornada');
     expect(filas).toHaveLength(1);
     expect(filas[0].id).toBe(1);
-    expect(filas[0].payload).toBe(
-      '{"rol":"COORDINADOR","mesas":[{"nombre":"Ñuñoa – José"}],"n":2}',
-    );
+    expect(filas[0].payload).toBe('{"rol":"COORDINADOR","mesas":[{"nombre":"Ñuñoa – José"}],"n":2}');
     expect(filas[0].descargada_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const leida = await bd.leerJornada();
-    expect(leida?.payload).toEqual({
-      rol: 'COORDINADOR',
-      mesas: [{ nombre: 'Ñuñoa – José' }],
-      n: 2,
-    });
+    expect(leida?.payload).toEqual({ rol: 'COORDINADOR', mesas: [{ nombre: 'Ñuñoa – José' }], n: 2 });
     expect(Object.keys(leida!.payload)).toEqual(['rol', 'mesas', 'n']);
     expect(leida!.descargadaEn.getTime()).toBeGreaterThanOrEqual(antes);
     expect(leida!.descargadaEn.getTime()).toBeLessThanOrEqual(despues);
@@ -366,28 +343,20 @@ describe('assignment snapshot', () => {
     ['payload', "'null'", "'2026-04-12T20:30:00.000'"],
     ['descargada_en', "'{}'", "'ayer'"],
     ['descargada_en', "'{}'", "'2026-02-30T10:00:00.000'"],
-  ])(
-    'fails to read a snapshot whose %s is wrong, and keeps the row',
-    async (columna, payload, hora) => {
-      const bd = nuevaBase();
-      await bd.db();
-      ejecutarCrudo(`INSERT INTO jornada VALUES (1, ${payload}, ${hora})`);
-      await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
-      expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
-    },
-  );
+  ])('fails to read a snapshot whose %s is wrong, and keeps the row', async (columna, payload, hora) => {
+    const bd = nuevaBase();
+    await bd.db();
+    ejecutarCrudo(`INSERT INTO jornada VALUES (1, ${payload}, ${hora})`);
+    await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
+    expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
+  });
 
-  it.each([[[1, 2]], [null], ['texto']])(
-    'refuses to store %p as the payload and keeps the last one',
-    async (malo) => {
-      const bd = nuevaBase();
-      await bd.guardarJornada({ bueno: true });
-      await expect(bd.guardarJornada(malo as unknown as Record<string, unknown>)).rejects.toThrow(
-        TypeError,
-      );
-      expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
-    },
-  );
+  it.each([[[1, 2]], [null], ['texto']])('refuses to store %p as the payload and keeps the last one', async (malo) => {
+    const bd = nuevaBase();
+    await bd.guardarJornada({ bueno: true });
+    await expect(bd.guardarJornada(malo as unknown as Record<string, unknown>)).rejects.toThrow(TypeError);
+    expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
+  });
 
   it('renews only the time of a download that is the stored one byte for byte', async () => {
     const bd = nuevaBase();
@@ -402,16 +371,12 @@ describe('assignment snapshot', () => {
     expect(consultaCruda('PRAGMA page_count')[0].page_count).toBe(paginasAntes);
     // Another order of the same keys is another text: stored as it came.
     await bd.guardarJornada({ mesas: [{ id: 'M1', nombre: 'Ñuñoa' }], rol: 'PERSONERO' });
-    expect(consultaCruda('SELECT payload FROM jornada')[0].payload).toBe(
-      '{"mesas":[{"id":"M1","nombre":"Ñuñoa"}],"rol":"PERSONERO"}',
-    );
+    expect(consultaCruda('SELECT payload FROM jornada')[0].payload).toBe('{"mesas":[{"id":"M1","nombre":"Ñuñoa"}],"rol":"PERSONERO"}');
   });
 
   it('refuses a snapshot row other than id 1', async () => {
     await nuevaBase().db();
-    expect(() =>
-      ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`),
-    ).toThrow(/CHECK/);
+    expect(() => ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
   });
 });
 
@@ -443,18 +408,10 @@ describe('limpiar', () => {
   it('leaves nothing of the emptied rows readable in the file', async () => {
     const bd = nuevaBase();
     // enough rows to spread over many pages, so that whole pages go free
-    const equipo = Array.from({ length: 400 }, (_, i) => ({
-      dni: String(70000000 + i),
-      nombres: 'Rosalía Quispe',
-    }));
+    const equipo = Array.from({ length: 400 }, (_, i) => ({ dni: String(70000000 + i), nombres: 'Rosalía Quispe' }));
     await bd.guardarJornada({ personeros: equipo });
     for (let i = 0; i < 50; i++) {
-      await bd.guardarIncidencia(
-        incidencia({
-          clientUuid: `i-${i}`,
-          descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}`,
-        }),
-      );
+      await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
     }
     expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
     await bd.limpiar();
@@ -469,9 +426,7 @@ describe('limpiar', () => {
   it('deletes all or nothing', async () => {
     const bd = nuevaBase();
     await llenar(bd);
-    ejecutarCrudo(
-      "CREATE TRIGGER no_borrar BEFORE DELETE ON fotos BEGIN SELECT RAISE(ABORT, 'bloqueado'); END;",
-    );
+    ejecutarCrudo("CREATE TRIGGER no_borrar BEFORE DELETE ON fotos BEGIN SELECT RAISE(ABORT, 'bloqueado'); END;");
     await expect(bd.limpiar()).rejects.toThrow('bloqueado');
     expect(contarFilas()).toEqual(UNO_DE_CADA);
     // The connection is still usable afterwards.
@@ -481,25 +436,11 @@ describe('limpiar', () => {
 
 describe('record tables: round trips', () => {
   it.each([
-    [
-      'actas',
-      acta({
-        observaciones: 'Todo en orden, ñandú',
-        motivoRechazo: 'Cifras',
-        idServidor: 'srv-1',
-        estado: 'rechazado',
-      }),
-    ],
+    ['actas', acta({ observaciones: 'Todo en orden, ñandú', motivoRechazo: 'Cifras', idServidor: 'srv-1', estado: 'rechazado' })],
     ['actas', acta({ votos: new Map() })],
-    [
-      'incidencias',
-      incidencia({ estado: 'sincronizado', idServidor: 'srv-2', motivoRechazo: null }),
-    ],
-    ['incidencias', incidencia({ mesaId: 'O\'Higgins "; DROP TABLE actas; --' })],
-    [
-      'hitos',
-      hito({ nota: 'Llegó tarde el presidente', estado: 'rechazado', motivoRechazo: 'Hora' }),
-    ],
+    ['incidencias', incidencia({ estado: 'sincronizado', idServidor: 'srv-2', motivoRechazo: null })],
+    ['incidencias', incidencia({ mesaId: "O'Higgins \"; DROP TABLE actas; --" })],
+    ['hitos', hito({ nota: 'Llegó tarde el presidente', estado: 'rechazado', motivoRechazo: 'Hora' })],
     ['fotos', foto({ estado: 'sincronizado' })],
   ] as const)('%s: %#', async (tabla, registro) => {
     const bd = nuevaBase();
@@ -525,16 +466,7 @@ describe('record tables: round trips', () => {
 
   it('stores a sheet column by column in the local form', async () => {
     const bd = nuevaBase();
-    await bd.guardarActa(
-      acta({
-        votos: new Map([
-          ['20', 4],
-          ['3', 7],
-          ['b"x', 0],
-        ]),
-        registradoEn: fecha(20, 30, 5, 7),
-      }),
-    );
+    await bd.guardarActa(acta({ votos: new Map([['20', 4], ['3', 7], ['b"x', 0]]), registradoEn: fecha(20, 30, 5, 7) }));
     expect(consultaCruda('SELECT * FROM actas')[0]).toEqual({
       client_uuid: 'a-1',
       mesa_id: 'M1',
@@ -559,74 +491,24 @@ describe('record tables: round trips', () => {
   });
 
   it.each([
-    [
-      [
-        ['O2', 5],
-        ['O1', 6],
-      ],
-      '{"O2":5,"O1":6}',
-    ],
-    [
-      [
-        ['ñ"a', 1],
-        ['__proto__', 2],
-        ['x\\y', 0],
-      ],
-      '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}',
-    ],
-    [
-      [
-        ['b', 1],
-        ['07', 2],
-        ['1', 3],
-      ],
-      '{"b":1,"07":2,"1":3}',
-    ],
+    [[['O2', 5], ['O1', 6]], '{"O2":5,"O1":6}'],
+    [[['ñ"a', 1], ['__proto__', 2], ['x\\y', 0]], '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}'],
+    [[['b', 1], ['07', 2], ['1', 3]], '{"b":1,"07":2,"1":3}'],
     [[], '{}'],
-  ] as [[string, number][], string][])(
-    'stores votos %j as %s, in the map order',
-    async (votos, texto) => {
-      const bd = nuevaBase();
-      await bd.guardarActa(acta({ votos: new Map(votos) }));
-      expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
-      expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
-    },
-  );
+  ] as [[string, number][], string][])('stores votos %j as %s, in the map order', async (votos, texto) => {
+    const bd = nuevaBase();
+    await bd.guardarActa(acta({ votos: new Map(votos) }));
+    expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
+    expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
+  });
 
   it.each([
     ['{}', []],
-    [
-      '{"O1":120.9,"O2":-0.4}',
-      [
-        ['O1', 120],
-        ['O2', 0],
-      ],
-    ],
-    [
-      ' { "9" : 1 , "1":2,"\\u00f1":3e2 } ',
-      [
-        ['9', 1],
-        ['1', 2],
-        ['ñ', 300],
-      ],
-    ],
+    ['{"O1":120.9,"O2":-0.4}', [['O1', 120], ['O2', 0]]],
+    [' { "9" : 1 , "1":2,"\\u00f1":3e2 } ', [['9', 1], ['1', 2], ['ñ', 300]]],
     ['{"a":1,"a":2}', [['a', 2]]],
-    [
-      '{"b":1,"10":2,"a":3,"2":4}',
-      [
-        ['b', 1],
-        ['10', 2],
-        ['a', 3],
-        ['2', 4],
-      ],
-    ],
-    [
-      '{"O2":5,"O1":6}',
-      [
-        ['O2', 5],
-        ['O1', 6],
-      ],
-    ],
+    ['{"b":1,"10":2,"a":3,"2":4}', [['b', 1], ['10', 2], ['a', 3], ['2', 4]]],
+    ['{"O2":5,"O1":6}', [['O2', 5], ['O1', 6]]],
   ])('reads stored votos %s in their text order', async (votos, esperado) => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
@@ -651,10 +533,7 @@ describe('record tables: round trips', () => {
     await bd.guardarFoto(foto({ clientUuid: 'f-2', refClientUuid: 'a-2' }));
     await bd.guardarFoto(foto({ clientUuid: 'f-3' }));
     expect((await bd.leerFotos()).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-2', 'f-3']);
-    expect((await bd.leerFotos({ refClientUuid: 'a-1' })).map((f) => f.clientUuid).sort()).toEqual([
-      'f-1',
-      'f-3',
-    ]);
+    expect((await bd.leerFotos({ refClientUuid: 'a-1' })).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-3']);
     expect(await bd.leerFotos({ refClientUuid: 'a-9' })).toEqual([]);
     expect((await bd.leerFotos({})).length).toBe(3);
   });
@@ -684,22 +563,9 @@ describe('record tables: insert or replace', () => {
     [
       'saving a sheet again replaces it entirely, state and server fields included',
       async (bd: BaseDatos) => {
-        await bd.guardarActa(
-          acta({
-            estado: 'sincronizado',
-            idServidor: 'srv',
-            motivoRechazo: 'x',
-            observaciones: 'o',
-          }),
-        );
+        await bd.guardarActa(acta({ estado: 'sincronizado', idServidor: 'srv', motivoRechazo: 'x', observaciones: 'o' }));
         await bd.guardarActa(acta({ votos: new Map([['O9', 2]]) }));
-        return (await bd.leerActas()).map((a) => [
-          a.estado,
-          a.idServidor,
-          a.motivoRechazo,
-          a.observaciones,
-          [...a.votos],
-        ]);
+        return (await bd.leerActas()).map((a) => [a.estado, a.idServidor, a.motivoRechazo, a.observaciones, [...a.votos]]);
       },
       [['pendiente', null, null, null, [['O9', 2]]]],
     ],
@@ -736,43 +602,22 @@ describe('record tables: insert or replace', () => {
 
 describe('a record whose row cannot be written', () => {
   // A record keeps the Date it was given: one changed to an invalid date afterwards has no row.
+  const sinFecha = (d: Date) => {
+    d.setTime(NaN);
+  };
   it.each([
-    [
-      'a sheet',
-      (bd: BaseDatos) => {
-        const a = acta();
-        a.registradoEn.setTime(NaN);
-        return bd.guardarActa(a);
-      },
-    ],
-    [
-      'an incident',
-      (bd: BaseDatos) => {
-        const i = incidencia();
-        i.ocurridaEn.setTime(NaN);
-        return bd.guardarIncidencia(i);
-      },
-    ],
-    [
-      'a milestone',
-      (bd: BaseDatos) => {
-        const h = hito();
-        h.ocurridoEn.setTime(NaN);
-        return bd.guardarHito(h);
-      },
-    ],
-  ])(
-    '%s rejects, before and after the store is open, and nothing is written',
-    async (_, guardar) => {
-      const bd = nuevaBase();
-      const antes = guardar(bd);
-      expect(antes).toBeInstanceOf(Promise);
-      await expect(antes).rejects.toThrow(RangeError);
-      await bd.db();
-      await expect(guardar(bd)).rejects.toThrow(RangeError);
-      expect(await bd.pendientes()).toBe(0);
-    },
-  );
+    ['a sheet', (bd: BaseDatos) => { const a = acta(); sinFecha(a.registradoEn); return bd.guardarActa(a); }],
+    ['an incident', (bd: BaseDatos) => { const i = incidencia(); sinFecha(i.ocurridaEn); return bd.guardarIncidencia(i); }],
+    ['a milestone', (bd: BaseDatos) => { const h = hito(); sinFecha(h.ocurridoEn); return bd.guardarHito(h); }],
+  ])('%s rejects, before and after the store is open, and nothing is written', async (_, guardar) => {
+    const bd = nuevaBase();
+    const antes = guardar(bd);
+    expect(antes).toBeInstanceOf(Promise);
+    await expect(antes).rejects.toThrow(RangeError);
+    await bd.db();
+    await expect(guardar(bd)).rejects.toThrow(RangeError);
+    expect(await bd.pendientes()).toBe(0);
+  });
 });
 
 describe('a sheet that replaces another of its table and body', () => {
@@ -786,9 +631,7 @@ describe('a sheet that replaces another of its table and body', () => {
     await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 7]]) }));
     // saving the same sheet again moves nothing
     await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 8]]) }));
-    expect(
-      consultaCruda('SELECT client_uuid, ref_client_uuid, estado FROM fotos ORDER BY client_uuid'),
-    ).toEqual([
+    expect(consultaCruda('SELECT client_uuid, ref_client_uuid, estado FROM fotos ORDER BY client_uuid')).toEqual([
       { client_uuid: 'f-1', ref_client_uuid: 'a-2', estado: 'pendiente' },
       { client_uuid: 'f-2', ref_client_uuid: 'a-2', estado: 'sincronizado' },
       { client_uuid: 'f-3', ref_client_uuid: 'a-otra', estado: 'pendiente' },
@@ -800,13 +643,9 @@ describe('a sheet that replaces another of its table and body', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta({ clientUuid: 'a-1' }));
     await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-1' }));
-    ejecutarCrudo(
-      `CREATE TRIGGER no_actas BEFORE INSERT ON actas BEGIN SELECT RAISE(ABORT, 'lleno'); END`,
-    );
+    ejecutarCrudo(`CREATE TRIGGER no_actas BEFORE INSERT ON actas BEGIN SELECT RAISE(ABORT, 'lleno'); END`);
     await expect(bd.guardarActa(acta({ clientUuid: 'a-3' }))).rejects.toThrow(/lleno/);
-    expect(consultaCruda('SELECT ref_client_uuid FROM fotos')).toEqual([
-      { ref_client_uuid: 'a-1' },
-    ]);
+    expect(consultaCruda('SELECT ref_client_uuid FROM fotos')).toEqual([{ ref_client_uuid: 'a-1' }]);
     expect(consultaCruda('SELECT client_uuid FROM actas')).toEqual([{ client_uuid: 'a-1' }]);
   });
 });
@@ -815,25 +654,12 @@ describe('what a synchronisation reads', () => {
   it('only the records and photos not yet accepted, in the orders of the full reads', async () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta({ clientUuid: 'a-1', cuerpoId: 'B1' }));
-    await bd.guardarActa(
-      acta({ clientUuid: 'a-2', cuerpoId: 'B2', estado: 'sincronizado', idServidor: 'acta-2' }),
-    );
-    await bd.guardarActa(
-      acta({ clientUuid: 'a-3', cuerpoId: 'B3', estado: 'rechazado', idServidor: 'acta-3' }),
-    );
-    for (const [id, h, estado] of [
-      ['i-b', 11, 'pendiente'],
-      ['i-x', 12, 'sincronizado'],
-      ['i-a', 9, 'rechazado'],
-      ['i-c', 23, 'pendiente'],
-    ] as const) {
+    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', estado: 'sincronizado', idServidor: 'acta-2' }));
+    await bd.guardarActa(acta({ clientUuid: 'a-3', cuerpoId: 'B3', estado: 'rechazado', idServidor: 'acta-3' }));
+    for (const [id, h, estado] of [['i-b', 11, 'pendiente'], ['i-x', 12, 'sincronizado'], ['i-a', 9, 'rechazado'], ['i-c', 23, 'pendiente']] as const) {
       await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h), estado }));
     }
-    for (const [id, tipo, h, estado] of [
-      ['h-b', 'CIERRE', 17, 'pendiente'],
-      ['h-x', 'APERTURA', 8, 'sincronizado'],
-      ['h-a', 'INSTALACION', 7, 'pendiente'],
-    ] as const) {
+    for (const [id, tipo, h, estado] of [['h-b', 'CIERRE', 17, 'pendiente'], ['h-x', 'APERTURA', 8, 'sincronizado'], ['h-a', 'INSTALACION', 7, 'pendiente']] as const) {
       await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h), estado }));
     }
     await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-3' }));
@@ -843,9 +669,7 @@ describe('what a synchronisation reads', () => {
 
     const pendiente = (r: { estado: EstadoSincronizacion }) => r.estado !== 'sincronizado';
     const uuids = (l: { clientUuid: string }[]) => l.map((r) => r.clientUuid);
-    expect(uuids(await bd.leerActasPendientes())).toEqual(
-      uuids((await bd.leerActas()).filter(pendiente)),
-    );
+    expect(uuids(await bd.leerActasPendientes())).toEqual(uuids((await bd.leerActas()).filter(pendiente)));
     expect(uuids(await bd.leerIncidenciasPendientes())).toEqual(['i-c', 'i-b', 'i-a']);
     expect(uuids(await bd.leerHitosPendientes())).toEqual(['h-a', 'h-b']);
     expect(uuids(await bd.leerFotosPendientes())).toEqual(['f-1', 'f-3', 'f-4']);
@@ -860,18 +684,10 @@ describe('what a synchronisation reads', () => {
 describe('record tables: orders, marks and the pending count', () => {
   it('incidents come newest first and milestones oldest first', async () => {
     const bd = nuevaBase();
-    for (const [id, h] of [
-      ['i-b', 11],
-      ['i-a', 9],
-      ['i-c', 23],
-    ] as const) {
+    for (const [id, h] of [['i-b', 11], ['i-a', 9], ['i-c', 23]] as const) {
       await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h) }));
     }
-    for (const [id, tipo, h] of [
-      ['h-b', 'CIERRE', 17],
-      ['h-c', 'ESCRUTINIO', 18],
-      ['h-a', 'INSTALACION', 7],
-    ] as const) {
+    for (const [id, tipo, h] of [['h-b', 'CIERRE', 17], ['h-c', 'ESCRUTINIO', 18], ['h-a', 'INSTALACION', 7]] as const) {
       await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h) }));
     }
     expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-c', 'i-b', 'i-a']);
@@ -911,13 +727,13 @@ describe('record tables: rows that cannot be read', () => {
     ['actas', 'estado', "'enviado'", 'estado desconocido'],
     ['actas', 'registrado_en', "'ayer'", 'no es una fecha y hora'],
     ['actas', 'votos', "'[1,2]'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"O1":"120"}\'', 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"O1":null}\'', 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"O1":1,}\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":\"120\"}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":null}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":1,}'", 'no es un objeto JSON de números'],
     ['actas', 'votos', "'no es json'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"O1":1e400}\'', 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"1":1,"O1":true}\'', 'no es un objeto JSON de números'],
-    ['actas', 'votos', '\'{"1":1} x\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"O1\":1e400}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"1\":1,\"O1\":true}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', "'{\"1\":1} x'", 'no es un objeto JSON de números'],
     ['actas', 'votos_blanco', "'muchos'", 'no es un número entero'],
     ['incidencias', 'estado', "'PENDIENTE'", 'estado desconocido'],
     ['incidencias', 'ocurrida_en', "'2026-13-01T00:00:00.000'", 'no es una fecha y hora'],
@@ -954,27 +770,23 @@ describe('record tables: rows that cannot be read', () => {
     expect(error?.message).toContain(`la columna "${columna}"`);
     expect(error?.message).toContain(motivo);
     if (tabla === 'actas') await expect(bd.leerActa('M1', 'B2')).rejects.toThrow(`"${columna}"`);
-    if (tabla === 'fotos')
-      await expect(bd.leerFotos({ refClientUuid: 'a-1' })).rejects.toThrow(`"${columna}"`);
+    if (tabla === 'fotos') await expect(bd.leerFotos({ refClientUuid: 'a-1' })).rejects.toThrow(`"${columna}"`);
   });
 });
 
 describe('guardarSiSinCambios', () => {
-  const sincronizada = (a: ActaLocal) =>
-    new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
+  const sincronizada = (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
 
   it.each<[string, (bd: BaseDatos) => Promise<void>, string[]]>([
     ['nothing is written in between', async () => undefined, ['sincronizado', 'sincronizado']],
     [
       'one of them is saved again in between',
-      async (bd) =>
-        bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
+      async (bd) => bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
       ['sincronizado', 'pendiente'],
     ],
     [
       'the connection changes a row in between',
-      async (bd) =>
-        (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
+      async (bd) => (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
       ['pendiente', 'sincronizado'],
     ],
   ])('many verdicts on pending reads: %s', async (_caso, entreMedias, estados) => {
@@ -983,14 +795,10 @@ describe('guardarSiSinCambios', () => {
     await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
     const leidas = await bd.leerActasPendientes();
     await entreMedias(bd);
-    const escritos = await bd.guardarVariosSiSinCambios(
-      leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })),
-    );
+    const escritos = await bd.guardarVariosSiSinCambios(leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })));
     expect(escritos).toEqual(estados.map((e) => e === 'sincronizado'));
     const guardadas = await bd.leerActas();
-    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(
-      estados,
-    );
+    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(estados);
     // a sheet saved meanwhile still gets its server id, so that its photos can go
     expect(guardadas.map((g) => g.idServidor)).toEqual(['srv-1', 'srv-1']);
   });
@@ -1007,27 +815,15 @@ describe('guardarSiSinCambios', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     const [leida] = await bd.leerActas();
-    const editada = acta({
-      votos: new Map([
-        ['O1', 121],
-        ['O2', 80],
-      ]),
-      observaciones: 'corregida',
-    });
+    const editada = acta({ votos: new Map([['O1', 121], ['O2', 80]]), observaciones: 'corregida' });
     await bd.guardarActa(editada);
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
     expect(await bd.leerActas()).toEqual([new ActaLocal({ ...editada, idServidor: 'srv-1' })]);
   });
 
   it.each([
-    [
-      'a rejected sheet (no server id)',
-      (a: ActaLocal) => new ActaLocal({ ...a, estado: 'rechazado', motivoRechazo: 'Cifras' }),
-    ],
-    [
-      'an accepted sheet without server id',
-      (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado' }),
-    ],
+    ['a rejected sheet (no server id)', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'rechazado', motivoRechazo: 'Cifras' })],
+    ['an accepted sheet without server id', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado' })],
   ])('writes nothing onto a newer save for %s', async (_nombre, veredicto) => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
@@ -1046,9 +842,7 @@ describe('guardarSiSinCambios', () => {
     const [h] = await bd.leerHitos();
     await bd.limpiar();
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
-    expect(await bd.guardarSiSinCambios(h, new HitoLocal({ ...h, estado: 'sincronizado' }))).toBe(
-      false,
-    );
+    expect(await bd.guardarSiSinCambios(h, new HitoLocal({ ...h, estado: 'sincronizado' }))).toBe(false);
     expect(contarFilas()).toEqual(VACIO);
   });
 
@@ -1058,9 +852,7 @@ describe('guardarSiSinCambios', () => {
     const [leida] = await bd.leerActas();
     await bd.guardarActa(acta({ clientUuid: 'a-2' }));
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
-    expect((await bd.leerActas()).map((a) => [a.clientUuid, a.idServidor])).toEqual([
-      ['a-2', null],
-    ]);
+    expect((await bd.leerActas()).map((a) => [a.clientUuid, a.idServidor])).toEqual([['a-2', null]]);
   });
 
   it.each([
@@ -1070,18 +862,13 @@ describe('guardarSiSinCambios', () => {
     const bd = nuevaBase();
     const guardar = (r: IncidenciaLocal | HitoLocal) =>
       r instanceof IncidenciaLocal ? bd.guardarIncidencia(r) : bd.guardarHito(r as HitoLocal);
-    const leer = async () =>
-      tabla === 'incidencias' ? await bd.leerIncidencias() : await bd.leerHitos();
+    const leer = async () => (tabla === 'incidencias' ? await bd.leerIncidencias() : await bd.leerHitos());
     const original = tabla === 'incidencias' ? incidencia() : hito();
     await guardar(original);
     const [leido] = await leer();
     const aceptado =
       leido instanceof IncidenciaLocal
-        ? new IncidenciaLocal({
-            ...leido,
-            estado: 'sincronizado' as EstadoSincronizacion,
-            idServidor: 'srv',
-          })
+        ? new IncidenciaLocal({ ...leido, estado: 'sincronizado' as EstadoSincronizacion, idServidor: 'srv' })
         : new HitoLocal({ ...(leido as HitoLocal), estado: 'sincronizado' });
     expect(await bd.guardarSiSinCambios(leido, aceptado)).toBe(true);
     expect(await leer()).toEqual([aceptado]);
@@ -1109,11 +896,7 @@ describe('guardarSiSinCambios', () => {
 
   it('refuses records of different kinds or ids', async () => {
     const bd = nuevaBase();
-    await expect(bd.guardarSiSinCambios(acta(), hito() as unknown as ActaLocal)).rejects.toThrow(
-      TypeError,
-    );
-    await expect(bd.guardarSiSinCambios(acta(), acta({ clientUuid: 'otro' }))).rejects.toThrow(
-      TypeError,
-    );
+    await expect(bd.guardarSiSinCambios(acta(), hito() as unknown as ActaLocal)).rejects.toThrow(TypeError);
+    await expect(bd.guardarSiSinCambios(acta(), acta({ clientUuid: 'otro' }))).rejects.toThrow(TypeError);
   });
 });
