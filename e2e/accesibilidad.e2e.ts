@@ -187,6 +187,11 @@ it('at 360×640 with every font size doubled no text runs out of its box, on eve
   // a tap on a name shows it whole
   await acta(p).getByTestId('nombres-si-gob-tf').click();
   await revisarTextoGrande('acta, nombre completo');
+  // a count of three digits shows whole in its field at that size
+  const cuenta = acta(p).getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true });
+  await cuenta.fill('248');
+  expect(await cuenta.evaluate((n: HTMLInputElement) => n.scrollWidth <= n.clientWidth)).toBe(true);
+  await cuenta.fill('0');
   await volver();
 
   await e.id('tile-incidencias').click();

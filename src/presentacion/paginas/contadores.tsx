@@ -1,10 +1,11 @@
 // The number fields of the tally screen: the counter of one option (minus, field, plus) and
 // the plain labelled field of the other votes.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput as EntradaTexto, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colores, TOQUE_MINIMO } from '../../core/tema';
+import { useMedidasTexto } from '../escala';
 import { memoPieza } from '../memo';
 import { CajaCampo, useEstiloCampo } from './aislado';
 import { BotonRedondo } from './boton_redondo';
@@ -50,6 +51,7 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
         habilitado={habilitado}
         etiqueta={`Votos de ${nombre}`}
         estilo={estilos.entradaContador}
+        anchoConLetra={TOQUE_MINIMO}
       />
       <BotonRedondoMemo
         icono="plus"
@@ -76,14 +78,22 @@ function EntradaNumero({
   habilitado,
   etiqueta,
   estilo,
+  anchoConLetra,
 }: {
   texto: TextoEditable;
   habilitado: boolean;
   etiqueta: string;
   estilo?: StyleProp<ViewStyle>;
+  /** the field's width at normal text, grown with the user's text scale so that large digits stay whole */
+  anchoConLetra?: number;
 }) {
   const [enfocada, setEnfocada] = useState(false);
   const aislado = useEstiloCampo();
+  const { escala } = useMedidasTexto();
+  const ancho = useMemo(
+    () => (anchoConLetra === undefined ? null : { width: Math.max(anchoConLetra, Math.ceil(anchoConLetra * escala)) }),
+    [anchoConLetra, escala],
+  );
   return (
     <CajaCampo>
       <EntradaTexto
@@ -106,6 +116,7 @@ function EntradaNumero({
           enfocada && estilos.entradaEnfocada,
           !habilitado && estilos.entradaDeshabilitada,
           estilo,
+          ancho,
           aislado,
         ]}
       />
@@ -157,7 +168,7 @@ const estilos = StyleSheet.create({
   },
   entradaEnfocada: { borderColor: colores.marca, borderWidth: 2, paddingHorizontal: 3 },
   entradaDeshabilitada: { backgroundColor: '#F1F5F9', color: GRIS_TEXTO },
-  entradaContador: { width: TOQUE_MINIMO, marginHorizontal: 2 },
+  entradaContador: { marginHorizontal: 2 },
   entradaCampo: { width: 96 },
   campoNumero: {
     flexDirection: 'row',
