@@ -31,7 +31,13 @@ export async function violacionesAxe(pagina: Page): Promise<Violacion[]> {
 
 /** Fails, naming each rule and element, when axe-core finds a serious or critical violation. */
 export async function revisarAxe(pagina: Page, donde: string): Promise<void> {
-  const violaciones = await violacionesAxe(pagina);
+  let violaciones = await violacionesAxe(pagina);
+  if (violaciones.length > 0) {
+    // A snack bar or a dialog that is fading in is half transparent for a few frames, and axe
+    // measures the blended colours: the screen is judged once its animations have ended.
+    await pagina.waitForTimeout(600);
+    violaciones = await violacionesAxe(pagina);
+  }
   expect({ donde, violaciones }).toEqual({ donde, violaciones: [] });
 }
 
