@@ -13,9 +13,9 @@ import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { copiarArchivo, crearDirectorio, directorioDocumentos } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
-import { confirmar } from '../dialogos';
-import { memoPieza } from '../memo';
-import { mostrarMensaje, useBarraInferior } from '../mensajes';
+import { confirmar } from '../app/dialogos';
+import { memoPieza } from '../componentes/memo';
+import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -23,14 +23,14 @@ import {
   sincronizacionProvider,
   uuid,
 } from '../proveedores/proveedores';
-import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './cifras_acta';
-import { GRIS_TEXTO, ROJO, TEXTO } from './colores_acta';
-import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './pagina_acta_estado';
-import { TarjetaFotosMemo } from './tarjeta_fotos';
-import { useBorradorActa } from './usar_borrador_acta';
+import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './acta/cifras_acta';
+import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
+import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './acta/pagina_acta_estado';
+import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
+import { useBorradorActa } from './acta/usar_borrador_acta';
 
 // the pieces, from where the tests and callers of this screen reach them
-export { _BarraTotales, _Total, type PropiedadesBarraTotales, type PropiedadesTotal } from './barra_totales';
+export { _BarraTotales, _Total, type PropiedadesBarraTotales, type PropiedadesTotal } from './acta/barra_totales';
 export {
   _BotonRedondo,
   _CampoNumero,
@@ -39,8 +39,8 @@ export {
   type PropiedadesCampoNumero,
   type PropiedadesContador,
   type TextoEditable,
-} from './contadores';
-export { _FilaVoto, LINEAS_NOMBRE, type PropiedadesFilaVoto } from './fila_voto';
+} from './acta/contadores';
+export { _FilaVoto, LINEAS_NOMBRE, type PropiedadesFilaVoto } from './acta/fila_voto';
 
 const SIN_COLOR = '#F1F5F9';
 

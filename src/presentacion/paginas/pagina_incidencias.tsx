@@ -10,15 +10,15 @@ import { colores, coloresTexto, estilos, TOQUE_MINIMO } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
-import { GuardaCambios, preguntarDescartar, useNavegacion } from '../navegacion';
+import { GuardaCambios, preguntarDescartar, useNavegacion } from '../app/navegacion';
 import {
   incidenciasProvider,
   refrescarDesdeWidget,
   useAsincrono,
 } from '../proveedores/proveedores';
-import { _FormularioIncidencia } from './formulario_incidencia';
-import { HojaInferior } from './hoja_inferior';
-import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias';
+import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
+import { HojaInferior } from '../componentes/hoja_inferior';
+import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/incidencias';
 
 const GRIS_TEXTO = colores.textoSecundario;
 

@@ -19,9 +19,9 @@ import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
 import { hayConexion } from '../../plataforma/red';
-import { confirmar, elegir } from '../dialogos';
-import { mostrarMensaje } from '../mensajes';
-import { useMontada, useNavegacion } from '../navegacion';
+import { confirmar, elegir } from '../app/dialogos';
+import { mostrarMensaje } from '../app/mensajes';
+import { useMontada, useNavegacion } from '../app/navegacion';
 import {
   actasProvider,
   baseDatosProvider,
@@ -42,10 +42,10 @@ import {
   useEntrada,
   uuid,
 } from '../proveedores/proveedores';
-import { BannerSesion } from '../widgets/banner_sesion';
+import { BannerSesion } from './inicio/banner_sesion';
 import { Seccion } from '../widgets/seccion';
 import { TarjetaEstadoSync } from '../widgets/tarjeta_estado_sync';
-import { HojaMesas } from './hoja_mesas';
+import { HojaMesas } from './inicio/hoja_mesas';
 import {
   _AvisoSinCedula,
   _BannerCoordinador,
@@ -56,7 +56,7 @@ import {
   _TarjetaInfo,
   _TileIncidencias,
   _TituloMesa,
-} from './pagina_inicio_piezas';
+} from './inicio/pagina_inicio_piezas';
 import {
   contarRechazados,
   detalleFotosNoEnviadas,
@@ -68,7 +68,7 @@ import {
   textos,
   tituloCedula,
   vistaMesa,
-} from './pagina_inicio_logica';
+} from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
 export const textosFallo = {

@@ -3,7 +3,7 @@ import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native
 
 import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
-import { useAhora } from '../reloj';
+import { useAhora } from '../componentes/reloj';
 
 export interface PropsTarjetaEstadoSync {
   pendientes: number;
