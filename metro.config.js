@@ -23,8 +23,8 @@ const ICONOS_COMPLETOS = new Set([
 // On the web build, Paper and React Navigation fade and mix theme colours through two copies of
 // the `color` package (and of color-convert): both get a small stand-in with the same results.
 const COLOR = {
-  paper: path.join(__dirname, 'src', 'presentacion', 'color', 'paper.ts'),
-  navegacion: path.join(__dirname, 'src', 'presentacion', 'color', 'navegacion.ts'),
+  paper: path.join(__dirname, 'src', 'presentacion', 'color', 'color_paper.ts'),
+  navegacion: path.join(__dirname, 'src', 'presentacion', 'color', 'color_navegacion.ts'),
 };
 // react-native-web's Animated brings Animated.FlatList and Animated.SectionList, and with them the
 // whole virtualized list, into the start of the app; the app animates neither (its lists are plain

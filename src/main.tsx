@@ -9,7 +9,7 @@ import { prepararArranque } from './plataforma/arranque';
 import { protegerHistorial } from './plataforma/historial';
 import { registrarTrabajadorServicio } from './plataforma/trabajador_servicio';
 import { AreaDialogos } from './presentacion/app/dialogos';
-import { IconoDecorativo } from './presentacion/componentes/icono';
+import { IconoDecorativo } from './presentacion/componentes/icono_decorativo';
 import { AreaMensajes } from './presentacion/app/mensajes';
 import { Navegador } from './presentacion/app/navegador';
 import { tienda } from './presentacion/proveedores/proveedores';

@@ -123,12 +123,12 @@ function ContenidoHoja({
       />
       <KeyboardAvoidingView
         behavior="padding"
-        style={[styles.zona, { paddingTop: margenes.top }]}
+        style={[estilos.zona, { paddingTop: margenes.top }]}
         pointerEvents="box-none"
       >
         <Animated.View
           style={[
-            styles.hoja,
+            estilos.hoja,
             {
               backgroundColor: tema.colors.surface,
               paddingBottom: margenes.bottom,
@@ -140,15 +140,15 @@ function ContenidoHoja({
         >
           <View
             {...arrastre.panHandlers}
-            style={styles.asa}
+            style={estilos.asa}
             accessible={false}
             testID={testID ? `${testID}-asa` : undefined}
           >
-            <View style={[styles.barraAsa, { backgroundColor: tema.colors.outlineVariant }]} />
+            <View style={[estilos.barraAsa, { backgroundColor: tema.colors.outlineVariant }]} />
           </View>
           <ScrollView
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.cuerpo}
+            contentContainerStyle={estilos.cuerpo}
             bounces={false}
           >
             {children}
@@ -159,7 +159,7 @@ function ContenidoHoja({
   );
 }
 
-const styles = StyleSheet.create({
+const estilos = StyleSheet.create({
   zona: {
     flex: 1,
     justifyContent: 'flex-end',

@@ -191,7 +191,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           alTomar={() => void estado._tomarFoto()}
         />
 
-        <TextInputMemo
+        <CampoTextoMemo
           {...estilosTema.campo}
           label="Observaciones (opcional)"
           accessibilityLabel="Observaciones (opcional)"
@@ -227,7 +227,7 @@ function textoSobre(color: string): string {
 
 // The screen is rebuilt on every change but those of the figures; its pieces (in the files
 // beside this one) are drawn again only when what they show changed.
-const TextInputMemo = memoPieza(TextInput);
+const CampoTextoMemo = memoPieza(TextInput);
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },

@@ -82,7 +82,7 @@ export const textosFallo = {
  * Starts a synchronisation without waiting for it; when it ends the shared state is read
  * again, so that the rows show what the server accepted.
  */
-export function unawaitedSync(): void {
+export function sincronizarSinEsperar(): void {
   let servicio;
   try {
     servicio = leer(sincronizacionProvider);
@@ -380,7 +380,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       return;
     }
     refrescarDesdeWidget();
-    unawaitedSync();
+    sincronizarSinEsperar();
   };
 
   const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>) =>

@@ -7,13 +7,13 @@ import { estilos as estilosTema } from '../../../core/tema';
 import { numero } from '../../../core/utilidades/formato';
 import { useMedidasTexto } from '../../componentes/escala';
 import { memoPieza } from '../../componentes/memo';
-import { CajaCifra } from './aislado';
+import { CajaCifra } from './contencion_disposicion';
 import { GRIS_TEXTO, ROJO, TEXTO } from './colores_acta';
 
 /** Narrowest window (in points at text scale 1) that keeps the two totals side by side. */
 const ANCHO_TOTALES_LADO_A_LADO = 240;
 
-const ButtonMemo = memoPieza(Button);
+const BotonMemo = memoPieza(Button);
 
 export interface PropiedadesBarraTotales {
   validos: number;
@@ -54,7 +54,7 @@ function BarraTotales({
         />
       </View>
       {excede ? <AdvertenciaMemo /> : null}
-      <ButtonMemo
+      <BotonMemo
         {...estilosTema.botonRelleno}
         onPress={habilitado ? alGuardar : undefined}
         disabled={!habilitado}
@@ -69,7 +69,7 @@ function BarraTotales({
         ) : (
           'Guardar acta'
         )}
-      </ButtonMemo>
+      </BotonMemo>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { colores, TOQUE_MINIMO } from '../../../core/tema';
 import { useMedidasTexto } from '../../componentes/escala';
 import { memoPieza } from '../../componentes/memo';
-import { CajaCampo, useEstiloCampo } from './aislado';
+import { CajaCampo, useEstiloCampo } from './contencion_disposicion';
 import { BotonRedondo } from './boton_redondo';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { DIGITOS_MAXIMOS, leerConteo, soloDigitos } from './pagina_acta_estado';
@@ -88,7 +88,7 @@ function EntradaNumero({
   anchoConLetra?: number;
 }) {
   const [enfocada, setEnfocada] = useState(false);
-  const aislado = useEstiloCampo();
+  const contencion = useEstiloCampo();
   const { escala } = useMedidasTexto();
   const ancho = useMemo(
     () => (anchoConLetra === undefined ? null : { width: Math.max(anchoConLetra, Math.ceil(anchoConLetra * escala)) }),
@@ -117,7 +117,7 @@ function EntradaNumero({
           !habilitado && estilos.entradaDeshabilitada,
           estilo,
           ancho,
-          aislado,
+          contencion,
         ]}
       />
     </CajaCampo>

@@ -14,7 +14,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { colores, coloresTexto, estilos } from '../../../core/tema';
+import { colores, coloresTexto, estilos as estilosTema } from '../../../core/tema';
 import { useTeclaEscape } from '../../componentes/tecla_escape';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../../proveedores/proveedores';
 import {
@@ -106,8 +106,8 @@ function FormularioIncidencia({
   };
 
   return (
-    <View style={styles.formulario}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.titulo}>
+    <View style={estilos.formulario}>
+      <Text variant="titleLarge" accessibilityRole="header" style={estilos.titulo}>
         Reportar incidencia
       </Text>
       <Desplegable
@@ -128,7 +128,7 @@ function FormularioIncidencia({
       />
       <View>
         <TextInput
-          {...estilos.campo}
+          {...estilosTema.campo}
           label="¿Qué pasó?"
           accessibilityLabel="¿Qué pasó?"
           accessibilityHint="Describe brevemente lo ocurrido"
@@ -144,15 +144,15 @@ function FormularioIncidencia({
           type="error"
           visible={errorDescripcion != null}
           accessibilityLiveRegion="polite"
-          style={errorDescripcion == null ? styles.oculto : undefined}
+          style={errorDescripcion == null ? estilos.oculto : undefined}
         >
           {errorDescripcion ?? ''}
         </HelperText>
       </View>
       {errorGuardar != null && (
-        <View style={styles.aviso} accessibilityLiveRegion="assertive" accessibilityRole="alert">
+        <View style={estilos.aviso} accessibilityLiveRegion="assertive" accessibilityRole="alert">
           <Icon source="alert-circle-outline" size={20} color={coloresTexto.rojo} />
-          <Text style={styles.textoAviso}>{errorGuardar}</Text>
+          <Text style={estilos.textoAviso}>{errorGuardar}</Text>
         </View>
       )}
       <BotonGuardar guardando={_guardando} onPress={() => void _guardar()} />
@@ -177,10 +177,10 @@ function BotonGuardar({ guardando, onPress }: { guardando: boolean; onPress: () 
   const tema = useTheme();
   return (
     <Button
-      {...estilos.botonRelleno}
+      {...estilosTema.botonRelleno}
       style={[
-        estilos.botonRelleno.style,
-        styles.boton,
+        estilosTema.botonRelleno.style,
+        estilos.boton,
         guardando ? { backgroundColor: tema.colors.primary } : null,
       ]}
       onPress={onPress}
@@ -227,7 +227,7 @@ function Desplegable({
       onDismiss={() => setAbierto(false)}
       anchorPosition="bottom"
       overlayAccessibilityLabel="Cerrar"
-      contentStyle={[styles.menu, ancho ? { width: ancho } : null]}
+      contentStyle={[estilos.menu, ancho ? { width: ancho } : null]}
       anchor={
         <TouchableRipple
           onPress={() => setAbierto(true)}
@@ -237,13 +237,13 @@ function Desplegable({
           accessibilityLabel={`${etiqueta}: ${mostrado}`}
           accessibilityHint="Abre la lista de opciones"
           accessibilityState={{ expanded: abierto, disabled: deshabilitado }}
-          style={[styles.campoMenu, abierto ? styles.campoMenuAbierto : null]}
+          style={[estilos.campoMenu, abierto ? estilos.campoMenuAbierto : null]}
           borderless={false}
           testID={testID}
         >
-          <View style={styles.filaCampo}>
+          <View style={estilos.filaCampo}>
             {/* one text, so that what is read matches what is seen, word for word */}
-            <Text style={styles.textosCampo}>
+            <Text style={estilos.textosCampo}>
               <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant }}>
                 {etiqueta}
               </Text>
@@ -275,7 +275,7 @@ function Desplegable({
             accessibilityLabel={o.etiqueta}
             accessibilityState={{ selected: o.valor === valor }}
             style={ancho ? { maxWidth: ancho, minWidth: ancho } : null}
-            contentStyle={styles.textoOpcion}
+            contentStyle={estilos.textoOpcion}
             titleStyle={o.valor === valor ? { color: tema.colors.primary } : undefined}
             testID={testID ? `${testID}-opcion-${o.valor}` : undefined}
           />
@@ -285,7 +285,7 @@ function Desplegable({
   );
 }
 
-const styles = StyleSheet.create({
+const estilos = StyleSheet.create({
   formulario: {
     gap: 14,
   },
