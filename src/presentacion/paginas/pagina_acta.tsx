@@ -35,7 +35,6 @@ export {
   _BotonRedondo,
   _CampoNumero,
   _Contador,
-  type PropiedadesBotonRedondo,
   type PropiedadesCampoNumero,
   type PropiedadesContador,
   type TextoEditable,

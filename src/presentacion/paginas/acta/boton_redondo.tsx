@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { TOQUE_MINIMO } from '../../../core/tema';
-import type { PropiedadesBotonRedondo } from './contadores';
+import type { PropiedadesBotonRedondo } from './propiedades_boton_redondo';
 
 export function BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: PropiedadesBotonRedondo) {
   return (

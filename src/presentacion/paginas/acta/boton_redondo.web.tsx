@@ -7,7 +7,7 @@ import type { CSSProperties, MouseEvent, SyntheticEvent } from 'react';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { TOQUE_MINIMO } from '../../../core/tema';
-import type { PropiedadesBotonRedondo } from './contadores';
+import type { PropiedadesBotonRedondo } from './propiedades_boton_redondo';
 
 const BASE: CSSProperties = {
   boxSizing: 'border-box',

@@ -63,13 +63,6 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
   );
 }
 
-export interface PropiedadesBotonRedondo {
-  icono: string;
-  habilitado: boolean;
-  alPulsar: () => void;
-  etiqueta: string;
-}
-
 /** A compact tonal icon button, 48 by 48: a thumb's width (a plain button element on the web). */
 export const _BotonRedondo = BotonRedondo;
 
