@@ -1,7 +1,7 @@
 // A queue that the root's areas (messages, dialogs) show one element at a time: screens put
 // elements in from anywhere, the area watches the first one with useSyncExternalStore.
 
-export interface ColaVisible<T> {
+interface ColaVisible<T> {
   suscribir(oyente: () => void): () => void;
   /** the element shown now (the first), or null */
   actual(): T | null;

@@ -6,7 +6,7 @@ import { TOQUE_MINIMO } from '../../core/tema';
 import { crearColaVisible } from './cola_visible';
 import { useTeclaEscape } from '../componentes/tecla_escape';
 
-export interface PreguntaConfirmacion {
+interface PreguntaConfirmacion {
   titulo: string;
   mensaje: string;
   /** label of the negative answer */
@@ -16,13 +16,13 @@ export interface PreguntaConfirmacion {
 }
 
 /** One answer of a question with several: its label, the value it gives, and whether it is the filled button. */
-export interface OpcionPregunta<T> {
+interface OpcionPregunta<T> {
   etiqueta: string;
   valor: T;
   principal?: boolean;
 }
 
-export interface PreguntaOpciones<T> {
+interface PreguntaOpciones<T> {
   titulo: string;
   /** empty: the dialog shows the title only */
   mensaje: string;

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { crearColaVisible } from './cola_visible';
 
 /** How long a message stays when the caller gives no duration. */
-export const DURACION_MENSAJE_MS = 4000;
+const DURACION_MENSAJE_MS = 4000;
 
 interface Mensaje {
   id: number;

@@ -13,7 +13,7 @@ import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { limpiarMensajes } from './mensajes';
 
 /** What each page of the application is opened with. */
-export interface ParametrosPaginas {
+interface ParametrosPaginas {
   Carga: undefined;
   Login: undefined;
   Inicio: undefined;
@@ -59,7 +59,7 @@ type ArgumentosEmpujar<N extends NombrePagina> = ParametrosPaginas[N] extends un
   ? []
   : [parametros: ParametrosPaginas[N]];
 
-export interface Navegacion {
+interface Navegacion {
   /** Opens the page on top of the current one; resolves once that page has closed. */
   empujar<N extends NombrePagina>(nombre: N, ...parametros: ArgumentosEmpujar<N>): Promise<void>;
   /**

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-export interface PropsIcono {
+interface PropsIcono {
   name: string;
   color?: string;
   size: number;

@@ -9,6 +9,4 @@ import glifos from '../../../assets/iconos/glifos.json';
 /** An icon by its Material Community name; only names in the subset font draw a glyph. */
 const Iconos = createIconSet(glifos, 'escrutel-iconos', require('../../../assets/iconos/iconos.ttf'));
 
-export type NombreIcono = keyof typeof glifos;
-
 export default Iconos;

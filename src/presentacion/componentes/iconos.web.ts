@@ -8,8 +8,6 @@ import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-nati
 
 import glifos from '../../../assets/iconos/glifos.json';
 
-export type NombreIcono = keyof typeof glifos;
-
 const FAMILIA = 'escrutel-iconos';
 const ID_ESTILO = 'escrutel-iconos-fuente';
 
@@ -27,7 +25,7 @@ export function declararFuenteIconos(): void {
 
 declararFuenteIconos();
 
-export interface PropsIconos extends TextProps {
+interface PropsIconos extends TextProps {
   name?: string;
   size?: number;
   color?: string;

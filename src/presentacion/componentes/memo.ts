@@ -32,7 +32,7 @@ function mismoNivel(a: unknown, b: unknown): boolean {
 }
 
 /** Whether a piece given `despues` would draw what it drew with `antes` (see above). */
-export function mismasPropiedades<P extends object>(antes: P, despues: P): boolean {
+function mismasPropiedades<P extends object>(antes: P, despues: P): boolean {
   const a = antes as Record<string, unknown>;
   const b = despues as Record<string, unknown>;
   const claves = Object.keys(a);

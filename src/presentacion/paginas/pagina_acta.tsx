@@ -29,21 +29,9 @@ import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './acta/pagina
 import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
 import { useBorradorActa } from './acta/usar_borrador_acta';
 
-// the pieces, from where the tests and callers of this screen reach them
-export { _BarraTotales, _Total, type PropiedadesBarraTotales, type PropiedadesTotal } from './acta/barra_totales';
-export {
-  _BotonRedondo,
-  _CampoNumero,
-  _Contador,
-  type PropiedadesCampoNumero,
-  type PropiedadesContador,
-  type TextoEditable,
-} from './acta/contadores';
-export { _FilaVoto, LINEAS_NOMBRE, type PropiedadesFilaVoto } from './acta/fila_voto';
-
 const SIN_COLOR = '#F1F5F9';
 
-export interface PropiedadesPaginaActa {
+interface PropiedadesPaginaActa {
   cuerpo: CuerpoCedula;
   mesa: Mesa;
   cerrar: () => void;

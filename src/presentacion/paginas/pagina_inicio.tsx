@@ -71,7 +71,7 @@ import {
 } from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
-export const textosFallo = {
+const textosFallo = {
   sincronizar: 'No se pudo sincronizar por un error del equipo. Tus datos siguen guardados; inténtalo de nuevo.',
   descargar: 'No se pudo guardar tu mesa en el equipo. Inténtalo de nuevo.',
   hito: 'No se pudo guardar el hito en el equipo. Inténtalo de nuevo.',
@@ -82,7 +82,7 @@ export const textosFallo = {
  * Starts a synchronisation without waiting for it; when it ends the shared state is read
  * again, so that the rows show what the server accepted.
  */
-export function sincronizarSinEsperar(): void {
+function sincronizarSinEsperar(): void {
   let servicio;
   try {
     servicio = leer(sincronizacionProvider);
@@ -261,7 +261,7 @@ export function PaginaInicio() {
     );
   } else {
     cuerpo = (
-      <Contenido
+      <_Contenido
         jornada={descargada.jornada}
         descargadaEn={descargada.descargadaEn}
         ocupado={ocupado}
@@ -302,7 +302,7 @@ export function PaginaInicio() {
   );
 }
 
-export interface PropsContenido {
+interface PropsContenido {
   jornada: Jornada;
   descargadaEn: Date;
   ocupado: boolean;
@@ -455,8 +455,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   );
 }
 
-/** The content of the shown table (exported under its private name for tests). */
-export const _Contenido = Contenido;
+/** The content of the shown table. */
+const _Contenido = Contenido;
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },

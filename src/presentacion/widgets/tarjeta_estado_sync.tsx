@@ -5,7 +5,7 @@ import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
 import { useAhora } from '../componentes/reloj';
 
-export interface PropsTarjetaEstadoSync {
+interface PropsTarjetaEstadoSync {
   pendientes: number;
   /** records the server refused (they count in `pendientes` as well); 0 when not given */
   rechazados?: number;
@@ -23,10 +23,10 @@ const looks = {
   rechazado: { color: '#B91C1C', fondo: '#FEF2F2', borde: '#FECACA', icono: 'alert-circle' },
 } as const;
 
-export type LookTarjeta = keyof typeof looks;
+type LookTarjeta = keyof typeof looks;
 
 /** Which look the card takes and its two lines: refused records first, then waiting ones. */
-export function textosTarjetaSync(
+function textosTarjetaSync(
   pendientes: number,
   rechazados: number,
   actualizadoEn: Date,

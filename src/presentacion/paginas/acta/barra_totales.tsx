@@ -74,7 +74,7 @@ function BarraTotales({
   );
 }
 
-export interface PropiedadesTotal {
+interface PropiedadesTotal {
   etiqueta: string;
   valor: number;
   alerta: boolean;
@@ -85,7 +85,7 @@ export interface PropiedadesTotal {
 /** Size of a total's figure, shrunk when the figure would not fit its place. */
 const TAMANO_CIFRA = 24;
 
-export function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTotal) {
+function _Total({ etiqueta, valor, alerta, nota, estilo }: PropiedadesTotal) {
   return (
     <View
       style={[estilos.total, estilo]}

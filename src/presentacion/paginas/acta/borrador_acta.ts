@@ -4,7 +4,7 @@
 import { aTextoLocal, leerFechaHora } from '../../../datos/modelos/tiempo';
 
 /** A photo taken on the sheet and not stored as a record yet. */
-export interface FotoBorrador {
+interface FotoBorrador {
   clientUuid: string;
   rutaLocal: string;
   tomadaEn: Date;

@@ -63,9 +63,6 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
   );
 }
 
-/** A compact tonal icon button, 48 by 48: a thumb's width (a plain button element on the web). */
-export const _BotonRedondo = BotonRedondo;
-
 function EntradaNumero({
   texto,
   habilitado,
@@ -117,14 +114,14 @@ function EntradaNumero({
   );
 }
 
-export interface PropiedadesCampoNumero {
+interface PropiedadesCampoNumero {
   etiqueta: string;
   texto: TextoEditable;
   habilitado: boolean;
 }
 
 /** A label on the left and a centred number field on the right; no steps, no upper bound. */
-export function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNumero) {
+function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNumero) {
   return (
     <View style={estilos.campoNumero}>
       <Text variant="bodyLarge" style={estilos.etiquetaCampo}>
@@ -140,8 +137,9 @@ export function _CampoNumero({ etiqueta, texto, habilitado }: PropiedadesCampoNu
   );
 }
 
-// drawn again only when what they show changed
-const BotonRedondoMemo = memoPieza(_BotonRedondo);
+// drawn again only when what they show changed; the round button is a compact tonal icon button,
+// 48 by 48: a thumb's width (a plain button element on the web)
+const BotonRedondoMemo = memoPieza(BotonRedondo);
 export const CampoNumeroMemo = memoPieza(_CampoNumero);
 
 const estilos = StyleSheet.create({

@@ -14,11 +14,11 @@ import { _Contador, type PropiedadesContador, type TextoEditable } from './conta
 import { ajustarConteo } from './pagina_acta_estado';
 
 /** Lines of a party or candidate name shown before a tap shows the whole text. */
-export const LINEAS_NOMBRE = 3;
+const LINEAS_NOMBRE = 3;
 /** Narrowest window (in points at text scale 1) that keeps the counter beside the name. */
 const ANCHO_LADO_A_LADO = 350;
 
-export interface PropiedadesFilaVoto {
+interface PropiedadesFilaVoto {
   opcion: OpcionVoto;
   texto: TextoEditable;
   habilitado: boolean;

@@ -10,7 +10,9 @@ import { ActaLocal } from '../../../datos/modelos/registros';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
 
 import { nuevoUuid } from '../../../plataforma/uuid';
-import { _BarraTotales, _FilaVoto, PaginaActa, type PropiedadesBarraTotales } from '../pagina_acta';
+import { PaginaActa } from '../pagina_acta';
+import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
+import { _FilaVoto } from './fila_voto';
 
 const metricas = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -50,7 +50,7 @@ export interface DependenciasActa {
 
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
 
-export const MAXIMO_PASO = 9999;
+const MAXIMO_PASO = 9999;
 /** Longest count a field takes: every value it can hold stays an exact integer. */
 export const DIGITOS_MAXIMOS = 15;
 
@@ -62,9 +62,9 @@ export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
 export const AVISO_RECIBIDA =
   'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
-export const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
+const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
 /** The start of the notice of a refused sheet (all of it when the server gave no reason). */
-export const TEXTO_RECHAZADA = 'Rechazada por el servidor';
+const TEXTO_RECHAZADA = 'Rechazada por el servidor';
 
 /** "Registraste 249 votos y la mesa tiene 248 electores hábiles. …", with the singular for 1. */
 export function mensajeExceso(total: number, electores: number): string {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { EstadoActa } from './pagina_acta_estado';
 
 /** How long typing may pause before the draft is written. */
-export const ESPERA_BORRADOR_MS = 300;
+const ESPERA_BORRADOR_MS = 300;
 
 /**
  * Keeps the sheet's draft on the device while it is edited: written shortly after each change

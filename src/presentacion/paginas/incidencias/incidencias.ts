@@ -28,12 +28,12 @@ export const tipoInicial = 'Falta de material';
 export const gravedadInicial = 'MEDIA';
 
 /** Shortest description accepted, counted after trimming. */
-export const LARGO_MINIMO_DESCRIPCION = 5;
-export const MENSAJE_DESCRIPCION_CORTA = 'Describe brevemente lo ocurrido';
+const LARGO_MINIMO_DESCRIPCION = 5;
+const MENSAJE_DESCRIPCION_CORTA = 'Describe brevemente lo ocurrido';
 export const MENSAJE_ERROR_GUARDAR =
   'No se pudo guardar la incidencia en el equipo. Vuelve a intentarlo.';
 
-export interface AspectoGravedad {
+interface AspectoGravedad {
   etiqueta: string;
   texto: string;
   fondo: string;
@@ -58,9 +58,9 @@ export function aspectoGravedad(codigo: string): AspectoGravedad {
   return { etiqueta: codigo, ...coloresGravedad.BAJA };
 }
 
-export type IconoEstado = 'clock-outline' | 'cloud-check' | 'alert-circle-outline';
+type IconoEstado = 'clock-outline' | 'cloud-check' | 'alert-circle-outline';
 
-export interface AspectoEstado {
+interface AspectoEstado {
   icono: IconoEstado;
   color: string;
   texto: string;

@@ -26,9 +26,9 @@ import { useMedidasTexto } from '../../componentes/escala';
 import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
-export const FRACCION_MAXIMA = 0.95;
+const FRACCION_MAXIMA = 0.95;
 
-export interface PropsHojaMesas {
+interface PropsHojaMesas {
   jornada: Jornada;
   mesaActualId: string;
   actas: readonly ActaLocal[];
@@ -43,7 +43,7 @@ interface PropsFilaHoja {
   onElegir: (mesaId: string) => void;
 }
 
-export const _FilaHojaMesa = memo(function FilaHojaMesa({
+const _FilaHojaMesa = memo(function FilaHojaMesa({
   mesaAsignada,
   actual,
   coordinador,
@@ -182,7 +182,7 @@ function ContenidoHoja({
 /** The sheet's content (exported under its private name for tests). */
 export const _HojaMesas = ContenidoHoja;
 
-export interface PropsHojaMesasModal extends PropsHojaMesas {
+interface PropsHojaMesasModal extends PropsHojaMesas {
   onCerrar: () => void;
 }
 

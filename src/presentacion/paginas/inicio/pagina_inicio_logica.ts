@@ -95,7 +95,7 @@ export function detalleFotosNoEnviadas(tamanos: readonly (number | null)[]): str
 }
 
 /** What one synchronisation run did, as the home screen reports it. */
-export interface ResumenSincronizacion {
+interface ResumenSincronizacion {
   aceptados: number;
   rechazados: number;
   fotosSubidas: number;
@@ -170,7 +170,7 @@ export function filtrarMesas(
 }
 
 /** What the home screen shows of one table, computed on every render. */
-export interface VistaMesa {
+interface VistaMesa {
   actasPorCuerpo: ReadonlyMap<string, ActaLocal>;
   hitos: readonly HitoLocal[];
   incidencias: number;
@@ -198,9 +198,9 @@ export function primerHito(hitos: readonly HitoLocal[], tipo: string): HitoLocal
 }
 
 /** Which of the shared state colours a row shows. */
-export type Tono = 'verde' | 'ambar' | 'rojo' | 'gris';
+type Tono = 'verde' | 'ambar' | 'rojo' | 'gris';
 
-export interface EstadoFila {
+interface EstadoFila {
   icono: string;
   tono: Tono;
   texto: string;
@@ -216,7 +216,7 @@ export function tituloCedula(cuerpos: number): string {
   return `CÉDULA · ${cuerpos} ${segunCantidad(cuerpos, 'CUERPO', 'CUERPOS')}`;
 }
 
-export const TEXTO_RECIBIDA = 'Recibida en el servidor';
+const TEXTO_RECIBIDA = 'Recibida en el servidor';
 
 /**
  * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
@@ -250,7 +250,7 @@ export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): Esta
 }
 
 /** What a milestone row shows of the server's verdict, once the milestone is marked. */
-export interface EstadoHito {
+interface EstadoHito {
   icono: 'cloud-check' | 'clock-outline' | 'alert-circle';
   /** the server's reason, only for a refused milestone */
   motivo: string | null;

@@ -27,7 +27,7 @@ const gris = colores.textoSecundario;
 const grisClaro = '#64748B';
 const bordeNeutro = colores.borde;
 /** Strip colour of a body without (or with an unreadable) colorHex. */
-export const sinColorCuerpo = bordeNeutro;
+const sinColorCuerpo = bordeNeutro;
 
 /** A white card with a thin border, tappable when given `onPress`. */
 function Tarjeta({
@@ -75,7 +75,7 @@ export function _BannerCoordinador() {
   );
 }
 
-export interface PropsBarraMesa {
+interface PropsBarraMesa {
   jornada: Jornada;
   mesaAsignada: MesaAsignada;
   actas: readonly ActaLocal[];
@@ -104,7 +104,7 @@ export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarra
   );
 }
 
-export function _Dato({ icono, texto }: { icono: string; texto: string }) {
+function _Dato({ icono, texto }: { icono: string; texto: string }) {
   return (
     <View style={estilos.dato}>
       <View style={estilos.datoIcono}>
@@ -130,7 +130,7 @@ export function _TarjetaInfo({ jornada, mesaAsignada }: { jornada: Jornada; mesa
   );
 }
 
-export interface PropsFilaCuerpo {
+interface PropsFilaCuerpo {
   cuerpo: CuerpoCedula;
   acta: ActaLocal | null;
   /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
@@ -181,7 +181,7 @@ export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFi
   );
 }
 
-export interface PropsFilaHito {
+interface PropsFilaHito {
   etiqueta: string;
   hito: HitoLocal | null;
   ultimo: boolean;
@@ -277,7 +277,7 @@ export function _AvisoSinCedula() {
   );
 }
 
-export interface PropsSinJornada {
+interface PropsSinJornada {
   mensaje: string;
   ocupado: boolean;
   onDescargar: () => void;

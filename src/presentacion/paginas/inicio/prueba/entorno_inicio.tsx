@@ -23,9 +23,3 @@ export function conTema(nodo: ReactElement) {
 export function estiloDe(elemento: { props: { style?: unknown } }): Record<string, unknown> {
   return (StyleSheet.flatten(elemento.props.style as never) as Record<string, unknown>) ?? {};
 }
-
-/** The colour an icon was drawn with (Paper passes it down to the glyph). */
-export function colorIcono(elemento: { props: Record<string, unknown> }): unknown {
-  const props = elemento.props;
-  return props.color ?? estiloDe(elemento as never).color;
-}

@@ -14,7 +14,7 @@ export interface OpcionesMesa {
   colorHex?: string | null;
 }
 
-export function mesaJson(o: OpcionesMesa): Record<string, unknown> {
+function mesaJson(o: OpcionesMesa): Record<string, unknown> {
   const cuerpos = o.cuerpos === undefined ? ['c1', 'c2'] : o.cuerpos;
   return {
     mesa: { id: o.id, numero: o.numero ?? o.id.replace(/\D/g, '') ?? '1', electoresHabiles: o.electores ?? 300 },
