@@ -82,7 +82,7 @@ describe('table picker', () => {
     const j = jornada(mesas, 'COORDINADOR');
     const onCerrar = jest.fn();
     conTema(<HojaMesas jornada={j} mesaActualId="m1" actas={[]} onElegir={jest.fn()} onCerrar={onCerrar} />);
-    const panel = screen.getByTestId('hoja-panel');
+    const panel = screen.getByTestId('hoja-mesas-panel');
     expect(estiloDe(panel).height).toBeCloseTo(Dimensions.get('window').height * FRACCION_INICIAL, 0);
     expect(screen.getByTestId('buscar-mesa').props.value).toBe('');
     await act(() => new Promise((listo) => setTimeout(listo, 300)));

@@ -1,19 +1,14 @@
 // The table picker: a modal bottom sheet whose draggable panel starts at 75 % of the
 // available height and can be pulled up to 95 %; a search field narrows the list.
 
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
-  Animated,
   FlatList,
   Text as TextoRN,
-  Modal,
-  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -23,10 +18,12 @@ import { colores, coloresTexto } from '../../../core/tema';
 import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal } from '../../../datos/modelos/registros';
 import { useMedidasTexto } from '../../componentes/escala';
+import { HojaInferior, type AlturasPanel } from '../../componentes/hoja_inferior';
 import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
 const FRACCION_MAXIMA = 0.95;
+const ALTURAS: AlturasPanel = { inicial: FRACCION_INICIAL, maxima: FRACCION_MAXIMA };
 
 interface PropsHojaMesas {
   jornada: Jornada;
@@ -190,178 +187,23 @@ interface PropsHojaMesasModal extends PropsHojaMesas {
  * The picker as a modal sheet: dismissed by a tap outside it, the back button or dragging it down.
  * Mount it only while the sheet is open.
  */
-/** The panel's gesture: where a drag started, the current height, the limits of the panel. */
-interface Gesto {
-  inicio: number;
-  actual: number;
-  /** whether the list is scrolled to its top */
-  arriba: boolean;
-  minimo: number;
-  maximo: number;
-  cerrando: boolean;
-  onCerrar: () => void;
-}
-
-/** The animated values and drag handlers of one opening of the sheet. */
-function crearPanel(alto: number, onCerrar: () => void) {
-  const g: Gesto = {
-    inicio: alto * FRACCION_INICIAL,
-    actual: alto * FRACCION_INICIAL,
-    arriba: true,
-    minimo: alto * FRACCION_INICIAL,
-    maximo: alto * FRACCION_MAXIMA,
-    cerrando: false,
-    onCerrar,
-  };
-  const altura = new Animated.Value(g.actual);
-  // Opening slides the panel up over a fading backdrop; closing runs it backwards.
-  const entrada = new Animated.Value(0);
-
-  const ir = (destino: number) => {
-    g.actual = destino;
-    Animated.timing(altura, { toValue: destino, duration: 180, useNativeDriver: false }).start();
-  };
-  const cerrar = () => {
-    if (g.cerrando) return;
-    g.cerrando = true;
-    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => g.onCerrar());
-  };
-  const mover = (dy: number) => {
-    g.actual = Math.min(Math.max(g.inicio - dy, 0), g.maximo);
-    altura.setValue(g.actual);
-  };
-  const soltar = (dy: number, vy: number) => {
-    const h = Math.min(Math.max(g.inicio - dy, 0), g.maximo);
-    if (vy > 1.5 || h < g.minimo * 0.6) cerrar();
-    else if (h < g.minimo) ir(g.minimo);
-    else g.actual = h;
-  };
-  const empezar = () => {
-    g.inicio = g.actual;
-  };
-  return {
-    g,
-    altura,
-    entrada,
-    cerrar,
-    /** the layout gave the real height available to the sheet */
-    medir(nuevo: number) {
-      const fraccion = g.maximo > 0 ? g.actual / (g.maximo / FRACCION_MAXIMA) : FRACCION_INICIAL;
-      g.minimo = nuevo * FRACCION_INICIAL;
-      g.maximo = nuevo * FRACCION_MAXIMA;
-      g.actual = Math.min(Math.max(fraccion, FRACCION_INICIAL), FRACCION_MAXIMA) * nuevo;
-      altura.setValue(g.actual);
-    },
-    // The handle and the search area drag the panel; a tap still reaches the field.
-    cabecera: PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, e) => Math.abs(e.dy) > 6 && Math.abs(e.dy) > Math.abs(e.dx),
-      onPanResponderGrant: empezar,
-      onPanResponderMove: (_, e) => mover(e.dy),
-      onPanResponderRelease: (_, e) => soltar(e.dy, e.vy),
-      onPanResponderTerminate: (_, e) => soltar(e.dy, e.vy),
-    }),
-    // A downward drag on the list while it is scrolled to the top moves the panel down.
-    lista: PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, e) => g.arriba && e.dy > 8 && Math.abs(e.dy) > Math.abs(e.dx),
-      onPanResponderGrant: empezar,
-      onPanResponderMove: (_, e) => mover(e.dy),
-      onPanResponderRelease: (_, e) => soltar(e.dy, e.vy),
-      onPanResponderTerminate: (_, e) => soltar(e.dy, e.vy),
-    }),
-    alDesplazar(e: NativeSyntheticEvent<NativeScrollEvent>) {
-      g.arriba = e.nativeEvent.contentOffset.y <= 0;
-    },
-    // Scrolling the list first pulls the panel up to its full height.
-    alEmpezarArrastre() {
-      if (g.actual < g.maximo - 1) ir(g.maximo);
-    },
-  };
-}
-
-/**
- * The picker as a modal sheet: dismissed by a tap outside it, the back button or dragging it down.
- * Mount it only while the sheet is open.
- */
 export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
-  const ventana = useWindowDimensions();
-  const [cerrada, setCerrada] = useState(false);
-  const [panel] = useState(() => crearPanel(ventana.height, () => setCerrada(true)));
-  const [alto, setAlto] = useState(ventana.height);
-
-  // the closing animation has ended
-  useEffect(() => {
-    if (cerrada) onCerrar();
-  }, [cerrada, onCerrar]);
-  useEffect(() => {
-    Animated.timing(panel.entrada, { toValue: 1, duration: 220, useNativeDriver: false }).start();
-  }, [panel]);
-
-  const medir = (e: LayoutChangeEvent) => {
-    const h = e.nativeEvent.layout.height;
-    if (h <= 0 || Math.abs(h - alto) < 1) return;
-    panel.medir(h);
-    setAlto(h);
-  };
-  const minimo = alto * FRACCION_INICIAL;
-
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={panel.cerrar}
-      statusBarTranslucent
-      aria-label="Lista de mesas"
+    <HojaInferior
+      panel={ALTURAS}
+      etiqueta="Lista de mesas"
+      onDescartar={onCerrar}
+      etiquetaFondo="Cerrar la lista de mesas"
+      testID="hoja-mesas"
     >
-      <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={panel.cerrar}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar la lista de mesas"
-          testID="hoja-fondo"
-        >
-          <Animated.View style={[estilos.fondo, { opacity: panel.entrada }]} />
-        </Pressable>
-        <Animated.View
-          style={[
-            estilos.panel,
-            {
-              height: panel.altura,
-              transform: [{ translateY: panel.entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }],
-            },
-          ]}
-          testID="hoja-panel"
-        >
-          <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
-            {/* for the finger only: screen readers close the list from its backdrop */}
-            <View style={estilos.asa} aria-hidden />
-          </View>
-          <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
-            <ContenidoHoja
-              {...props}
-              alDesplazar={panel.alDesplazar}
-              alEmpezarArrastre={panel.alEmpezarArrastre}
-            />
-          </View>
-        </Animated.View>
-      </View>
-    </Modal>
+      {(lista) => (
+        <ContenidoHoja {...props} alDesplazar={lista.alDesplazar} alEmpezarArrastre={lista.alEmpezarArrastre} />
+      )}
+    </HojaInferior>
   );
 }
 
 const estilos = StyleSheet.create({
-  raiz: { flex: 1, justifyContent: 'flex-end' },
-  fondo: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  panel: {
-    backgroundColor: colores.fondo,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
-  cabecera: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
-  asa: { width: 40, height: 4, borderRadius: 2, backgroundColor: colores.bordeFuerte },
-  cuerpo: { flex: 1 },
   contenido: { flex: 1, paddingHorizontal: 16 },
   campo: { backgroundColor: colores.blanco },
   campoBorde: { borderRadius: 12 },

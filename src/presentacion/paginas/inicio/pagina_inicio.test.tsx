@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../../servidor/app';
 import { BaseDatos } from '../../../datos/local/base_datos';
@@ -164,8 +164,9 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     expect(await screen.findByText('Mesa 045102 · 3 mesas')).toBeTruthy();
     fireEvent.press(screen.getByTestId('barra-mesa'));
-    fireEvent.press(await screen.findByTestId('hoja-fondo'));
-    await waitFor(() => expect(screen.queryByTestId('hoja-mesas')).toBeNull());
+    fireEvent.press(await screen.findByTestId('hoja-mesas-fondo'));
+    // the sheet slides out first; a poll that fails while it does would print the whole tree
+    await waitForElementToBeRemoved(() => screen.queryByTestId('hoja-mesas'));
     expect(screen.getByText('Mesa 045102 · 3 mesas')).toBeTruthy();
     expect(tienda.get(mesaSeleccionadaProvider)).toBeNull();
   });
