@@ -35,7 +35,7 @@ const estilo = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.s
 const borde = () => ({ ancho: estilo('campo-dni-borde').borderWidth, color: estilo('campo-dni-borde').borderColor });
 const etiquetaArriba = () => JSON.stringify(estilo('campo-dni-etiqueta').transform).includes('0.6');
 
-describe('campo del DNI en el build web', () => {
+describe('the DNI field on the web build', () => {
   it('is an input named "DNI", numeric, that passes on what is typed and the Enter key', () => {
     const { alCambiar, alEnviar } = dibujar();
     const campo = screen.getByTestId('campo-dni');

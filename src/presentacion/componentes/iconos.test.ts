@@ -16,7 +16,7 @@ import {
 
 const REGENERAR = 'Corre `npm run iconos` y agrega assets/iconos/ al commit.';
 
-describe('la fuente de íconos de la app', () => {
+describe("the app's icon font", () => {
   const usados = iconosUsados();
   const glifos = JSON.parse(fs.readFileSync(RUTA_GLIFOS, 'utf8')) as Record<string, number>;
   const completos = glifosCompletos();

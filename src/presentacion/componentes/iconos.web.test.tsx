@@ -17,7 +17,7 @@ function paginaFalsa() {
   return { documento, estilos };
 }
 
-describe('íconos del build web', () => {
+describe('icons of the web build', () => {
   const global = globalThis as { document?: unknown };
   const { documento, estilos } = paginaFalsa();
   let modulo: typeof import('./iconos.web');

@@ -58,7 +58,7 @@ describe('_FilaIncidencia', () => {
     ],
     ['rechazado', null, 'Rechazada', 'alert-circle-outline', '#B91C1C'],
     ['rechazado', '   ', 'Rechazada', 'alert-circle-outline', '#B91C1C'],
-  ])('estado %s con motivo %p muestra "%s"', async (estado, motivo, texto, icono, color) => {
+  ])('state %s with reason %p shows "%s"', async (estado, motivo, texto, icono, color) => {
     const i = incidencia({
       estado,
       motivoRechazo: motivo,
@@ -82,7 +82,7 @@ describe('_FilaIncidencia', () => {
     ['CRITICA', 'Crítica', '#9F1239', '#FFF1F2'],
     ['URGENTE', 'URGENTE', '#475569', '#F1F5F9'],
     ['media', 'media', '#475569', '#F1F5F9'],
-  ])('gravedad %s: chip "%s" en %s sobre %s', (codigo, etiqueta, texto, fondo) => {
+  ])('severity %s: chip "%s" in %s on %s', (codigo, etiqueta, texto, fondo) => {
     renderizarConTema(<_FilaIncidencia incidencia={incidencia({ gravedad: codigo })} />);
     const chip = screen.getByTestId('chip-gravedad');
     expect(estiloDe(chip).backgroundColor).toBe(fondo);
@@ -90,7 +90,7 @@ describe('_FilaIncidencia', () => {
     expect(estiloDe(textoChip).color).toBe(texto);
   });
 
-  it('lee toda la fila de una vez para el lector de pantalla', () => {
+  it('reads the whole row at once to the screen reader', () => {
     const i = incidencia({
       gravedad: 'ALTA',
       estado: 'sincronizado',
@@ -108,14 +108,14 @@ describe('_FilaIncidencia', () => {
 describe('PaginaIncidencias', () => {
   beforeEach(vaciar);
 
-  it('muestra el título en dos líneas', async () => {
+  it('shows the title on two lines', async () => {
     renderizarIncidencias(MESA);
     expect(screen.getByText('Incidencias')).toBeTruthy();
     expect(screen.getByText('Mesa 045123')).toBeTruthy();
     await screen.findByText('Sin incidencias reportadas');
   });
 
-  it('una mesa sin incidencias muestra el estado vacío aunque otras mesas tengan', async () => {
+  it('a table without incidents shows the empty state even when other tables have some', async () => {
     await bd().guardarIncidencia(incidencia({ mesaId: 'mesa-2', descripcion: 'En otra mesa' }));
     renderizarIncidencias(MESA);
     expect(await screen.findByText('Sin incidencias reportadas')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('PaginaIncidencias', () => {
     expect(screen.getByLabelText('Reportar una incidencia')).toBeTruthy();
   });
 
-  it('lista solo las de la mesa, la más reciente primero', async () => {
+  it("lists only the table's incidents, the newest first", async () => {
     await bd().guardarIncidencia(
       incidencia({ descripcion: 'Primera del día', ocurridaEn: new Date(2026, 3, 12, 8, 0) }),
     );
@@ -149,7 +149,7 @@ describe('PaginaIncidencias', () => {
     expect(textos).toEqual(['Última del día', 'A media mañana', 'Primera del día']);
   });
 
-  it('abre el formulario con los valores iniciales y la descripción vacía', async () => {
+  it('opens the form with the initial values and an empty description', async () => {
     renderizarIncidencias(MESA);
     await screen.findByText('Sin incidencias reportadas');
     fireEvent.press(screen.getByLabelText('Reportar una incidencia'));
@@ -179,11 +179,11 @@ describe('_FormularioIncidencia', () => {
   }
 
   it.each([
-    ['vacía', ''],
-    ['solo espacios', '        '],
-    ['cuatro letras entre espacios', '   abcd   '],
-    ['cuatro letras y saltos de línea', '\nabcd\n\n'],
-  ])('rechaza una descripción %s y no guarda nada', async (_caso, texto) => {
+    ['empty', ''],
+    ['of spaces only', '        '],
+    ['of four letters between spaces', '   abcd   '],
+    ['of four letters and line breaks', '\nabcd\n\n'],
+  ])('refuses a description %s and saves nothing', async (_caso, texto) => {
     await abrirFormulario();
     escribir(texto);
     expect(screen.queryByText('Describe brevemente lo ocurrido')).toBeNull();
@@ -195,10 +195,10 @@ describe('_FormularioIncidencia', () => {
   });
 
   it.each([
-    ['cinco letras', 'abcde', 'abcde'],
-    ['cinco letras entre espacios', '   abcde  ', 'abcde'],
-    ['varias líneas', '  Llegó tarde\nel presidente  ', 'Llegó tarde\nel presidente'],
-  ])('acepta %s y guarda la descripción sin espacios alrededor', async (_caso, texto, guardada) => {
+    ['five letters', 'abcde', 'abcde'],
+    ['five letters between spaces', '   abcde  ', 'abcde'],
+    ['several lines', '  Llegó tarde\nel presidente  ', 'Llegó tarde\nel presidente'],
+  ])('accepts %s and saves the description without the spaces around it', async (_caso, texto, guardada) => {
     await abrirFormulario();
     escribir(texto);
     guardar();
@@ -218,7 +218,7 @@ describe('_FormularioIncidencia', () => {
     );
   });
 
-  it('una incidencia guardada aparece arriba como pendiente, con su gravedad y su hora', async () => {
+  it('a saved incident shows at the top as pending, with its severity and its time', async () => {
     await bd().guardarIncidencia(
       incidencia({ descripcion: 'Una anterior', ocurridaEn: new Date(2020, 0, 1, 8, 0) }),
     );
@@ -255,7 +255,7 @@ describe('_FormularioIncidencia', () => {
     expect(descripciones).toEqual(['Pelea en la puerta del local', 'Una anterior']);
   });
 
-  it('cada apertura empieza de nuevo con los valores iniciales', async () => {
+  it('every opening starts again from the initial values', async () => {
     await abrirFormulario();
     fireEvent.press(screen.getByLabelText('Gravedad: Media'));
     fireEvent.press(screen.getByLabelText('Alta'));
@@ -269,7 +269,7 @@ describe('_FormularioIncidencia', () => {
     expect(screen.getByTestId('campo-descripcion').props.value).toBe('');
   });
 
-  it('cerrar sin guardar no guarda nada ni vuelve a leer la lista', async () => {
+  it('closing without saving saves nothing and does not read the list again', async () => {
     await abrirFormulario();
     escribir('Esto no se guarda');
     // written behind the screen's back: only a refresh would show it
@@ -290,14 +290,14 @@ describe('_FormularioIncidencia', () => {
     expect((await bd().leerIncidencias()).map((i) => i.descripcion)).toEqual(['Escrita por fuera']);
   });
 
-  it('sin cambios se cierra sin preguntar', async () => {
+  it('without changes it closes without asking', async () => {
     await abrirFormulario();
     fireEvent.press(screen.getByLabelText('Cerrar sin guardar'));
     await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
     expect(screen.queryByText('¿Descartar los cambios?')).toBeNull();
   });
 
-  it('mientras guarda, el botón muestra un indicador y no guarda dos veces', async () => {
+  it('while saving, the button shows a progress indicator and nothing is saved twice', async () => {
     await abrirFormulario();
     const db = await bd().db();
     let soltar!: () => void;
@@ -315,7 +315,7 @@ describe('_FormularioIncidencia', () => {
     expect(await bd().leerIncidencias()).toHaveLength(1);
   });
 
-  it('si no puede escribir, deja el formulario abierto y usable con un aviso', async () => {
+  it('when it cannot write, the form stays open and usable, with a notice', async () => {
     await abrirFormulario();
     const db = await bd().db();
     await db.ejecutar('PRAGMA query_only = ON');

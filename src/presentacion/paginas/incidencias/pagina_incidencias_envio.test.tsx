@@ -34,7 +34,7 @@ afterAll(async () => {
   fs.rmSync(dirDatos, { recursive: true, force: true });
 });
 
-it('guardar inicia el envío sin esperarlo; la lista muestra "Enviada" al refrescar', async () => {
+it('saving starts the sync without waiting for it; the list shows "Enviada" once refreshed', async () => {
   renderizarIncidencias({ id: 'mesa-045101', numero: '045101' });
   await screen.findByText('Sin incidencias reportadas');
   fireEvent.press(screen.getByLabelText('Reportar una incidencia'));

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { BaseDatos } from '../../../datos/local/base_datos';
 import { renderizarIncidencias } from './prueba/entorno_incidencias';
 
-it('muestra un indicador mientras lee y, si no puede leer, el error con su texto', async () => {
+it('shows a progress indicator while reading and, when reading fails, the error with its text', async () => {
   const db = await BaseDatos.instancia.db();
   await db.ejecutar('ALTER TABLE incidencias RENAME TO incidencias_aparte');
   jest.useFakeTimers();
