@@ -2,7 +2,7 @@
 // shown on, against WCAG 2.2 AA.
 import { MINIMO_GRANDE, MINIMO_TEXTO, razonContraste, sobre } from '../core/contraste';
 import { colores, coloresTexto } from '../core/tema';
-import { aspectoEstado, aspectoGravedad } from './paginas/incidencias/incidencias';
+import { aspectoEstado, aspectoGravedad } from './paginas/incidencias/pagina_incidencias_logica';
 
 const BLANCO = colores.blanco;
 const FONDO = colores.fondo;

@@ -18,7 +18,7 @@ import {
 } from '../proveedores/proveedores';
 import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
 import { HojaInferior } from '../componentes/hoja_inferior';
-import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/incidencias';
+import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/pagina_incidencias_logica';
 
 const GRIS_TEXTO = colores.textoSecundario;
 

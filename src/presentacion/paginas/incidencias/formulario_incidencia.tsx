@@ -25,7 +25,7 @@ import {
   tipoInicial,
   tiposIncidencia,
   validarDescripcion,
-} from './incidencias';
+} from './pagina_incidencias_logica';
 
 const opcionesTipo = tiposIncidencia.map((t) => ({ valor: t, etiqueta: t }));
 const opcionesGravedad = Object.entries(etiquetasGravedad).map(([valor, etiqueta]) => ({
