@@ -1,5 +1,5 @@
 // The development server's public shapes: its options, the object it returns and what the test controls show.
-import type { RespuestaEnvio } from '../src/datos/api/contrato';
+import type { RespuestaEnvio } from '../contrato';
 
 export interface OpcionesServidor {
   /** 0 picks a free port; default 8787. */

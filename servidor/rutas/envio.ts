@@ -7,7 +7,7 @@ import type {
   EntradaIncidencia,
   RespuestaEnvio,
   Veredicto,
-} from '../../src/datos/api/contrato';
+} from '../../contrato';
 import {
   cedulaDeMesa,
   mesasDeUsuario,

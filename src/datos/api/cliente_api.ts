@@ -9,7 +9,7 @@ import { adjuntarArchivo } from '../../plataforma/archivos';
 import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
-import type { SobreEnvio } from './contrato';
+import type { SobreEnvio } from '../../../contrato';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

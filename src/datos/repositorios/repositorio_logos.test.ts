@@ -9,7 +9,7 @@ import {
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
-} from '../servicios/prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { direccionesLogos, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
 
 /** A real GET over the loopback, as the device would make it. */

@@ -3,11 +3,11 @@
 // the server exactly once with the last content saved on the device.
 import * as fc from 'fast-check';
 
-import type { ServidorPruebas } from '../../../servidor/app';
+import type { ServidorPruebas } from '../../../prueba/servidor';
 import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
 import { ErrorApi } from '../api/cliente_api';
-import type { RespuestaEnvio } from '../api/contrato';
+import type { RespuestaEnvio } from '../../../contrato';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
@@ -23,7 +23,7 @@ import {
   TIPOS_HITO,
   uuidPrueba,
   type ClienteEspia,
-} from './prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
 /** Short client time-outs, and a server delay well beyond them. */

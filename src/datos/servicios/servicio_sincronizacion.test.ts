@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { anunciarRed, oyentesRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
-import type { RespuestaEnvio, Veredicto } from '../api/contrato';
+import type { RespuestaEnvio, Veredicto } from '../../../contrato';
 import { BaseDatos } from '../local/base_datos';
 import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
@@ -21,7 +21,7 @@ import {
   hito,
   incidencia,
   MESAS,
-} from './prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { ResultadoSincronizacion, ServicioSincronizacion } from './servicio_sincronizacion';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
