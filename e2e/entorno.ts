@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../servidor/iniciar';
 import { revisarAxe } from './accesibilidad';
 import { servirWeb } from '../servidor/estatico';
 

@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { BlobNode, FormDataNode, fetchNode } from './red_prueba';
 
 const PERSONERO = '11111111';
@@ -28,24 +28,43 @@ interface Respuesta {
   tipo: string | null;
 }
 
+/** A request to the API: injected into the test server, or over HTTP to another server's `base`. */
 async function pedir(
   ruta: string,
   opciones: { metodo?: string; token?: string; cuerpo?: unknown; base?: string } = {},
 ): Promise<Respuesta> {
   const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opciones.token) cabeceras.Authorization = `Bearer ${opciones.token}`;
-  const r = await fetchNode(`${opciones.base ?? srv.url}${ruta}`, {
-    method: opciones.metodo ?? (opciones.cuerpo === undefined ? 'GET' : 'POST'),
-    headers: cabeceras,
-    body: opciones.cuerpo === undefined ? undefined : JSON.stringify(opciones.cuerpo),
-  });
-  const tipo = r.headers.get('content-type');
-  const texto = await r.text();
-  const respuesta = { estado: r.status, tipo, cuerpo: texto ? JSON.parse(texto) : null };
+  const metodo = opciones.metodo ?? (opciones.cuerpo === undefined ? 'GET' : 'POST');
+  const cuerpo = opciones.cuerpo === undefined ? undefined : JSON.stringify(opciones.cuerpo);
+  let estado: number;
+  let tipo: string | null;
+  let texto: string;
+  if (opciones.base === undefined) {
+    const r = await srv.app.inject({
+      method: metodo as 'GET',
+      url: ruta,
+      headers: cabeceras,
+      payload: cuerpo,
+    });
+    estado = r.statusCode;
+    tipo = (r.headers['content-type'] as string | undefined) ?? null;
+    texto = r.body;
+  } else {
+    const r = await fetchNode(`${opciones.base}${ruta}`, {
+      method: metodo,
+      headers: cabeceras,
+      body: cuerpo,
+    });
+    estado = r.status;
+    tipo = r.headers.get('content-type');
+    texto = await r.text();
+  }
+  const respuesta = { estado, tipo, cuerpo: texto ? JSON.parse(texto) : null };
   // Every answer of the API is a JSON object; every 4xx carries a message.
   expect(tipo).toMatch(/^application\/json/);
   expect(typeof respuesta.cuerpo).toBe('object');
-  if (r.status >= 400 && r.status < 500) expect(typeof respuesta.cuerpo.message).toBe('string');
+  if (estado >= 400 && estado < 500) expect(typeof respuesta.cuerpo.message).toBe('string');
   return respuesta;
 }
 
@@ -367,7 +386,7 @@ describe('bootstrap', () => {
 
   it('los logos de las opciones son imágenes PNG que el servidor sirve', async () => {
     const { accessToken } = await ingresar(PERSONERO);
-    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken, base: srv.url });
     const opciones = r.cuerpo.mesas[0].cedula.cuerpos.flatMap((c: any) => c.opciones);
     const logos = opciones.map((o: any) => o.logoUrl ?? o.organizacion?.logoUrl ?? null);
     expect(logos).toContain(null);
@@ -854,7 +873,7 @@ describe('inyección de fallos', () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarAntesDePush();
     await expect(
-      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
     ).rejects.toThrow();
     expect(srv.registros().actas).toEqual([]);
     expect((await enviar(accessToken, { actas: [acta('a-1')] })).actas[0].estado).toBe('aceptado');
@@ -864,7 +883,7 @@ describe('inyección de fallos', () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarDespuesDePush();
     await expect(
-      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
     ).rejects.toThrow();
     const guardada = srv.registro('a-1');
     expect(guardada).toMatchObject({ tipo: 'acta', mesaId: 'mesa-045101' });

@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { actaAceptada, fetchNode } from './red_prueba';
 
 let srv: ServidorPruebas;

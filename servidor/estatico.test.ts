@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { precomprimir } from '../scripts/precomprimir.cjs';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { servirWeb, type ServidorWeb } from './estatico';
 import { fetchNode } from './red_prueba';
 

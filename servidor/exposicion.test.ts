@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { iniciarServidor, type OpcionesServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type OpcionesServidor, type ServidorPruebas } from './iniciar';
 import { BlobNode, FormDataNode, actaAceptada, fetchNode } from './red_prueba';
 
 const DEMASIADOS = 'Demasiados intentos. Espera un momento e intenta de nuevo.';
