@@ -1,5 +1,13 @@
 import { ActaLocal } from '../src/datos/modelos/registros';
-import type { Resumen } from './arnes';
+
+/** Spread of a series of measurements. */
+export interface Resumen {
+  min: number;
+  mediana: number;
+  max: number;
+  /** how many measurements */
+  n: number;
+}
 
 /** One measured figure of the bench. */
 export interface FilaBench {
