@@ -29,22 +29,6 @@ export interface SeccionBench {
   medir(): Promise<FilaBench[]>;
 }
 
-export function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const mitad = orden.length >> 1;
-  return orden.length % 2 === 1 ? orden[mitad] : (orden[mitad - 1] + orden[mitad]) / 2;
-}
-
-/** A row for a ratio that must not exceed `maximo`. */
-export function filaCociente(nombre: string, cociente: number, maximo: number): FilaBench {
-  return {
-    nombre,
-    valor: Number(cociente.toFixed(2)),
-    objetivo: `≤ ${maximo}`,
-    cumple: cociente <= maximo,
-  };
-}
-
 /** The `i`-th generated pending tally sheet: counts and dates vary with `i`, ids come from the caller. */
 export function actaDeBench(
   i: number,

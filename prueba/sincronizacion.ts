@@ -20,7 +20,7 @@ import { BaseDatos } from '../src/datos/local/base_datos';
 import type { ActaLocal, CamposFoto, FotoLocal } from '../src/datos/modelos/registros';
 import { constructores, uuidPrueba } from './registros';
 
-export const DNI = '33333333';
+const DNI = '33333333';
 export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';
 
 /** Tables of the watcher 33333333 with their ballot bodies and options. */
@@ -167,7 +167,7 @@ export class ClienteEspia extends ClienteApi {
   }
 }
 
-export const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
+const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
 
 export async function clienteConSesion(
   srv: ServidorPruebas,

@@ -23,8 +23,6 @@ import { instalarGanchosPruebas, rutasPruebas } from './rutas/pruebas';
 import { nuevoSecreto } from './tokens';
 import type { LimitesIngreso, OpcionesServidor } from './tipos';
 
-export type * from './tipos';
-
 /** The in-process controls of a test server. */
 export type ControlPruebas = ReturnType<typeof crearControl>;
 

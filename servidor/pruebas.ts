@@ -67,7 +67,7 @@ export function rechazoForzado(
   return null;
 }
 
-export function fallosIniciales(): EstadoFallos {
+function fallosIniciales(): EstadoFallos {
   return {
     demoraMs: 0,
     fallar: { veces: 0, ruta: null },

@@ -6,7 +6,7 @@ import type { Usuario } from '../bd';
 import { ErrorHttp } from '../comun';
 import { crearSesiones, type Sesiones } from '../sesiones';
 
-export const MENSAJE_SESION = 'Sesión vencida o no válida. Vuelve a ingresar.';
+const MENSAJE_SESION = 'Sesión vencida o no válida. Vuelve a ingresar.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-export interface OpcionesAutenticacion {
+interface OpcionesAutenticacion {
   secreto: string;
   vidaTokenMs: number;
   vidaRefrescoMs: number;

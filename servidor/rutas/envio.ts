@@ -45,13 +45,13 @@ const M = {
 } as const;
 
 /** A rule of an entry's shape: the reason given when the entry breaks the schema. */
-export interface Regla {
+interface Regla {
   mensaje: string;
   esquema: Record<string, unknown>;
 }
 
 /** The reason of the first of `reglas` that `valor` breaks, or null when it keeps them all. */
-export type Comprobar = (valor: unknown, reglas: readonly Regla[]) => string | null;
+type Comprobar = (valor: unknown, reglas: readonly Regla[]) => string | null;
 
 const TEXTO = { type: 'string' };
 const CONTEO = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
@@ -127,7 +127,7 @@ function rechazoPara(clientUuid: string): (motivo: string) => Veredicto {
  * The judges of the three kinds of entry; each stores what it accepts. Run them inside one transaction.
  * `comprobar` checks an entry's shape against its rules.
  */
-export function crearJueces(db: BaseServidor) {
+function crearJueces(db: BaseServidor) {
   function juzgarActa(
     e: Record<string, unknown>,
     usuario: Usuario,

@@ -1,11 +1,12 @@
 // Sign-in and session renewal, with sign-in attempts limited per client address and per DNI.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { SolicitudRenovacion } from '../../contrato';
 import { buscarUsuario } from '../bd';
 import { ErrorHttp, esquemaEnOrden } from '../comun';
 import type { EstadoPruebas } from '../pruebas';
 import type { LimitesIngreso } from '../tipos';
 
-export const MENSAJE_DEMASIADOS_INTENTOS =
+const MENSAJE_DEMASIADOS_INTENTOS =
   'Demasiados intentos. Espera un momento e intenta de nuevo.';
 const MENSAJE_RENOVACION = 'No se pudo renovar la sesión. Vuelve a ingresar.';
 
@@ -102,7 +103,7 @@ export const rutasIngreso: FastifyPluginAsync<{
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post<{ Body: SolicitudRenovacion }>(
     '/auth/refresh',
     SOLICITUD_RENOVACION,
     async (req) => {

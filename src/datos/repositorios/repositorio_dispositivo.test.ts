@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('idDispositivo', () => {
-  it('se genera una vez, se guarda y se repite', async () => {
+  it('is made once, stored and given again', async () => {
     const repo = new RepositorioDispositivo();
     const id = await repo.idDispositivo();
     expect(id).toMatch(UUID_V4);
@@ -24,7 +24,7 @@ describe('idDispositivo', () => {
     await expect(new RepositorioDispositivo().idDispositivo()).resolves.toBe(id);
   });
 
-  it('respeta el id ya guardado', async () => {
+  it('keeps the id already stored', async () => {
     contenidoAlmacen().set('id_dispositivo', 'ya-guardado');
     await expect(new RepositorioDispositivo().idDispositivo()).resolves.toBe('ya-guardado');
   });
@@ -44,7 +44,7 @@ describe('modelo', () => {
   });
 });
 
-describe('con el servidor de desarrollo', () => {
+describe('with the development server', () => {
   let srv: ServidorPruebas;
   beforeAll(async () => {
     srv = await iniciarServidor({
@@ -55,7 +55,7 @@ describe('con el servidor de desarrollo', () => {
   });
   afterAll(() => srv.cerrar());
 
-  it('el mismo id tras un ingreso fallido, un cierre de sesión y otro DNI; el DNI queda recordado', async () => {
+  it('the same id after a failed sign-in, a sign-out and another DNI; the DNI is remembered', async () => {
     const repo = new RepositorioDispositivo();
     const api = new ClienteApi({ origen: srv.url });
     await expect(repo.dniGuardado()).resolves.toBeNull();
