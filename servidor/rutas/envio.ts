@@ -66,7 +66,7 @@ const EXTRAS = ['votosEnBlanco', 'votosNulos', 'votosImpugnados'];
 const cadaUno = (campos: readonly string[], esquema: Record<string, unknown>) =>
   Object.fromEntries(campos.map((c) => [c, esquema]));
 
-/** A rule on an entry (always a JSON object, as the envelope's schema says). */
+/** A rule on an entry or on one vote of a sheet; anything but a JSON object breaks it. */
 const regla = (mensaje: string, esquema: Record<string, unknown>): Regla => ({
   mensaje,
   esquema: { type: 'object', ...esquema },
@@ -78,7 +78,6 @@ const ACTA_FORMA: readonly Regla[] = [
     properties: { mesaId: TEXTO, cuerpoId: TEXTO, votos: { type: 'array' } },
   }),
 ];
-/** A vote of a sheet's list, which may be anything. */
 const VOTO_FORMA: readonly Regla[] = [
   regla(M.formato, { required: ['opcionId'], properties: { opcionId: TEXTO } }),
 ];
