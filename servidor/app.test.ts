@@ -2,6 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { construirServidor } from './app';
 import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { BlobNode, FormDataNode, fetchNode } from './red_prueba';
 
@@ -1041,6 +1042,29 @@ describe('routes', () => {
   ])('%s %s answers %i with a message', async (metodo, ruta, estado) => {
     const r = await pedir(ruta, { metodo });
     expect(r.estado).toBe(estado);
+  });
+});
+
+describe('building', () => {
+  it('builds a server that answers injected requests without listening, and closing it frees its data', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-construir-'));
+    try {
+      const app = await construirServidor({ dirDatos: dir, pruebas: true });
+      expect(app.server.listening).toBe(false);
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/auth/personero/login',
+        payload: { dni: PERSONERO, deviceId: 'd-1', plataforma: 'android' },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(app.controlPruebas?.dispositivos()).toEqual([
+        { deviceId: 'd-1', dni: PERSONERO, plataforma: 'android', modelo: null },
+      ]);
+      await app.close();
+      expect(app.db.open).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
