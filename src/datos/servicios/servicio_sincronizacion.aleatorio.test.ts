@@ -24,6 +24,11 @@ import {
   uuidPrueba,
   type ClienteEspia,
 } from '../../../prueba/sincronizacion';
+import {
+  acta as nuevaActa,
+  hito as nuevoHito,
+  incidencia as nuevaIncidencia,
+} from '../../../prueba/registros';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
 /** Short client time-outs, and a server delay well beyond them. */
@@ -221,7 +226,7 @@ class Corrida {
     // A synchronised sheet can no longer be edited.
     if (cargada?.estado === 'sincronizado') return;
     if (pausa > 0) await esperar(pausa);
-    const nueva = new ActaLocal({
+    const nueva = nuevaActa({
       clientUuid: cargada?.clientUuid ?? uuidPrueba(),
       mesaId: MESAS[mesa].id,
       cuerpoId,
@@ -232,8 +237,6 @@ class Corrida {
       votosImpugnados: 0,
       observaciones: obs ? `Observación ${votos.join('-')}` : null,
       registradoEn: ahora(),
-      estado: 'pendiente',
-      motivoRechazo: null,
       idServidor: cargada?.idServidor ?? null,
     });
     await this.bd.guardarActa(nueva);
@@ -247,16 +250,13 @@ class Corrida {
         if (p.sinc) this.lanzar();
         return;
       case 'incidencia': {
-        const i = new IncidenciaLocal({
+        const i = nuevaIncidencia({
           clientUuid: uuidPrueba(),
           mesaId: MESAS[p.mesa].id,
           tipo: 'Propaganda en el local',
           descripcion: `Carteles en el aula ${this.guardado.size}`,
           gravedad: 'MEDIA',
           ocurridaEn: ahora(),
-          estado: 'pendiente',
-          motivoRechazo: null,
-          idServidor: null,
         });
         await this.bd.guardarIncidencia(i);
         this.guardado.set(i.clientUuid, i);
@@ -270,15 +270,7 @@ class Corrida {
           (await this.bd.leerHitos()).some((h) => h.mesaId === MESAS[p.mesa].id && h.tipo === tipo)
         )
           return;
-        const h = new HitoLocal({
-          clientUuid: uuidPrueba(),
-          mesaId: MESAS[p.mesa].id,
-          tipo,
-          ocurridoEn: ahora(),
-          nota: null,
-          estado: 'pendiente',
-          motivoRechazo: null,
-        });
+        const h = nuevoHito({ clientUuid: uuidPrueba(), mesaId: MESAS[p.mesa].id, tipo, ocurridoEn: ahora() });
         await this.bd.guardarHito(h);
         this.guardado.set(h.clientUuid, h);
         if (p.sinc) this.lanzar();
