@@ -77,7 +77,10 @@ module.exports = {
       comment: "A screen's pieces are its own: pieces shared by screens go to presentacion/componentes.",
       severity: 'error',
       from: { path: '^src/presentacion/paginas/(inicio|acta|incidencias)/', pathNot: PRUEBAS },
-      to: { path: '^src/presentacion/paginas/(inicio|acta|incidencias)/' },
+      to: {
+        path: '^src/presentacion/paginas/(inicio|acta|incidencias)/',
+        pathNot: '^src/presentacion/paginas/$1/',
+      },
     },
     // --- The app, the server and the wire contract ------------------------------------------
     {
