@@ -37,13 +37,19 @@ export function enviarJson(reply: FastifyReply, estado: number, valor: unknown):
     .send(JSON.stringify(valor) ?? 'null');
 }
 
+/** A JSON schema rule and the Spanish message given when a value breaks it. */
+export interface Regla {
+  mensaje: string;
+  esquema: Record<string, unknown>;
+}
+
 /**
  * A body schema whose rules are checked in order, the first broken one giving its message.
  * `tipo` is the message for a body that is not a JSON object.
  */
 export function esquemaEnOrden(
   tipo: string,
-  reglas: readonly { mensaje: string; esquema: Record<string, unknown> }[],
+  reglas: readonly Regla[],
 ): {
   schema: { body: Record<string, unknown> };
   schemaErrorFormatter: (errores: { schemaPath: string }[]) => Error;

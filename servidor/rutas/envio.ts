@@ -17,7 +17,7 @@ import {
   type FilaMesa,
   type Usuario,
 } from '../bd';
-import { enviarJson, ErrorHttp } from '../comun';
+import { enviarJson, ErrorHttp, type Regla } from '../comun';
 import { usuarioDe } from '../plugins/autenticacion';
 import { rechazoForzado, type EstadoPruebas } from '../pruebas';
 
@@ -43,12 +43,6 @@ const M = {
   fechaHito: 'La fecha del hito no es válida',
   hitoOtraMesa: 'Este hito ya fue registrado para otra mesa o tipo',
 } as const;
-
-/** A rule of an entry's shape: the reason given when the entry breaks the schema. */
-interface Regla {
-  mensaje: string;
-  esquema: Record<string, unknown>;
-}
 
 /** The reason of the first of `reglas` that `valor` breaks, or null when it keeps them all. */
 type Comprobar = (valor: unknown, reglas: readonly Regla[]) => string | null;
