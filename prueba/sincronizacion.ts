@@ -78,7 +78,8 @@ export function rutaNueva(extension: string): string {
 
 export { uuidPrueba };
 
-export async function arrancarServidor(): Promise<ServidorPruebas> {
+/** The development server with test controls, its data in this test file's folder. */
+export async function iniciarServidorDePrueba(): Promise<ServidorPruebas> {
   return iniciarServidor({
     puerto: 0,
     dirDatos: path.join(carpetaTemporal(), 'servidor'),

@@ -12,7 +12,7 @@ import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
   ahora,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
@@ -169,7 +169,7 @@ function malformar(r: RespuestaEnvio, variante: number): unknown {
 let srv: ServidorPruebas;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {

@@ -9,7 +9,7 @@ import { ClienteApi } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import {
   acta,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
@@ -32,7 +32,7 @@ let ruta: string;
 let servicio: ServicioSincronizacion;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {

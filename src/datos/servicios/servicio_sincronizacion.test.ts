@@ -10,7 +10,7 @@ import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/reg
 import {
   acta,
   ahora,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   carpetaTemporal,
@@ -35,7 +35,7 @@ let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {
