@@ -5,8 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-// Test stand-ins of the platform seams never reach a bundle.
-config.resolver.blockList = [/src\/plataforma\/prueba\/.*/, /servidor\/.*/, /e2e\/.*/, /bench\/.*/];
+// Test stand-ins of the platform seams and the shared test support never reach a bundle.
+config.resolver.blockList = [/src\/plataforma\/prueba\/.*/, /prueba\/.*/, /servidor\/.*/, /e2e\/.*/, /bench\/.*/];
 
 // react-native-paper draws its icons with @expo/vector-icons' Material Community set, whose
 // font holds 7,000 glyphs: it gets the app's own subset instead (src/presentacion/componentes/iconos.ts).

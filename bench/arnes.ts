@@ -18,16 +18,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import type { FilaBench } from './tipos';
-
-/** Spread of a series of measurements. */
-export interface Resumen {
-  min: number;
-  mediana: number;
-  max: number;
-  /** how many measurements */
-  n: number;
-}
+import type { FilaBench, Resumen } from './tipos';
 
 export function resumir(valores: readonly number[]): Resumen {
   if (valores.length === 0) throw new Error('sin mediciones');

@@ -7,7 +7,7 @@ import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { iniciarServidor } from '../servidor/app';
+import { iniciarServidor } from '../servidor/iniciar';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../src/datos/modelos/registros';
 import type { ConexionSql, EjecutorSql } from '../src/plataforma/conexion_sql';

@@ -1,5 +1,13 @@
 import { ActaLocal } from '../src/datos/modelos/registros';
-import type { Resumen } from './arnes';
+
+/** Spread of a series of measurements. */
+export interface Resumen {
+  min: number;
+  mediana: number;
+  max: number;
+  /** how many measurements */
+  n: number;
+}
 
 /** One measured figure of the bench. */
 export interface FilaBench {
@@ -19,22 +27,6 @@ export interface FilaBench {
 export interface SeccionBench {
   nombre: string;
   medir(): Promise<FilaBench[]>;
-}
-
-export function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  const mitad = orden.length >> 1;
-  return orden.length % 2 === 1 ? orden[mitad] : (orden[mitad - 1] + orden[mitad]) / 2;
-}
-
-/** A row for a ratio that must not exceed `maximo`. */
-export function filaCociente(nombre: string, cociente: number, maximo: number): FilaBench {
-  return {
-    nombre,
-    valor: Number(cociente.toFixed(2)),
-    objetivo: `≤ ${maximo}`,
-    cumple: cociente <= maximo,
-  };
 }
 
 /** The `i`-th generated pending tally sheet: counts and dates vary with `i`, ids come from the caller. */

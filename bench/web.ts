@@ -19,7 +19,7 @@ const ARRANQUES = 5;
 const ARRANQUES_FRENADOS = 5;
 
 /** The phone profile of the throttled figures. */
-export const PERFIL_LENTO = {
+const PERFIL_LENTO = {
   cpu: 4,
   latenciaMs: 150,
   bajadaBytesPorSegundo: 1_600_000 / 8,
@@ -34,7 +34,7 @@ export function construirWebAntes(): void {
   });
 }
 
-export function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
+function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
   const salida: string[] = [];
   for (const entrada of fs.readdirSync(dir, { withFileTypes: true })) {
     const ruta = path.join(dir, entrada.name);
@@ -44,9 +44,9 @@ export function archivos(dir: string, filtro: (nombre: string) => boolean): stri
   return salida;
 }
 
-export const esFuente = (nombre: string) => /\.(ttf|otf|woff2?)$/i.test(nombre);
+const esFuente = (nombre: string) => /\.(ttf|otf|woff2?)$/i.test(nombre);
 
-export async function frenar(cdp: CDPSession): Promise<void> {
+async function frenar(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

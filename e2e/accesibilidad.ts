@@ -14,7 +14,7 @@ export interface Violacion {
 }
 
 /** The serious and critical violations axe-core finds on the page as it is now. */
-export async function violacionesAxe(pagina: Page): Promise<Violacion[]> {
+async function violacionesAxe(pagina: Page): Promise<Violacion[]> {
   const cargado = await pagina.evaluate('typeof window.axe !== "undefined"');
   if (!cargado) await pagina.addScriptTag({ content: AXE });
   const violaciones = (await pagina.evaluate(`(async () => {

@@ -15,14 +15,14 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../servidor/iniciar';
 import { revisarAxe } from './accesibilidad';
 import { servirWeb } from '../servidor/estatico';
 
-export const RAIZ = path.resolve(__dirname, '..');
+const RAIZ = path.resolve(__dirname, '..');
 export const DIR_WEB = path.join(RAIZ, 'dist');
 export const DIR_CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');
-export const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = { width: 412, height: 915 };
 
 /** What the app says when the server cannot be reached. */
 export const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
@@ -34,7 +34,7 @@ export const DNI = {
   coordinador: '12121212',
 } as const;
 
-export const BANDERAS_CHROMIUM = [
+const BANDERAS_CHROMIUM = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -146,7 +146,7 @@ function nombreArchivo(texto: string): string {
 }
 
 /** Saves the page as e2e/capturas/<nombre>.png and returns the path, without checking anything. */
-export async function guardarCaptura(pagina: Page, nombre: string): Promise<string> {
+async function guardarCaptura(pagina: Page, nombre: string): Promise<string> {
   fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
   const ruta = path.join(DIR_CAPTURAS, nombreArchivo(nombre) + '.png');
   await pagina.screenshot({ path: ruta });
@@ -376,7 +376,7 @@ export async function esperarTexto(localizador: Locator, texto: string | RegExp,
 }
 
 /** The sample photo of a paper sheet (2000 × 1200 JPEG). */
-export const FOTO_ACTA = path.join(RAIZ, 'e2e', 'fixtures', 'acta.jpg');
+const FOTO_ACTA = path.join(RAIZ, 'e2e', 'fixtures', 'acta.jpg');
 
 /**
  * Takes a photo on the open tally screen `acta` through the browser's file chooser, with `archivo` as the

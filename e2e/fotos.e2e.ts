@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { iniciarServidor, type ServidorPruebas } from '../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../servidor/iniciar';
 import { servirWeb } from '../servidor/estatico';
 import {
   capturar,

@@ -127,7 +127,7 @@ async function sincronizarDesdeInicio(mensaje: string): Promise<void> {
   await e.texto(mensaje).waitFor();
 }
 
-it('sin servidor queda pendiente y contada; con servidor se envía al sincronizar', async () => {
+it('without server it stays pending and counted; with the server it is sent on sync', async () => {
   await e.ingresar(DNI.personero1);
   await e.servidores.detenerApi();
 
@@ -179,7 +179,7 @@ it('sin servidor queda pendiente y contada; con servidor se envía al sincroniza
   await esperarCantidad(enPagina('Pendiente de envío'), 0);
 });
 
-it('una incidencia rechazada muestra el motivo del servidor', async () => {
+it('a rejected incident shows the server\'s reason', async () => {
   await e.ingresar(DNI.personero1);
   // The sign-in's download and the run that the page's first network notice starts are over
   // (nothing asked for a while) before the server goes away: a run still under way when the
@@ -220,7 +220,7 @@ it('una incidencia rechazada muestra el motivo del servidor', async () => {
   expect(e.api.registros().incidencias).toEqual([]);
 });
 
-it('el formulario exige describir lo ocurrido y se cierra sin guardar', async () => {
+it('the form asks to describe what happened, and closes without saving', async () => {
   await e.ingresar(DNI.personero1);
   await abrirIncidencias();
   await pagina().getByLabel('Reportar una incidencia', { exact: true }).click();

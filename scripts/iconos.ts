@@ -11,7 +11,7 @@ import path from 'node:path';
 import ts from 'typescript';
 
 export const RAIZ = path.resolve(__dirname, '..');
-export const DIR_ICONOS = path.join(RAIZ, 'assets', 'iconos');
+const DIR_ICONOS = path.join(RAIZ, 'assets', 'iconos');
 export const RUTA_FUENTE = path.join(DIR_ICONOS, 'iconos.ttf');
 export const RUTA_GLIFOS = path.join(DIR_ICONOS, 'glifos.json');
 
@@ -26,7 +26,7 @@ const GLIFOS_COMPLETOS = path.join(
 );
 
 /** Icons that react-native-paper draws on its own: the back arrow of app bars, the snack bar's close. */
-export const ICONOS_DEL_TOOLKIT = ['arrow-left', 'close'] as const;
+const ICONOS_DEL_TOOLKIT = ['arrow-left', 'close'] as const;
 
 export function glifosCompletos(): Record<string, number> {
   return JSON.parse(fs.readFileSync(GLIFOS_COMPLETOS, 'utf8')) as Record<string, number>;
@@ -143,7 +143,7 @@ export function puntosDeCodigo(fuente: Buffer): Set<number> {
 }
 
 /** Writes the subset font and its glyph map for the icons in use; returns how many. */
-export async function generarIconos(): Promise<{ iconos: number; bytes: number }> {
+async function generarIconos(): Promise<{ iconos: number; bytes: number }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const subconjunto = require('subset-font') as (
     fuente: Buffer,

@@ -3,7 +3,7 @@
 // ESCRUTEL_PUERTO (8787); ESCRUTEL_DATOS moves the data folder.
 import path from 'node:path';
 
-import { iniciarServidor } from '../servidor/app';
+import { iniciarServidor } from '../servidor/iniciar';
 import { servirWeb } from '../servidor/estatico';
 
 const raiz = path.resolve(__dirname, '..');

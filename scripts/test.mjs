@@ -1,5 +1,6 @@
-// `npm test`: dependencies, Chromium, the unit tests, then the browser tests. Exits non-zero
-// when anything fails.
+// `npm test`: dependencies, Chromium, the import rules and both TypeScript configurations (the
+// app's, without Node's types, and the Node code's), the unit tests, then the browser tests. Exits
+// non-zero when anything fails.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,14 @@ function correr(titulo, args) {
   return r.status === 0;
 }
 
+/** A tool of node_modules/.bin that only checks (types, imports). */
+function comprobar(titulo, herramienta, args) {
+  console.log(`\n== ${titulo}`);
+  const r = spawnSync(path.join(raiz, 'node_modules', '.bin', herramienta), args, { cwd: raiz, stdio: 'inherit' });
+  console.log(`== ${titulo}: ${r.status === 0 ? 'bien' : 'FALLÓ'}`);
+  return r.status === 0;
+}
+
 function android() {
   console.log('\n== Proyecto Android (expo prebuild)');
   const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'comprobar_android.mjs')], {
@@ -46,7 +55,14 @@ function android() {
 
 asegurarDependencias();
 const chromium = asegurarChromium();
+const importaciones = comprobar('Reglas de importación', 'depcruise', [
+  'index.ts', 'src', 'contrato', 'prueba', 'servidor', 'bench', 'e2e', 'scripts',
+  '--config', '.dependency-cruiser.cjs',
+]);
+const tiposApp = comprobar('Tipos de la app (sin Node)', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
+const tiposNode = comprobar('Tipos del código en Node y las pruebas', 'tsc', ['--noEmit', '-p', 'tsconfig.node.json']);
 const unitarias = correr('Pruebas unitarias', []);
 const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
 const proyectoAndroid = android();
-process.exit(unitarias && navegador && proyectoAndroid ? 0 : 1);
+const todo = importaciones && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid;
+process.exit(todo ? 0 : 1);

@@ -2,7 +2,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { construirServidor } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { BlobNode, FormDataNode, fetchNode } from './red_prueba';
 
 const PERSONERO = '11111111';
@@ -28,24 +29,43 @@ interface Respuesta {
   tipo: string | null;
 }
 
+/** A request to the API: injected into the test server, or over HTTP to another server's `base`. */
 async function pedir(
   ruta: string,
   opciones: { metodo?: string; token?: string; cuerpo?: unknown; base?: string } = {},
 ): Promise<Respuesta> {
   const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opciones.token) cabeceras.Authorization = `Bearer ${opciones.token}`;
-  const r = await fetchNode(`${opciones.base ?? srv.url}${ruta}`, {
-    method: opciones.metodo ?? (opciones.cuerpo === undefined ? 'GET' : 'POST'),
-    headers: cabeceras,
-    body: opciones.cuerpo === undefined ? undefined : JSON.stringify(opciones.cuerpo),
-  });
-  const tipo = r.headers.get('content-type');
-  const texto = await r.text();
-  const respuesta = { estado: r.status, tipo, cuerpo: texto ? JSON.parse(texto) : null };
+  const metodo = opciones.metodo ?? (opciones.cuerpo === undefined ? 'GET' : 'POST');
+  const cuerpo = opciones.cuerpo === undefined ? undefined : JSON.stringify(opciones.cuerpo);
+  let estado: number;
+  let tipo: string | null;
+  let texto: string;
+  if (opciones.base === undefined) {
+    const r = await srv.app.inject({
+      method: metodo as 'GET',
+      url: ruta,
+      headers: cabeceras,
+      payload: cuerpo,
+    });
+    estado = r.statusCode;
+    tipo = (r.headers['content-type'] as string | undefined) ?? null;
+    texto = r.body;
+  } else {
+    const r = await fetchNode(`${opciones.base}${ruta}`, {
+      method: metodo,
+      headers: cabeceras,
+      body: cuerpo,
+    });
+    estado = r.status;
+    tipo = r.headers.get('content-type');
+    texto = await r.text();
+  }
+  const respuesta = { estado, tipo, cuerpo: texto ? JSON.parse(texto) : null };
   // Every answer of the API is a JSON object; every 4xx carries a message.
   expect(tipo).toMatch(/^application\/json/);
   expect(typeof respuesta.cuerpo).toBe('object');
-  if (r.status >= 400 && r.status < 500) expect(typeof respuesta.cuerpo.message).toBe('string');
+  if (estado >= 400 && estado < 500) expect(typeof respuesta.cuerpo.message).toBe('string');
   return respuesta;
 }
 
@@ -109,20 +129,20 @@ async function enviar(token: string, sobre: unknown) {
   return r.cuerpo as { actas: any[]; incidencias: any[]; hitos: any[] };
 }
 
-describe('ingreso', () => {
+describe('sign-in', () => {
   it.each([
-    ['no es un objeto', [1, 2]],
-    ['DNI corto', { dni: '1234567', deviceId: 'd', plataforma: 'android' }],
-    ['DNI con letras', { dni: '1111111a', deviceId: 'd', plataforma: 'android' }],
-    ['DNI numérico', { dni: 11111111, deviceId: 'd', plataforma: 'android' }],
-    ['sin dispositivo', { dni: PERSONERO, plataforma: 'android' }],
-    ['modelo que no es texto', { dni: PERSONERO, deviceId: 'd', plataforma: 'android', modelo: 5 }],
-  ])('rechaza con 400 una solicitud mal formada (%s)', async (_caso, cuerpo) => {
+    ['not an object', [1, 2]],
+    ['short DNI', { dni: '1234567', deviceId: 'd', plataforma: 'android' }],
+    ['DNI with letters', { dni: '1111111a', deviceId: 'd', plataforma: 'android' }],
+    ['numeric DNI', { dni: 11111111, deviceId: 'd', plataforma: 'android' }],
+    ['no device', { dni: PERSONERO, plataforma: 'android' }],
+    ['a model that is not text', { dni: PERSONERO, deviceId: 'd', plataforma: 'android', modelo: 5 }],
+  ])('refuses a malformed request with 400 (%s)', async (_caso, cuerpo) => {
     const r = await pedir('/api/auth/personero/login', { cuerpo });
     expect(r.estado).toBe(400);
   });
 
-  it('rechaza con 400 un cuerpo que no es JSON', async () => {
+  it('refuses a body that is not JSON with 400', async () => {
     const r = await fetchNode(`${srv.url}/api/auth/personero/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -132,14 +152,14 @@ describe('ingreso', () => {
     expect((await r.json()).message).toBe('El cuerpo de la solicitud no es un JSON válido');
   });
 
-  it('rechaza un DNI no registrado con 401 y mensaje en castellano', async () => {
+  it('refuses an unregistered DNI with 401 and a Spanish message', async () => {
     const r = await pedir('/api/auth/personero/login', {
       cuerpo: { dni: '99999999', deviceId: 'd', plataforma: 'android' },
     });
     expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado' } });
   });
 
-  it('entrega tokens y el usuario, y registra el dispositivo con y sin modelo', async () => {
+  it('hands out tokens and the user, and records the device with and without model', async () => {
     const sesion = await pedir('/api/auth/personero/login', {
       cuerpo: {
         dni: PERSONERO,
@@ -167,11 +187,11 @@ describe('ingreso', () => {
 
 describe('tokens', () => {
   it.each([
-    ['sin cabecera', undefined],
-    ['token basura', 'basura'],
-    ['firma alterada', 'ALTERAR'],
-    ['token de renovación usado como acceso', 'REFRESCO'],
-  ])('una petición con token inválido recibe 401 (%s)', async (_caso, token) => {
+    ['no header', undefined],
+    ['garbage token', 'basura'],
+    ['altered signature', 'ALTERAR'],
+    ['refresh token used for access', 'REFRESCO'],
+  ])('a request with an invalid token gets 401 (%s)', async (_caso, token) => {
     const sesion = await ingresar(PERSONERO);
     let usado = token;
     if (token === 'ALTERAR')
@@ -181,7 +201,7 @@ describe('tokens', () => {
     expect(r.estado).toBe(401);
   });
 
-  it('un token con otro contenido pero firma original no sirve', async () => {
+  it('a token with other content but the original signature is refused', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const [v, datos, firma] = accessToken.split('.');
     const contenido = JSON.parse(Buffer.from(datos, 'base64url').toString());
@@ -190,7 +210,7 @@ describe('tokens', () => {
     expect((await pedir('/api/sync/bootstrap', { token: falso })).estado).toBe(401);
   });
 
-  it('no guarda los tokens en claro', async () => {
+  it('does not store the tokens in the clear', async () => {
     const sesion = await ingresar(PERSONERO);
     const renovada = await pedir('/api/auth/refresh', {
       cuerpo: { refreshToken: sesion.refreshToken },
@@ -205,7 +225,7 @@ describe('tokens', () => {
     }
   });
 
-  it('rota el token de renovación: el usado deja de servir y reutilizarlo revoca la sesión', async () => {
+  it('rotates the refresh token: the used one stops working and reusing it revokes the session', async () => {
     const primera = await ingresar(PERSONERO);
     const renovada = await pedir('/api/auth/refresh', {
       cuerpo: { refreshToken: primera.refreshToken },
@@ -234,19 +254,19 @@ describe('tokens', () => {
   });
 
   it.each([
-    ['sin token', {}],
-    ['token vacío', { refreshToken: '' }],
-  ])('una renovación mal formada recibe 400 (%s)', async (_caso, cuerpo) => {
+    ['no token', {}],
+    ['empty token', { refreshToken: '' }],
+  ])('a malformed renewal gets 400 (%s)', async (_caso, cuerpo) => {
     expect((await pedir('/api/auth/refresh', { cuerpo })).estado).toBe(400);
   });
 
-  it('un token de renovación desconocido recibe 401', async () => {
+  it('an unknown refresh token gets 401', async () => {
     expect(
       (await pedir('/api/auth/refresh', { cuerpo: { refreshToken: 'x'.repeat(43) } })).estado,
     ).toBe(401);
   });
 
-  it('expirarTokens invalida los accesos vigentes; la renovación los repone', async () => {
+  it('expirarTokens voids the live access tokens; a renewal brings them back', async () => {
     const sesion = await ingresar(PERSONERO);
     srv.expirarTokens();
     expect((await pedir('/api/sync/bootstrap', { token: sesion.accessToken })).estado).toBe(401);
@@ -258,7 +278,7 @@ describe('tokens', () => {
     ).toBe(200);
   });
 
-  it('los tokens anulados siguen anulados tras reiniciar el servidor', async () => {
+  it('voided tokens stay void after a server restart', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-anulados-'));
     const primero = await iniciarServidor({ puerto: 0, dirDatos: dir, pruebas: true });
     const sesion = await ingresar(PERSONERO, primero.url);
@@ -277,7 +297,7 @@ describe('tokens', () => {
     }
   });
 
-  it('rechazarRenovaciones hace fallar la renovación con 401 mientras está puesto', async () => {
+  it('rechazarRenovaciones fails renewals with 401 while it is set', async () => {
     const sesion = await ingresar(PERSONERO);
     srv.rechazarRenovaciones();
     expect(
@@ -289,7 +309,7 @@ describe('tokens', () => {
     ).toBe(200);
   });
 
-  it('el token de acceso vence según la vida configurada', async () => {
+  it('the access token expires after the configured lifetime', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-vida-'));
     const corto = await iniciarServidor({ puerto: 0, dirDatos: dir, vidaTokenSegundos: 0.3 });
     try {
@@ -314,7 +334,7 @@ describe('tokens', () => {
     }
   });
 
-  it('el secreto de firma queda en la carpeta de datos y los tokens sobreviven un reinicio', async () => {
+  it('the signing secret stays in the data folder and tokens survive a restart', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-secreto-'));
     const primero = await iniciarServidor({ puerto: 0, dirDatos: dir });
     const sesion = await ingresar(PERSONERO, primero.url);
@@ -334,7 +354,7 @@ describe('tokens', () => {
 });
 
 describe('bootstrap', () => {
-  it('el personero de una mesa ve solo su mesa, con cédula y sus cuatro cuerpos', async () => {
+  it('a watcher of one table sees only that table, with its ballot and four bodies', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await pedir('/api/sync/bootstrap', { token: accessToken });
     expect(r.cuerpo.rol).toBe('PERSONERO');
@@ -365,9 +385,9 @@ describe('bootstrap', () => {
     expect(mesa.ubicacion.distrito.nombre).toBe('San Isidro del Valle');
   });
 
-  it('los logos de las opciones son imágenes PNG que el servidor sirve', async () => {
+  it('the options\' logos are PNG images that the server serves', async () => {
     const { accessToken } = await ingresar(PERSONERO);
-    const r = await pedir('/api/sync/bootstrap', { token: accessToken });
+    const r = await pedir('/api/sync/bootstrap', { token: accessToken, base: srv.url });
     const opciones = r.cuerpo.mesas[0].cedula.cuerpos.flatMap((c: any) => c.opciones);
     const logos = opciones.map((o: any) => o.logoUrl ?? o.organizacion?.logoUrl ?? null);
     expect(logos).toContain(null);
@@ -385,7 +405,7 @@ describe('bootstrap', () => {
     ).toBe('PNG');
   });
 
-  it('el personero de tres mesas ve una sin cédula publicada', async () => {
+  it('the watcher of three tables sees one without a published ballot', async () => {
     const { accessToken } = await ingresar(PERSONERO_TRES);
     const r = await pedir('/api/sync/bootstrap', { token: accessToken });
     expect(
@@ -397,7 +417,7 @@ describe('bootstrap', () => {
     ]);
   });
 
-  it('el coordinador ve las doce mesas del equipo con su personero', async () => {
+  it('the coordinator sees the twelve team tables with their watcher', async () => {
     const { accessToken } = await ingresar(COORDINADOR);
     const r = await pedir('/api/sync/bootstrap', { token: accessToken });
     expect(r.cuerpo.rol).toBe('COORDINADOR');
@@ -416,7 +436,7 @@ describe('bootstrap', () => {
     expect(r.cuerpo.mesas.filter((m: any) => m.cedula === null)).toHaveLength(1);
   });
 
-  it('yaSincronizado lista los cuerpos cuyas actas tiene el servidor, vengan de quien vengan', async () => {
+  it('yaSincronizado lists the bodies whose sheets the server holds, whoever sent them', async () => {
     const personero = await ingresar(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
     const [veredicto] = (await enviar(coordinador.accessToken, { actas: [acta('a-coord')] })).actas;
@@ -427,8 +447,8 @@ describe('bootstrap', () => {
   });
 });
 
-describe('envío', () => {
-  it('reenviar un acta con el mismo clientUuid actualiza el mismo registro y conserva su id', async () => {
+describe('push', () => {
+  it('resending a sheet with the same clientUuid updates the same record and keeps its id', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const primero = await enviar(accessToken, { actas: [acta('a-1')] });
     expect(primero.actas).toEqual([
@@ -454,7 +474,7 @@ describe('envío', () => {
     expect(actas[0].votos).toEqual(acta('a-1').votos);
   });
 
-  it('un acta de otro clientUuid para la misma mesa y cuerpo reemplaza el contenido y conserva el id', async () => {
+  it('a sheet of another clientUuid for the same table and body replaces the content and keeps the id', async () => {
     const personero = await ingresar(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
     const primero = await enviar(personero.accessToken, { actas: [acta('a-personero')] });
@@ -476,7 +496,7 @@ describe('envío', () => {
     expect(srv.registros().actas).toHaveLength(1);
   });
 
-  it('un clientUuid conocido enviado para otra mesa o cuerpo se rechaza', async () => {
+  it('a known clientUuid sent for another table or body is rejected', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     await enviar(accessToken, { actas: [acta('a-1')] });
     const r = await enviar(accessToken, {
@@ -489,7 +509,7 @@ describe('envío', () => {
     });
   });
 
-  it('las incidencias y los hitos son idempotentes; un hito por mesa y tipo', async () => {
+  it('incidents and milestones are idempotent; one milestone per table and type', async () => {
     const personero = await ingresar(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
     const a = await enviar(personero.accessToken, {
@@ -521,7 +541,7 @@ describe('envío', () => {
     });
   });
 
-  it('todo un envío mixto recibe un veredicto por entrada y en orden', async () => {
+  it('a mixed push gets one verdict per entry, in order', async () => {
     const { accessToken } = await ingresar(PERSONERO_TRES);
     const r = await enviar(accessToken, {
       actas: [
@@ -544,20 +564,20 @@ describe('envío', () => {
   });
 
   const motivosActa: [string, Record<string, unknown>, string][] = [
-    ['mesa ajena', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
-    ['mesa inexistente', { mesaId: 'mesa-000000' }, 'La mesa no está asignada a este usuario'],
+    ['someone else\'s table', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    ['table that does not exist', { mesaId: 'mesa-000000' }, 'La mesa no está asignada a este usuario'],
     [
-      'cuerpo de otra cédula',
+      'a body of another ballot',
       { cuerpoId: 'sr-gob' },
       'El cuerpo no pertenece a la cédula de la mesa',
     ],
     [
-      'opción de otro cuerpo',
+      'an option of another body',
       { votos: [{ opcionId: 'si-dist-fa', votos: 3 }] },
       'La opción no pertenece al cuerpo de la cédula',
     ],
     [
-      'opción repetida',
+      'a repeated option',
       {
         votos: [
           { opcionId: 'si-gob-tf', votos: 3 },
@@ -567,67 +587,67 @@ describe('envío', () => {
       'Una opción figura más de una vez en el acta',
     ],
     [
-      'votos negativos',
+      'negative votes',
       { votos: [{ opcionId: 'si-gob-tf', votos: -1 }] },
       'Los votos deben ser números enteros no negativos',
     ],
     [
-      'votos con decimales',
+      'votes with decimals',
       { votos: [{ opcionId: 'si-gob-tf', votos: 2.5 }] },
       'Los votos deben ser números enteros no negativos',
     ],
     [
-      'votos como texto',
+      'votes as text',
       { votos: [{ opcionId: 'si-gob-tf', votos: '3' }] },
       'Los votos deben ser números enteros no negativos',
     ],
     [
-      'blancos negativos',
+      'negative blank votes',
       { votosEnBlanco: -2 },
       'Los votos deben ser números enteros no negativos',
     ],
     [
-      'nulos con decimales',
+      'null votes with decimals',
       { votosNulos: 0.5 },
       'Los votos deben ser números enteros no negativos',
     ],
     [
-      'impugnados negativos',
+      'negative contested votes',
       { votosImpugnados: -1 },
       'Los votos deben ser números enteros no negativos',
     ],
     // 200 + 40 + 5 + 4 = 249 > 248 eligible voters.
     [
-      'uno más que los electores',
+      'one more than the eligible voters',
       { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 },
       'Los votos superan a los electores hábiles de la mesa',
     ],
     // The sent totalElectores is not trusted: the table's own count decides.
     [
-      'total de electores inflado',
+      'an inflated number of eligible voters',
       { totalElectores: 999, votosEnBlanco: 49 },
       'Los votos superan a los electores hábiles de la mesa',
     ],
     [
-      'sin votos en blanco',
+      'no blank votes',
       { votosEnBlanco: undefined },
       'El registro está incompleto o tiene un formato inválido',
     ],
     [
-      'votos que no son lista',
+      'votes that are not a list',
       { votos: {} },
       'El registro está incompleto o tiene un formato inválido',
     ],
-    ['fecha inválida', { registradoEn: 'ayer' }, 'La fecha de registro del acta no es válida'],
+    ['invalid date', { registradoEn: 'ayer' }, 'La fecha de registro del acta no es válida'],
   ];
-  it.each(motivosActa)('rechaza un acta: %s', async (_caso, cambios, motivo) => {
+  it.each(motivosActa)('rejects a sheet: %s', async (_caso, cambios, motivo) => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await enviar(accessToken, { actas: [acta('a-x', cambios)] });
     expect(r.actas).toEqual([{ clientUuid: 'a-x', estado: 'rechazado', motivo, id: null }]);
     expect(srv.registros().actas).toHaveLength(0);
   });
 
-  it('acepta un acta que iguala exactamente a los electores hábiles', async () => {
+  it('accepts a sheet that exactly equals the eligible voters', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     // 200 + 40 + 5 + 3 = 248.
     const r = await enviar(accessToken, {
@@ -636,7 +656,7 @@ describe('envío', () => {
     expect(r.actas[0].estado).toBe('aceptado');
   });
 
-  it('rechaza actas para una mesa sin cédula publicada', async () => {
+  it('rejects sheets for a table without a published ballot', async () => {
     const { accessToken } = await ingresar(PERSONERO_TRES);
     const r = await enviar(accessToken, {
       actas: [acta('a-x', { mesaId: 'mesa-045231', votos: [] })],
@@ -645,47 +665,47 @@ describe('envío', () => {
   });
 
   it.each([
-    ['descripción vacía', { descripcion: '' }, 'La descripción de la incidencia está vacía'],
-    ['descripción en blanco', { descripcion: '   ' }, 'La descripción de la incidencia está vacía'],
-    ['tipo vacío', { tipo: '' }, 'El tipo de incidencia está vacío'],
-    ['gravedad desconocida', { gravedad: 'URGENTE' }, 'La gravedad de la incidencia no es válida'],
-    ['mesa ajena', { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
+    ['empty description', { descripcion: '' }, 'La descripción de la incidencia está vacía'],
+    ['blank description', { descripcion: '   ' }, 'La descripción de la incidencia está vacía'],
+    ['empty type', { tipo: '' }, 'El tipo de incidencia está vacío'],
+    ['unknown severity', { gravedad: 'URGENTE' }, 'La gravedad de la incidencia no es válida'],
+    ['someone else\'s table', { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
     [
-      'fecha inválida',
+      'invalid date',
       { ocurridaEn: '2026-13-45T99:00:00Z' },
       'La fecha de la incidencia no es válida',
     ],
     [
-      'sin descripción',
+      'no description',
       { descripcion: undefined },
       'El registro está incompleto o tiene un formato inválido',
     ],
-  ])('rechaza una incidencia: %s', async (_caso, cambios, motivo) => {
+  ])('rejects an incident: %s', async (_caso, cambios, motivo) => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await enviar(accessToken, { incidencias: [incidencia('i-x', cambios)] });
     expect(r.incidencias).toEqual([{ clientUuid: 'i-x', estado: 'rechazado', motivo, id: null }]);
   });
 
   it.each([
-    ['tipo desconocido', { tipo: 'ALMUERZO' }, 'El tipo de hito no es válido'],
-    ['mesa ajena', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
-    ['fecha inválida', { ocurridoEn: '' }, 'La fecha del hito no es válida'],
-  ])('rechaza un hito: %s', async (_caso, cambios, motivo) => {
+    ['unknown type', { tipo: 'ALMUERZO' }, 'El tipo de hito no es válido'],
+    ['someone else\'s table', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    ['invalid date', { ocurridoEn: '' }, 'La fecha del hito no es válida'],
+  ])('rejects a milestone: %s', async (_caso, cambios, motivo) => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await enviar(accessToken, { hitos: [hito('h-x', cambios)] });
     expect(r.hitos).toEqual([{ clientUuid: 'h-x', estado: 'rechazado', motivo, id: null }]);
   });
 
   it.each([
-    ['un envío que no es objeto', []],
-    ['una lista que no es lista', { actas: {} }],
-    ['una entrada sin clientUuid', { actas: [{ mesaId: 'mesa-045101' }] }],
-  ])('responde 400 a %s', async (_caso, sobre) => {
+    ['a push that is not an object', []],
+    ['a list that is not a list', { actas: {} }],
+    ['an entry without clientUuid', { actas: [{ mesaId: 'mesa-045101' }] }],
+  ])('answers 400 to %s', async (_caso, sobre) => {
     const { accessToken } = await ingresar(PERSONERO);
     expect((await pedir('/api/sync/push', { token: accessToken, cuerpo: sobre })).estado).toBe(400);
   });
 
-  it('el coordinador puede enviar para cualquier mesa del equipo, no para otras', async () => {
+  it('the coordinator may push for any team table, not for others', async () => {
     const { accessToken } = await ingresar(COORDINADOR);
     const r = await enviar(accessToken, {
       actas: [
@@ -705,7 +725,7 @@ describe('envío', () => {
   });
 });
 
-describe('fotos', () => {
+describe('photos', () => {
   async function subir(
     token: string,
     idActa: string,
@@ -747,7 +767,7 @@ describe('fotos', () => {
     return { token: sesion.accessToken, id: r.actas[0].id as string };
   }
 
-  it('guarda la foto con un nombre propio y es idempotente por su clientUuid', async () => {
+  it('stores the photo under a name of its own and is idempotent by its clientUuid', async () => {
     const { token, id } = await actaDe(PERSONERO);
     const primera = await subir(token, id, valida());
     expect(primera).toEqual({
@@ -779,17 +799,17 @@ describe('fotos', () => {
     expect(guardadas[0]).toMatch(/^[0-9a-f-]{36}\.jpg$/);
   });
 
-  it('el coordinador puede subir la foto de un acta de su equipo', async () => {
+  it('the coordinator may upload the photo of a team sheet', async () => {
     const { id } = await actaDe(PERSONERO);
     const coordinador = await ingresar(COORDINADOR);
     expect((await subir(coordinador.accessToken, id, valida())).estado).toBe(201);
   });
 
   it.each([
-    ['acta de otra persona', 'ajena'],
-    ['acta inexistente', 'acta-99999'],
-    ['id sin forma de acta', '..%2F..%2Fsecreto'],
-  ])('responde 404 para un %s', async (_caso, idActa) => {
+    ['someone else\'s sheet', 'ajena'],
+    ['a sheet that does not exist', 'acta-99999'],
+    ['an id not shaped like a sheet', '..%2F..%2Fsecreto'],
+  ])('answers 404 for %s', async (_caso, idActa) => {
     const { id } = await actaDe(PERSONERO);
     const otro = await ingresar(PERSONERO_TRES);
     const r = await subir(otro.accessToken, idActa === 'ajena' ? id : idActa, valida());
@@ -798,17 +818,17 @@ describe('fotos', () => {
   });
 
   it.each([
-    ['texto plano', 'text/plain', 415],
-    ['tipo desconocido', 'application/octet-stream', 415],
+    ['plain text', 'text/plain', 415],
+    ['unknown type', 'application/octet-stream', 415],
     ['PNG', 'image/png', 201],
-  ])('comprueba el tipo de contenido: %s', async (_caso, tipo, estado) => {
+  ])('checks the content type: %s', async (_caso, tipo, estado) => {
     const { token, id } = await actaDe(PERSONERO);
     const r = await subir(token, id, { ...valida(), archivo: { datos: JPEG, tipo } });
     expect(r.estado).toBe(estado);
   });
 
   it.each([10 * 1024 * 1024 + 1, 12 * 1024 * 1024])(
-    'responde 413 a una foto de %i bytes y no guarda nada',
+    'answers 413 to a photo of %i bytes and stores nothing',
     async (tamano) => {
       const { token, id } = await actaDe(PERSONERO);
       const r = await subir(token, id, {
@@ -822,24 +842,24 @@ describe('fotos', () => {
   );
 
   it.each([
-    ['sin archivo', { archivo: undefined }],
-    ['sin clientUuid', { clientUuid: undefined }],
-    ['sin fecha', { tomadaEn: undefined }],
-    ['fecha inválida', { tomadaEn: 'hoy' }],
-    ['archivo vacío', { archivo: { datos: Buffer.alloc(0), tipo: 'image/jpeg' } }],
-  ])('responde 400 a un formulario incompleto: %s', async (_caso, cambios) => {
+    ['no file', { archivo: undefined }],
+    ['no clientUuid', { clientUuid: undefined }],
+    ['no date', { tomadaEn: undefined }],
+    ['invalid date', { tomadaEn: 'hoy' }],
+    ['empty file', { archivo: { datos: Buffer.alloc(0), tipo: 'image/jpeg' } }],
+  ])('answers 400 to an incomplete form: %s', async (_caso, cambios) => {
     const { token, id } = await actaDe(PERSONERO);
     expect((await subir(token, id, { ...valida(), ...cambios })).estado).toBe(400);
   });
 
-  it('responde 401 sin token y 400 a un cuerpo que no es multipart', async () => {
+  it('answers 401 without a token and 400 to a body that is not multipart', async () => {
     const { token, id } = await actaDe(PERSONERO);
     expect((await subir('malo', id, valida())).estado).toBe(401);
     const r = await pedir(`/api/uploads/actas/${id}/foto`, { token, cuerpo: { archivo: 'x' } });
     expect(r.estado).toBe(400);
   });
 
-  it('una foto ya registrada para otra acta se rechaza con 409', async () => {
+  it('a photo already recorded for another sheet is refused with 409', async () => {
     const sesion = await ingresar(PERSONERO);
     const r = await enviar(sesion.accessToken, {
       actas: [acta('a-1'), acta('a-2', { cuerpoId: 'si-dist', votos: [] })],
@@ -849,22 +869,22 @@ describe('fotos', () => {
   });
 });
 
-describe('inyección de fallos', () => {
-  it('cortar antes del envío: el cliente ve la conexión caída y no se guarda nada', async () => {
+describe('fault injection', () => {
+  it('cut before the push: the client sees the connection drop and nothing is stored', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarAntesDePush();
     await expect(
-      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
     ).rejects.toThrow();
     expect(srv.registros().actas).toEqual([]);
     expect((await enviar(accessToken, { actas: [acta('a-1')] })).actas[0].estado).toBe('aceptado');
   });
 
-  it('cortar después del envío: se guarda, el cliente ve la conexión caída, y el reenvío conserva el id', async () => {
+  it('cut after the push: it is stored, the client sees the connection drop, and the resend keeps the id', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarDespuesDePush();
     await expect(
-      pedir('/api/sync/push', { token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
     ).rejects.toThrow();
     const guardada = srv.registro('a-1');
     expect(guardada).toMatchObject({ tipo: 'acta', mesaId: 'mesa-045101' });
@@ -879,7 +899,7 @@ describe('inyección de fallos', () => {
     ).toEqual([null, 200]);
   });
 
-  it('falla las siguientes N peticiones de una ruta con 500', async () => {
+  it('fails the next N requests of a route with 500', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.fallarSiguientes(2, '/sync/bootstrap');
     expect(
@@ -891,7 +911,7 @@ describe('inyección de fallos', () => {
     expect((await pedir('/api/sync/bootstrap', { token: accessToken })).estado).toBe(200);
   });
 
-  it('se maneja por HTTP bajo /__pruebas', async () => {
+  it('is driven over HTTP under /__pruebas', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const cambio = await pedir('/__pruebas/fallos', {
       cuerpo: {
@@ -938,15 +958,15 @@ describe('inyección de fallos', () => {
     expect((await pedir('/__pruebas/fallos')).cuerpo.rechazarRenovaciones).toBe(false);
   });
 
-  describe('rechazo de registros elegidos', () => {
+  describe('refusing chosen records', () => {
     const MOTIVO = 'Hito fuera del horario de la mesa';
     it.each<[string, Record<string, unknown>, string[]]>([
-      ['por tipo de registro', { tipo: 'hito' }, ['h-1', 'h-2']],
-      ['por tipo de hito', { tipoHito: 'CIERRE' }, ['h-2']],
-      ['por mesa y tipo', { tipo: 'incidencia', mesaId: 'mesa-045101' }, ['i-1']],
-      ['por cuerpo (solo actas)', { cuerpoId: 'si-gob' }, ['a-1']],
-      ['por clientUuid', { clientUuid: 'i-1' }, ['i-1']],
-      ['con todo a la vez, sin coincidir', { tipo: 'hito', tipoHito: 'CIERRE', mesaId: 'mesa-045102' }, []],
+      ['by record kind', { tipo: 'hito' }, ['h-1', 'h-2']],
+      ['by milestone type', { tipoHito: 'CIERRE' }, ['h-2']],
+      ['by table and type', { tipo: 'incidencia', mesaId: 'mesa-045101' }, ['i-1']],
+      ['by body (sheets only)', { cuerpoId: 'si-gob' }, ['a-1']],
+      ['by clientUuid', { clientUuid: 'i-1' }, ['i-1']],
+      ['with everything at once, matching nothing', { tipo: 'hito', tipoHito: 'CIERRE', mesaId: 'mesa-045102' }, []],
     ])('%s', async (_caso, regla, rechazados) => {
       const { accessToken } = await ingresar(PERSONERO);
       const r = await pedir('/__pruebas/rechazar', { cuerpo: { ...regla, motivo: MOTIVO } });
@@ -968,7 +988,7 @@ describe('inyección de fallos', () => {
       }
     });
 
-    it('"veces" limita cuántos rechaza; reiniciar quita las reglas', async () => {
+    it('"veces" limits how many it refuses; reiniciar removes the rules', async () => {
       const { accessToken } = await ingresar(PERSONERO);
       srv.rechazar({ tipo: 'hito', motivo: MOTIVO, veces: 1 });
       expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe('rechazado');
@@ -981,13 +1001,13 @@ describe('inyección de fallos', () => {
     });
 
     it.each([
-      ['sin motivo', { tipo: 'hito' }],
-      ['motivo vacío', { motivo: '' }],
-      ['tipo desconocido', { tipo: 'foto', motivo: 'x' }],
-      ['campo que no es texto', { mesaId: 7, motivo: 'x' }],
+      ['no reason', { tipo: 'hito' }],
+      ['empty reason', { motivo: '' }],
+      ['unknown type', { tipo: 'foto', motivo: 'x' }],
+      ['a field that is not text', { mesaId: 7, motivo: 'x' }],
       ['veces 0', { veces: 0, motivo: 'x' }],
-      ['no es un objeto', ['x']],
-    ])('una regla inválida (%s) responde 400 y no se agrega', async (_caso, cuerpo) => {
+      ['not an object', ['x']],
+    ])('an invalid rule (%s) answers 400 and is not added', async (_caso, cuerpo) => {
       const r = await pedir('/__pruebas/rechazar', { cuerpo });
       expect(r.estado).toBe(400);
       expect(r.cuerpo.message).toBe('Regla de rechazo inválida');
@@ -995,7 +1015,7 @@ describe('inyección de fallos', () => {
     });
   });
 
-  it('sin modo de pruebas no existe /__pruebas ni los métodos de control', async () => {
+  it('without test mode there is no /__pruebas and no control methods', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-normal-'));
     const normal = await iniciarServidor({ puerto: 0, dirDatos: dir });
     try {
@@ -1011,7 +1031,7 @@ describe('inyección de fallos', () => {
   });
 });
 
-describe('rutas', () => {
+describe('routes', () => {
   it.each([
     ['GET', '/api/sync/push', 405],
     ['POST', '/api/sync/bootstrap', 405],
@@ -1019,14 +1039,37 @@ describe('rutas', () => {
     ['GET', '/logos/no-existe.png', 404],
     ['GET', '/', 404],
     ['POST', '/api/uploads/actas/%E0%A4%A/foto', 400],
-  ])('%s %s responde %i con mensaje', async (metodo, ruta, estado) => {
+  ])('%s %s answers %i with a message', async (metodo, ruta, estado) => {
     const r = await pedir(ruta, { metodo });
     expect(r.estado).toBe(estado);
   });
 });
 
+describe('building', () => {
+  it('builds a server that answers injected requests without listening, and closing it frees its data', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-construir-'));
+    try {
+      const app = await construirServidor({ dirDatos: dir, pruebas: true });
+      expect(app.server.listening).toBe(false);
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/auth/personero/login',
+        payload: { dni: PERSONERO, deviceId: 'd-1', plataforma: 'android' },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(app.controlPruebas?.dispositivos()).toEqual([
+        { deviceId: 'd-1', dni: PERSONERO, plataforma: 'android', modelo: null },
+      ]);
+      await app.close();
+      expect(app.db.open).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('CORS', () => {
-  it('solo responde con Access-Control-Allow-Origin a los orígenes configurados', async () => {
+  it('answers with Access-Control-Allow-Origin only to the configured origins', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'escrutel-cors-'));
     const conCors = await iniciarServidor({
       puerto: 0,
@@ -1063,7 +1106,7 @@ describe('CORS', () => {
     }
   });
 
-  it('por omisión no permite ningún origen', async () => {
+  it('allows no origin by default', async () => {
     const r = await fetchNode(`${srv.url}/api/sync/bootstrap`, {
       headers: { Origin: 'http://localhost:8081' },
     });

@@ -1,17 +1,18 @@
 // Development server of the Escrutel API: the five endpoints under "/api", party logos under "/logos/",
-// and, only when started for tests, fault injection and inspection under "/__pruebas/". Built on Fastify;
-// each concern is a plugin of its own under rutas/, handed the pieces it needs.
+// and, only when started for tests, fault injection and inspection under "/__pruebas/". Built on Fastify:
+// the database and authentication are plugins that decorate the instance (plugins/), each concern's
+// routes a plugin of their own (rutas/). `construirServidor` builds the app; index.ts listens.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstantes } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { abrirBase, type Usuario } from './bd';
-import { enviarJson, ErrorHttp, manejarError, MB } from './comun';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { enviarJson, esFecha, manejarError, MB } from './comun';
 import { construirLogos } from './logos';
+import autenticacion from './plugins/autenticacion';
+import baseDatos from './plugins/base_datos';
 import { crearControl, estadoPruebasInicial, type EstadoPruebas } from './pruebas';
 import { rutasEnvio } from './rutas/envio';
 import { rutasFotos } from './rutas/fotos';
@@ -19,18 +20,18 @@ import { rutasIngreso } from './rutas/ingreso';
 import { rutasJornada } from './rutas/jornada';
 import { rutasLogos } from './rutas/logos';
 import { instalarGanchosPruebas, rutasPruebas } from './rutas/pruebas';
-import { crearSesiones } from './sesiones';
 import { nuevoSecreto } from './tokens';
-import type {
-  LimitesIngreso,
-  OpcionesServidor,
-  ServidorDesarrollo,
-  ServidorPruebas,
-} from './tipos';
+import type { LimitesIngreso, OpcionesServidor } from './tipos';
 
-export type * from './tipos';
+/** The in-process controls of a test server. */
+export type ControlPruebas = ReturnType<typeof crearControl>;
 
-const MENSAJE_SESION = 'Sesión vencida o no válida. Vuelve a ingresar.';
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The test controls; null unless built with `pruebas`. */
+    controlPruebas: ControlPruebas | null;
+  }
+}
 const LIMITES_INGRESO: LimitesIngreso = { porDireccion: 100, porDni: 10, ventanaSegundos: 60 };
 const HOSTS_LOCALES = ['127.0.0.1', 'localhost', '[::1]'];
 const RUTAS_API = [
@@ -63,24 +64,15 @@ function hostPermitido(host: string, permitidos: readonly string[]): boolean {
   });
 }
 
-export function iniciarServidor(
-  opciones: OpcionesServidor & { pruebas: true },
-): Promise<ServidorPruebas>;
-export function iniciarServidor(opciones: OpcionesServidor): Promise<ServidorDesarrollo>;
-export async function iniciarServidor(
-  opciones: OpcionesServidor,
-): Promise<ServidorDesarrollo | ServidorPruebas> {
+/**
+ * The whole server, ready and not listening: `listen` it (index.ts, or `iniciarServidor` for tests that
+ * need a socket), or `inject` requests into it. Closing it closes its database.
+ */
+export async function construirServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const dirDatos = path.resolve(opciones.dirDatos);
   const dirFotos = path.join(dirDatos, 'fotos');
   mkdirSync(dirFotos, { recursive: true });
   const secreto = opciones.secreto ?? leerSecreto(dirDatos);
-  const db = abrirBase(path.join(dirDatos, 'escrutel-servidor.db'));
-  const sesiones = crearSesiones(
-    db,
-    secreto,
-    (opciones.vidaTokenSegundos ?? 900) * 1000,
-    (opciones.vidaRefrescoSegundos ?? 30 * 24 * 3600) * 1000,
-  );
   const pruebas: EstadoPruebas | null = opciones.pruebas ? estadoPruebasInicial() : null;
   const limitePush = opciones.limiteJsonBytes ?? 32 * MB;
   const limitesIngreso =
@@ -91,19 +83,6 @@ export async function iniciarServidor(
         : LIMITES_INGRESO;
   const origenesCors = new Set(opciones.origenesCors ?? []);
   const hostsPermitidos = opciones.hostsPermitidos ?? HOSTS_LOCALES;
-  let url = '';
-
-  const autenticar = (req: FastifyRequest): Usuario => {
-    const usuario = sesiones.usuarioDe(req.headers.authorization);
-    if (!usuario) throw new ErrorHttp(401, MENSAJE_SESION);
-    return usuario;
-  };
-  const origenDe = (req: FastifyRequest): string => {
-    const host = req.headers.host ?? '';
-    return hostPermitido(host, hostsPermitidos)
-      ? `http://${host}`
-      : (opciones.origenPublico ?? url);
-  };
 
   const app = Fastify({
     bodyLimit: Math.min(MB, limitePush),
@@ -114,6 +93,8 @@ export async function iniciarServidor(
     requestTimeout: 5 * 60_000,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+      // "fecha": an ISO-8601 date, with or without time and zone, that names a real day and time
+      plugins: [(ajv) => ajv.addFormat('fecha', esFecha)],
     },
     // A path that cannot be decoded.
     frameworkErrors: (_error, _req, reply) =>
@@ -133,6 +114,12 @@ export async function iniciarServidor(
           `Content-Length: ${Buffer.byteLength(cuerpo)}\r\nConnection: close\r\n\r\n${cuerpo}`,
       );
     },
+  });
+  await app.register(baseDatos, { ruta: path.join(dirDatos, 'escrutel-servidor.db') });
+  await app.register(autenticacion, {
+    secreto,
+    vidaTokenMs: (opciones.vidaTokenSegundos ?? 900) * 1000,
+    vidaRefrescoMs: (opciones.vidaRefrescoSegundos ?? 30 * 24 * 3600) * 1000,
   });
   // Only JSON (and, on the photo route, multipart) bodies are read; any other type is refused with 415.
   app.removeContentTypeParser('text/plain');
@@ -171,44 +158,33 @@ export async function iniciarServidor(
     if (req.is404) return sinRuta(req, reply);
   });
 
-  await app.register(rutasIngreso, { db, sesiones, pruebas, limites: limitesIngreso });
-  await app.register(rutasJornada, { db, autenticar, origenDe });
-  await app.register(rutasEnvio, {
-    db,
-    autenticar,
-    pruebas,
-    limiteBytes: limitePush,
-  });
-  await app.register(rutasFotos, {
-    db,
-    autenticar,
-    pruebas,
-    dirFotos,
-    limiteBytes: opciones.limiteFotoBytes ?? 10 * MB,
-  });
-  await app.register(rutasLogos, { logos: construirLogos() });
-  const control = pruebas ? crearControl(db, dirFotos, sesiones, pruebas) : null;
-  if (pruebas && control) await app.register(rutasPruebas, { estado: pruebas, control });
-
-  try {
-    await app.listen({ port: opciones.puerto ?? 8787, host: '127.0.0.1' });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const puerto = (app.server.address() as AddressInfo).port;
-  url = `http://127.0.0.1:${puerto}`;
-
-  let cerrado: Promise<void> | null = null;
-  const base: ServidorDesarrollo = {
-    url,
-    puerto,
-    cerrar() {
-      cerrado ??= app.close().then(() => {
-        db.close();
-      });
-      return cerrado;
-    },
+  // Where logo URLs point: the request's own origin when its Host is trusted, else the public one.
+  const origenDe = (req: FastifyRequest): string => {
+    const host = req.headers.host ?? '';
+    if (hostPermitido(host, hostsPermitidos)) return `http://${host}`;
+    if (opciones.origenPublico) return opciones.origenPublico;
+    const direccion = app.server.address();
+    return typeof direccion === 'object' && direccion !== null
+      ? `http://127.0.0.1:${direccion.port}`
+      : 'http://127.0.0.1';
   };
-  return control ? { ...base, ...control } : base;
+
+  await app.register(
+    async (api) => {
+      await api.register(rutasIngreso, { pruebas, limites: limitesIngreso });
+      await api.register(rutasJornada, { origenDe });
+      await api.register(rutasEnvio, { pruebas, limiteBytes: limitePush });
+      await api.register(rutasFotos, {
+        pruebas,
+        dirFotos,
+        limiteBytes: opciones.limiteFotoBytes ?? 10 * MB,
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(rutasLogos, { logos: construirLogos() });
+  const control = pruebas ? crearControl(app.db, dirFotos, app.sesiones, pruebas) : null;
+  app.decorate('controlPruebas', control);
+  if (pruebas && control) await app.register(rutasPruebas, { estado: pruebas, control });
+  return app;
 }

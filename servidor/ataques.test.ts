@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { actaAceptada, fetchNode } from './red_prueba';
 
 let srv: ServidorPruebas;
@@ -111,50 +111,50 @@ const MULTIPART = `multipart/form-data; boundary=${LIMITE}`;
 /** Broken bodies: [name, content type, body, content-length to declare (default: the real one)]. */
 const CUERPOS: [string, string, string | Buffer, number | null][] = [
   ['JSON cortado', 'application/json', '{"dni":"1111', null],
-  ['JSON vacío', 'application/json', '', null],
-  ['JSON anidado sin fin', 'application/json', '['.repeat(20000), null],
-  ['JSON con __proto__', 'application/json', '{"__proto__":{"x":1},"dni":"11111111"}', null],
-  ['JSON con constructor', 'application/json', '{"constructor":{"prototype":{"x":1}}}', null],
-  ['JSON que no es UTF-8', 'application/json', Buffer.from([0x7b, 0xff, 0xfe, 0x22, 0x7d]), null],
+  ['empty JSON', 'application/json', '', null],
+  ['endlessly nested JSON', 'application/json', '['.repeat(20000), null],
+  ['JSON with __proto__', 'application/json', '{"__proto__":{"x":1},"dni":"11111111"}', null],
+  ['JSON with constructor', 'application/json', '{"constructor":{"prototype":{"x":1}}}', null],
+  ['JSON that is not UTF-8', 'application/json', Buffer.from([0x7b, 0xff, 0xfe, 0x22, 0x7d]), null],
   [
-    'JSON de tipos raros',
+    'JSON of odd types',
     'application/json',
     '{"dni":[1],"deviceId":{},"actas":"x","refreshToken":9e999}',
     null,
   ],
-  ['tipo con charset raro', 'application/json; charset=koi8-r', '{"dni":"11111111"}', null],
-  ['tipo sin sentido', ';;;===', '{}', null],
-  ['texto plano', 'text/plain', 'hola', null],
+  ['type with an odd charset', 'application/json; charset=koi8-r', '{"dni":"11111111"}', null],
+  ['a nonsense type', ';;;===', '{}', null],
+  ['plain text', 'text/plain', 'hola', null],
   ['formulario', 'application/x-www-form-urlencoded', 'a=1&b=2', null],
-  ['largo declarado de más', 'application/json', '{"a":1}', 5000],
-  ['multipart sin límite', 'multipart/form-data', '--x\r\n\r\n', null],
+  ['declared length too long', 'application/json', '{"a":1}', 5000],
+  ['multipart without boundary', 'multipart/form-data', '--x\r\n\r\n', null],
   [
-    'multipart con el archivo sin cerrar',
+    'multipart with the file left open',
     MULTIPART,
     `--${LIMITE}\r\nContent-Disposition: form-data; name="archivo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(3000)}`,
     null,
   ],
   [
-    'multipart con el archivo sin cerrar y largo de más',
+    'multipart with the file left open and too long a length',
     MULTIPART,
     `--${LIMITE}\r\nContent-Disposition: form-data; name="archivo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(3000)}`,
     90000,
   ],
   [
-    'multipart con cabeceras rotas',
+    'multipart with broken headers',
     MULTIPART,
     `--${LIMITE}\r\nContent-Disposition: form-data; name=\r\n\r\nxx\r\n--${LIMITE}--\r\n`,
     null,
   ],
   [
-    'multipart con campos __proto__',
+    'multipart with __proto__ fields',
     MULTIPART,
     `--${LIMITE}\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n` +
       `--${LIMITE}\r\nContent-Disposition: form-data; name="archivo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--${LIMITE}--\r\n`,
     null,
   ],
   [
-    'multipart con dos archivos y demasiadas partes',
+    'multipart with two files and too many parts',
     MULTIPART,
     Array.from(
       { length: 20 },
@@ -164,12 +164,12 @@ const CUERPOS: [string, string, string | Buffer, number | null][] = [
     null,
   ],
   [
-    'multipart con un archivo de más del límite',
+    'multipart with a file over the limit',
     MULTIPART,
     `--${LIMITE}\r\nContent-Disposition: form-data; name="archivo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(70 * 1024)}\r\n--${LIMITE}--\r\n`,
     null,
   ],
-  ['gzip que no es gzip', 'application/json', 'no es gzip', null],
+  ['gzip that is not gzip', 'application/json', 'no es gzip', null],
 ];
 
 /** The server still answers a real request, and a whole sign-in works. */
@@ -193,7 +193,7 @@ function comprobar(salida: Salida, caso: string): void {
 }
 
 describe('peticiones rotas', () => {
-  it.each(CUERPOS)('%s, en cada ruta', async (nombre, tipo, cuerpo, declarado) => {
+  it.each(CUERPOS)('%s, on every route', async (nombre, tipo, cuerpo, declarado) => {
     for (const [metodo, rutaBase] of RUTAS) {
       const ruta = rutaBase.replace('ACTA', idActa);
       const cabeceras: Record<string, string> = {
@@ -214,21 +214,21 @@ describe('peticiones rotas', () => {
   });
 
   it.each([
-    ['un método desconocido', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n'],
-    ['una línea que no es HTTP', '\x00\x01\x02 basura\r\n\r\n'],
-    ['una ruta que no empieza por /', 'GET api/sync/bootstrap HTTP/1.1\r\nHost: x\r\n\r\n'],
-    ['una ruta absoluta', 'GET http://otro.example/api/sync/bootstrap HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a line that is not HTTP', '\x00\x01\x02 basura\r\n\r\n'],
+    ['a path that does not start with /', 'GET api/sync/bootstrap HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['an absolute URL', 'GET http://otro.example/api/sync/bootstrap HTTP/1.1\r\nHost: x\r\n\r\n'],
     [
-      'una cabecera de 100 KB',
+      'a 100 KB header',
       `GET /api/sync/bootstrap HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(100000)}\r\n\r\n`,
     ],
-    ['una cabecera sin dos puntos', 'GET /api/sync/bootstrap HTTP/1.1\r\nHost: x\r\nrota\r\n\r\n'],
+    ['a header without a colon', 'GET /api/sync/bootstrap HTTP/1.1\r\nHost: x\r\nrota\r\n\r\n'],
     [
-      'un largo que no es número',
+      'a length that is not a number',
       'POST /api/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
     ],
     [
-      'largo y trozos a la vez',
+      'length and chunks at once',
       'POST /api/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
     ],
     [
@@ -236,21 +236,21 @@ describe('peticiones rotas', () => {
       'POST /api/auth/refresh HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n',
     ],
     [
-      'una codificación por ciento rota',
+      'a broken percent-encoding',
       'GET /api/uploads/actas/%E0%A4%A/foto HTTP/1.1\r\nHost: x\r\n\r\n',
     ],
     [
-      'un token basura',
+      'a garbage token',
       'GET /api/sync/bootstrap HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer \u00ff\u00fe\r\n\r\n',
     ],
-    ['HTTP/1.0 sin Host', 'GET /api/sync/bootstrap HTTP/1.0\r\n\r\n'],
+    ['HTTP/1.0 without Host', 'GET /api/sync/bootstrap HTTP/1.0\r\n\r\n'],
   ])('%s', async (_caso, crudo) => {
     comprobar(await enviarCrudo([crudo]), _caso);
     await sigueVivo();
   });
 
   it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD', 'PROPFIND', 'SEARCH', 'TRACE'])(
-    'el método %s en cada ruta',
+    'the method %s on every route',
     async (metodo) => {
       for (const [, rutaBase] of RUTAS) {
         const ruta = rutaBase.replace('ACTA', idActa);
@@ -269,7 +269,7 @@ describe('peticiones rotas', () => {
     },
   );
 
-  it('bytes al azar como cuerpo de cada ruta', async () => {
+  it('random bytes as the body of every route', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...RUTAS),

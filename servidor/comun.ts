@@ -19,14 +19,6 @@ export class ErrorHttp extends Error {
 const FECHA_ISO =
   /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
-export function esObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function esEnteroNoNegativo(v: unknown): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-}
-
 export function esFecha(v: unknown): v is string {
   return (
     typeof v === 'string' && FECHA_ISO.test(v) && !Number.isNaN(Date.parse(v.replace(' ', 'T')))
@@ -45,13 +37,19 @@ export function enviarJson(reply: FastifyReply, estado: number, valor: unknown):
     .send(JSON.stringify(valor) ?? 'null');
 }
 
+/** A JSON schema rule and the Spanish message given when a value breaks it. */
+export interface Regla {
+  mensaje: string;
+  esquema: Record<string, unknown>;
+}
+
 /**
  * A body schema whose rules are checked in order, the first broken one giving its message.
  * `tipo` is the message for a body that is not a JSON object.
  */
 export function esquemaEnOrden(
   tipo: string,
-  reglas: readonly { mensaje: string; esquema: Record<string, unknown> }[],
+  reglas: readonly Regla[],
 ): {
   schema: { body: Record<string, unknown> };
   schemaErrorFormatter: (errores: { schemaPath: string }[]) => Error;
@@ -65,12 +63,12 @@ export function esquemaEnOrden(
   };
 }
 
-export const MENSAJE_JSON_INVALIDO = 'El cuerpo de la solicitud no es un JSON válido';
-export const MENSAJE_SOLO_JSON = 'La solicitud debe enviarse como JSON (application/json)';
-export const MENSAJE_DEMASIADO_GRANDE = 'La solicitud es demasiado grande';
+const MENSAJE_JSON_INVALIDO = 'El cuerpo de la solicitud no es un JSON válido';
+const MENSAJE_SOLO_JSON = 'La solicitud debe enviarse como JSON (application/json)';
+const MENSAJE_DEMASIADO_GRANDE = 'La solicitud es demasiado grande';
 
 /** The Spanish answer for a failure that no route turned into an `ErrorHttp` itself. */
-export function errorComoRespuesta(error: FastifyError | Error): {
+function errorComoRespuesta(error: FastifyError | Error): {
   estado: number;
   mensaje: string;
 } {

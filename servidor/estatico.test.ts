@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { precomprimir } from '../scripts/precomprimir.cjs';
-import { iniciarServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type ServidorPruebas } from './iniciar';
 import { servirWeb, type ServidorWeb } from './estatico';
 import { fetchNode } from './red_prueba';
 
@@ -56,7 +56,7 @@ describe('archivos', () => {
     ['/', 'text/html; charset=utf-8'],
     ['/assets/app.js', 'text/javascript; charset=utf-8'],
     ['/assets/wa-sqlite.wasm', 'application/wasm'],
-  ])('sirve %s con aislamiento de origen cruzado', async (ruta, tipo) => {
+  ])('serves %s with cross-origin isolation', async (ruta, tipo) => {
     const r = await fetchNode(`${web.url}${ruta}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe(tipo);
@@ -66,7 +66,7 @@ describe('archivos', () => {
     );
   });
 
-  it('devuelve index.html para las rutas de la aplicación y 404 para un recurso que falta', async () => {
+  it('answers index.html for the app\'s routes and 404 for a missing asset', async () => {
     const r = await fetchNode(`${web.url}/inicio/mesa`);
     expect(r.status).toBe(200);
     expect(await r.text()).toContain('<title>Escrutel</title>');
@@ -80,7 +80,7 @@ describe('archivos', () => {
     '/%2E%2E%2Fsecreto.txt',
     '/..%5csecreto.txt',
     '/enlace.txt',
-  ])('no sale de la carpeta web: %s', async (ruta) => {
+  ])('does not leave the web folder: %s', async (ruta) => {
     const r = await crudo(web.url, ruta);
     expect(r.estado).toBeGreaterThanOrEqual(400);
     expect(r.cuerpo).not.toContain('no debe salir');
@@ -88,7 +88,7 @@ describe('archivos', () => {
 });
 
 describe('proxy', () => {
-  it('reenvía /api y /logos al servidor de desarrollo', async () => {
+  it('forwards /api and /logos to the development server', async () => {
     const r = await fetchNode(`${web.url}/api/auth/personero/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -109,7 +109,7 @@ describe('proxy', () => {
     expect(imagen.headers.get('content-type')).toBe('image/png');
   });
 
-  it('una conexión que el servidor corta llega cortada al navegador', async () => {
+  it('a connection the server cuts reaches the browser cut', async () => {
     const r = await fetchNode(`${web.url}/api/auth/personero/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -136,7 +136,7 @@ describe('proxy', () => {
     expect(api.registro('h-1')).not.toBeNull();
   });
 
-  it('con el servidor de desarrollo caído destruye el socket en vez de responder', async () => {
+  it('with the development server down it destroys the socket instead of answering', async () => {
     const dirWeb = path.join(raiz, 'dist');
     const libre = await iniciarServidor({ puerto: 0, dirDatos: path.join(raiz, 'datos-caido') });
     const destino = libre.url;
@@ -158,8 +158,8 @@ describe('proxy', () => {
   });
 });
 
-describe('compresión y caché', () => {
-  it('comprime lo que se puede comprimir y guarda para siempre los archivos con huella', async () => {
+describe('compression and cache', () => {
+  it('compresses what can be compressed and caches fingerprinted files forever', async () => {
     const dirWeb = path.join(raiz, 'dist');
     mkdirSync(path.join(dirWeb, '_expo'), { recursive: true });
     writeFileSync(
@@ -182,7 +182,7 @@ describe('compresión y caché', () => {
     expect(pagina.headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('envía tal cual las copias comprimidas de la exportación, con las cabeceras del archivo original', async () => {
+  it('sends the export\'s compressed copies as they are, with the original file\'s headers', async () => {
     const dirWeb = path.join(raiz, 'dist');
     const dir = path.join(dirWeb, '_expo', 'pre');
     mkdirSync(dir, { recursive: true });
@@ -215,7 +215,7 @@ describe('compresión y caché', () => {
   });
 });
 
-describe('rutas normalizadas antes del proxy', () => {
+describe('paths normalised before the proxy', () => {
   it.each([
     '/api/../__pruebas/reiniciar',
     '/api/%2e%2e/__pruebas/reiniciar',
@@ -223,7 +223,7 @@ describe('rutas normalizadas antes del proxy', () => {
     '/api\\..\\__pruebas/reiniciar',
     '/api/..%2f__pruebas/reiniciar',
     '/logos/../__pruebas/reiniciar',
-  ])('%s no llega a los controles de prueba', async (ruta) => {
+  ])('%s does not reach the test controls', async (ruta) => {
     api.reiniciar();
     api.demorar(1);
     const u = new URL(web.url);

@@ -58,9 +58,9 @@ const AISLAMIENTO = {
 const CON_HUELLA = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
 
 /** Long enough to never expire in practice: a hashed file never changes under its name. */
-export const CACHE_INMUTABLE = 'public, max-age=31536000, immutable';
+const CACHE_INMUTABLE = 'public, max-age=31536000, immutable';
 
-export function cacheDe(archivo: string): string {
+function cacheDe(archivo: string): string {
   if (archivo.endsWith('.html') || path.basename(archivo) === 'sw.js') return 'no-cache';
   return CON_HUELLA.test(path.basename(archivo)) ? CACHE_INMUTABLE : 'public, max-age=300';
 }
@@ -69,7 +69,7 @@ export function cacheDe(archivo: string): string {
  * The request target with its dot segments resolved and "\" read as "/", the way a browser would: what
  * is routed and forwarded is what the path means, so "/api/../__pruebas/…" is not an API path.
  */
-export function normalizarRuta(crudo: string): string {
+function normalizarRuta(crudo: string): string {
   try {
     const u = new URL(crudo.startsWith('/') ? crudo : `/${crudo}`, 'http://web.invalid');
     return `${u.pathname}${u.search}`;

@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { iniciarServidor, type OpcionesServidor, type ServidorPruebas } from './app';
+import { iniciarServidor, type OpcionesServidor, type ServidorPruebas } from './iniciar';
 import { BlobNode, FormDataNode, actaAceptada, fetchNode } from './red_prueba';
 
 const DEMASIADOS = 'Demasiados intentos. Espera un momento e intenta de nuevo.';
@@ -73,8 +73,8 @@ async function token(base: string, dni = '11111111'): Promise<string> {
   return json(await ingreso(base, dni)).accessToken;
 }
 
-describe('límite de ingresos', () => {
-  it('cuenta por DNI y por dirección, y responde 429 con su mensaje y Retry-After', async () => {
+describe('sign-in limit', () => {
+  it('counts per DNI and per address, and answers 429 with its message and Retry-After', async () => {
     const srv = await servidor({
       limitesIngreso: { porDireccion: 4, porDni: 2, ventanaSegundos: 60 },
     });
@@ -96,13 +96,13 @@ describe('límite de ingresos', () => {
     expect(detras.estado).toBe(200);
   });
 
-  it('sin límites configurados (el modo de pruebas por omisión) no corta nunca', async () => {
+  it('without configured limits (the test mode\'s default) it never cuts', async () => {
     const srv = await servidor();
     for (let i = 0; i < 30; i++) expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
   });
 });
 
-describe('solo JSON en los puntos JSON', () => {
+describe('only JSON on the JSON endpoints', () => {
   let srv: ServidorPruebas;
   let acceso: string;
   beforeAll(async () => {
@@ -112,22 +112,22 @@ describe('solo JSON en los puntos JSON', () => {
 
   it.each([
     [
-      'ingreso en texto plano',
+      'sign-in as plain text',
       '/api/auth/personero/login',
       'text/plain',
       '{"dni":"11111111","deviceId":"d"}',
     ],
     [
-      'ingreso como formulario',
+      'sign-in as a form',
       '/api/auth/personero/login',
       'application/x-www-form-urlencoded',
       'dni=11111111',
     ],
-    ['ingreso sin tipo', '/api/auth/personero/login', null, '{"dni":"11111111","deviceId":"d"}'],
-    ['renovación en texto plano', '/api/auth/refresh', 'text/plain', '{"refreshToken":"x"}'],
-    ['envío en texto plano', '/api/sync/push', 'text/plain', '{"hitos":[]}'],
-    ['envío como multipart', '/api/sync/push', 'multipart/form-data; boundary=x', '--x--\r\n'],
-    ['control de pruebas en texto plano', '/__pruebas/fallos', 'text/plain', '{"demoraMs":1}'],
+    ['sign-in without type', '/api/auth/personero/login', null, '{"dni":"11111111","deviceId":"d"}'],
+    ['renewal as plain text', '/api/auth/refresh', 'text/plain', '{"refreshToken":"x"}'],
+    ['push as plain text', '/api/sync/push', 'text/plain', '{"hitos":[]}'],
+    ['push as multipart', '/api/sync/push', 'multipart/form-data; boundary=x', '--x--\r\n'],
+    ['test control as plain text', '/__pruebas/fallos', 'text/plain', '{"demoraMs":1}'],
   ])('%s: 415', async (_caso, ruta, tipo, cuerpo) => {
     const cabeceras: Record<string, string> = { Authorization: `Bearer ${acceso}` };
     if (tipo) cabeceras['Content-Type'] = tipo;
@@ -137,7 +137,7 @@ describe('solo JSON en los puntos JSON', () => {
     expect(srv.fallos().demoraMs).toBe(0);
   });
 
-  it('acepta JSON con charset, y un GET sin cuerpo con o sin Content-Type', async () => {
+  it('accepts JSON with charset, and a bodiless GET with or without Content-Type', async () => {
     const conCharset = await pedir(srv.url, '/api/auth/personero/login', {
       cabeceras: { 'Content-Type': 'application/json; charset=utf-8' },
       cuerpo: JSON.stringify({ dni: '11111111', deviceId: 'd' }),
@@ -155,7 +155,7 @@ describe('solo JSON en los puntos JSON', () => {
   });
 });
 
-describe('direcciones de los logos', () => {
+describe('logo addresses', () => {
   async function primerLogo(srv: ServidorPruebas, host?: string): Promise<string> {
     const acceso = await token(srv.url);
     const cabeceras: Record<string, string> = { Authorization: `Bearer ${acceso}` };
@@ -165,32 +165,32 @@ describe('direcciones de los logos', () => {
   }
 
   it.each([
-    ['un host ajeno', 'malo.example', {}, 'PROPIA'],
-    ['un host ajeno con puerto', 'malo.example:8080', {}, 'PROPIA'],
-    ['un host con basura', 'a b"><script>', {}, 'PROPIA'],
+    ['a foreign host', 'malo.example', {}, 'PROPIA'],
+    ['a foreign host with port', 'malo.example:8080', {}, 'PROPIA'],
+    ['a host with garbage', 'a b"><script>', {}, 'PROPIA'],
     [
-      'un host ajeno, con origen público',
+      'a foreign host, with a public origin',
       'malo.example',
       { origenPublico: 'https://escrutel.example.org' },
       'https://escrutel.example.org',
     ],
-    ['el proxy local en otro puerto', '127.0.0.1:8080', {}, 'http://127.0.0.1:8080'],
+    ['the local proxy on another port', '127.0.0.1:8080', {}, 'http://127.0.0.1:8080'],
     ['localhost', 'localhost:19006', {}, 'http://localhost:19006'],
     ['IPv6 local', '[::1]:8080', {}, 'http://[::1]:8080'],
     [
-      'un host de la lista',
+      'a host of the list',
       'escrutel.local:8080',
       { hostsPermitidos: ['escrutel.local:8080'] },
       'http://escrutel.local:8080',
     ],
     [
-      'el mismo host en otro puerto',
+      'the same host on another port',
       'escrutel.local:9090',
       { hostsPermitidos: ['escrutel.local:8080'], origenPublico: 'https://e.example' },
       'https://e.example',
     ],
     [
-      'loopback fuera de una lista propia',
+      'loopback outside a list of its own',
       '127.0.0.1:8080',
       { hostsPermitidos: ['escrutel.local'], origenPublico: 'https://e.example' },
       'https://e.example',
@@ -206,8 +206,8 @@ describe('direcciones de los logos', () => {
   );
 });
 
-describe('tamaños', () => {
-  it('acepta una foto de exactamente el límite y rechaza un byte más', async () => {
+describe('sizes', () => {
+  it('accepts a photo of exactly the limit and refuses one byte more', async () => {
     const limite = 100 * 1000;
     const srv = await servidor({ limiteFotoBytes: limite });
     const acceso = await token(srv.url);
@@ -236,7 +236,7 @@ describe('tamaños', () => {
     expect(srv.fotos().map((f) => f.clientUuid)).toEqual(['f-exacta']);
   });
 
-  it('un envío de más de 1 MB (1.100 actas) se acepta entero; uno sobre el límite de envío, 413', async () => {
+  it('a push over 1 MB (1,100 sheets) is accepted whole; one over the push limit, 413', async () => {
     const srv = await servidor();
     const acceso = await token(srv.url, '12121212');
     const actas = Array.from({ length: 1100 }, (_, i) => ({
@@ -269,7 +269,7 @@ describe('tamaños', () => {
     expect(json(grande)).toEqual({ message: 'La solicitud es demasiado grande' });
   });
 
-  it('un envío sin sesión válida se rechaza antes de leer el cuerpo', async () => {
+  it('a push without a valid session is refused before its body is read', async () => {
     const srv = await servidor();
     const r = await pedir(srv.url, '/api/sync/push', {
       cabeceras: { 'Content-Type': 'application/json', Authorization: 'Bearer basura' },
@@ -280,8 +280,8 @@ describe('tamaños', () => {
   });
 });
 
-describe('compresión', () => {
-  it('comprime el paquete de asignación si el pedido lo acepta, y no si no', async () => {
+describe('compression', () => {
+  it('compresses the assignment payload when the request accepts it, and not otherwise', async () => {
     const srv = await servidor();
     const acceso = await token(srv.url, '12121212');
     const plano = await pedir(srv.url, '/api/sync/bootstrap', {

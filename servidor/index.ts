@@ -1,6 +1,7 @@
-// Command-line start of the development server: `npm run servidor`.
+// Command-line start of the development server: `npm run servidor`. Builds the app and listens.
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { iniciarServidor } from './app';
+import { construirServidor } from './app';
 import { DNI_COORDINADOR, DNI_PERSONERO_TRES_MESAS, DNI_PERSONERO_UNA_MESA } from './semilla';
 
 function numero(nombre: string, texto: string | undefined, porDefecto: number): number {
@@ -21,8 +22,8 @@ function lista(texto: string | undefined): string[] {
 }
 
 async function principal(): Promise<void> {
-  const servidor = await iniciarServidor({
-    puerto: numero('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787),
+  const puerto = numero('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787);
+  const app = await construirServidor({
     dirDatos: process.env.ESCRUTEL_DATOS || path.join(__dirname, '.datos'),
     vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', process.env.ESCRUTEL_VIDA_TOKEN, 900),
     pruebas: process.env.ESCRUTEL_PRUEBAS === '1',
@@ -30,13 +31,20 @@ async function principal(): Promise<void> {
     origenPublico: process.env.ESCRUTEL_ORIGEN_PUBLICO || undefined,
     hostsPermitidos: process.env.ESCRUTEL_HOSTS ? lista(process.env.ESCRUTEL_HOSTS) : undefined,
   });
+  try {
+    await app.listen({ port: puerto, host: '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   process.stdout.write(
-    `Servidor de desarrollo de Escrutel en ${servidor.url}/api\n` +
+    `Servidor de desarrollo de Escrutel en ${url}/api\n` +
       `DNI de prueba: ${DNI_PERSONERO_UNA_MESA} (personero, 1 mesa), ${DNI_PERSONERO_TRES_MESAS} (personero, 3 mesas), ` +
       `${DNI_COORDINADOR} (coordinador, 12 mesas)\n`,
   );
   const terminar = () => {
-    servidor.cerrar().then(() => process.exit(0));
+    app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', terminar);
   process.on('SIGTERM', terminar);

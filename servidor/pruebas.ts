@@ -1,7 +1,7 @@
 // Test controls: the fault state that the hooks and the push read, and the in-process methods that
 // inspect and reset what the server holds. Only built when the server starts with `pruebas`.
 import { mkdirSync, rmSync } from 'node:fs';
-import type { RespuestaEnvio, Veredicto } from '../src/datos/api/contrato';
+import type { RespuestaEnvio, Veredicto } from '../contrato';
 import { borrarRegistros, type BaseServidor } from './bd';
 import type { Sesiones } from './sesiones';
 import type {
@@ -67,7 +67,7 @@ export function rechazoForzado(
   return null;
 }
 
-export function fallosIniciales(): EstadoFallos {
+function fallosIniciales(): EstadoFallos {
   return {
     demoraMs: 0,
     fallar: { veces: 0, ruta: null },

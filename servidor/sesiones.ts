@@ -1,6 +1,6 @@
 // Sessions: one row per sign-in, its refresh token kept only as a hash and rotated on every renewal;
 // access tokens are signed, carry their session and the token generation, and die with either.
-import type { RespuestaSesion } from '../src/datos/api/contrato';
+import type { RespuestaSesion } from '../contrato';
 import { buscarUsuario, guardarAjuste, leerAjuste, type BaseServidor, type Usuario } from './bd';
 import { emitirToken, hashRefresco, leerToken, nuevoTokenRefresco } from './tokens';
 

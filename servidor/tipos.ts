@@ -1,5 +1,6 @@
 // The development server's public shapes: its options, the object it returns and what the test controls show.
-import type { RespuestaEnvio } from '../src/datos/api/contrato';
+import type { FastifyInstance } from 'fastify';
+import type { RespuestaEnvio } from '../contrato';
 
 export interface OpcionesServidor {
   /** 0 picks a free port; default 8787. */
@@ -44,6 +45,8 @@ export interface LimitesIngreso {
 export interface ServidorDesarrollo {
   url: string;
   puerto: number;
+  /** The Fastify instance, for `inject` where a socket is not the point. */
+  app: FastifyInstance;
   cerrar(): Promise<void>;
 }
 

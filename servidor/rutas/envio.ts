@@ -1,5 +1,7 @@
 // The push: every entry judged against the user's tables and ballots, all stored in one transaction,
-// one verdict per entry in entry order. The rejection rules and their reasons live here.
+// one verdict per entry in entry order. The rejection rules and their reasons live here: the shape of
+// each entry is checked by JSON schema, rule by rule in a fixed order, and what needs the user's tables
+// by the judges in between.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   EntradaActa,
@@ -7,7 +9,7 @@ import type {
   EntradaIncidencia,
   RespuestaEnvio,
   Veredicto,
-} from '../../src/datos/api/contrato';
+} from '../../contrato';
 import {
   cedulaDeMesa,
   mesasDeUsuario,
@@ -15,11 +17,12 @@ import {
   type FilaMesa,
   type Usuario,
 } from '../bd';
-import { enviarJson, ErrorHttp, esEnteroNoNegativo, esFecha, esObjeto } from '../comun';
+import { enviarJson, ErrorHttp, type Regla } from '../comun';
+import { usuarioDe } from '../plugins/autenticacion';
 import { rechazoForzado, type EstadoPruebas } from '../pruebas';
 
-const GRAVEDADES = new Set(['BAJA', 'MEDIA', 'ALTA', 'CRITICA']);
-const HITOS = new Set(['INSTALACION', 'APERTURA', 'CIERRE', 'ESCRUTINIO', 'ENTREGA_ACTA']);
+const GRAVEDADES = ['BAJA', 'MEDIA', 'ALTA', 'CRITICA'];
+const HITOS = ['INSTALACION', 'APERTURA', 'CIERRE', 'ESCRUTINIO', 'ENTREGA_ACTA'];
 
 const M = {
   formato: 'El registro está incompleto o tiene un formato inválido',
@@ -41,24 +44,94 @@ const M = {
   hitoOtraMesa: 'Este hito ya fue registrado para otra mesa o tipo',
 } as const;
 
+/** The reason of the first of `reglas` that `valor` breaks, or null when it keeps them all. */
+type Comprobar = (valor: unknown, reglas: readonly Regla[]) => string | null;
+
+const TEXTO = { type: 'string' };
+const CONTEO = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
+const TEXTO_O_NULO = { type: ['string', 'null'] };
+/** Holds some character other than white space. */
+const NO_VACIO = { type: 'string', pattern: '\\S' };
+const fecha = (campo: string) => ({
+  required: [campo],
+  properties: { [campo]: { type: 'string', format: 'fecha' } },
+});
+const EXTRAS = ['votosEnBlanco', 'votosNulos', 'votosImpugnados'];
+const cadaUno = (campos: readonly string[], esquema: Record<string, unknown>) =>
+  Object.fromEntries(campos.map((c) => [c, esquema]));
+
+/** A rule on an entry or on one vote of a sheet; anything but a JSON object breaks it. */
+const regla = (mensaje: string, esquema: Record<string, unknown>): Regla => ({
+  mensaje,
+  esquema: { type: 'object', ...esquema },
+});
+
+const ACTA_FORMA: readonly Regla[] = [
+  regla(M.formato, {
+    required: ['mesaId', 'cuerpoId', 'votos'],
+    properties: { mesaId: TEXTO, cuerpoId: TEXTO, votos: { type: 'array' } },
+  }),
+];
+const VOTO_FORMA: readonly Regla[] = [
+  regla(M.formato, { required: ['opcionId'], properties: { opcionId: TEXTO } }),
+];
+const VOTO_CONTEO: readonly Regla[] = [
+  regla(M.conteo, { required: ['votos'], properties: { votos: CONTEO } }),
+];
+const ACTA_RESTO: readonly Regla[] = [
+  regla(M.formato, { required: EXTRAS, properties: cadaUno(EXTRAS, { not: { type: 'null' } }) }),
+  regla(M.conteo, { properties: cadaUno(EXTRAS, CONTEO) }),
+  // absent or null: the table's own number of eligible voters
+  regla(M.conteo, { properties: { totalElectores: { ...CONTEO, type: ['integer', 'null'] } } }),
+  regla(M.formato, { properties: { observaciones: TEXTO_O_NULO } }),
+  regla(M.fechaActa, fecha('registradoEn')),
+];
+
+const INCIDENCIA_FORMA: readonly Regla[] = [
+  regla(M.formato, {
+    required: ['mesaId', 'tipo', 'descripcion', 'gravedad'],
+    properties: cadaUno(['mesaId', 'tipo', 'descripcion', 'gravedad'], TEXTO),
+  }),
+];
+const INCIDENCIA_RESTO: readonly Regla[] = [
+  regla(M.tipoIncidenciaVacio, { properties: { tipo: NO_VACIO } }),
+  regla(M.descripcionVacia, { properties: { descripcion: NO_VACIO } }),
+  regla(M.gravedad, { properties: { gravedad: { enum: GRAVEDADES } } }),
+  regla(M.fechaIncidencia, fecha('ocurridaEn')),
+];
+
+const HITO_FORMA: readonly Regla[] = [
+  regla(M.formato, {
+    required: ['mesaId', 'tipo'],
+    properties: { mesaId: TEXTO, tipo: TEXTO, nota: TEXTO_O_NULO },
+  }),
+];
+const HITO_RESTO: readonly Regla[] = [
+  regla(M.tipoHito, { properties: { tipo: { enum: HITOS } } }),
+  regla(M.fechaHito, fecha('ocurridoEn')),
+];
+
 /** The verdict maker for one entry: a rejection carries its reason and no server id. */
 function rechazoPara(clientUuid: string): (motivo: string) => Veredicto {
   return (motivo) => ({ clientUuid, estado: 'rechazado', motivo, id: null });
 }
 
-/** The judges of the three kinds of entry; each stores what it accepts. Run them inside one transaction. */
-export function crearJueces(db: BaseServidor) {
+/**
+ * The judges of the three kinds of entry; each stores what it accepts. Run them inside one transaction.
+ * `comprobar` checks an entry's shape against its rules.
+ */
+function crearJueces(db: BaseServidor) {
   function juzgarActa(
     e: Record<string, unknown>,
     usuario: Usuario,
     mesas: Map<string, FilaMesa>,
+    comprobar: Comprobar,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
     const rechazo = rechazoPara(clientUuid);
-    const a = e as Partial<Record<keyof EntradaActa, unknown>>;
-    if (typeof a.mesaId !== 'string' || typeof a.cuerpoId !== 'string' || !Array.isArray(a.votos)) {
-      return rechazo(M.formato);
-    }
+    const forma = comprobar(e, ACTA_FORMA);
+    if (forma) return rechazo(forma);
+    const a = e as unknown as EntradaActa;
     const mesa = mesas.get(a.mesaId);
     if (!mesa) return rechazo(M.mesaAjena);
     const cedula = cedulaDeMesa(db, mesa);
@@ -66,28 +139,21 @@ export function crearJueces(db: BaseServidor) {
     if (!opciones) return rechazo(M.cuerpoAjeno);
     const votos: { opcionId: string; votos: number }[] = [];
     const vistas = new Set<string>();
-    for (const v of a.votos) {
-      if (!esObjeto(v) || typeof v.opcionId !== 'string') return rechazo(M.formato);
-      if (!opciones.has(v.opcionId)) return rechazo(M.opcionAjena);
-      if (vistas.has(v.opcionId)) return rechazo(M.opcionRepetida);
-      vistas.add(v.opcionId);
-      if (!esEnteroNoNegativo(v.votos)) return rechazo(M.conteo);
-      votos.push({ opcionId: v.opcionId, votos: v.votos });
+    for (const v of a.votos as unknown[]) {
+      const formaVoto = comprobar(v, VOTO_FORMA);
+      if (formaVoto) return rechazo(formaVoto);
+      const { opcionId, votos: cuenta } = v as { opcionId: string; votos: unknown };
+      if (!opciones.has(opcionId)) return rechazo(M.opcionAjena);
+      if (vistas.has(opcionId)) return rechazo(M.opcionRepetida);
+      vistas.add(opcionId);
+      const conteo = comprobar(v, VOTO_CONTEO);
+      if (conteo) return rechazo(conteo);
+      votos.push({ opcionId, votos: cuenta as number });
     }
-    const extras = [a.votosEnBlanco, a.votosNulos, a.votosImpugnados];
-    if (extras.some((x) => x === undefined || x === null)) return rechazo(M.formato);
-    if (!extras.every(esEnteroNoNegativo)) return rechazo(M.conteo);
+    const resto = comprobar(e, ACTA_RESTO);
+    if (resto) return rechazo(resto);
     const total = a.totalElectores ?? mesa.electores_habiles;
-    if (!esEnteroNoNegativo(total)) return rechazo(M.conteo);
-    if (
-      a.observaciones !== undefined &&
-      a.observaciones !== null &&
-      typeof a.observaciones !== 'string'
-    ) {
-      return rechazo(M.formato);
-    }
-    if (!esFecha(a.registradoEn)) return rechazo(M.fechaActa);
-    const [blanco, nulos, impugnados] = extras as number[];
+    const [blanco, nulos, impugnados] = [a.votosEnBlanco, a.votosNulos, a.votosImpugnados];
     const suma = votos.reduce((s, v) => s + v.votos, 0) + blanco + nulos + impugnados;
     if (suma > cedula.electoresHabiles) return rechazo(M.superaElectores);
 
@@ -152,23 +218,16 @@ export function crearJueces(db: BaseServidor) {
     e: Record<string, unknown>,
     usuario: Usuario,
     mesas: Map<string, FilaMesa>,
+    comprobar: Comprobar,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
     const rechazo = rechazoPara(clientUuid);
-    const i = e as Partial<Record<keyof EntradaIncidencia, unknown>>;
-    if (
-      typeof i.mesaId !== 'string' ||
-      typeof i.tipo !== 'string' ||
-      typeof i.descripcion !== 'string' ||
-      typeof i.gravedad !== 'string'
-    ) {
-      return rechazo(M.formato);
-    }
+    const forma = comprobar(e, INCIDENCIA_FORMA);
+    if (forma) return rechazo(forma);
+    const i = e as unknown as EntradaIncidencia;
     if (!mesas.has(i.mesaId)) return rechazo(M.mesaAjena);
-    if (i.tipo.trim() === '') return rechazo(M.tipoIncidenciaVacio);
-    if (i.descripcion.trim() === '') return rechazo(M.descripcionVacia);
-    if (!GRAVEDADES.has(i.gravedad)) return rechazo(M.gravedad);
-    if (!esFecha(i.ocurridaEn)) return rechazo(M.fechaIncidencia);
+    const resto = comprobar(e, INCIDENCIA_RESTO);
+    if (resto) return rechazo(resto);
     const previa = db
       .prepare('SELECT id, mesa_id FROM incidencias WHERE client_uuid = ?')
       .get(clientUuid) as { id: number; mesa_id: string } | undefined;
@@ -206,16 +265,16 @@ export function crearJueces(db: BaseServidor) {
     e: Record<string, unknown>,
     usuario: Usuario,
     mesas: Map<string, FilaMesa>,
+    comprobar: Comprobar,
   ): Veredicto {
     const clientUuid = e.clientUuid as string;
     const rechazo = rechazoPara(clientUuid);
-    const h = e as Partial<Record<keyof EntradaHito, unknown>>;
-    if (typeof h.mesaId !== 'string' || typeof h.tipo !== 'string') return rechazo(M.formato);
-    if (h.nota !== undefined && h.nota !== null && typeof h.nota !== 'string')
-      return rechazo(M.formato);
+    const forma = comprobar(e, HITO_FORMA);
+    if (forma) return rechazo(forma);
+    const h = e as unknown as EntradaHito;
     if (!mesas.has(h.mesaId)) return rechazo(M.mesaAjena);
-    if (!HITOS.has(h.tipo)) return rechazo(M.tipoHito);
-    if (!esFecha(h.ocurridoEn)) return rechazo(M.fechaHito);
+    const resto = comprobar(e, HITO_RESTO);
+    if (resto) return rechazo(resto);
     const nota = typeof h.nota === 'string' && h.nota !== '' ? h.nota : null;
     const ahora = new Date().toISOString();
     const alias = db
@@ -290,23 +349,31 @@ const SOBRE = {
 type Sobre = Partial<Record<(typeof CLAVES)[number], Record<string, unknown>[] | null>>;
 
 export const rutasEnvio: FastifyPluginAsync<{
-  db: BaseServidor;
-  autenticar: (req: FastifyRequest) => Usuario;
   pruebas: EstadoPruebas | null;
   limiteBytes: number;
-}> = async (app, { db, autenticar, pruebas, limiteBytes }) => {
+}> = async (app, { pruebas, limiteBytes }) => {
+  const { db } = app;
   const { juzgarActa, juzgarIncidencia, juzgarHito } = crearJueces(db);
   const juzgar = db.transaction(
-    (sobre: Sobre, usuario: Usuario, mesas: Map<string, FilaMesa>): RespuestaEnvio => {
+    (
+      sobre: Sobre,
+      usuario: Usuario,
+      mesas: Map<string, FilaMesa>,
+      comprobar: Comprobar,
+    ): RespuestaEnvio => {
       // Test mode may refuse chosen entries before they are judged.
       const forzado = (clase: 'acta' | 'incidencia' | 'hito', e: Record<string, unknown>) =>
         pruebas ? rechazoForzado(pruebas, clase, e) : null;
       return {
-        actas: (sobre.actas ?? []).map((e) => forzado('acta', e) ?? juzgarActa(e, usuario, mesas)),
-        incidencias: (sobre.incidencias ?? []).map(
-          (e) => forzado('incidencia', e) ?? juzgarIncidencia(e, usuario, mesas),
+        actas: (sobre.actas ?? []).map(
+          (e) => forzado('acta', e) ?? juzgarActa(e, usuario, mesas, comprobar),
         ),
-        hitos: (sobre.hitos ?? []).map((e) => forzado('hito', e) ?? juzgarHito(e, usuario, mesas)),
+        incidencias: (sobre.incidencias ?? []).map(
+          (e) => forzado('incidencia', e) ?? juzgarIncidencia(e, usuario, mesas, comprobar),
+        ),
+        hitos: (sobre.hitos ?? []).map(
+          (e) => forzado('hito', e) ?? juzgarHito(e, usuario, mesas, comprobar),
+        ),
       };
     },
   );
@@ -320,17 +387,22 @@ export const rutasEnvio: FastifyPluginAsync<{
 
   // The user is checked before the body is read, so a stranger's megabytes are never parsed.
   app.post<{ Body: Sobre }>(
-    '/api/sync/push',
-    { ...SOBRE, bodyLimit: limiteBytes, onRequest: async (req) => void autenticar(req) },
+    '/sync/push',
+    { ...SOBRE, bodyLimit: limiteBytes, onRequest: app.autenticar },
     async (req, reply) => {
-      const usuario = autenticar(req);
+      const usuario = usuarioDe(req);
+      // The route's own validator compiles each rule once and keeps it.
+      const comprobar: Comprobar = (valor, reglas) => {
+        for (const r of reglas) if (!req.validateInput(valor, r.esquema)) return r.mensaje;
+        return null;
+      };
       const f = pruebas?.fallos;
       if (f && f.cortarAntesDePush > 0) {
         f.cortarAntesDePush--;
         return cortar(req, reply);
       }
       const mesas = new Map(mesasDeUsuario(db, usuario).map((m) => [m.id, m]));
-      const respuesta = juzgar(req.body, usuario, mesas);
+      const respuesta = juzgar(req.body, usuario, mesas, comprobar);
       if (f && f.cortarDespuesDePush > 0) {
         f.cortarDespuesDePush--;
         return cortar(req, reply);

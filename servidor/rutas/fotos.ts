@@ -6,8 +6,9 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { mesasDeUsuario, type BaseServidor, type Usuario } from '../bd';
+import { mesasDeUsuario } from '../bd';
 import { ErrorHttp, esFecha, MB, textoCorto } from '../comun';
+import { usuarioDe } from '../plugins/autenticacion';
 import type { EstadoPruebas } from '../pruebas';
 
 const TIPOS_FOTO = new Map([
@@ -67,12 +68,11 @@ async function estancarOCortar(req: IncomingMessage, estancar: boolean): Promise
 }
 
 export const rutasFotos: FastifyPluginAsync<{
-  db: BaseServidor;
-  autenticar: (req: FastifyRequest) => Usuario;
   pruebas: EstadoPruebas | null;
   dirFotos: string;
   limiteBytes: number;
-}> = async (app, { db, autenticar, pruebas, dirFotos, limiteBytes }) => {
+}> = async (app, { pruebas, dirFotos, limiteBytes }) => {
+  const { db } = app;
   const demasiado = () =>
     new ErrorHttp(413, `La foto supera el tamaño máximo de ${Math.round(limiteBytes / MB)} MB`);
 
@@ -130,10 +130,11 @@ export const rutasFotos: FastifyPluginAsync<{
   }
 
   app.post<{ Params: { id: string } }>(
-    '/api/uploads/actas/:id/foto',
-    { onRequest: async (req) => void autenticar(req) },
+    '/uploads/actas/:id/foto',
+    // The user is checked before the body is read, so a stranger's upload is never parsed.
+    { onRequest: app.autenticar },
     async (req, reply) => {
-      const usuario = autenticar(req);
+      const usuario = usuarioDe(req);
       const m = /^acta-(\d{1,15})$/.exec(req.params.id);
       const acta = m
         ? (actaPorId.get(Number(m[1])) as { id: number; mesa_id: string } | undefined)

@@ -1,12 +1,12 @@
 // Sign-in and session renewal, with sign-in attempts limited per client address and per DNI.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { buscarUsuario, type BaseServidor } from '../bd';
+import type { SolicitudRenovacion } from '../../contrato';
+import { buscarUsuario } from '../bd';
 import { ErrorHttp, esquemaEnOrden } from '../comun';
 import type { EstadoPruebas } from '../pruebas';
-import type { Sesiones } from '../sesiones';
 import type { LimitesIngreso } from '../tipos';
 
-export const MENSAJE_DEMASIADOS_INTENTOS =
+const MENSAJE_DEMASIADOS_INTENTOS =
   'Demasiados intentos. Espera un momento e intenta de nuevo.';
 const MENSAJE_RENOVACION = 'No se pudo renovar la sesión. Vuelve a ingresar.';
 
@@ -47,11 +47,10 @@ interface CuerpoIngreso {
 }
 
 export const rutasIngreso: FastifyPluginAsync<{
-  db: BaseServidor;
-  sesiones: Sesiones;
   pruebas: EstadoPruebas | null;
   limites: LimitesIngreso | null;
-}> = async (app, { db, sesiones, pruebas, limites }) => {
+}> = async (app, { pruebas, limites }) => {
+  const { db, sesiones } = app;
   const registrarDispositivo = db.prepare(
     `INSERT INTO dispositivos (device_id, dni, plataforma, modelo, primer_ingreso, ultimo_ingreso)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -92,7 +91,7 @@ export const rutasIngreso: FastifyPluginAsync<{
   }
 
   app.post<{ Body: CuerpoIngreso }>(
-    '/api/auth/personero/login',
+    '/auth/personero/login',
     { ...SOLICITUD_INGRESO, preValidation: limitar },
     async (req) => {
       const { dni, deviceId, plataforma, modelo } = req.body;
@@ -104,8 +103,8 @@ export const rutasIngreso: FastifyPluginAsync<{
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/api/auth/refresh',
+  app.post<{ Body: SolicitudRenovacion }>(
+    '/auth/refresh',
     SOLICITUD_RENOVACION,
     async (req) => {
       if (pruebas?.fallos.rechazarRenovaciones) throw new ErrorHttp(401, MENSAJE_RENOVACION);

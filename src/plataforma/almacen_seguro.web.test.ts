@@ -94,7 +94,7 @@ function valores(): Map<string, unknown> {
   return memoria.bases.get('escrutel-almacen-seguro')!.tiendas.get('valores')!;
 }
 
-it('guarda, lee, borra y sigue ahí después de recargar la página', async () => {
+it('writes, reads, deletes, and is still there after reloading the page', async () => {
   const { almacenSeguro } = cargar();
   await expect(almacenSeguro.leer('token_acceso')).resolves.toBeNull();
   await almacenSeguro.escribir('token_acceso', 'secreto-ñ-1');
@@ -108,7 +108,7 @@ it('guarda, lee, borra y sigue ahí después de recargar la página', async () =
   await expect(recargado.leer('dni_personero')).resolves.toBe('11111111');
 });
 
-it('guarda solo texto cifrado, con un IV nuevo cada vez, y la llave no se puede exportar', async () => {
+it('stores only ciphertext, with a new IV each time, and the key cannot be exported', async () => {
   const { almacenSeguro } = cargar();
   await almacenSeguro.escribir('a', 'valor-plano');
   const primero = valores().get('a') as { iv: Uint8Array; datos: ArrayBuffer };
@@ -129,8 +129,8 @@ it.each([
     d[0] ^= 1;
     return { ...v, datos: d.buffer };
   }],
-  ['sin IV', (v: { iv: Uint8Array; datos: ArrayBuffer }) => ({ datos: v.datos })],
-  ['un texto cualquiera', () => 'basura'],
+  ['no IV', (v: { iv: Uint8Array; datos: ArrayBuffer }) => ({ datos: v.datos })],
+  ['any text', () => 'basura'],
 ])('un valor que no se puede descifrar (%s) se lee como ausente', async (_n, dañar) => {
   const { almacenSeguro } = cargar();
   await almacenSeguro.escribir('token_refresco', 'R1');
@@ -138,14 +138,14 @@ it.each([
   await expect(almacenSeguro.leer('token_refresco')).resolves.toBeNull();
 });
 
-it('un valor copiado bajo otra clave no se descifra', async () => {
+it('a value copied under another key does not decrypt', async () => {
   const { almacenSeguro } = cargar();
   await almacenSeguro.escribir('token_acceso', 'A1');
   valores().set('dni_personero', valores().get('token_acceso'));
   await expect(almacenSeguro.leer('dni_personero')).resolves.toBeNull();
 });
 
-it('si se perdió la llave, los valores viejos se leen como ausentes y se puede escribir de nuevo', async () => {
+it('when the key was lost, old values read as absent and can be written again', async () => {
   await cargar().almacenSeguro.escribir('token_acceso', 'A1');
   memoria.bases.get('escrutel-almacen-seguro')!.tiendas.get('claves')!.clear();
   const recargado = cargar().almacenSeguro;
@@ -154,7 +154,7 @@ it('si se perdió la llave, los valores viejos se leen como ausentes y se puede 
   await expect(recargado.leer('token_acceso')).resolves.toBe('A2');
 });
 
-it('sin IndexedDB guarda en memoria mientras dure la página', async () => {
+it('without IndexedDB it keeps values in memory for the life of the page', async () => {
   delete globales.indexedDB;
   const { almacenSeguro } = cargar();
   await almacenSeguro.escribir('token_acceso', 'A1');

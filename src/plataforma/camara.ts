@@ -4,9 +4,9 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImagenIlegible } from './imagen_ilegible';
 
 /** Widest photo kept, in pixels; narrower photos keep their own size. */
-export const ANCHO_MAXIMO = 1600;
+const ANCHO_MAXIMO = 1600;
 /** JPEG quality of the kept photo (0..1). */
-export const CALIDAD = 0.7;
+const CALIDAD = 0.7;
 
 /**
  * Takes one photo with the rear camera and keeps it as a JPEG at most 1600 px wide,

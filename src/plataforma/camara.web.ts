@@ -5,9 +5,9 @@
 import { ImagenIlegible } from './imagen_ilegible';
 
 /** Widest photo kept, in pixels; narrower photos keep their own size. */
-export const ANCHO_MAXIMO = 1600;
+const ANCHO_MAXIMO = 1600;
 /** JPEG quality of the kept photo (0..1). */
-export const CALIDAD = 0.7;
+const CALIDAD = 0.7;
 
 function elegirArchivo(): Promise<File | null> {
   return new Promise((resolver) => {

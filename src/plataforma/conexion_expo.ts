@@ -10,7 +10,7 @@ import { crearConexion, type ConexionSql, type FilaSql } from './conexion_sql';
  * without shared memory) cannot keep a log: SQLite keeps its rollback journal there, with the
  * same full sync. Set outside any transaction, where SQLite changes its journal.
  */
-export const AJUSTES_DURABLES = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+const AJUSTES_DURABLES = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 /** The app's connection over `db`, with the durable settings applied first. */
 export async function conexionExpo(db: SQLiteDatabase): Promise<ConexionSql> {

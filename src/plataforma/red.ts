@@ -21,7 +21,7 @@ const CONOCIDOS: Record<string, TipoConexion> = {
   other: 'other',
 };
 
-export function tiposDeEstado(estado: NetInfoState): TipoConexion[] {
+function tiposDeEstado(estado: NetInfoState): TipoConexion[] {
   if (!estado.isConnected) return ['none'];
   return [CONOCIDOS[estado.type] ?? 'other'];
 }

@@ -5,8 +5,6 @@ import type { ConexionSql } from './conexion_sql';
 
 export type { ConexionSql, EjecutorSql, FilaSql, ValorSql } from './conexion_sql';
 
-export { AJUSTES_DURABLES } from './conexion_expo';
-
 /** Opens (or creates) `nombre` in the platform's databases directory. */
 export async function abrirBaseDatos(nombre: string): Promise<ConexionSql> {
   const db = await SQLite.openDatabaseAsync(nombre);

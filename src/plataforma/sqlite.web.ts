@@ -6,8 +6,6 @@ import type { ConexionSql } from './conexion_sql';
 
 export type { ConexionSql, EjecutorSql, FilaSql, ValorSql } from './conexion_sql';
 
-export { AJUSTES_DURABLES } from './conexion_expo';
-
 let modulo: Promise<typeof import('expo-sqlite')> | null = null;
 
 /** expo-sqlite's code (not its engine, which starts with the first database); once, again after a failure. */

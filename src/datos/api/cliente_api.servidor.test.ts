@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { contenidoAlmacen, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { ClienteApi, ErrorApi } from './cliente_api';
-import type { EntradaActa } from './contrato';
+import type { EntradaActa } from '../../../contrato';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 const NO_COMPLETADA = 'No se pudo completar la operación';
@@ -57,8 +57,8 @@ function acta(clientUuid: string): EntradaActa {
   };
 }
 
-describe('contra el servidor de desarrollo', () => {
-  it('ingresa, guarda la sesión y el servidor ve el equipo', async () => {
+describe('against the development server', () => {
+  it('signs in, stores the session and the server sees the device', async () => {
     const api = cliente();
     const respuesta = await api.ingresar('11111111', 'dev-1', 'Google Pixel 7');
     expect(respuesta).toMatchObject({ usuario: { dni: '11111111' } });
@@ -77,13 +77,13 @@ describe('contra el servidor de desarrollo', () => {
   it.each([
     ['99999999', 'DNI no registrado'],
     ['123', 'El DNI debe tener 8 dígitos'],
-  ])('un DNI rechazado (%s) da el mensaje del servidor', async (dni, mensaje) => {
+  ])('a refused DNI (%s) gives the server\'s message', async (dni, mensaje) => {
     const e = await fallo(cliente().ingresar(dni, 'dev-1', null));
     expect([e.mensaje, e.sinConexion]).toEqual([mensaje, false]);
     expect(contenidoAlmacen().has('token_acceso')).toBe(false);
   });
 
-  it('descarga la jornada, envía un acta y sube su foto', async () => {
+  it('downloads the assignment, pushes a sheet and uploads its photo', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     const jornada = await api.bootstrap();
@@ -108,7 +108,7 @@ describe('contra el servidor de desarrollo', () => {
     ]);
   });
 
-  it('una foto de un acta ajena es un 404 con su mensaje', async () => {
+  it('a photo of someone else\'s sheet is a 404 with its message', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-foto-'));
@@ -118,7 +118,7 @@ describe('contra el servidor de desarrollo', () => {
     expect([e.mensaje, e.sinConexion]).toEqual(['Acta no encontrada', false]);
   });
 
-  it('tokens vencidos: una renovación y el reintento', async () => {
+  it('expired tokens: one renewal and the retry', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     const antes = contenidoAlmacen().get('token_acceso');
@@ -133,7 +133,7 @@ describe('contra el servidor de desarrollo', () => {
     expect(contenidoAlmacen().get('token_acceso')).not.toBe(antes);
   });
 
-  it('varias peticiones con el token vencido comparten una renovación', async () => {
+  it('several requests with the expired token share one renewal', async () => {
     const api = cliente();
     await api.ingresar('33333333', 'dev-1', null);
     srv.expirarTokens();
@@ -143,7 +143,7 @@ describe('contra el servidor de desarrollo', () => {
     expect(rutas().filter((r) => r.includes('/auth/refresh'))).toEqual(['POST /api/auth/refresh 200']);
   });
 
-  it('renovación rechazada: sesión vencida, tokens borrados, DNI guardado', async () => {
+  it('refused renewal: session expired, tokens deleted, DNI kept', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     srv.expirarTokens();
@@ -156,11 +156,11 @@ describe('contra el servidor de desarrollo', () => {
   });
 
   it.each([
-    ['respondida con 500', () => srv.fallarSiguientes(1, '/auth/refresh'), [NO_COMPLETADA, false]],
+    ['answered with 500', () => srv.fallarSiguientes(1, '/auth/refresh'), [NO_COMPLETADA, false]],
     ['cortada', () => srv.cortarSiguientes(1, '/auth/refresh'), [SIN_CONEXION, true]],
-    ['sin respuesta a tiempo', () => srv.demorar(600, '/auth/refresh'), [SIN_CONEXION, true]],
+    ['no answer in time', () => srv.demorar(600, '/auth/refresh'), [SIN_CONEXION, true]],
   ] as [string, () => void, [string, boolean]][])(
-    'una renovación %s deja la sesión; la siguiente petición renueva y sigue',
+    'a renewal %s keeps the session; the next request renews and goes on',
     async (_caso, preparar, esperado) => {
       const api = new ClienteApi({ origen: srv.url, tiempos: { conexionMs: 150, recepcionMs: 300 } });
       await api.ingresar('11111111', 'dev-1', null);
@@ -176,7 +176,7 @@ describe('contra el servidor de desarrollo', () => {
     },
   );
 
-  it('un 500 del servidor', async () => {
+  it('a 500 from the server', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     srv.fallarSiguientes(1, '/sync/bootstrap');
@@ -185,7 +185,7 @@ describe('contra el servidor de desarrollo', () => {
     await expect(api.haySesion).resolves.toBe(true);
   });
 
-  it('conexión cortada antes de responder un envío', async () => {
+  it('connection cut before a push is answered', async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     srv.cortarAntesDePush(1);

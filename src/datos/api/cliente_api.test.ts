@@ -118,26 +118,26 @@ afterEach(async () => {
 
 // ---------------------------------------------------------------------------------------------
 
-describe('respuestas y errores', () => {
+describe('answers and errors', () => {
   const casos: [string, Manejador, unknown][] = [
     ['500', (_p, res) => json(res, 500, { message: 'falló' }), [NO_COMPLETADA, false]],
-    ['503 con "message"', (_p, res) => json(res, 503, { message: 'Mantenimiento' }), [NO_COMPLETADA, false]],
-    ['400 con "message" texto', (_p, res) => json(res, 400, { message: 'DNI no válido' }), ['DNI no válido', false]],
-    ['422 con lista de dos', (_p, res) => json(res, 422, { message: ['primero', 'segundo'] }), ['primero', false]],
-    ['409 con el número 42', (_p, res) => json(res, 409, { message: 42 }), ['42', false]],
-    ['400 con lista vacía', (_p, res) => json(res, 400, { message: [] }), [INESPERADO, false]],
-    ['400 con "message" null', (_p, res) => json(res, 400, { message: null }), [INESPERADO, false]],
-    ['403 sin "message"', (_p, res) => json(res, 403, { error: 'x' }), [INESPERADO, false]],
-    ['400 en texto plano', (_p, res) => texto(res, 400, 'Bad Request'), [INESPERADO, false]],
-    ['404 vacío', (_p, res) => texto(res, 404, ''), [INESPERADO, false]],
-    ['400 JSON que no es objeto', (_p, res) => json(res, 400, ['message']), [INESPERADO, false]],
-    ['400 JSON declarado como texto', (_p, res) => texto(res, 400, '{"message":"oculto"}'), [INESPERADO, false]],
-    ['200 en texto plano', (_p, res) => texto(res, 200, 'ok'), [INESPERADO, false]],
-    ['200 vacío', (_p, res) => texto(res, 200, '', 'application/json'), [INESPERADO, false]],
+    ['503 with "message"', (_p, res) => json(res, 503, { message: 'Mantenimiento' }), [NO_COMPLETADA, false]],
+    ['400 with a text "message"', (_p, res) => json(res, 400, { message: 'DNI no válido' }), ['DNI no válido', false]],
+    ['422 with a list of two', (_p, res) => json(res, 422, { message: ['primero', 'segundo'] }), ['primero', false]],
+    ['409 with the number 42', (_p, res) => json(res, 409, { message: 42 }), ['42', false]],
+    ['400 with an empty list', (_p, res) => json(res, 400, { message: [] }), [INESPERADO, false]],
+    ['400 with "message" null', (_p, res) => json(res, 400, { message: null }), [INESPERADO, false]],
+    ['403 without "message"', (_p, res) => json(res, 403, { error: 'x' }), [INESPERADO, false]],
+    ['400 as plain text', (_p, res) => texto(res, 400, 'Bad Request'), [INESPERADO, false]],
+    ['empty 404', (_p, res) => texto(res, 404, ''), [INESPERADO, false]],
+    ['400 JSON that is not an object', (_p, res) => json(res, 400, ['message']), [INESPERADO, false]],
+    ['400 JSON declared as text', (_p, res) => texto(res, 400, '{"message":"oculto"}'), [INESPERADO, false]],
+    ['200 as plain text', (_p, res) => texto(res, 200, 'ok'), [INESPERADO, false]],
+    ['empty 200', (_p, res) => texto(res, 200, '', 'application/json'), [INESPERADO, false]],
     ['204', (_p, res) => res.writeHead(204).end(), [INESPERADO, false]],
-    ['200 JSON lista', (_p, res) => json(res, 200, [1, 2]), [INESPERADO, false]],
+    ['200 JSON list', (_p, res) => json(res, 200, [1, 2]), [INESPERADO, false]],
     ['200 JSON roto', (_p, res) => texto(res, 200, '{"a":', 'application/json'), [INESPERADO, false]],
-    ['200 JSON sin tipo JSON', (_p, res) => texto(res, 200, '{"a":1}'), [INESPERADO, false]],
+    ['200 JSON without a JSON type', (_p, res) => texto(res, 200, '{"a":1}'), [INESPERADO, false]],
     ['200 application/json', (_p, res) => json(res, 200, { a: 1 }), { a: 1 }],
     ['200 text/json', (_p, res) => json(res, 200, { a: 2 }, 'text/json; charset=utf-8'), { a: 2 }],
     ['201 +json', (_p, res) => json(res, 201, { a: 3 }, 'application/vnd.escrutel+json'), { a: 3 }],
@@ -158,7 +158,7 @@ describe('respuestas y errores', () => {
     expect(srv.peticiones[0].ruta).toBe('/api/sync/bootstrap');
   });
 
-  it('un 4xx no cierra la sesión', async () => {
+  it('a 4xx does not end the session', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 403, { message: 'No' }));
     await sesion('A1', 'R1');
     await fallo(new ClienteApi({ origen: srv.origen }).enviar({ hitos: [] }));
@@ -167,26 +167,26 @@ describe('respuestas y errores', () => {
   });
 });
 
-describe('sin conexión', () => {
-  it('puerto cerrado: conexión rechazada', async () => {
+describe('no connection', () => {
+  it('closed port: connection refused', async () => {
     const srv = await servidorPropio(() => {});
     await srv.cerrar();
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual([SIN_CONEXION, true]);
   });
 
-  it('nombre que no se resuelve', async () => {
+  it('a name that does not resolve', async () => {
     const e = await fallo(new ClienteApi({ origen: 'http://servidor.invalid' }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual([SIN_CONEXION, true]);
   });
 
-  it('acepta la conexión y nunca responde', async () => {
+  it('accepts the connection and never answers', async () => {
     const srv = await servidorPropio(() => {});
     const e = await fallo(new ClienteApi({ origen: srv.origen, tiempos: RAPIDO }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual([SIN_CONEXION, true]);
   });
 
-  it('envía la cabecera y se detiene a mitad del cuerpo', async () => {
+  it('sends the head and stops halfway through the body', async () => {
     const srv = await servidorPropio((_p, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"a":');
@@ -195,7 +195,7 @@ describe('sin conexión', () => {
     expect([e.mensaje, e.sinConexion]).toEqual([SIN_CONEXION, true]);
   });
 
-  it('un cuerpo lento que no se detiene no vence', async () => {
+  it('a slow body that keeps coming does not time out', async () => {
     const srv = await servidorPropio((_p, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       // Eight pieces 150 ms apart: longer in all than the allowed pause, never a pause that long.
@@ -212,7 +212,7 @@ describe('sin conexión', () => {
     await expect(api.bootstrap()).resolves.toEqual({ a: 1, b: 2 });
   });
 
-  it('la conexión se corta antes de la respuesta', async () => {
+  it('the connection is cut before the answer', async () => {
     const srv = await servidorPropio((_p, _res, req) => {
       req.socket.destroy();
     });
@@ -220,7 +220,7 @@ describe('sin conexión', () => {
     expect([e.mensaje, e.sinConexion]).toEqual([SIN_CONEXION, true]);
   });
 
-  it('la conexión se corta a mitad de la respuesta', async () => {
+  it('the connection is cut halfway through the answer', async () => {
     const srv = await servidorPropio((_p, res, req) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"a":', () => setTimeout(() => req.socket.destroy(), 50));
@@ -229,7 +229,7 @@ describe('sin conexión', () => {
     expect([e.mensaje, e.sinConexion]).toEqual([NO_COMPLETADA, false]);
   });
 
-  describe('una subida se juzga por su avance', () => {
+  describe('an upload is judged by its progress', () => {
     /** A server that reads the request as `leer` says and answers 201 once the body is in.
      *  (Node's transport hands a whole multipart body to its socket at once, so only the
      *  browser's and the phone's report the progress of a body that is still going out.) */
@@ -263,7 +263,7 @@ describe('sin conexión', () => {
       return ruta;
     }
 
-    it('un cuerpo que deja de salir vence como una espera sin respuesta', async () => {
+    it('a body that stops going out times out like a wait without answer', async () => {
       // The server reads the first piece and then nothing more, and never answers.
       const origen = await servidorDeSubidas((req) => req.once('data', () => req.pause()));
       const api = new ClienteApi({ origen, tiempos: { conexionMs: 150, recepcionMs: 400 } });
@@ -274,7 +274,7 @@ describe('sin conexión', () => {
     }, 20_000);
   });
 
-  it('un fallo del almacén al poner el token', async () => {
+  it('a storage failure while setting the token', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     fallarLecturas(true);
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
@@ -283,12 +283,12 @@ describe('sin conexión', () => {
   });
 });
 
-describe('cuerpos en el cable', () => {
+describe('bodies on the wire', () => {
   const sesionOk = { accessToken: 'A9', refreshToken: 'R9', usuario: { dni: '11111111', nombres: 'Ana', apellidos: 'Ríos Paz' } };
 
   it.each([
-    ['con modelo', 'Google Pixel 7', '{"dni":"11111111","deviceId":"d-1","plataforma":"android","modelo":"Google Pixel 7"}'],
-    ['sin modelo', null, '{"dni":"11111111","deviceId":"d-1","plataforma":"android"}'],
+    ['with model', 'Google Pixel 7', '{"dni":"11111111","deviceId":"d-1","plataforma":"android","modelo":"Google Pixel 7"}'],
+    ['without model', null, '{"dni":"11111111","deviceId":"d-1","plataforma":"android"}'],
   ])('ingresar %s', async (_n, modelo, esperado) => {
     const srv = await servidorPropio((_p, res) => json(res, 200, { ...sesionOk, extra: true }));
     await sesion('VIEJO', 'R0');
@@ -309,7 +309,7 @@ describe('cuerpos en el cable', () => {
     await expect(api.haySesion).resolves.toBe(true);
   });
 
-  it('ingresar rechazado con 401 da el mensaje del servidor y no renueva', async () => {
+  it('ingresar refused with 401 gives the server\'s message and does not renew', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 401, { message: 'DNI no registrado' }));
     await sesion('A1', 'R1');
     const e = await fallo(new ClienteApi({ origen: srv.origen }).ingresar('99999999', 'd', null));
@@ -319,17 +319,17 @@ describe('cuerpos en el cable', () => {
   });
 
   it.each([
-    ['sin refreshToken', { accessToken: 'A' }],
-    ['usuario sin dni', { accessToken: 'A', refreshToken: 'R', usuario: { nombres: 'X' } }],
-    ['tokens que no son texto', { accessToken: 1, refreshToken: 'R' }],
-  ])('ingresar con una respuesta incompleta (%s) no guarda nada', async (_n, cuerpo) => {
+    ['no refreshToken', { accessToken: 'A' }],
+    ['user without dni', { accessToken: 'A', refreshToken: 'R', usuario: { nombres: 'X' } }],
+    ['tokens that are not text', { accessToken: 1, refreshToken: 'R' }],
+  ])('ingresar with an incomplete answer (%s) stores nothing', async (_n, cuerpo) => {
     const srv = await servidorPropio((_p, res) => json(res, 200, cuerpo));
     const e = await fallo(new ClienteApi({ origen: srv.origen }).ingresar('11111111', 'd', null));
     expect([e.mensaje, e.sinConexion]).toEqual([INESPERADO, false]);
     expect(contenidoAlmacen().size).toBe(0);
   });
 
-  it('enviar manda el sobre tal cual, con el token', async () => {
+  it('enviar sends the envelope as it is, with the token', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, { hitos: [] }));
     await sesion('A1', 'R1');
     const sobre = {
@@ -343,7 +343,7 @@ describe('cuerpos en el cable', () => {
     );
   });
 
-  it('toda petición JSON lleva su "Content-Type", también una descarga sin cuerpo', async () => {
+  it('every JSON request carries its "Content-Type", a bodiless download too', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     await sesion('A1', 'R1');
     const api = new ClienteApi({ origen: srv.origen });
@@ -359,14 +359,14 @@ describe('cuerpos en el cable', () => {
     [413, 'La solicitud es demasiado grande'],
     [415, 'El archivo debe ser una imagen'],
     [409, 'Ya existe'],
-  ])('un %i rechazado lleva su estado aparte del mensaje', async (estado, message) => {
+  ])('a refused %i carries its status apart from the message', async (estado, message) => {
     const srv = await servidorPropio((_p, res) => json(res, estado, { message }));
     const e = await fallo(new ClienteApi({ origen: srv.origen }).enviar({ hitos: [] }));
     expect([e.mensaje, e.sinConexion, e.estado]).toEqual([message, false, estado]);
     expect(Object.keys(e).sort()).toEqual(['mensaje', 'sinConexion']);
   });
 
-  it('sin token guardado la petición sale sin "Authorization"', async () => {
+  it('without a stored token the request goes out without "Authorization"', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     await new ClienteApi({ origen: srv.origen }).bootstrap();
     expect(srv.peticiones[0].cabeceras.authorization).toBeUndefined();
@@ -380,16 +380,16 @@ describe('cuerpos en el cable', () => {
     ['foto.heic', 'image/heic'],
     ['foto.xyz', 'application/octet-stream'],
     ['foto', 'application/octet-stream'],
-  ])('tipo de %s', (nombre, tipo) => {
+  ])('content type of %s', (nombre, tipo) => {
     expect(tipoMime(nombre)).toBe(tipo);
   });
 
-  it('nombre base de una ruta o URI', () => {
+  it('base name of a path or URI', () => {
     expect(nombreBase('file:///data/user/0/app/files/actas/abc.jpg')).toBe('abc.jpg');
     expect(nombreBase('/tmp/x/y.png')).toBe('y.png');
   });
 
-  it('subirFotoActa manda las tres partes', async () => {
+  it('subirFotoActa sends the three parts', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 201, { id: 'f1' }));
     await sesion('A1', 'R1');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-foto-'));
@@ -419,7 +419,7 @@ describe('cuerpos en el cable', () => {
     ]);
   });
 
-  it('una foto que no se puede leer falla antes de pedir nada, sin ErrorApi', async () => {
+  it('a photo that cannot be read fails before any request, without ErrorApi', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     const promesa = new ClienteApi({ origen: srv.origen }).subirFotoActa('1', 'u', '/no/existe.jpg', new Date());
     await expect(promesa).rejects.toThrow();
@@ -467,8 +467,8 @@ const nuevaSesion = (n: number, usuario?: object) => ({
   ...(usuario ? { usuario } : {}),
 });
 
-describe('renovación', () => {
-  it('401 → renueva → reintenta con el token nuevo', async () => {
+describe('renewal', () => {
+  it('401 → renews → retries with the new token', async () => {
     const srv = await servidorConSesion({ validos: new Set(['A2']), refresco: () => [200, nuevaSesion(2)] });
     await sesion('A1', 'R1');
     contenidoAlmacen().set('dni_personero', '11111111');
@@ -489,7 +489,7 @@ describe('renovación', () => {
     });
   });
 
-  it('una renovación con usuario lo guarda', async () => {
+  it('a renewal that carries the user stores it', async () => {
     const usuario = { dni: '33333333', nombres: 'Luis', apellidos: 'Soto' };
     const srv = await servidorConSesion({ validos: new Set(['A2']), refresco: () => [200, nuevaSesion(2, usuario)] });
     await sesion('A1', 'R1');
@@ -503,9 +503,9 @@ describe('renovación', () => {
     ['400', () => [400, { message: 'refresh inválido' }]],
     ['401', () => [401, { message: 'refresh vencido' }]],
     ['403', () => [403, { message: 'dispositivo bloqueado' }]],
-    ['200 sin accessToken', () => [200, { refreshToken: 'R2' }]],
-    ['200 que no es objeto', () => [200, 'A2']],
-  ] as [string, () => [number, unknown]][])('refresco rechazado (%s): sesión vencida y tokens borrados', async (_n, refresco) => {
+    ['200 without accessToken', () => [200, { refreshToken: 'R2' }]],
+    ['200 that is not an object', () => [200, 'A2']],
+  ] as [string, () => [number, unknown]][])('refresh refused (%s): session expired and tokens deleted', async (_n, refresco) => {
     const srv = await servidorConSesion({ validos: new Set(['A2']), refresco });
     await sesion('A1', 'R1');
     contenidoAlmacen().set('dni_personero', '11111111');
@@ -519,9 +519,9 @@ describe('renovación', () => {
   it.each<[string, Manejador, [string, boolean]]>([
     ['500', (_p, res) => json(res, 500, { message: 'falló' }), [NO_COMPLETADA, false]],
     ['503', (_p, res) => json(res, 503, {}), [NO_COMPLETADA, false]],
-    ['429 con mensaje', (_p, res) => json(res, 429, { message: 'Demasiadas solicitudes' }), ['Demasiadas solicitudes', false]],
-    ['conexión cortada', (_p, _res, req) => void req.socket.destroy(), [SIN_CONEXION, true]],
-    ['sin respuesta (tiempo vencido)', () => undefined, [SIN_CONEXION, true]],
+    ['429 with a message', (_p, res) => json(res, 429, { message: 'Demasiadas solicitudes' }), ['Demasiadas solicitudes', false]],
+    ['connection cut', (_p, _res, req) => void req.socket.destroy(), [SIN_CONEXION, true]],
+    ['no answer (timed out)', () => undefined, [SIN_CONEXION, true]],
   ])('refresco sin respuesta útil (%s): la sesión queda y la petición falla con su error', async (_n, refresco, esperado) => {
     const srv = await servidorPropio((p, res, req) => {
       if (p.ruta === '/api/auth/refresh') return refresco(p, res, req);
@@ -536,7 +536,7 @@ describe('renovación', () => {
     await expect(api.haySesion).resolves.toBe(true);
   });
 
-  it('sin token alguno: sale sin cabecera, 401, sin pedir refresco, sesión vencida', async () => {
+  it('with no token at all: goes out without header, 401, no refresh asked, session expired', async () => {
     const srv = await servidorConSesion({ validos: new Set(), refresco: () => [200, nuevaSesion(2)] });
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
@@ -545,7 +545,7 @@ describe('renovación', () => {
     ]);
   });
 
-  it('401 en el reintento: mensaje del servidor y la sesión renovada queda', async () => {
+  it('401 on the retry: the server\'s message, and the renewed session stays', async () => {
     const srv = await servidorConSesion({ validos: new Set(), refresco: () => [200, nuevaSesion(2)] });
     await sesion('A1', 'R1');
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
@@ -554,7 +554,7 @@ describe('renovación', () => {
     expect(srv.peticiones).toHaveLength(3);
   });
 
-  it('reintento que falla por otra razón da su propio error', async () => {
+  it('a retry that fails for another reason gives its own error', async () => {
     const srv = await servidorConSesion({
       validos: new Set(['A2']),
       refresco: () => [200, nuevaSesion(2)],
@@ -566,7 +566,7 @@ describe('renovación', () => {
     expect(contenidoAlmacen().get('token_refresco')).toBe('R2');
   });
 
-  it('varios 401 a la vez comparten una sola renovación', async () => {
+  it('several 401s at once share one renewal', async () => {
     let refrescos = 0;
     const srv = await servidorConSesion({
       validos: new Set(['A2']),
@@ -581,7 +581,7 @@ describe('renovación', () => {
     expect(srv.peticiones.filter((p) => p.ruta === '/api/auth/refresh')).toHaveLength(1);
   });
 
-  it('un 401 que llega después de otra renovación reintenta sin renovar otra vez', async () => {
+  it('a 401 that arrives after another renewal retries without renewing again', async () => {
     let refrescos = 0;
     let soltarLento: (() => void) | null = null;
     const srv = await servidorPropio((p, res) => {
@@ -608,7 +608,7 @@ describe('renovación', () => {
     expect(refrescos).toBe(1);
   });
 
-  it('una renovación que termina tras otro ingreso no reintenta ni toca la sesión nueva', async () => {
+  it('a renewal that ends after another sign-in neither retries nor touches the new session', async () => {
     let soltarRefresco: ((estado: number) => void) | null = null;
     const srv = await servidorPropio((p, res) => {
       if (p.ruta === '/api/auth/refresh') {
@@ -641,7 +641,7 @@ describe('renovación', () => {
     }
   });
 
-  it('un 401 que llega tras cerrar la sesión e ingresar otro usuario no se reintenta', async () => {
+  it('a 401 that arrives after signing out and another user signing in is not retried', async () => {
     let soltar401: (() => void) | null = null;
     const srv = await servidorPropio((p, res) => {
       if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(7, { dni: '33333333' }));
@@ -665,7 +665,7 @@ describe('renovación', () => {
     expect(contenidoAlmacen().get('token_acceso')).toBe('A7');
   });
 
-  it('una petición de una sesión terminada no sale bajo la siguiente', async () => {
+  it('a request of an ended session does not go out under the next one', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     await sesion('A1', 'R1');
     const api = new ClienteApi({ origen: srv.origen });
@@ -679,7 +679,7 @@ describe('renovación', () => {
     expect(api.sesionVigente(api.sesion)).toBe(true);
   });
 
-  it('el reintento de una foto manda el formulario completo otra vez', async () => {
+  it('the retry of a photo sends the whole form again', async () => {
     const srv = await servidorConSesion({
       validos: new Set(['A2']),
       refresco: () => [200, nuevaSesion(2)],
@@ -705,37 +705,37 @@ describe('renovación', () => {
   });
 });
 
-describe('origen de la API', () => {
+describe('API origin', () => {
   const ventana = globalThis as unknown as { location?: unknown };
   afterEach(() => {
     delete ventana.location;
   });
 
-  it('sin configuración en el teléfono: el servidor de desarrollo por adb reverse', () => {
+  it('unconfigured on the phone: the development server through adb reverse', () => {
     expect(origenApi()).toBe('http://127.0.0.1:8787');
     expect(origenApi('')).toBe('http://127.0.0.1:8787');
   });
 
-  it('sin configuración en la web: el origen de la página', () => {
+  it('unconfigured on the web: the page\'s origin', () => {
     ventana.location = { origin: 'http://127.0.0.1:19006' };
     expect(origenApi()).toBe('http://127.0.0.1:19006');
   });
 
-  it('configurado: EXPO_PUBLIC_API_ORIGIN por extra.apiOrigin, sin barra final', () => {
+  it('configured: EXPO_PUBLIC_API_ORIGIN through extra.apiOrigin, without trailing slash', () => {
     ventana.location = { origin: 'http://127.0.0.1:19006' };
     expect(origenApi('https://api.escrutel.pe/')).toBe('https://api.escrutel.pe');
     expect(origenApi('  ')).toBe('http://127.0.0.1:19006');
   });
 
-  it('la dirección base es el origen más "/api"', async () => {
+  it('the base address is the origin plus "/api"', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
     await new ClienteApi({ origen: `${srv.origen}/` }).bootstrap();
     expect(srv.peticiones[0].ruta).toBe('/api/sync/bootstrap');
   });
 });
 
-describe('sesión', () => {
-  it('cerrarSesion borra solo los tokens', async () => {
+describe('session', () => {
+  it('cerrarSesion deletes only the tokens', async () => {
     await sesion('A1', 'R1');
     contenidoAlmacen().set('dni_personero', '11111111');
     contenidoAlmacen().set('nombre_personero', 'Ana');
@@ -751,7 +751,7 @@ describe('sesión', () => {
     });
   });
 
-  it('un ErrorApi solo lleva su mensaje y su marca, nunca tokens ni DNI', async () => {
+  it('an ErrorApi carries only its message and its flag, never tokens or DNI', async () => {
     const srv = await servidorPropio((p, res) => {
       if (p.ruta === '/api/auth/refresh') return void (res.socket as import('node:net').Socket).destroy();
       json(res, 500, { message: 'fallo' });

@@ -9,7 +9,7 @@ import { adjuntarArchivo } from '../../plataforma/archivos';
 import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
-import type { SobreEnvio } from './contrato';
+import type { CuerpoError, SobreEnvio, SolicitudIngreso, SolicitudRenovacion } from '../../../contrato';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -102,7 +102,8 @@ export interface OpcionesSesion {
 }
 
 interface OpcionesPedido {
-  cuerpo?: Record<string, unknown>;
+  /** A JSON body (the wire types of contrato/). */
+  cuerpo?: object;
   sesion?: Sesion;
   /** Builds the multipart body; called once per attempt so that a retry sends a fresh form. */
   formData?: () => Promise<FormData>;
@@ -363,7 +364,7 @@ export class ClienteApi {
   }
 
   async ingresar(dni: string, deviceId: string, modelo: string | null): Promise<Record<string, unknown>> {
-    const cuerpo: Record<string, unknown> = { dni, deviceId, plataforma: 'android' };
+    const cuerpo: SolicitudIngreso = { dni, deviceId, plataforma: 'android' };
     if (modelo != null) cuerpo.modelo = modelo;
     const respuesta = await this._pedir('POST', '/auth/personero/login', { cuerpo, sinToken: true });
     if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
@@ -379,7 +380,7 @@ export class ClienteApi {
   }
 
   enviar(sobre: SobreEnvio, opciones: OpcionesSesion = {}): Promise<Record<string, unknown>> {
-    return this._pedir('POST', '/sync/push', { cuerpo: sobre as Record<string, unknown>, sesion: opciones.sesion });
+    return this._pedir('POST', '/sync/push', { cuerpo: sobre, sesion: opciones.sesion });
   }
 
   /** Uploads one tally-sheet photo; a file that cannot be read fails before any request. */
@@ -485,7 +486,7 @@ export class ClienteApi {
       respuesta = await this._enviar({
         method: 'POST',
         url: '/auth/refresh',
-        data: { refreshToken: refresco },
+        data: { refreshToken: refresco } satisfies SolicitudRenovacion,
         extra: { sinToken: true },
       });
     } catch (error) {
@@ -523,7 +524,7 @@ export class ClienteApi {
   /** The user message for a 4xx body. */
   _mensajeDeError(cuerpo: unknown): string {
     if (!esObjeto(cuerpo)) return INESPERADO;
-    let mensaje = cuerpo.message;
+    let mensaje: unknown = (cuerpo as CuerpoError).message;
     if (Array.isArray(mensaje)) mensaje = mensaje[0];
     if (typeof mensaje === 'number' || typeof mensaje === 'boolean') return String(mensaje);
     if (typeof mensaje === 'string' && mensaje.trim() !== '') return mensaje;

@@ -12,7 +12,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 const RAIZ = path.resolve(__dirname, '..', '..', '..');
-const ESCRITOR = path.join(__dirname, 'prueba', 'escritor.ts');
+const ESCRITOR = path.join(RAIZ, 'prueba', 'escritor.ts');
 const ARCHIVOS = 4;
 const MUERTES_POR_ARCHIVO = 12;
 

@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
+import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import type { EstadoSincronizacion } from '../modelos/registros';
 import { abrirArchivoSqlite, type ConexionSql } from '../../plataforma/prueba/sqlite';
+import { acta, foto, hito, incidencia } from '../../../prueba/registros';
 import { BaseDatos } from './base_datos';
 
 // TZ=America/Lima.
@@ -62,67 +63,6 @@ afterEach(() => {
 });
 
 const fecha = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 3, 12, h, m, s, ms);
-
-function acta(c: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}): ActaLocal {
-  return new ActaLocal({
-    clientUuid: 'a-1',
-    mesaId: 'M1',
-    cuerpoId: 'B1',
-    votos: new Map([
-      ['O1', 120],
-      ['O2', 80],
-    ]),
-    totalElectores: 300,
-    votosBlanco: 5,
-    votosNulos: 3,
-    votosImpugnados: 1,
-    observaciones: null,
-    registradoEn: fecha(20, 30),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...c,
-  });
-}
-
-function incidencia(c: Partial<ConstructorParameters<typeof IncidenciaLocal>[0]> = {}): IncidenciaLocal {
-  return new IncidenciaLocal({
-    clientUuid: 'i-1',
-    mesaId: 'M1',
-    tipo: 'Falta de material',
-    descripcion: 'No llegó el ánfora',
-    gravedad: 'ALTA',
-    ocurridaEn: fecha(9),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...c,
-  });
-}
-
-function hito(c: Partial<ConstructorParameters<typeof HitoLocal>[0]> = {}): HitoLocal {
-  return new HitoLocal({
-    clientUuid: 'h-1',
-    mesaId: 'M1',
-    tipo: 'APERTURA',
-    ocurridoEn: fecha(8),
-    nota: null,
-    estado: 'pendiente',
-    motivoRechazo: null,
-    ...c,
-  });
-}
-
-function foto(c: Partial<ConstructorParameters<typeof FotoLocal>[0]> = {}): FotoLocal {
-  return new FotoLocal({
-    clientUuid: 'f-1',
-    refClientUuid: 'a-1',
-    rutaLocal: '/docs/actas/f-1.jpg',
-    tomadaEn: fecha(20, 29),
-    estado: 'pendiente',
-    ...c,
-  });
-}
 
 /** The schema of version 2, as files of the previous release hold it. */
 const ESQUEMA_V2 = [

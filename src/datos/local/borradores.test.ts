@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HitoLocal } from '../modelos/registros';
+import { hito } from '../../../prueba/registros';
 import { abrirArchivoSqlite } from '../../plataforma/prueba/sqlite';
 import { BaseDatos } from './base_datos';
 import { Borradores } from './borradores';
@@ -40,15 +40,7 @@ describe('drafts of tally sheets', () => {
   it('are never counted as pending, and go with everything else at sign-out', async () => {
     await borradores.guardar('M1', 'B1', '{"conteos":[["O1",120]]}');
     await bd.guardarHito(
-      new HitoLocal({
-        clientUuid: 'h-1',
-        mesaId: 'M1',
-        tipo: 'APERTURA',
-        ocurridoEn: new Date(2026, 3, 12, 8),
-        nota: null,
-        estado: 'pendiente',
-        motivoRechazo: null,
-      }),
+      hito({ ocurridoEn: new Date(2026, 3, 12, 8) }),
     );
     expect(await bd.pendientes()).toBe(1);
     await bd.limpiar();

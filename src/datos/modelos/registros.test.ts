@@ -6,32 +6,23 @@ import {
   IncidenciaLocal,
   leerEstadoSincronizacion,
 } from './registros';
+import { constructores } from '../../../prueba/registros';
 
 // TZ=America/Lima: five hours behind UTC.
 const registradoEn = new Date(2026, 3, 12, 20, 30, 0, 0);
 
-function acta(cambios: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}): ActaLocal {
-  return new ActaLocal({
+const { acta } = constructores({
+  acta: () => ({
     clientUuid: '0b7c3a52-8f1e-4d6a-9c3b-2f5e8a1d4c70',
-    mesaId: 'M1',
-    cuerpoId: 'B1',
     votos: new Map([
       ['O1', 120],
       ['O2', 80],
       ['O3', 0],
     ]),
-    totalElectores: 300,
-    votosBlanco: 5,
-    votosNulos: 3,
-    votosImpugnados: 1,
     observaciones: 'Sin novedad',
     registradoEn,
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...cambios,
-  });
-}
+  }),
+});
 
 describe('EstadoSincronizacion', () => {
   it('lists its members in order, stored by name', () => {

@@ -1,6 +1,6 @@
 // The records the user creates on election day. Immutable values: a change is a new
 // record built from the old one (`new ActaLocal({ ...acta, estado: 'sincronizado' })`).
-import type { EntradaActa, EntradaHito, EntradaIncidencia } from '../api/contrato';
+import type { EntradaActa, EntradaHito, EntradaIncidencia } from '../../../contrato';
 
 import { aTextoUtc } from './tiempo';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { contenidoAlmacen, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { establecerDispositivo } from '../../plataforma/prueba/dispositivo';
 import { ClienteApi } from '../api/cliente_api';
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 describe('idDispositivo', () => {
-  it('se genera una vez, se guarda y se repite', async () => {
+  it('is made once, stored and given again', async () => {
     const repo = new RepositorioDispositivo();
     const id = await repo.idDispositivo();
     expect(id).toMatch(UUID_V4);
@@ -24,7 +24,7 @@ describe('idDispositivo', () => {
     await expect(new RepositorioDispositivo().idDispositivo()).resolves.toBe(id);
   });
 
-  it('respeta el id ya guardado', async () => {
+  it('keeps the id already stored', async () => {
     contenidoAlmacen().set('id_dispositivo', 'ya-guardado');
     await expect(new RepositorioDispositivo().idDispositivo()).resolves.toBe('ya-guardado');
   });
@@ -44,7 +44,7 @@ describe('modelo', () => {
   });
 });
 
-describe('con el servidor de desarrollo', () => {
+describe('with the development server', () => {
   let srv: ServidorPruebas;
   beforeAll(async () => {
     srv = await iniciarServidor({
@@ -55,7 +55,7 @@ describe('con el servidor de desarrollo', () => {
   });
   afterAll(() => srv.cerrar());
 
-  it('el mismo id tras un ingreso fallido, un cierre de sesión y otro DNI; el DNI queda recordado', async () => {
+  it('the same id after a failed sign-in, a sign-out and another DNI; the DNI is remembered', async () => {
     const repo = new RepositorioDispositivo();
     const api = new ClienteApi({ origen: srv.url });
     await expect(repo.dniGuardado()).resolves.toBeNull();

@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { directorioDocumentos } from '../../plataforma/prueba/archivos';
 import { ServicioSincronizacion } from '../servicios/servicio_sincronizacion';
 import {
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
-} from '../servicios/prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { direccionesLogos, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
 
 /** A real GET over the loopback, as the device would make it. */
@@ -186,7 +186,7 @@ describe('logos after an assignment download', () => {
   afterAll(() => borrarCarpetaTemporal());
 
   it('the stored assignment brings its logos onto the device; a logo that fails leaves the download whole', async () => {
-    const srv = await arrancarServidor();
+    const srv = await iniciarServidorDePrueba();
     try {
       const api = await clienteConSesion(srv);
       const { bd, vigilada } = baseDatosNueva();

@@ -45,7 +45,7 @@ export interface ResumenLogos {
 const CARPETA = 'logos';
 const INDICE = 'indice.json';
 /** Larger bodies are not kept: a party logo is a few kilobytes. */
-export const TAMANO_MAXIMO_LOGO = 1_000_000;
+const TAMANO_MAXIMO_LOGO = 1_000_000;
 const ESPERA_MAXIMA_MS = 20_000;
 
 const EXTENSIONES: Readonly<Record<string, string>> = {
@@ -83,7 +83,7 @@ export function direccionesLogos(payload: unknown): string[] {
 }
 
 /** The platform's fetch, with a time limit. */
-export const descargarConFetch: DescargarLogo = async (url, cabeceras) => {
+const descargarConFetch: DescargarLogo = async (url, cabeceras) => {
   const control = new AbortController();
   const limite = setTimeout(() => control.abort(), ESPERA_MAXIMA_MS);
   try {

@@ -3,16 +3,16 @@
 // the server exactly once with the last content saved on the device.
 import * as fc from 'fast-check';
 
-import type { ServidorPruebas } from '../../../servidor/app';
+import type { ServidorPruebas } from '../../../prueba/servidor';
 import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
 import { ErrorApi } from '../api/cliente_api';
-import type { RespuestaEnvio } from '../api/contrato';
+import type { RespuestaEnvio } from '../../../contrato';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
   ahora,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
@@ -23,7 +23,12 @@ import {
   TIPOS_HITO,
   uuidPrueba,
   type ClienteEspia,
-} from './prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
+import {
+  acta as nuevaActa,
+  hito as nuevoHito,
+  incidencia as nuevaIncidencia,
+} from '../../../prueba/registros';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
 /** Short client time-outs, and a server delay well beyond them. */
@@ -164,7 +169,7 @@ function malformar(r: RespuestaEnvio, variante: number): unknown {
 let srv: ServidorPruebas;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {
@@ -221,7 +226,7 @@ class Corrida {
     // A synchronised sheet can no longer be edited.
     if (cargada?.estado === 'sincronizado') return;
     if (pausa > 0) await esperar(pausa);
-    const nueva = new ActaLocal({
+    const nueva = nuevaActa({
       clientUuid: cargada?.clientUuid ?? uuidPrueba(),
       mesaId: MESAS[mesa].id,
       cuerpoId,
@@ -232,8 +237,6 @@ class Corrida {
       votosImpugnados: 0,
       observaciones: obs ? `Observación ${votos.join('-')}` : null,
       registradoEn: ahora(),
-      estado: 'pendiente',
-      motivoRechazo: null,
       idServidor: cargada?.idServidor ?? null,
     });
     await this.bd.guardarActa(nueva);
@@ -247,16 +250,13 @@ class Corrida {
         if (p.sinc) this.lanzar();
         return;
       case 'incidencia': {
-        const i = new IncidenciaLocal({
+        const i = nuevaIncidencia({
           clientUuid: uuidPrueba(),
           mesaId: MESAS[p.mesa].id,
           tipo: 'Propaganda en el local',
           descripcion: `Carteles en el aula ${this.guardado.size}`,
           gravedad: 'MEDIA',
           ocurridaEn: ahora(),
-          estado: 'pendiente',
-          motivoRechazo: null,
-          idServidor: null,
         });
         await this.bd.guardarIncidencia(i);
         this.guardado.set(i.clientUuid, i);
@@ -270,15 +270,7 @@ class Corrida {
           (await this.bd.leerHitos()).some((h) => h.mesaId === MESAS[p.mesa].id && h.tipo === tipo)
         )
           return;
-        const h = new HitoLocal({
-          clientUuid: uuidPrueba(),
-          mesaId: MESAS[p.mesa].id,
-          tipo,
-          ocurridoEn: ahora(),
-          nota: null,
-          estado: 'pendiente',
-          motivoRechazo: null,
-        });
+        const h = nuevoHito({ clientUuid: uuidPrueba(), mesaId: MESAS[p.mesa].id, tipo, ocurridoEn: ahora() });
         await this.bd.guardarHito(h);
         this.guardado.set(h.clientUuid, h);
         if (p.sinc) this.lanzar();

@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ServidorPruebas } from '../../../servidor/app';
+import type { ServidorPruebas } from '../../../prueba/servidor';
 import { contenidoAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { ClienteApi } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import {
   acta,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
@@ -18,7 +18,7 @@ import {
   incidencia,
   ID_DISPOSITIVO,
   rutaNueva,
-} from './prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
 const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
@@ -32,7 +32,7 @@ let ruta: string;
 let servicio: ServicioSincronizacion;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { anunciarRed, oyentesRed, reiniciarRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
-import type { RespuestaEnvio, Veredicto } from '../api/contrato';
+import type { RespuestaEnvio, Veredicto } from '../../../contrato';
 import { BaseDatos } from '../local/base_datos';
 import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import {
   acta,
   ahora,
-  arrancarServidor,
+  iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   carpetaTemporal,
@@ -21,7 +21,7 @@ import {
   hito,
   incidencia,
   MESAS,
-} from './prueba_sincronizacion';
+} from '../../../prueba/sincronizacion';
 import { ResultadoSincronizacion, ServicioSincronizacion } from './servicio_sincronizacion';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
@@ -35,7 +35,7 @@ let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
 beforeAll(async () => {
-  srv = await arrancarServidor();
+  srv = await iniciarServidorDePrueba();
 });
 
 afterAll(async () => {

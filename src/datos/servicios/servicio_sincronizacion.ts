@@ -10,7 +10,7 @@
 // receives the server id, so that its photos can be uploaded. A record deleted meanwhile
 // stays deleted. Whatever stops the run, every record is either as it was or carries its
 // whole verdict.
-import type { SobreEnvio } from '../api/contrato';
+import type { SobreEnvio } from '../../../contrato';
 import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { Raiz } from '../../main';
 import { contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
-import { HitoLocal } from '../../datos/modelos/registros';
+import { hito as nuevoHito } from '../../../prueba/registros';
 import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni } from './pagina_login';
 
 let srv: ServidorPruebas;
@@ -201,14 +201,11 @@ describe('login screen', () => {
 
 describe('after an expired session (the store still holds the last user\'s work)', () => {
   const hito = () =>
-    new HitoLocal({
+    nuevoHito({
       clientUuid: '7d3c1e0a-3c2b-4f7e-9a51-0b6f1c2d3e4f',
       mesaId: 'mesa-045101',
       tipo: 'APERTURA',
       ocurridoEn: new Date(2026, 3, 12, 8, 0),
-      nota: null,
-      estado: 'pendiente',
-      motivoRechazo: null,
     });
 
   beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { HitoLocal } from '../../datos/modelos/registros';
+import { hito as nuevoHito } from '../../../prueba/registros';
 import {
   actasProvider,
   baseDatosProvider,
@@ -30,16 +30,7 @@ const payload = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const hito = (tipo: string) =>
-  new HitoLocal({
-    clientUuid: uuid.v4(),
-    mesaId: 'M1',
-    tipo,
-    ocurridoEn: new Date(2026, 3, 12, 8, 30),
-    nota: null,
-    estado: 'pendiente',
-    motivoRechazo: null,
-  });
+const hito = (tipo: string) => nuevoHito({ clientUuid: uuid.v4(), tipo, ocurridoEn: new Date(2026, 3, 12, 8, 30) });
 
 /** Lets every pending store call and state update run. */
 async function asentar(): Promise<void> {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { BaseDatos } from '../../../datos/local/base_datos';
 import { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
+import { constructores } from '../../../../prueba/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
 import { nuevoUuid } from '../../../plataforma/uuid';
@@ -56,8 +57,8 @@ function imagenTemporal(nombre = 'captura.jpg', contenido = 'jpeg-falso'): strin
   return ruta;
 }
 
-function acta(campos: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}): ActaLocal {
-  return new ActaLocal({
+const registros = constructores({
+  acta: () => ({
     clientUuid: nuevoUuid(),
     mesaId: 'm-1',
     cuerpoId: 'c-alc',
@@ -72,15 +73,12 @@ function acta(campos: Partial<ConstructorParameters<typeof ActaLocal>[0]> = {}):
     votosImpugnados: 1,
     observaciones: 'Sin novedad',
     registradoEn: new Date(2026, 3, 12, 18, 0),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...campos,
-  });
-}
+  }),
+});
+const { acta } = registros;
 
 function foto(ref: string, estado: EstadoSincronizacion = 'pendiente', minuto = 5): FotoLocal {
-  return new FotoLocal({
+  return registros.foto({
     clientUuid: nuevoUuid(),
     refClientUuid: ref,
     rutaLocal: `/docs/actas/${nuevoUuid()}.jpg`,

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { hora } from '../../../core/utilidades/formato';
 import { BaseDatos } from '../../../datos/local/base_datos';
-import { IncidenciaLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
+import { type EstadoSincronizacion } from '../../../datos/modelos/registros';
+import { constructores } from '../../../../prueba/registros';
 import { refrescarDesdeWidget } from '../../proveedores/proveedores';
 import { _FilaIncidencia } from '../pagina_incidencias';
 import { renderizarConTema, renderizarIncidencias } from './prueba/entorno_incidencias';
@@ -16,21 +17,16 @@ import { renderizarConTema, renderizarIncidencias } from './prueba/entorno_incid
 
 const MESA = { id: 'mesa-1', numero: '045123' };
 
-function incidencia(
-  c: Partial<ConstructorParameters<typeof IncidenciaLocal>[0]> = {},
-): IncidenciaLocal {
-  return new IncidenciaLocal({
-    clientUuid: c.clientUuid ?? 'u-' + Math.random().toString(16).slice(2),
-    mesaId: c.mesaId ?? MESA.id,
-    tipo: c.tipo ?? 'Falta de material',
-    descripcion: c.descripcion ?? 'No llegaron las actas',
-    gravedad: c.gravedad ?? 'MEDIA',
-    ocurridaEn: c.ocurridaEn ?? new Date(2026, 3, 12, 9, 5),
-    estado: c.estado ?? 'pendiente',
-    motivoRechazo: c.motivoRechazo ?? null,
-    idServidor: c.idServidor ?? null,
-  });
-}
+const { incidencia } = constructores({
+  incidencia: () => ({
+    clientUuid: 'u-' + Math.random().toString(16).slice(2),
+    mesaId: MESA.id,
+    tipo: 'Falta de material',
+    descripcion: 'No llegaron las actas',
+    gravedad: 'MEDIA',
+    ocurridaEn: new Date(2026, 3, 12, 9, 5),
+  }),
+});
 
 function estiloDe(elemento: { props: { style?: unknown } }): Record<string, unknown> {
   return StyleSheet.flatten(elemento.props.style as never) ?? {};

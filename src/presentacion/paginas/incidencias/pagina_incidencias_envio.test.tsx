@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../../prueba/servidor';
 import {
   clienteApiProvider,
   leer,

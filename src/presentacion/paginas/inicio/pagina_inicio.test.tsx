@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from '../../../../prueba/servidor';
 import { BaseDatos } from '../../../datos/local/base_datos';
 import { anunciarRed, reiniciarRed } from '../../../plataforma/prueba/red';
 import { limpiarMensajes } from '../../app/mensajes';

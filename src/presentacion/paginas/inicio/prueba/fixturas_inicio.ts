@@ -1,6 +1,7 @@
 // Small assignment trees and records for the home screen's tests and bench.
 import { Jornada } from '../../../../datos/modelos/jornada';
-import { ActaLocal, HitoLocal, IncidenciaLocal, type EstadoSincronizacion } from '../../../../datos/modelos/registros';
+import type { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../../../../datos/modelos/registros';
+import { constructores } from '../../../../../prueba/registros';
 
 export interface OpcionesMesa {
   id: string;
@@ -63,6 +64,16 @@ export function jornada(mesas: readonly OpcionesMesa[], rol = 'PERSONERO'): Jorn
   return Jornada.desdeJson(jornadaJson(mesas, rol));
 }
 
+const registros = constructores({
+  acta: { totalElectores: 300, votosBlanco: 1, votosNulos: 2, votosImpugnados: 3, registradoEn: new Date(2026, 3, 12, 17, 0) },
+  incidencia: {
+    tipo: 'FALTA_MATERIAL',
+    descripcion: 'Faltan cédulas',
+    gravedad: 'MEDIA',
+    ocurridaEn: new Date(2026, 3, 12, 9, 0),
+  },
+});
+
 let contador = 0;
 function uuidPrueba(): string {
   contador++;
@@ -77,17 +88,11 @@ export function acta(
   motivoRechazo: string | null = null,
   opciones: readonly string[] = votos.map((_, i) => `${cuerpoId}-${String.fromCharCode(97 + i)}`),
 ): ActaLocal {
-  return new ActaLocal({
+  return registros.acta({
     clientUuid: uuidPrueba(),
     mesaId,
     cuerpoId,
     votos: new Map(votos.map((v, i) => [opciones[i], v])),
-    totalElectores: 300,
-    votosBlanco: 1,
-    votosNulos: 2,
-    votosImpugnados: 3,
-    observaciones: null,
-    registradoEn: new Date(2026, 3, 12, 17, 0),
     estado,
     motivoRechazo,
     idServidor: estado === 'sincronizado' ? 'srv-' + cuerpoId : null,
@@ -95,19 +100,9 @@ export function acta(
 }
 
 export function hito(mesaId: string, tipo: string, estado: EstadoSincronizacion = 'pendiente', ocurridoEn = new Date(2026, 3, 12, 7, 5)): HitoLocal {
-  return new HitoLocal({ clientUuid: uuidPrueba(), mesaId, tipo, ocurridoEn, nota: null, estado, motivoRechazo: null });
+  return registros.hito({ clientUuid: uuidPrueba(), mesaId, tipo, ocurridoEn, estado });
 }
 
 export function incidencia(mesaId: string, estado: EstadoSincronizacion = 'pendiente'): IncidenciaLocal {
-  return new IncidenciaLocal({
-    clientUuid: uuidPrueba(),
-    mesaId,
-    tipo: 'FALTA_MATERIAL',
-    descripcion: 'Faltan cédulas',
-    gravedad: 'MEDIA',
-    ocurridaEn: new Date(2026, 3, 12, 9, 0),
-    estado,
-    motivoRechazo: null,
-    idServidor: null,
-  });
+  return registros.incidencia({ clientUuid: uuidPrueba(), mesaId, estado });
 }

@@ -1,34 +1,26 @@
 // Shared set-up of the sync engine's tests: the development server in this process, a fresh
-// SQLite file per store, the in-memory secure storage and small record fixtures.
+// SQLite file per store, the in-memory secure storage and records of the seed's tables.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { iniciarServidor, type ServidorPruebas } from '../../../servidor/app';
+import { iniciarServidor, type ServidorPruebas } from './servidor';
 import {
   crearConexion,
   type ConexionSql,
   type EjecutorSql,
   type FilaSql,
-} from '../../plataforma/conexion_sql';
-import { almacenSeguro, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi, ErrorApi, type OpcionesSesion } from '../api/cliente_api';
-import type { SobreEnvio } from '../api/contrato';
-import { BaseDatos } from '../local/base_datos';
-import {
-  ActaLocal,
-  FotoLocal,
-  HitoLocal,
-  IncidenciaLocal,
-  type CamposActa,
-  type CamposFoto,
-  type CamposHito,
-  type CamposIncidencia,
-} from '../modelos/registros';
+} from '../src/plataforma/conexion_sql';
+import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almacen_seguro';
+import { ClienteApi, ErrorApi, type OpcionesSesion } from '../src/datos/api/cliente_api';
+import type { SobreEnvio } from '../contrato';
+import { BaseDatos } from '../src/datos/local/base_datos';
+import type { ActaLocal, CamposFoto, FotoLocal } from '../src/datos/modelos/registros';
+import { constructores, uuidPrueba } from './registros';
 
-export const DNI = '33333333';
+const DNI = '33333333';
 export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';
 
 /** Tables of the watcher 33333333 with their ballot bodies and options. */
@@ -84,7 +76,10 @@ export function rutaNueva(extension: string): string {
   return path.join(carpetaTemporal(), `${process.pid}-${contadorArchivos}${extension}`);
 }
 
-export async function arrancarServidor(): Promise<ServidorPruebas> {
+export { uuidPrueba };
+
+/** The development server with test controls, its data in this test file's folder. */
+export async function iniciarServidorDePrueba(): Promise<ServidorPruebas> {
   return iniciarServidor({
     puerto: 0,
     dirDatos: path.join(carpetaTemporal(), 'servidor'),
@@ -173,7 +168,7 @@ export class ClienteEspia extends ClienteApi {
   }
 }
 
-export const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
+const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
 
 export async function clienteConSesion(
   srv: ServidorPruebas,
@@ -197,15 +192,6 @@ export async function ingresar(api: ClienteApi): Promise<void> {
   }
 }
 
-let secuencia = 0;
-
-/** A version-4 UUID that is unique in this process (readable in failure output). */
-export function uuidPrueba(): string {
-  secuencia++;
-  const hex = secuencia.toString(16).padStart(12, '0');
-  return `00000000-0000-4000-8000-${hex}`;
-}
-
 /** A device clock time: now, with milliseconds. */
 const BASE_TIEMPO = new Date(2026, 9, 4, 8, 0, 0, 0).getTime();
 let tic = 0;
@@ -214,11 +200,10 @@ export function ahora(): Date {
   return new Date(BASE_TIEMPO + tic * 1_003);
 }
 
-export function acta(c: Partial<CamposActa> = {}): ActaLocal {
-  const mesa = MESAS[0];
-  return new ActaLocal({
+const registros = constructores({
+  acta: () => ({
     clientUuid: uuidPrueba(),
-    mesaId: mesa.id,
+    mesaId: MESAS[0].id,
     cuerpoId: 'si-gob',
     votos: new Map([
       ['si-gob-tf', 120],
@@ -226,59 +211,31 @@ export function acta(c: Partial<CamposActa> = {}): ActaLocal {
       ['si-gob-fp', 0],
       ['si-gob-ac', 2],
     ]),
-    totalElectores: mesa.electores,
+    totalElectores: MESAS[0].electores,
     votosBlanco: 3,
     votosNulos: 1,
     votosImpugnados: 0,
     observaciones: null,
     registradoEn: ahora(),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...c,
-  });
-}
-
-export function incidencia(c: Partial<CamposIncidencia> = {}): IncidenciaLocal {
-  return new IncidenciaLocal({
+  }),
+  incidencia: () => ({
     clientUuid: uuidPrueba(),
     mesaId: MESAS[0].id,
     tipo: 'Falta de material electoral',
     descripcion: 'No llegaron las cédulas',
-    gravedad: 'ALTA',
     ocurridaEn: ahora(),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
-    ...c,
-  });
-}
+  }),
+  hito: () => ({ clientUuid: uuidPrueba(), mesaId: MESAS[0].id, tipo: 'INSTALACION', ocurridoEn: ahora() }),
+  foto: () => ({ clientUuid: uuidPrueba(), tomadaEn: ahora() }),
+});
 
-export function hito(c: Partial<CamposHito> = {}): HitoLocal {
-  return new HitoLocal({
-    clientUuid: uuidPrueba(),
-    mesaId: MESAS[0].id,
-    tipo: 'INSTALACION',
-    ocurridoEn: ahora(),
-    nota: null,
-    estado: 'pendiente',
-    motivoRechazo: null,
-    ...c,
-  });
-}
+export const { acta, incidencia, hito } = registros;
 
 /** A photo of `acta` with a real (tiny) image file. */
 export function foto(deActa: ActaLocal, c: Partial<CamposFoto> = {}): FotoLocal {
   const ruta = rutaNueva('.jpg');
   fs.writeFileSync(ruta, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]));
-  return new FotoLocal({
-    clientUuid: uuidPrueba(),
-    refClientUuid: deActa.clientUuid,
-    rutaLocal: ruta,
-    tomadaEn: ahora(),
-    estado: 'pendiente',
-    ...c,
-  });
+  return registros.foto({ refClientUuid: deActa.clientUuid, rutaLocal: ruta, ...c });
 }
 
 export function esperar(ms: number): Promise<void> {

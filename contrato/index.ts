@@ -76,9 +76,6 @@ export interface RespuestaEnvio {
   hitos?: Veredicto[] | null;
 }
 
-/** Multipart parts of POST /uploads/actas/{idServidor}/foto. */
-export const PARTES_FOTO = ['archivo', 'clientUuid', 'tomadaEn'] as const;
-
 /** Error body of a 4xx answer. */
 export interface CuerpoError {
   message?: string | string[] | number | null;

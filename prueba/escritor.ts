@@ -9,9 +9,10 @@
 // Run as: tsx --require scripts/redirigir_plataforma.cjs escritor.ts <folder> <first number>
 import path from 'node:path';
 
-import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
-import { ActaLocal } from '../../modelos/registros';
-import { BaseDatos } from '../base_datos';
+import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
+import { ActaLocal } from '../src/datos/modelos/registros';
+import { BaseDatos } from '../src/datos/local/base_datos';
+import { acta as nuevaActa } from './registros';
 
 const [dir, primeroTexto] = process.argv.slice(2);
 const primero = Number(primeroTexto);
@@ -24,7 +25,7 @@ function uuid(n: number): string {
 function acta(n: number): ActaLocal {
   const votos = new Map<string, number>();
   for (let o = 0; o < 12; o++) votos.set(`op-${o}`, (n * 7 + o) % 300);
-  return new ActaLocal({
+  return nuevaActa({
     clientUuid: uuid(n),
     mesaId: `mesa-${n}`,
     cuerpoId: 'cuerpo-1',
@@ -35,9 +36,6 @@ function acta(n: number): ActaLocal {
     votosImpugnados: 0,
     observaciones: n % 4 === 0 ? 'Observación con tildes: ñandú' : null,
     registradoEn: new Date(2026, 9, 4, 16, 0, 0, n % 1000),
-    estado: 'pendiente',
-    motivoRechazo: null,
-    idServidor: null,
   });
 }
 
