@@ -141,7 +141,8 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(cors, {
     origin: [...origenesCors],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     optionsSuccessStatus: 200,
     strictPreflight: false,
