@@ -68,6 +68,7 @@ import {
   textos,
   tituloCedula,
   vistaMesa,
+  puedeMarcarHito,
 } from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
@@ -362,11 +363,14 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const abrirActa = (cuerpo: CuerpoCedula) => abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
   const abrirIncidencias = (m: Mesa) => abrir(() => navegacion.empujar('Incidencias', { mesa: m }));
 
-  const marcar = async (mesaId: string, tipo: string) => {
+  // A milestone already held (here or on the server) is never marked twice; a refused one is
+  // recorded again, under its own client UUID, with the time of now.
+  const marcar = async (mesaId: string, tipo: string, deNuevo: HitoLocal | null = null) => {
+    if (deNuevo === null ? !puedeMarcarHito(mesaAsignada, hitos, tipo) : deNuevo.estado !== 'rechazado') return;
     try {
       const bd = leer(baseDatosProvider);
       const hito = new HitoLocal({
-        clientUuid: uuid.v4(),
+        clientUuid: deNuevo?.clientUuid ?? uuid.v4(),
         mesaId,
         tipo,
         ocurridoEn: new Date(),
@@ -420,6 +424,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
                 recibida={mesaAsignada.cuerposSincronizados.has(c.id)}
+                servidor={mesaAsignada.actasServidor.get(c.id) ?? null}
                 onAbrir={() => void abrirActa(c)}
               />
             ))}
@@ -427,15 +432,20 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
         )}
         <Seccion titulo="JORNADA">
           <View style={estilos.tarjetaHitos}>
-            {tipos.map((tipo, i) => (
-              <_FilaHito
-                key={tipo}
-                etiqueta={etiquetasHito[tipo]}
-                hito={primerHito(vista.hitos, tipo)}
-                ultimo={i === tipos.length - 1}
-                onMarcar={() => void marcar(mesa.id, tipo)}
-              />
-            ))}
+            {tipos.map((tipo, i) => {
+              const propio = primerHito(vista.hitos, tipo);
+              return (
+                <_FilaHito
+                  key={tipo}
+                  etiqueta={etiquetasHito[tipo]}
+                  hito={propio}
+                  hitoServidor={mesaAsignada.hitosServidor.get(tipo) ?? null}
+                  ultimo={i === tipos.length - 1}
+                  onMarcar={() => void marcar(mesa.id, tipo)}
+                  onMarcarDeNuevo={() => void marcar(mesa.id, tipo, propio)}
+                />
+              );
+            })}
           </View>
         </Seccion>
         <Seccion titulo="INCIDENCIAS">

@@ -1,9 +1,9 @@
 // Home screen logic that needs no toolkit: table summaries, the picker's filter, the
 // texts of the sync card, the incidents tile and the manual synchronisation result.
 
-import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
-import { numero, segunCantidad } from '../../../core/utilidades/formato';
+import { hora, numero, segunCantidad } from '../../../core/utilidades/formato';
 
 /** Milestone types in their fixed display order, with their labels. */
 export const etiquetasHito: Readonly<Record<string, string>> = {
@@ -185,11 +185,23 @@ export function vistaMesa(
   const mesaId = mesaAsignada.mesa.id;
   const actasPorCuerpo = new Map<string, ActaLocal>();
   for (const acta of actas) if (acta.mesaId === mesaId) actasPorCuerpo.set(acta.cuerpoId, acta);
+  const propias = new Set<string>();
+  for (const i of incidencias) if (i.mesaId === mesaId) propias.add(i.clientUuid);
+  // the team's incidents the server holds count too, each once
+  let delServidor = 0;
+  for (const i of mesaAsignada.incidenciasServidor) if (!propias.has(i.clientUuid)) delServidor++;
   return {
     actasPorCuerpo,
     hitos: hitos.filter((h) => h.mesaId === mesaId),
-    incidencias: incidencias.reduce((n, i) => (i.mesaId === mesaId ? n + 1 : n), 0),
+    incidencias: propias.size + delServidor,
   };
+}
+
+/** Whether a milestone of this type can be marked: neither this device nor the server holds one. */
+export function puedeMarcarHito(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[], tipo: string): boolean {
+  const mesaId = mesaAsignada.mesa.id;
+  if (mesaAsignada.hitosServidor.has(tipo)) return false;
+  return !hitos.some((h) => h.mesaId === mesaId && h.tipo === tipo);
 }
 
 /** The first milestone of the type, in list order. */
@@ -218,11 +230,34 @@ export function tituloCedula(cuerpos: number): string {
 
 const TEXTO_RECIBIDA = 'Recibida en el servidor';
 
+/** The device's sent sheet, when the server holds another one (another client UUID) for its body. */
+export function reemplazadaEnServidor(acta: ActaLocal | null, servidor: ActaServidor | null | undefined): boolean {
+  if (acta == null || acta.estado !== 'sincronizado') return false;
+  const otra = servidor?.clientUuid;
+  return otra != null && otra !== acta.clientUuid;
+}
+
+/** "Reemplazada en el servidor · Patricia Gutiérrez, 8:15 p. m.", as far as the server says. */
+export function textoReemplazada(servidor: ActaServidor): string {
+  const partes: string[] = [];
+  if (servidor.enviadaPor !== null) partes.push(servidor.enviadaPor.nombreCorto);
+  if (servidor.recibidaEn !== null) partes.push(hora(servidor.recibidaEn));
+  return 'Reemplazada en el servidor' + (partes.length > 0 ? ' · ' + partes.join(', ') : '');
+}
+
 /**
  * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
- * one, a body whose sheet the server already holds (`recibida`) reads as received.
+ * one, a body whose sheet the server already holds (`recibida`) reads as received. A sent sheet
+ * that the server holds another one for reads as replaced.
  */
-export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): EstadoFila {
+export function estadoFilaCuerpo(
+  acta: ActaLocal | null,
+  recibida = false,
+  servidor: ActaServidor | null = null,
+): EstadoFila {
+  if (servidor !== null && reemplazadaEnServidor(acta, servidor)) {
+    return { icono: 'alert-outline', tono: 'ambar', texto: textoReemplazada(servidor) };
+  }
   if (acta == null) {
     if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
     return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };

@@ -197,6 +197,32 @@ describe('_FilaHito', () => {
     expect(screen.queryByText('Marcar')).toBeNull();
     expect(screen.queryByTestId('divisor-hito')).toBeNull();
   });
+
+  it.each([
+    ['rechazado', true],
+    ['pendiente', false],
+    ['sincronizado', false],
+  ] as const)('a %s milestone offers "Marcar de nuevo": %s', (estado, ofrece) => {
+    const onMarcarDeNuevo = jest.fn();
+    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado), motivoRechazo: estado === 'rechazado' ? 'Fuera de hora' : null });
+    conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} onMarcarDeNuevo={onMarcarDeNuevo} />);
+    const boton = screen.queryByLabelText('Marcar de nuevo Apertura de votación');
+    expect(boton !== null).toBe(ofrece);
+    if (boton) fireEvent.press(boton);
+    expect(onMarcarDeNuevo).toHaveBeenCalledTimes(ofrece ? 1 : 0);
+  });
+
+  it('a milestone the server holds and this device does not reads as done, with no "Marcar"', async () => {
+    const j = jornada([
+      { id: 'm1', servidor: { hitos: [{ tipo: 'INSTALACION', ocurridoEn: new Date(2026, 3, 12, 7, 40).toISOString() }] } },
+    ]);
+    const delServidor = j.mesas[0].hitosServidor.get('INSTALACION')!;
+    conTema(<_FilaHito etiqueta="Instalación de mesa" hito={null} hitoServidor={delServidor} ultimo onMarcar={jest.fn()} />);
+    expect(screen.getByText('Registrado a las 7:40 a. m.')).toBeTruthy();
+    expect(screen.getByText('Recibido en el servidor')).toBeTruthy();
+    expect(await colorDe('icono-check-circle')).toBe('#047857');
+    expect(screen.queryByText('Marcar')).toBeNull();
+  });
 });
 
 describe('_BarraMesa and the info card', () => {

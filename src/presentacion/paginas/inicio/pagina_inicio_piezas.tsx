@@ -9,7 +9,7 @@ import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
 import { hora } from '../../../core/utilidades/formato';
-import type { CuerpoCedula, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
   _resumenMesa,
@@ -135,12 +135,14 @@ interface PropsFilaCuerpo {
   acta: ActaLocal | null;
   /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
   recibida?: boolean;
+  /** the sheet the server holds for this body, when the download says */
+  servidor?: ActaServidor | null;
   onAbrir: () => void;
 }
 
-export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFilaCuerpo) {
+export function _FilaCuerpo({ cuerpo, acta, recibida = false, servidor = null, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
-  const estado = estadoFilaCuerpo(acta, recibida);
+  const estado = estadoFilaCuerpo(acta, recibida, servidor);
   const color = coloresTexto[estado.tono];
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
@@ -184,13 +186,45 @@ export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFi
 interface PropsFilaHito {
   etiqueta: string;
   hito: HitoLocal | null;
+  /** the milestone the server holds, marked from another phone */
+  hitoServidor?: HitoServidor | null;
   ultimo: boolean;
   onMarcar: () => void;
+  /** records a refused milestone again */
+  onMarcarDeNuevo?: () => void;
 }
 
-export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
+export function _FilaHito(props: PropsFilaHito) {
+  const { etiqueta, hito, hitoServidor = null, ultimo } = props;
+  if (hito == null && hitoServidor != null) {
+    return (
+      <View testID={`fila-hito-${etiqueta}`}>
+        <View style={estilos.filaHito}>
+          <View style={estilos.hitoIcono}>
+            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
+          </View>
+          <View style={estilos.flex}>
+            <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
+            <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hitoServidor.ocurridoEn)}`}</Text>
+            <Text style={[estilos.grisPequeno, { color: coloresTexto.verde }]} testID={`hito-servidor-${etiqueta}`}>
+              Recibido en el servidor
+            </Text>
+          </View>
+          <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Recibido en el servidor">
+            <Icon source="cloud-check" size={18} color={coloresTexto.verde} testID="icono-cloud-check" />
+          </View>
+        </View>
+        {ultimo ? null : <View style={estilos.divisor} testID="divisor-hito" />}
+      </View>
+    );
+  }
+  return <FilaHitoPropio {...props} />;
+}
+
+function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: PropsFilaHito) {
   const enviado = hito != null && hito.estado === 'sincronizado';
   const veredicto = hito != null ? estadoFilaHito(hito) : null;
+  const rechazado = hito != null && hito.estado === 'rechazado';
   return (
     <View testID={`fila-hito-${etiqueta}`}>
       <View style={estilos.filaHito}>
@@ -212,7 +246,19 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
             </Text>
           ) : null}
         </View>
-        {hito == null ? (
+        {rechazado && onMarcarDeNuevo ? (
+          <Button
+            mode="text"
+            compact
+            style={estilos.marcar}
+            contentStyle={estilos.marcarContenido}
+            onPress={onMarcarDeNuevo}
+            accessibilityLabel={`Marcar de nuevo ${etiqueta}`}
+            testID={`marcar-de-nuevo-${etiqueta}`}
+          >
+            Marcar de nuevo
+          </Button>
+        ) : hito == null ? (
           <Button
             mode="text"
             compact
