@@ -80,22 +80,28 @@ const ESQUEMA_V2 = [
   'CREATE INDEX idx_fotos_ref ON fotos (ref_client_uuid)',
 ];
 
-const ESQUEMA_ESPERADO = [
+/** Version 3: version 2 and the drafts. */
+const ESQUEMA_V3 = [
   ...ESQUEMA_V2,
   'CREATE TABLE borradores ( mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL, contenido TEXT NOT NULL, ' +
     'guardado_en TEXT NOT NULL, PRIMARY KEY (mesa_id, cuerpo_id) )',
 ];
+
+/** Version 4: the snapshot keeps the server's tag of its payload. */
+const ESQUEMA_ESPERADO = ESQUEMA_V3.map((sql) =>
+  sql.replace('descargada_en TEXT NOT NULL )', 'descargada_en TEXT NOT NULL, etiqueta TEXT )'),
+);
 
 function esquemaDelArchivo(): string[] {
   return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map((f) => normalizar(f.sql));
 }
 
 function normalizar(sql: string): string {
-  return sql.replace(/\s+/g, ' ').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
+  return sql.replace(/\s+/g, ' ').replace(/ ,/g, ',').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
 }
 
 const FILAS_VIEJAS = `
-  INSERT INTO jornada VALUES (1, '{}', '2025-01-01T00:00:00.000');
+  INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{}', '2025-01-01T00:00:00.000');
   INSERT INTO actas VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
   INSERT INTO incidencias VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
   INSERT INTO hitos VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
@@ -118,7 +124,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.db();
     expect(aperturas).toEqual(['escrutel.db']);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     expect(await bd.leerJornada()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
@@ -156,20 +162,20 @@ describe('opening', () => {
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(aperturas).toHaveLength(1);
   });
 
   it.each([
     ['version 1 with rows in every table', 1, ESQUEMA_V2, VACIO],
-    ['a newer version with rows', 4, ESQUEMA_ESPERADO, UNO_DE_CADA],
-    ['a newer version without the drafts table', 4, ESQUEMA_V2, UNO_DE_CADA],
+    ['a newer version with rows', 5, ESQUEMA_ESPERADO, UNO_DE_CADA],
+    ['a newer version without the drafts table and the tag', 5, ESQUEMA_V2, UNO_DE_CADA],
   ])('a file of %s', async (_nombre, version, esquema, filas) => {
     ejecutarCrudo(esquema.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
     const bd = nuevaBase();
     await bd.db();
     expect(contarFilas()).toEqual(filas);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
   });
 
@@ -196,12 +202,14 @@ describe('opening', () => {
     );
     const bd = nuevaBase();
     expect(await bd.pendientes()).toBe(7);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
       consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
     );
-    expect(despues).toEqual(antes);
+    // the snapshot has no tag yet: the next download comes whole
+    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], ...antes.slice(1)]);
+    expect(await bd.etiquetaJornada()).toBeNull();
     expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
     expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
     expect([...((await bd.leerActa('M1', 'B1'))?.votos ?? [])]).toEqual([
@@ -217,8 +225,31 @@ describe('opening', () => {
     expect((await bd.leerFotos()).map((f) => f.clientUuid)).toEqual(['f-pend', 'f-env']);
     // opened again, nothing more happens to it
     await nuevaBase().db();
-    expect(versionDelArchivo()).toBe(3);
-    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(antes);
+    expect(versionDelArchivo()).toBe(4);
+    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
+  });
+
+  it('upgrades a version-3 file: every row stays, the snapshot gets an empty tag', async () => {
+    ejecutarCrudo(
+      ESQUEMA_V3.join(';\n') +
+        ';' +
+        FILAS_VIEJAS +
+        `INSERT INTO borradores VALUES ('M1', 'B1', '{}', '2025-01-01T00:00:00.000'); PRAGMA user_version = 3;`,
+    );
+    const antes = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores'].map((t) =>
+      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
+    );
+    const bd = nuevaBase();
+    expect(await bd.pendientes()).toBe(4);
+    expect(versionDelArchivo()).toBe(4);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores'].map((t) =>
+      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
+    );
+    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], ...antes.slice(1)]);
+    // the tag is stored and read from now on
+    await bd.guardarJornada({ mesas: [] }, '"abc"');
+    expect(await bd.etiquetaJornada()).toBe('"abc"');
   });
 
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
@@ -230,7 +261,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
   });
 
   it('shares one instance in the process', () => {
@@ -240,6 +271,27 @@ describe('opening', () => {
 });
 
 describe('assignment snapshot', () => {
+  it('keeps the tag with the payload; renewing touches only the time; a download without a tag clears it', async () => {
+    const bd = nuevaBase();
+    expect(await bd.etiquetaJornada()).toBeNull();
+    await bd.renovarJornada();
+    expect(await bd.leerJornada()).toBeNull();
+    await bd.guardarJornada({ n: 1 }, '"t1"');
+    expect(await bd.etiquetaJornada()).toBe('"t1"');
+    ejecutarCrudo("UPDATE jornada SET descargada_en = '2026-04-12T07:00:00.000'");
+    await bd.renovarJornada();
+    const renovada = consultaCruda('SELECT * FROM jornada')[0];
+    expect([renovada.payload, renovada.etiqueta]).toEqual(['{"n":1}', '"t1"']);
+    expect(renovada.descargada_en).not.toBe('2026-04-12T07:00:00.000');
+    // the same payload again, from a server without tags
+    await bd.guardarJornada({ n: 1 });
+    expect(await bd.etiquetaJornada()).toBeNull();
+    await bd.guardarJornada({ n: 2 }, '"t2"');
+    expect(await bd.etiquetaJornada()).toBe('"t2"');
+    await bd.limpiar();
+    expect(await bd.etiquetaJornada()).toBeNull();
+  });
+
   it('a store the device says was never made gives no snapshot without making one; a made one is read', async () => {
     const nunca = new BaseDatos(abridor, async () => false);
     expect(await nunca.leerJornada()).toBeNull();
@@ -273,7 +325,7 @@ describe('assignment snapshot', () => {
   ])('reads "descargada_en" %s back as local time', async (texto, esperado) => {
     const bd = nuevaBase();
     await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada VALUES (1, '{"a":1}', '${texto}')`);
+    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{"a":1}', '${texto}')`);
     expect((await bd.leerJornada())?.descargadaEn.getTime()).toBe(esperado.getTime());
   });
 
@@ -286,7 +338,7 @@ describe('assignment snapshot', () => {
   ])('fails to read a snapshot whose %s is wrong, and keeps the row', async (columna, payload, hora) => {
     const bd = nuevaBase();
     await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada VALUES (1, ${payload}, ${hora})`);
+    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, ${payload}, ${hora})`);
     await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
     expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
   });
@@ -316,7 +368,7 @@ describe('assignment snapshot', () => {
 
   it('refuses a snapshot row other than id 1', async () => {
     await nuevaBase().db();
-    expect(() => ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
+    expect(() => ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
   });
 });
 
@@ -337,7 +389,7 @@ describe('limpiar', () => {
     expect(contarFilas()).toEqual(VACIO);
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     // Opening the file again runs no creation step (a CREATE of an existing table would fail).
     const otra = nuevaBase();
     await otra.guardarHito(hito());

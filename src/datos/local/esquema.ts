@@ -5,7 +5,7 @@ import type { EjecutorSql } from '../../plataforma/sqlite';
 import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
 export const NOMBRE_ARCHIVO = 'escrutel.db';
-const VERSION = 3;
+const VERSION = 4;
 
 export const TABLA_JORNADA = 'jornada';
 export const TABLA_ACTAS = 'actas';
@@ -17,7 +17,8 @@ const ESQUEMA: readonly string[] = [
   `CREATE TABLE ${TABLA_JORNADA} (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     payload TEXT NOT NULL,
-    descargada_en TEXT NOT NULL
+    descargada_en TEXT NOT NULL,
+    etiqueta TEXT
   )`,
   `CREATE TABLE ${TABLA_ACTAS} (
     client_uuid TEXT PRIMARY KEY,
@@ -133,11 +134,23 @@ async function crear(conexion: EjecutorSql): Promise<void> {
   for (const sentencia of ESQUEMA) await conexion.ejecutar(sentencia);
 }
 
+/**
+ * The snapshot's tag (the server's ETag of the payload it holds), added to a file that lacks it;
+ * every row stays, and a snapshot without a tag is downloaded whole the next time.
+ */
+async function etiquetaSiFalta(conexion: EjecutorSql): Promise<void> {
+  const columnas = await conexion.consultar(`PRAGMA table_info(${TABLA_JORNADA})`);
+  if (columnas.length === 0 || columnas.some((c) => c.name === 'etiqueta')) return;
+  await conexion.ejecutar(`ALTER TABLE ${TABLA_JORNADA} ADD COLUMN etiqueta TEXT`);
+}
+
 async function actualizar(conexion: EjecutorSql, versionAnterior: number, versionNueva: number): Promise<void> {
   if (versionAnterior >= versionNueva) return;
   // From 2: the drafts of tally sheets are new; every stored record and the assignment stay.
-  if (versionAnterior === 2) {
-    await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+  if (versionAnterior === 2) await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+  // From 3 (and 2): the snapshot keeps its tag.
+  if (versionAnterior === 2 || versionAnterior === 3) {
+    await etiquetaSiFalta(conexion);
     return;
   }
   for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);
@@ -152,7 +165,10 @@ export async function prepararEsquema(tx: EjecutorSql): Promise<void> {
   if (actual === VERSION) return;
   if (actual === 0) await crear(tx);
   else if (actual < VERSION) await actualizar(tx, actual, VERSION);
-  // A newer file is used with its tables as they are (the drafts' one added if missing).
-  else await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+  // A newer file is used with its tables as they are (the drafts' one and the tag added if missing).
+  else {
+    await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+    await etiquetaSiFalta(tx);
+  }
   await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
 }

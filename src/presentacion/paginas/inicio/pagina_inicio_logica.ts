@@ -25,6 +25,7 @@ export const textos = {
     'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
   sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
   nadaPendiente: 'No había nada pendiente por enviar.',
+  descargaFallida: 'No se pudo actualizar la información de tu equipo.',
   descargar: 'Descargar mi mesa',
   buscar: 'Buscar por mesa, local o personero',
   salirTitulo: '¿Cerrar sesión?',
@@ -101,6 +102,8 @@ interface ResumenSincronizacion {
   fotosSubidas: number;
   sinConexion: boolean;
   mensaje: string | null;
+  /** the run's assignment download failed */
+  descargaFallida?: boolean;
 }
 
 /** "1 rechazado", "3 rechazados". */
@@ -118,6 +121,8 @@ export function mensajeSincronizacion(r: ResumenSincronizacion): string {
     texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
     return texto;
   }
+  // nothing to send, and the team's picture could not be brought: not a success
+  if (r.descargaFallida === true) return textos.descargaFallida;
   return textos.nadaPendiente;
 }
 
