@@ -3,7 +3,7 @@
 // table picker and sign-out. Everything shown is read again from the store through the
 // shared state after every change.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -19,6 +19,7 @@ import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
 import { hayConexion } from '../../plataforma/red';
+import { abrirMarcador } from '../../plataforma/telefono';
 import { confirmar, elegir } from '../app/dialogos';
 import { mostrarMensaje } from '../app/mensajes';
 import { useMontada, useNavegacion } from '../app/navegacion';
@@ -49,6 +50,7 @@ import { HojaMesas } from './inicio/hoja_mesas';
 import {
   _AvisoSinCedula,
   _BannerCoordinador,
+  _TarjetaEquipo,
   _BarraMesa,
   _FilaCuerpo,
   _FilaHito,
@@ -69,6 +71,7 @@ import {
   tituloCedula,
   vistaMesa,
   puedeMarcarHito,
+  resumenEquipo,
 } from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
@@ -325,14 +328,28 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
-  const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
+  const [hoja, setHoja] = useState<{
+    mesaActualId: string;
+    actas: readonly ActaLocal[];
+    hitos: readonly HitoLocal[];
+    soloFaltantes: boolean;
+  } | null>(null);
 
   const mesaAsignada = jornada.porId(mesaSeleccionadaId) as MesaAsignada;
   const { mesa, cedula } = mesaAsignada;
   const vista = vistaMesa(mesaAsignada, actas, hitos, incidencias);
   const rechazados = contarRechazados(actas, incidencias, hitos);
 
-  const _abrirHojaMesas = () => setHoja({ mesaActualId: mesa.id, actas });
+  const _abrirHojaMesas = (soloFaltantes = false) => setHoja({ mesaActualId: mesa.id, actas, hitos, soloFaltantes });
+  const equipo = useMemo(
+    () => (jornada.esCoordinador ? resumenEquipo(jornada, actas, hitos, incidencias) : null),
+    [jornada, actas, hitos, incidencias],
+  );
+  const llamar = useCallback((numero: string) => {
+    void abrirMarcador(numero).then((abierto) => {
+      if (!abierto) mostrarMensaje('No se pudo abrir el marcador del teléfono.');
+    });
+  }, []);
   const elegirMesa = useCallback((mesaId: string) => {
     tienda.set(mesaSeleccionadaProvider, mesaId);
     setHoja(null);
@@ -401,6 +418,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
         scrollEventThrottle={32}
         testID="contenido-inicio"
       >
+        {equipo !== null ? <_TarjetaEquipo resumen={equipo} onAbrir={() => _abrirHojaMesas(true)} /> : null}
         <TarjetaEstadoSync
           pendientes={pendientes}
           rechazados={rechazados}
@@ -409,9 +427,11 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           onSincronizar={() => void onSincronizar()}
           detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
         />
-        {jornada.esCoordinador ? <_BannerCoordinador /> : null}
+        {jornada.esCoordinador ? (
+          <_BannerCoordinador personero={mesaAsignada.personero} onLlamar={llamar} />
+        ) : null}
         {jornada.mesas.length >= 2 ? (
-          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={_abrirHojaMesas} />
+          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={() => _abrirHojaMesas()} />
         ) : null}
         <_TarjetaInfo jornada={jornada} mesaAsignada={mesaAsignada} />
         {cedula == null ? (
@@ -457,6 +477,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           jornada={jornada}
           mesaActualId={hoja.mesaActualId}
           actas={hoja.actas}
+          hitos={hoja.hitos}
+          soloFaltantes={hoja.soloFaltantes}
           onElegir={elegirMesa}
           onCerrar={cerrarHoja}
         />

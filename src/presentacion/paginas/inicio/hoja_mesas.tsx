@@ -12,14 +12,21 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon, TextInput } from 'react-native-paper';
+import { Chip, Icon, TextInput } from 'react-native-paper';
 
 import { colores, coloresTexto } from '../../../core/tema';
 import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
-import type { ActaLocal } from '../../../datos/modelos/registros';
+import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import { useMedidasTexto } from '../../componentes/escala';
 import { HojaInferior, type AlturasPanel } from '../../componentes/hoja_inferior';
-import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
+import {
+  _mesaCompleta,
+  _resumenMesa,
+  filtrarMesas,
+  mesaFaltante,
+  textoHitos,
+  textos,
+} from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
 const FRACCION_MAXIMA = 0.95;
@@ -29,6 +36,10 @@ interface PropsHojaMesas {
   jornada: Jornada;
   mesaActualId: string;
   actas: readonly ActaLocal[];
+  /** every stored milestone, as the home screen had them when the sheet was opened */
+  hitos?: readonly HitoLocal[];
+  /** the sheet opens with only the tables that still miss something */
+  soloFaltantes?: boolean;
   onElegir: (mesaId: string) => void;
 }
 
@@ -37,6 +48,7 @@ interface PropsFilaHoja {
   actual: boolean;
   coordinador: boolean;
   actas: readonly ActaLocal[];
+  hitos: readonly HitoLocal[];
   onElegir: (mesaId: string) => void;
 }
 
@@ -45,23 +57,30 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
   actual,
   coordinador,
   actas,
+  hitos,
   onElegir,
 }: PropsFilaHoja) {
   const completa = _mesaCompleta(mesaAsignada, actas);
   const resumen = _resumenMesa(mesaAsignada, actas);
+  const resumenHitos = textoHitos(mesaAsignada, hitos);
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
   // with large text in a narrow window the summary goes under the names, and no line is cut
   const { escala, ancho } = useMedidasTexto();
   const apretada = ancho < 350 * escala;
   const lineas = apretada ? undefined : 1;
-  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
+  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, resumenHitos, actual ? 'mesa mostrada' : null]
     .filter((t) => t != null)
     .join('. ');
   const textoResumen = (
-    <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
-      {resumen}
-    </TextoRN>
+    <View style={apretada ? null : estilos.resumenes}>
+      <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
+        {resumen}
+      </TextoRN>
+      <TextoRN style={estilos.filaHitos} testID={`hitos-${mesa.id}`}>
+        {resumenHitos}
+      </TextoRN>
+    </View>
   );
   return (
     <Pressable
@@ -100,6 +119,7 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
 });
 
 const SIN_ACTAS: readonly ActaLocal[] = [];
+const SIN_HITOS: readonly HitoLocal[] = [];
 const ONDA = { color: 'rgba(30, 70, 216, 0.12)' };
 
 function separador() {
@@ -111,6 +131,8 @@ function ContenidoHoja({
   jornada,
   mesaActualId,
   actas,
+  hitos = SIN_HITOS,
+  soloFaltantes = false,
   onElegir,
   alDesplazar,
   alEmpezarArrastre,
@@ -119,17 +141,15 @@ function ContenidoHoja({
   alEmpezarArrastre?: () => void;
 }) {
   const [consulta, setConsulta] = useState('');
-  const visibles = useMemo(() => filtrarMesas(jornada.mesas, consulta), [jornada, consulta]);
-  // Each row summarises only its own table's sheets: group them once per opening.
-  const actasPorMesa = useMemo(() => {
-    const grupos = new Map<string, ActaLocal[]>();
-    for (const a of actas) {
-      const grupo = grupos.get(a.mesaId);
-      if (grupo) grupo.push(a);
-      else grupos.set(a.mesaId, [a]);
-    }
-    return grupos;
-  }, [actas]);
+  const [faltantes, setFaltantes] = useState(soloFaltantes);
+  // Each row summarises only its own table's records: group them once per opening.
+  const actasPorMesa = useMemo(() => agrupar(actas), [actas]);
+  const hitosPorMesa = useMemo(() => agrupar(hitos), [hitos]);
+  const visibles = useMemo(() => {
+    const halladas = filtrarMesas(jornada.mesas, consulta);
+    if (!faltantes) return halladas;
+    return halladas.filter((m) => mesaFaltante(m, actasPorMesa.get(m.mesa.id) ?? SIN_ACTAS));
+  }, [jornada, consulta, faltantes, actasPorMesa]);
   const coordinador = jornada.esCoordinador;
   return (
     <View style={estilos.contenido}>
@@ -151,6 +171,18 @@ function ContenidoHoja({
         style={estilos.campo}
         testID="buscar-mesa"
       />
+      <View style={estilos.chips}>
+        <Chip
+          mode="outlined"
+          selected={faltantes}
+          showSelectedCheck
+          onPress={() => setFaltantes((f) => !f)}
+          style={faltantes ? estilos.chipActivo : estilos.chip}
+          testID="chip-faltantes"
+        >
+          Solo las que faltan
+        </Chip>
+      </View>
       <FlatList
         data={visibles}
         keyExtractor={(m) => m.mesa.id}
@@ -160,6 +192,7 @@ function ContenidoHoja({
             actual={item.mesa.id === mesaActualId}
             coordinador={coordinador}
             actas={actasPorMesa.get(item.mesa.id) ?? SIN_ACTAS}
+            hitos={hitosPorMesa.get(item.mesa.id) ?? SIN_HITOS}
             onElegir={onElegir}
           />
         )}
@@ -174,6 +207,16 @@ function ContenidoHoja({
       />
     </View>
   );
+}
+
+function agrupar<T extends { readonly mesaId: string }>(registros: readonly T[]): Map<string, T[]> {
+  const grupos = new Map<string, T[]>();
+  for (const r of registros) {
+    const grupo = grupos.get(r.mesaId);
+    if (grupo) grupo.push(r);
+    else grupos.set(r.mesaId, [r]);
+  }
+  return grupos;
 }
 
 /** The sheet's content (exported under its private name for tests). */
@@ -219,4 +262,9 @@ const estilos = StyleSheet.create({
   filaLocal: { color: colores.textoSecundario, fontSize: 13 },
   filaPersonero: { color: colores.textoSecundario, fontSize: 12 },
   filaResumen: { fontSize: 13, fontWeight: '600' },
+  filaHitos: { fontSize: 12, color: colores.textoSecundario },
+  resumenes: { alignItems: 'flex-end' },
+  chips: { flexDirection: 'row', marginTop: 10 },
+  chip: { backgroundColor: colores.blanco },
+  chipActivo: { backgroundColor: '#EEF2FF' },
 });

@@ -1,6 +1,16 @@
 // What the home screen makes of the server's picture of the team: replaced sheets, milestones
 // and incidents that other phones sent.
-import { estadoFilaCuerpo, puedeMarcarHito, reemplazadaEnServidor, vistaMesa } from './pagina_inicio_logica';
+import {
+  estadoFilaCuerpo,
+  mesaFaltante,
+  puedeMarcarHito,
+  reemplazadaEnServidor,
+  resumenEquipo,
+  textoEquipo,
+  textoHitos,
+  textoUltimoEnvio,
+  vistaMesa,
+} from './pagina_inicio_logica';
 import { filasIncidencias } from '../incidencias/pagina_incidencias_logica';
 import { acta, hito, incidencia, jornada } from './prueba/fixturas_inicio';
 
@@ -83,5 +93,66 @@ describe('the team\'s incidents', () => {
   it('the home tile counts each once', () => {
     expect(vistaMesa(m1, [], [], [propia, deOtraMesa]).incidencias).toBe(2);
     expect(vistaMesa(m1, [], [], []).incidencias).toBe(2);
+  });
+});
+
+describe('the team card', () => {
+  const j = jornada(
+    [
+      // complete: both sheets here, sent
+      { id: 'm1', cuerpos: ['c1', 'c2'] },
+      // complete on paper, but one sheet refused: missing
+      { id: 'm2', cuerpos: ['c1', 'c2'] },
+      // complete through the server; installed there; an incident there
+      {
+        id: 'm3',
+        cuerpos: ['c1'],
+        yaSincronizado: ['c1'],
+        servidor: {
+          hitos: [{ tipo: 'INSTALACION', ocurridoEn: '2026-04-12T12:00:00Z' }],
+          incidencias: [{ clientUuid: 'i-s', tipo: 't', gravedad: 'BAJA', descripcion: 'd', ocurridaEn: '2026-04-12T12:00:00Z' }],
+        },
+      },
+      // no ballot: never complete
+      { id: 'm4', cuerpos: null },
+    ],
+    'COORDINADOR',
+  );
+  const actas = [
+    acta('m1', 'c1', 'sincronizado'),
+    acta('m1', 'c2', 'sincronizado'),
+    acta('m2', 'c1', 'sincronizado'),
+    acta('m2', 'c2', 'rechazado'),
+  ];
+  const hitos = [hito('m1', 'INSTALACION'), hito('m2', 'INSTALACION', 'rechazado'), hito('m4', 'APERTURA')];
+  const incidencias = [incidencia('m1'), incidencia('m1')];
+
+  it('counts complete, installed and with incidents', () => {
+    const r = resumenEquipo(j, actas, hitos, incidencias);
+    expect(r).toEqual({ total: 4, completas: 2, instaladas: 2, conIncidencias: 2 });
+    expect(textoEquipo(r)).toBe('2 de 4 mesas completas · 2 instaladas · 2 con incidencias');
+    expect(textoEquipo({ total: 1, completas: 1, instaladas: 1, conIncidencias: 0 })).toBe(
+      '1 de 1 mesa completa · 1 instalada · 0 con incidencias',
+    );
+  });
+
+  it('the missing tables are those the chip keeps', () => {
+    expect(j.mesas.filter((m) => mesaFaltante(m, actas)).map((m) => m.mesa.id)).toEqual(['m2', 'm4']);
+  });
+
+  it('"3 de 5 hitos" counts the types done here (not refused) or on the server', () => {
+    expect(textoHitos(j.mesas[2], [hito('m3', 'APERTURA'), hito('m3', 'INSTALACION', 'rechazado')])).toBe('2 de 5 hitos');
+    expect(textoHitos(j.mesas[1], hitos)).toBe('0 de 5 hitos');
+  });
+});
+
+describe('the watcher\'s last sending', () => {
+  const ahora = new Date(2026, 3, 12, 21, 0);
+  it.each<[Date | null, string]>([
+    [null, 'Sin envíos'],
+    [new Date(2026, 3, 12, 20, 48), 'Último envío hace 12 min'],
+    [new Date(2026, 3, 12, 20, 59, 30), 'Último envío hace un momento'],
+  ])('%s → %s', (ultimo, texto) => {
+    expect(textoUltimoEnvio(ultimo, ahora)).toBe(texto);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { ActaServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
-import { hora, numero, segunCantidad } from '../../../core/utilidades/formato';
+import { desde, hora, numero, segunCantidad } from '../../../core/utilidades/formato';
 
 /** Milestone types in their fixed display order, with their labels. */
 export const etiquetasHito: Readonly<Record<string, string>> = {
@@ -73,6 +73,122 @@ export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLo
   const total = totalCuerpos(mesaAsignada);
   if (total < 1) return false;
   return _actasHechas(mesaAsignada, actas) >= total;
+}
+
+/** The records of one table, grouped once for a whole list of tables. */
+export interface RegistrosMesa {
+  readonly actas: readonly ActaLocal[];
+  readonly hitos: readonly HitoLocal[];
+  readonly incidencias: number;
+}
+
+const SIN_REGISTROS: RegistrosMesa = { actas: [], hitos: [], incidencias: 0 };
+
+/** Groups every stored record by its table, in one pass over each list. */
+export function agruparPorMesa(
+  actas: readonly ActaLocal[],
+  hitos: readonly HitoLocal[],
+  incidencias: readonly IncidenciaLocal[],
+): (mesaId: string) => RegistrosMesa {
+  const grupos = new Map<string, { actas: ActaLocal[]; hitos: HitoLocal[]; incidencias: Set<string> }>();
+  const grupo = (mesaId: string) => {
+    let g = grupos.get(mesaId);
+    if (!g) {
+      g = { actas: [], hitos: [], incidencias: new Set() };
+      grupos.set(mesaId, g);
+    }
+    return g;
+  };
+  for (const a of actas) grupo(a.mesaId).actas.push(a);
+  for (const h of hitos) grupo(h.mesaId).hitos.push(h);
+  for (const i of incidencias) grupo(i.mesaId).incidencias.add(i.clientUuid);
+  return (mesaId) => {
+    const g = grupos.get(mesaId);
+    if (!g) return SIN_REGISTROS;
+    return { actas: g.actas, hitos: g.hitos, incidencias: g.incidencias.size };
+  };
+}
+
+/** Milestone types done at a table: recorded here (and not refused) or held by the server. */
+export function hitosHechos(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[]): Set<string> {
+  const hechos = new Set<string>(mesaAsignada.hitosServidor.keys());
+  const mesaId = mesaAsignada.mesa.id;
+  for (const h of hitos) if (h.mesaId === mesaId && h.estado !== 'rechazado') hechos.add(h.tipo);
+  return hechos;
+}
+
+/** "3 de 5 hitos". */
+export function textoHitos(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[]): string {
+  const tipos = Object.keys(etiquetasHito);
+  const hechos = hitosHechos(mesaAsignada, hitos);
+  let n = 0;
+  for (const t of tipos) if (hechos.has(t)) n++;
+  return `${n} de ${tipos.length} hitos`;
+}
+
+/**
+ * A table that still misses something: not complete, or with a sheet the server refused
+ * (it has to be sent again).
+ */
+export function mesaFaltante(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): boolean {
+  if (!_mesaCompleta(mesaAsignada, actas)) return true;
+  const mesaId = mesaAsignada.mesa.id;
+  return actas.some((a) => a.mesaId === mesaId && a.estado === 'rechazado');
+}
+
+/** Incidents at a table: this device's, and the server's it does not hold. */
+function incidenciasDe(mesaAsignada: MesaAsignada, propias: number, uuidsPropios?: ReadonlySet<string>): number {
+  let n = propias;
+  for (const i of mesaAsignada.incidenciasServidor) if (!uuidsPropios?.has(i.clientUuid)) n++;
+  return n;
+}
+
+export interface ResumenEquipo {
+  readonly total: number;
+  readonly completas: number;
+  readonly instaladas: number;
+  readonly conIncidencias: number;
+}
+
+/** The team at a glance: complete tables, installed ones and those with incidents. */
+export function resumenEquipo(
+  jornada: Jornada,
+  actas: readonly ActaLocal[],
+  hitos: readonly HitoLocal[],
+  incidencias: readonly IncidenciaLocal[],
+): ResumenEquipo {
+  const de = agruparPorMesa(actas, hitos, incidencias);
+  const uuids = new Map<string, Set<string>>();
+  for (const i of incidencias) {
+    const u = uuids.get(i.mesaId) ?? new Set<string>();
+    u.add(i.clientUuid);
+    uuids.set(i.mesaId, u);
+  }
+  let completas = 0;
+  let instaladas = 0;
+  let conIncidencias = 0;
+  for (const m of jornada.mesas) {
+    const r = de(m.mesa.id);
+    if (!mesaFaltante(m, r.actas)) completas++;
+    if (hitosHechos(m, r.hitos).has('INSTALACION')) instaladas++;
+    if (incidenciasDe(m, r.incidencias, uuids.get(m.mesa.id)) > 0) conIncidencias++;
+  }
+  return { total: jornada.mesas.length, completas, instaladas, conIncidencias };
+}
+
+/** "3 de 12 mesas completas · 7 instaladas · 2 con incidencias". */
+export function textoEquipo(r: ResumenEquipo): string {
+  return (
+    `${r.completas} de ${r.total} ${segunCantidad(r.total, 'mesa completa', 'mesas completas')}` +
+    ` · ${r.instaladas} ${segunCantidad(r.instaladas, 'instalada', 'instaladas')}` +
+    ` · ${r.conIncidencias} con incidencias`
+  );
+}
+
+/** "Último envío hace 12 min", or "Sin envíos". */
+export function textoUltimoEnvio(ultimo: Date | null, ahora: Date = new Date()): string {
+  if (ultimo === null) return 'Sin envíos';
+  return 'Último envío ' + desde(ultimo, ahora);
 }
 
 /** A file size for people: "850 KB", "2,4 MB". */

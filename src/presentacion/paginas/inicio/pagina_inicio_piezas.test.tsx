@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { Seccion } from '../../widgets/seccion';
 import { TarjetaEstadoSync } from '../../widgets/tarjeta_estado_sync';
@@ -11,8 +11,10 @@ import {
   _FilaHito,
   _SinJornada,
   _TarjetaInfo,
+  _TarjetaEquipo,
   _TileIncidencias,
 } from './pagina_inicio_piezas';
+import { abrirMarcador } from '../../../plataforma/telefono';
 import { HitoLocal } from '../../../datos/modelos/registros';
 import { acta, hito, jornada } from './prueba/fixturas_inicio';
 import { conTema, estiloDe } from './prueba/entorno_inicio';
@@ -299,5 +301,43 @@ describe('other pieces', () => {
     expect(screen.queryByTestId('descarga-progreso') != null).toBe(ocupado);
     fireEvent.press(screen.getByTestId('boton-descargar'));
     expect(onDescargar).toHaveBeenCalledTimes(ocupado ? 0 : 1);
+  });
+});
+
+describe('the coordinator banner of a table with a watcher', () => {
+  const ahora = new Date(2026, 3, 12, 21, 0);
+  const personero = (datos: Record<string, unknown>) =>
+    jornada([{ id: 'm1', datosPersonero: datos }], 'COORDINADOR').mesas[0].personero!;
+
+  it('shows the last sending and "Llamar", which opens the dialler with the number', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const onLlamar = jest.fn((numero: string) => void abrirMarcador(numero));
+    conTema(
+      <_BannerCoordinador
+        personero={personero({ telefono: '933 333 330', ultimoEnvio: new Date(2026, 3, 12, 20, 48).toISOString() })}
+        onLlamar={onLlamar}
+        ahora={ahora}
+      />,
+    );
+    expect(screen.getByText('Último envío hace 12 min')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Llamar a Ana Quispe Rojas'));
+    expect(onLlamar).toHaveBeenCalledWith('933 333 330');
+    await act(async () => undefined);
+    expect(abrir).toHaveBeenCalledWith('tel:933333330');
+    abrir.mockRestore();
+  });
+
+  it('without a number or sendings: "Sin envíos" and no "Llamar"', () => {
+    conTema(<_BannerCoordinador personero={personero({})} onLlamar={jest.fn()} ahora={ahora} />);
+    expect(screen.getByText('Sin envíos')).toBeTruthy();
+    expect(screen.queryByText('Llamar')).toBeNull();
+  });
+
+  it('the team card reads the counts and opens the missing tables', () => {
+    const onAbrir = jest.fn();
+    conTema(<_TarjetaEquipo resumen={{ total: 12, completas: 3, instaladas: 7, conIncidencias: 2 }} onAbrir={onAbrir} />);
+    expect(screen.getByText('3 de 12 mesas completas · 7 instaladas · 2 con incidencias')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tarjeta-equipo'));
+    expect(onAbrir).toHaveBeenCalledTimes(1);
   });
 });

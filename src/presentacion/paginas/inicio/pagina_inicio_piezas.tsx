@@ -9,7 +9,7 @@ import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
 import { hora } from '../../../core/utilidades/formato';
-import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
   _resumenMesa,
@@ -17,8 +17,11 @@ import {
   estadoFilaHito,
   textoBarraMesa,
   textoElectores,
+  textoEquipo,
   textoIncidencias,
   textos,
+  textoUltimoEnvio,
+  type ResumenEquipo,
 } from './pagina_inicio_logica';
 
 const marca = colores.marca;
@@ -66,12 +69,60 @@ function Tarjeta({
   );
 }
 
-export function _BannerCoordinador() {
+interface PropsBanner {
+  /** the shown table's watcher: their last sending, and a call when the download has a number */
+  personero?: Personero | null;
+  /** opens the dialler on the number */
+  onLlamar?: (numero: string) => void;
+  /** now, for "hace 12 min" */
+  ahora?: Date;
+}
+
+export function _BannerCoordinador({ personero = null, onLlamar, ahora }: PropsBanner = {}) {
+  const telefono = personero?.telefono ?? null;
   return (
-    <View style={estilos.banner} testID="banner-coordinador">
-      <Icon source="account-group" size={22} color={marca} />
-      <Text style={estilos.bannerTexto}>{textos.banner}</Text>
+    <View style={estilos.bannerCaja} testID="banner-coordinador">
+      <View style={estilos.bannerFila}>
+        <Icon source="account-group" size={22} color={marca} />
+        <Text style={estilos.bannerTexto}>{textos.banner}</Text>
+      </View>
+      {personero != null ? (
+        <View style={estilos.bannerPersonero}>
+          <Text style={[estilos.bannerTexto, estilos.bannerEnvio]} testID="ultimo-envio">
+            {textoUltimoEnvio(personero.ultimoEnvio, ahora)}
+          </Text>
+          {telefono != null && onLlamar ? (
+            <Button
+              mode="outlined"
+              compact
+              icon="phone"
+              onPress={() => onLlamar(telefono)}
+              accessibilityLabel={`Llamar a ${personero.nombreCompleto}`}
+              style={estilos.llamar}
+              testID="llamar-personero"
+            >
+              Llamar
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
     </View>
+  );
+}
+
+/** The coordinator's team at a glance; a tap shows the tables that still miss something. */
+export function _TarjetaEquipo({ resumen, onAbrir }: { resumen: ResumenEquipo; onAbrir: () => void }) {
+  return (
+    <Tarjeta onPress={onAbrir} pista="Muestra las mesas que faltan" estilo={estilos.equipo} testID="tarjeta-equipo">
+      <Icon source="account-group" size={22} color={marca} />
+      <View style={estilos.flex}>
+        <Text style={estilos.negrita}>Tu equipo</Text>
+        <Text style={estilos.gris} testID="resumen-equipo">
+          {textoEquipo(resumen)}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={22} color={grisClaro} />
+    </Tarjeta>
   );
 }
 
@@ -371,10 +422,13 @@ const estilos = StyleSheet.create({
     borderColor: bordeNeutro,
     overflow: 'hidden',
   },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
+  bannerFila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerPersonero: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap', paddingLeft: 32 },
+  bannerEnvio: { fontWeight: '600' },
+  llamar: { borderColor: '#A5B4FC', minHeight: TOQUE_MINIMO, justifyContent: 'center' },
+  equipo: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  bannerCaja: {
+    gap: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#C7D2FE',
