@@ -4,13 +4,22 @@
 // `npm run bench -- web sinc` runs only the sections whose name begins with one of the words.
 import { seccionActaWeb } from './acta_web';
 import { seccionAndroid } from './android';
+import { seccionDescarga } from './descarga';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionActaWeb, seccionAndroid];
+const secciones: SeccionBench[] = [
+  seccionModeloBd,
+  seccionInicio,
+  seccionSincronizacion,
+  seccionDescarga,
+  seccionWeb,
+  seccionActaWeb,
+  seccionAndroid,
+];
 
 function dispersion(f: FilaBench): string {
   const d = f.dispersion;

@@ -11,6 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { filasComparacion, resumir, type Comparacion } from './arnes';
+
+/** A team card drawn within one frame of 60 Hz. */
+const OBJETIVO_EQUIPO_MS = 16;
 import type { FilaBench, SeccionBench } from './tipos';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -20,6 +23,7 @@ interface Medidas {
   inicioVacio: number[];
   hojaLlena: number[];
   hojaVacia: number[];
+  equipo: number[];
 }
 
 /** Rounds of both sides, taken in pairs (the same round of each). */
@@ -76,6 +80,17 @@ export const seccionInicio: SeccionBench = {
           comparacion(m.hojaLlena, m.hojaVacia),
           4,
         ),
+        (() => {
+          const equipo = resumir(m.equipo);
+          return {
+            nombre: 'tarjeta de equipo 300 mesas + 1200 actas (ms)',
+            valor: Number(equipo.mediana.toFixed(2)),
+            objetivo: `< ${OBJETIVO_EQUIPO_MS}`,
+            cumple: equipo.mediana < OBJETIVO_EQUIPO_MS,
+            dispersion: equipo,
+            decimales: 2,
+          };
+        })(),
       ];
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

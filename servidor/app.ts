@@ -115,7 +115,10 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       );
     },
   });
-  await app.register(baseDatos, { ruta: path.join(dirDatos, 'escrutel-servidor.db') });
+  await app.register(baseDatos, {
+    ruta: path.join(dirDatos, 'escrutel-servidor.db'),
+    semilla: opciones.semilla ?? null,
+  });
   await app.register(autenticacion, {
     secreto,
     vidaTokenMs: (opciones.vidaTokenSegundos ?? 900) * 1000,

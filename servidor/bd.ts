@@ -1,6 +1,12 @@
 // The development server's own SQLite file: schema, first-start seed and the queries the endpoints use.
 import Database from 'better-sqlite3';
 import { CEDULAS, ELECCION, LOCALES, MESAS, ORGANIZACIONES, USUARIOS } from './semilla';
+import {
+  DNI_COORDINADOR_EQUIPO,
+  NOMBRE_SEMILLA_EQUIPO,
+  semillaEquipo300,
+  type SemillaEquipo,
+} from './semilla_equipo';
 
 export type BaseServidor = Database.Database;
 
@@ -46,7 +52,10 @@ CREATE TABLE IF NOT EXISTS fotos (id INTEGER PRIMARY KEY AUTOINCREMENT, client_u
   tipo_contenido TEXT NOT NULL, tomada_en TEXT NOT NULL, dni TEXT NOT NULL, recibida_en TEXT NOT NULL);
 `;
 
-export function abrirBase(ruta: string): BaseServidor {
+/** Seeds that can be added to the sample one: "equipo-300", a coordinator with 300 tables. */
+export type NombreSemilla = typeof NOMBRE_SEMILLA_EQUIPO;
+
+export function abrirBase(ruta: string, semilla: NombreSemilla | null = null): BaseServidor {
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -60,7 +69,16 @@ export function abrirBase(ruta: string): BaseServidor {
   }
   const sembrada = db.prepare('SELECT COUNT(*) AS n FROM eleccion').get() as { n: number };
   if (sembrada.n === 0) sembrar(db);
+  if (semilla === NOMBRE_SEMILLA_EQUIPO) sembrarEquipo(db);
   return db;
+}
+
+/** Adds the big team, once: a file that has it already is left as it is. */
+function sembrarEquipo(db: BaseServidor): void {
+  if (buscarUsuario(db, DNI_COORDINADOR_EQUIPO)) return;
+  const equipo = semillaEquipo300();
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM mesas').get() as { n: number };
+  db.transaction(() => sembrarPartes(db, equipo, n))();
 }
 
 function sembrar(db: BaseServidor): void {
@@ -75,39 +93,45 @@ function sembrar(db: BaseServidor): void {
       'INSERT INTO organizaciones (id, nombre, sigla, logo) VALUES (?, ?, ?, ?)',
     );
     for (const o of ORGANIZACIONES) org.run(o.id, o.nombre, o.sigla, o.logo);
-    const ced = db.prepare('INSERT INTO cedulas (id, titulo, subtitulo) VALUES (?, ?, ?)');
-    const cue = db.prepare(
-      'INSERT INTO cuerpos (id, cedula_id, tipo, titulo, orden, color_hex, instruccion) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const opc = db.prepare(
-      'INSERT INTO opciones (id, cuerpo_id, etiqueta, orden, candidato, organizacion_id, logo_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const c of CEDULAS) {
-      ced.run(c.id, c.titulo, c.subtitulo);
-      c.cuerpos.forEach((k, i) => {
-        cue.run(k.id, c.id, k.tipo, k.titulo, i + 1, k.colorHex, k.instruccion);
-        k.opciones.forEach((o, j) =>
-          opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn),
-        );
-      });
-    }
-    const loc = db.prepare(
-      'INSERT INTO locales (id, nombre, direccion, distrito, provincia, departamento) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of LOCALES)
-      loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
-    const usu = db.prepare(
-      'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni, telefono, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const u of USUARIOS)
-      usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador, u.telefono ?? null, u.cargo ?? null);
-    const mes = db.prepare(
-      'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    MESAS.forEach((m, i) =>
-      mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, i + 1),
-    );
+    sembrarPartes(db, { cedulas: CEDULAS, locales: LOCALES, usuarios: USUARIOS, mesas: MESAS }, 0);
   })();
+}
+
+/** Ballots, places, users and tables; table order continues after `ordenPrevio`. */
+function sembrarPartes(db: BaseServidor, semilla: SemillaEquipo, ordenPrevio: number): void {
+  const { cedulas, locales, usuarios, mesas } = semilla;
+  const ced = db.prepare('INSERT INTO cedulas (id, titulo, subtitulo) VALUES (?, ?, ?)');
+  const cue = db.prepare(
+    'INSERT INTO cuerpos (id, cedula_id, tipo, titulo, orden, color_hex, instruccion) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const opc = db.prepare(
+    'INSERT INTO opciones (id, cuerpo_id, etiqueta, orden, candidato, organizacion_id, logo_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const c of cedulas) {
+    ced.run(c.id, c.titulo, c.subtitulo);
+    c.cuerpos.forEach((k, i) => {
+      cue.run(k.id, c.id, k.tipo, k.titulo, i + 1, k.colorHex, k.instruccion);
+      k.opciones.forEach((o, j) =>
+        opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn),
+      );
+    });
+  }
+  const loc = db.prepare(
+    'INSERT INTO locales (id, nombre, direccion, distrito, provincia, departamento) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const l of locales)
+    loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
+  const usu = db.prepare(
+    'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni, telefono, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of usuarios)
+    usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador, u.telefono ?? null, u.cargo ?? null);
+  const mes = db.prepare(
+    'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  mesas.forEach((m, i) =>
+    mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, ordenPrevio + i + 1),
+  );
 }
 
 export interface Usuario {

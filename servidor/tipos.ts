@@ -34,6 +34,8 @@ export interface OpcionesServidor {
    * 127.0.0.1, localhost and [::1] on any port, so that a proxy on this machine keeps logos same-origin.
    */
   hostsPermitidos?: readonly string[];
+  /** "equipo-300" adds, to the sample seed, a coordinator (DNI 30000000) with 300 tables; default none. */
+  semilla?: 'equipo-300' | null;
 }
 
 export interface LimitesIngreso {
