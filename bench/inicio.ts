@@ -11,12 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { filasComparacion, resumir, type Comparacion } from './arnes';
-
-/** A team card drawn within one frame of 60 Hz. */
-const OBJETIVO_EQUIPO_MS = 16;
 import type { FilaBench, SeccionBench } from './tipos';
 
 const RAIZ = path.resolve(__dirname, '..');
+/** A team card drawn within one frame of 60 Hz. */
+const OBJETIVO_EQUIPO_MS = 16;
 
 interface Medidas {
   inicioLleno: number[];
