@@ -2,7 +2,7 @@
 // opens the form to report a new one.
 
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -217,7 +217,8 @@ export function _FilaIncidencia({
         style={[estilosTema.tarjeta.style, estilos.fila]}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={etiqueta}
+        // a browser reads the row's own texts; a name other than those would not match what it shows
+        accessibilityLabel={Platform.OS === 'web' ? undefined : etiqueta}
         accessibilityHint="Abre la incidencia para corregirla"
         testID={`incidencia-${incidencia.clientUuid}`}
       >

@@ -175,7 +175,9 @@ function ContenidoHoja({
         <Chip
           mode="outlined"
           selected={faltantes}
-          showSelectedCheck
+          // the check mark the toolkit draws is an image without a name on the web: the colour says it
+          showSelectedCheck={false}
+          textStyle={faltantes ? estilos.chipTextoActivo : undefined}
           onPress={() => setFaltantes((f) => !f)}
           style={faltantes ? estilos.chipActivo : estilos.chip}
           testID="chip-faltantes"
@@ -266,5 +268,6 @@ const estilos = StyleSheet.create({
   resumenes: { alignItems: 'flex-end' },
   chips: { flexDirection: 'row', marginTop: 10 },
   chip: { backgroundColor: colores.blanco },
-  chipActivo: { backgroundColor: '#EEF2FF' },
+  chipActivo: { backgroundColor: '#E0E7FF', borderColor: colores.marca },
+  chipTextoActivo: { color: '#3730A3', fontWeight: '700' },
 });
