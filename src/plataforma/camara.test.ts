@@ -1,16 +1,22 @@
 import { ImagenIlegible } from './imagen_ilegible';
+import { SinPermisoCamara } from './sin_permiso_camara';
 
 // The camera is hardware: the picker and the image library are stood in for, and the test
 // checks what this module asks of them.
 const mockLanzar = jest.fn();
 const mockPermiso = jest.fn();
 const mockPendiente = jest.fn();
+const mockAlmacenamiento = jest.fn();
 const mockAcciones: string[] = [];
+/** Native objects made by the image library, and whether each was released. */
+const mockVivos = new Set<string>();
+let mockCreados = 0;
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: () => mockPermiso(),
   launchCameraAsync: (opciones: unknown) => mockLanzar(opciones),
   getPendingResultAsync: () => mockPendiente(),
+  getMediaLibraryPermissionsAsync: (soloEscritura: boolean) => mockAlmacenamiento(soloEscritura),
   CameraType: { back: 'back', front: 'front' },
 }));
 
@@ -20,7 +26,14 @@ jest.mock('expo-image-manipulator', () => ({
     manipulate: (uri: string) => {
       let ancho = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
       const ilegible = uri.includes('ilegible');
+      const sinGuardar = uri.includes('sin-espacio');
+      const nativo = (tipo: string) => {
+        const id = `${tipo}${++mockCreados}`;
+        mockVivos.add(id);
+        return () => mockVivos.delete(id);
+      };
       const contexto = {
+        release: nativo('contexto'),
         resize: (t: { width: number }) => {
           mockAcciones.push(`resize ${t.width}`);
           ancho = t.width;
@@ -29,11 +42,13 @@ jest.mock('expo-image-manipulator', () => ({
         renderAsync: async () => {
           if (ilegible) throw new Error('Could not decode the image');
           return {
-          width: ancho,
-          saveAsync: async (o: { compress: number; format: string }) => {
-            mockAcciones.push(`save ${o.format} ${o.compress} ${ancho}`);
-            return { uri: `file:///cache/manipulada-${ancho}.jpg`, width: ancho };
-          },
+            width: ancho,
+            release: nativo('imagen'),
+            saveAsync: async (o: { compress: number; format: string }) => {
+              if (sinGuardar) throw new Error('No space left on device');
+              mockAcciones.push(`save ${o.format} ${o.compress} ${ancho}`);
+              return { uri: `file:///cache/manipulada-${ancho}.jpg`, width: ancho };
+            },
           };
         },
       };
@@ -47,7 +62,15 @@ const { recuperarFotoPendiente, tomarFoto } = require('./camara.ts') as typeof i
 
 beforeEach(() => {
   mockAcciones.length = 0;
-  mockPermiso.mockResolvedValue({ granted: true });
+  mockLanzar.mockReset();
+  mockVivos.clear();
+  mockPermiso.mockResolvedValue({ granted: true, canAskAgain: true });
+  mockAlmacenamiento.mockResolvedValue({ granted: true, canAskAgain: true });
+});
+
+afterEach(() => {
+  // every context and image the library made was released, whatever happened
+  expect([...mockVivos]).toEqual([]);
 });
 
 describe('tomarFoto', () => {
@@ -82,9 +105,33 @@ describe('tomarFoto', () => {
     expect(mockAcciones).toEqual([]);
   });
 
-  it('without the camera permission it fails', async () => {
-    mockPermiso.mockResolvedValue({ granted: false });
-    await expect(tomarFoto()).rejects.toThrow('Sin permiso para usar la cámara');
+  it.each([
+    ['asked again later', true],
+    ['refused for good ("don\'t ask again")', false],
+  ])('a camera permission refused, %s, fails with SinPermisoCamara saying so', async (_caso, otraVez) => {
+    mockPermiso.mockResolvedValue({ granted: false, canAskAgain: otraVez });
+    const error = await tomarFoto().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SinPermisoCamara);
+    expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
+    expect(mockLanzar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['can still be asked', true],
+    ['refused for good', false],
+  ])('the storage the camera needs on Android 7 to 9, refused (%s), fails as a permission too', async (_caso, otraVez) => {
+    mockLanzar.mockRejectedValue(Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' }));
+    mockAlmacenamiento.mockResolvedValue({ granted: false, canAskAgain: otraVez });
+    const error = await tomarFoto().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SinPermisoCamara);
+    expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
+    expect(mockAlmacenamiento).toHaveBeenLastCalledWith(true);
+  });
+
+  it('a photo that cannot be saved once reduced is refused, and what it decoded is released', async () => {
+    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/sin-espacio-w4000.jpg', width: 4000 }] });
+    await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
+    expect(mockCreados).toBeGreaterThan(0);
   });
 });
 

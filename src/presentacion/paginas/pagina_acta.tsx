@@ -10,7 +10,7 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
-import { copiarArchivo, crearDirectorio, directorioDocumentos } from '../../plataforma/archivos';
+import { copiarArchivo, crearDirectorio, directorioDocumentos, existeArchivo } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../dialogos';
@@ -76,6 +76,8 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
   borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
   recuperarFoto: recuperarFotoPendiente,
+  existeArchivo,
+  borrarFoto: (clientUuid) => leer(baseDatosProvider).borrarFoto(clientUuid),
 };
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
@@ -189,6 +191,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           tomando={estado._tomandoFoto}
           habilitado={habilitado}
           alTomar={() => void estado._tomarFoto()}
+          perdidas={estado._fotosPerdidas}
+          sinPermiso={estado._sinPermiso}
         />
 
         <TextInputMemo
