@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
+  KeyboardAvoidingView,
   Text as TextoRN,
   Modal,
   PanResponder,
@@ -18,6 +19,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, coloresTexto } from '../../core/tema';
 import type { Jornada, MesaAsignada } from '../../datos/modelos/jornada';
@@ -103,6 +105,8 @@ export const _FilaHojaMesa = memo(function FilaHojaMesa({
 });
 
 const SIN_ACTAS: readonly ActaLocal[] = [];
+/** Room under the last row, above the navigation bar. */
+const RELLENO_LISTA = 24;
 const ONDA = { color: 'rgba(30, 70, 216, 0.12)' };
 
 function separador() {
@@ -134,6 +138,8 @@ function ContenidoHoja({
     return grupos;
   }, [actas]);
   const coordinador = jornada.esCoordinador;
+  // the last row clears the system's navigation bar
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={estilos.contenido}>
       <TextInput
@@ -169,7 +175,7 @@ function ContenidoHoja({
         ItemSeparatorComponent={separador}
         keyboardShouldPersistTaps="handled"
         style={estilos.lista}
-        contentContainerStyle={estilos.listaContenido}
+        contentContainerStyle={[estilos.listaContenido, { paddingBottom: RELLENO_LISTA + bottom }]}
         onScroll={alDesplazar}
         onScrollBeginDrag={alEmpezarArrastre}
         scrollEventThrottle={16}
@@ -313,44 +319,49 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
       statusBarTranslucent
       aria-label="Lista de mesas"
     >
-      <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={panel.cerrar}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar la lista de mesas"
-          testID="hoja-fondo"
-        >
-          <Animated.View style={[estilos.fondo, { opacity: panel.entrada }]} />
-        </Pressable>
-        <Animated.View
-          style={[
-            estilos.panel,
-            {
-              height: panel.altura,
-              transform: [{ translateY: panel.entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }],
-            },
-          ]}
-          testID="hoja-panel"
-        >
-          <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
-            {/* for the finger only: screen readers close the list from its backdrop */}
-            <View style={estilos.asa} aria-hidden />
-          </View>
-          <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
-            <ContenidoHoja
-              {...props}
-              alDesplazar={panel.alDesplazar}
-              alEmpezarArrastre={panel.alEmpezarArrastre}
-            />
-          </View>
-        </Animated.View>
-      </View>
+      {/* drawn edge to edge, the window is not shrunk for the keyboard: the panel is measured
+          against what the keyboard leaves, so the rows found by the search stay above it */}
+      <KeyboardAvoidingView behavior="padding" style={estilos.teclado} testID="hoja-teclado">
+        <View style={estilos.raiz} onLayout={medir} testID="hoja-mesas">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={panel.cerrar}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar la lista de mesas"
+            testID="hoja-fondo"
+          >
+            <Animated.View style={[estilos.fondo, { opacity: panel.entrada }]} />
+          </Pressable>
+          <Animated.View
+            style={[
+              estilos.panel,
+              {
+                height: panel.altura,
+                transform: [{ translateY: panel.entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }],
+              },
+            ]}
+            testID="hoja-panel"
+          >
+            <View {...panel.cabecera.panHandlers} style={estilos.cabecera}>
+              {/* for the finger only: screen readers close the list from its backdrop */}
+              <View style={estilos.asa} aria-hidden />
+            </View>
+            <View style={estilos.cuerpo} {...panel.lista.panHandlers}>
+              <ContenidoHoja
+                {...props}
+                alDesplazar={panel.alDesplazar}
+                alEmpezarArrastre={panel.alEmpezarArrastre}
+              />
+            </View>
+          </Animated.View>
+        </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const estilos = StyleSheet.create({
+  teclado: { flex: 1 },
   raiz: { flex: 1, justifyContent: 'flex-end' },
   fondo: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   panel: {
@@ -366,7 +377,7 @@ const estilos = StyleSheet.create({
   campo: { backgroundColor: colores.blanco },
   campoBorde: { borderRadius: 12 },
   lista: { flex: 1, marginTop: 12 },
-  listaContenido: { paddingBottom: 24 },
+  listaContenido: { paddingBottom: RELLENO_LISTA },
   separador: { height: 8 },
   fila: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   filaActual: { backgroundColor: '#EEF2FF', borderColor: colores.marca },

@@ -2,10 +2,11 @@
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BarraEstado } from '../barra_estado';
 import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
@@ -113,8 +114,12 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const titulo = etiquetaCuerpo(cuerpo.tipo);
   const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
 
+  // The window is drawn edge to edge, so the system no longer shrinks it for the keyboard: the
+  // page gives the keyboard's height back as padding, and the list, the totals and the save
+  // button stay above it.
   return (
-    <View style={estilos.pagina} testID="pagina-acta">
+    <KeyboardAvoidingView behavior="padding" style={estilos.pagina} testID="pagina-acta">
+      <BarraEstado iconos="oscuros" />
       <GuardaActaMemo estado={estado} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.Action
@@ -212,7 +217,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
       <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
         <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BarraEstado } from '../barra_estado';
 import { colores, coloresTexto, estilos, TOQUE_MINIMO } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
@@ -96,6 +97,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   const detras = formulario != null;
   return (
     <View style={styles.pagina} testID="pagina-incidencias">
+      <BarraEstado iconos="oscuros" />
       <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
       <View
         style={styles.pagina}
