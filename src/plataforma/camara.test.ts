@@ -11,6 +11,24 @@ const mockAcciones: string[] = [];
 /** Native objects made by the image library, and whether each was released. */
 const mockVivos = new Set<string>();
 let mockCreados = 0;
+/** Whether the image view's loader can decode the photo scaled down (it cannot, for some files). */
+let mockCargaReducida = false;
+const mockCargas: { uri: string; maxWidth?: number }[] = [];
+
+jest.mock('expo-image', () => ({
+  Image: {
+    loadAsync: async (uri: string, opciones: { maxWidth?: number }) => {
+      mockCargas.push({ uri, maxWidth: opciones?.maxWidth });
+      if (!mockCargaReducida || uri.includes('ilegible')) throw new Error('Could not load the image');
+      const real = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+      const id = `reducida${++mockCreados}`;
+      mockVivos.add(id);
+      const ancho = Math.min(real, opciones.maxWidth ?? real);
+      mockAcciones.push(`decodificada ${ancho}`);
+      return { width: ancho, height: ancho, scale: 1, uri, release: () => mockVivos.delete(id) };
+    },
+  },
+}));
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: () => mockPermiso(),
@@ -23,8 +41,9 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: {
-    manipulate: (uri: string) => {
-      let ancho = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+    manipulate: (fuente: string | { uri: string; width: number }) => {
+      const uri = typeof fuente === 'string' ? fuente : fuente.uri;
+      let ancho = typeof fuente === 'string' ? Number(/w(\d+)/.exec(uri)?.[1] ?? 0) : fuente.width;
       const ilegible = uri.includes('ilegible');
       const sinGuardar = uri.includes('sin-espacio');
       const nativo = (tipo: string) => {
@@ -62,6 +81,8 @@ const { recuperarFotoPendiente, tomarFoto } = require('./camara.ts') as typeof i
 
 beforeEach(() => {
   mockAcciones.length = 0;
+  mockCargas.length = 0;
+  mockCargaReducida = false;
   mockLanzar.mockReset();
   mockVivos.clear();
   mockPermiso.mockResolvedValue({ granted: true, canAskAgain: true });
@@ -82,12 +103,24 @@ describe('tomarFoto', () => {
     [800, 800, ['save jpeg 0.7 800']],
     [0, 3000, ['resize 1600', 'save jpeg 0.7 1600']],
     [0, 1200, ['save jpeg 0.7 1200']],
-  ])('a photo %p px wide (file %p) gives %p', async (informado, real, acciones) => {
+  ])('a photo %p px wide (file %p) that the loader cannot scale gives %p', async (informado, real, acciones) => {
     mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: informado }] });
     const ruta = await tomarFoto();
     expect(mockAcciones).toEqual(acciones);
     expect(ruta).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
     expect(mockLanzar).toHaveBeenLastCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
+  });
+
+  it.each([
+    // width in the file → actions
+    [8160, ['decodificada 1600', 'save jpeg 0.7 1600']],
+    [1200, ['decodificada 1200', 'save jpeg 0.7 1200']],
+  ])('a photo %p px wide is decoded already scaled down, then kept: %p', async (real, acciones) => {
+    mockCargaReducida = true;
+    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: real }] });
+    expect(await tomarFoto()).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
+    expect(mockCargas).toEqual([{ uri: `file:///cache/foto-w${real}.jpg`, maxWidth: 1600 }]);
+    expect(mockAcciones).toEqual(acciones);
   });
 
   it.each([
@@ -128,7 +161,11 @@ describe('tomarFoto', () => {
     expect(mockAlmacenamiento).toHaveBeenLastCalledWith(true);
   });
 
-  it('a photo that cannot be saved once reduced is refused, and what it decoded is released', async () => {
+  it.each([
+    ['scaled down by the loader', true],
+    ['whole by the manipulator', false],
+  ])('a photo that cannot be saved once reduced (decoded %s) is refused, and what it decoded is released', async (_caso, reducida) => {
+    mockCargaReducida = reducida;
     mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/sin-espacio-w4000.jpg', width: 4000 }] });
     await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
     expect(mockCreados).toBeGreaterThan(0);

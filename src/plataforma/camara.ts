@@ -1,3 +1,4 @@
+import { Image as ImagenExpo, type ImageRef } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -74,18 +75,38 @@ function liberar(objeto: { release(): void } | null): void {
 }
 
 /**
- * The photo as a JPEG at most 1600 px wide; `ImagenIlegible` when it cannot be decoded. The
- * library decodes the whole picture (a 50 MP photo is some 200 MB of pixels): every bitmap it
- * made is released as soon as it is done with, also when the reduction fails, so that two photos
- * in a row do not hold four of them.
+ * The photo decoded already scaled down to at most 1600 px wide (the image view's loader
+ * samples the file while it decodes it, and applies the EXIF rotation to the small bitmap), or
+ * null when it cannot load it: then the manipulator decodes the file itself, whole.
+ */
+async function decodificarReducida(uri: string): Promise<ImageRef | null> {
+  try {
+    return await ImagenExpo.loadAsync(uri, { maxWidth: ANCHO_MAXIMO });
+  } catch {
+    return null;
+  }
+}
+
+/** Width in pixels of a decoded image. */
+function anchoEnPixeles(imagen: ImageRef): number {
+  return Math.round(imagen.width * (imagen.scale > 0 ? imagen.scale : 1));
+}
+
+/**
+ * The photo as a JPEG at most 1600 px wide; `ImagenIlegible` when it cannot be decoded. A
+ * 50 MP photo decoded whole is some 200 MB of pixels, so it is decoded scaled down where the
+ * loader can do it, and every bitmap made on the way is released as soon as it is done with,
+ * also when the reduction fails, so that two photos in a row do not hold four of them.
  */
 async function reducir(foto: ImagePicker.ImagePickerAsset): Promise<string> {
+  let reducida: ImageRef | null = null;
   let contexto: ReturnType<typeof ImageManipulator.manipulate> | null = null;
   const imagenes: { release(): void }[] = [];
   try {
-    contexto = ImageManipulator.manipulate(foto.uri);
+    reducida = await decodificarReducida(foto.uri);
+    contexto = ImageManipulator.manipulate(reducida ?? foto.uri);
     // The picker reports 0 when the system gives no size: then measure the image itself.
-    let ancho = foto.width;
+    let ancho = reducida ? anchoEnPixeles(reducida) : foto.width;
     if (!(ancho > 0)) {
       const medida = await contexto.renderAsync();
       ancho = medida.width;
@@ -103,5 +124,6 @@ async function reducir(foto: ImagePicker.ImagePickerAsset): Promise<string> {
   } finally {
     for (const imagen of imagenes) liberar(imagen);
     liberar(contexto);
+    liberar(reducida);
   }
 }
