@@ -14,7 +14,7 @@ import { baseDatosProvider, leer } from '../proveedores/proveedores';
 import { nuevoUuid } from '../../plataforma/uuid';
 import { _BarraTotales, _FilaVoto, PaginaActa, type PropiedadesBarraTotales } from './pagina_acta';
 import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './pagina_acta_estado';
-import { mostrarTeclado, rellenoInferior } from './prueba/teclado';
+import { mostrarTeclado, ocultarTeclado, rellenoInferior } from './prueba/teclado';
 
 const metricas = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -343,6 +343,11 @@ describe('the screen on an Android phone', () => {
     await mostrarTeclado(pagina, 300);
     const despues = screen.getByTestId('pagina-acta');
     expect(rellenoInferior(despues)).toBe(300);
+    // the navigation bar is under the keyboard: the totals bar sits right on it
+    expect(rellenoInferior(screen.getByTestId('pie-acta'))).toBe(12);
+    await ocultarTeclado();
+    expect(rellenoInferior(screen.getByTestId('pagina-acta'))).toBe(0);
+    expect(rellenoInferior(screen.getByTestId('pie-acta'))).toBe(12 + metricas.insets.bottom);
     // the totals bar is inside the page that shrinks, not laid over it
     expect(screen.getByLabelText('Guardar acta')).toBeTruthy();
   });

@@ -6,7 +6,6 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { ActivityIndicator, Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BarraEstado } from '../barra_estado';
 import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
@@ -14,9 +13,11 @@ import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { copiarArchivo, crearDirectorio, directorioDocumentos, existeArchivo } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
+import { BarraEstado } from '../barra_estado';
 import { confirmar } from '../dialogos';
 import { memoPieza } from '../memo';
 import { mostrarMensaje, useBarraInferior } from '../mensajes';
+import { useTecladoVisible } from '../teclado_visible';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -83,6 +84,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
+  const teclado = useTecladoVisible();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
@@ -214,7 +216,11 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </ScrollView>
 
-      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
+      <View
+        style={[estilos.pie, { paddingBottom: 12 + (teclado ? 0 : margenes.bottom) }]}
+        onLayout={alBarraInferior}
+        testID="pie-acta"
+      >
         <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
       </View>
     </KeyboardAvoidingView>
