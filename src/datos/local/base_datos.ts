@@ -4,18 +4,23 @@
 import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal, leerEstadoSincronizacion } from '../modelos/registros';
 import type { EstadoSincronizacion } from '../modelos/registros';
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
+import { almacenSeguro } from '../../plataforma/almacen_seguro';
 import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
 import { abrirBaseDatos, type ConexionSql, type EjecutorSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
 import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
 const NOMBRE_ARCHIVO = 'escrutel.db';
-const VERSION = 3;
+const VERSION = 4;
 
 const TABLA_JORNADA = 'jornada';
 const TABLA_ACTAS = 'actas';
 const TABLA_INCIDENCIAS = 'incidencias';
 const TABLA_HITOS = 'hitos';
 const TABLA_FOTOS = 'fotos';
+/** The one row of the user whose records are saved now. */
+const TABLA_USUARIO = 'usuario';
+/** The secure-storage key of the last signed-in DNI, read once when a file is upgraded. */
+const CLAVE_DNI_GUARDADO = 'dni_personero';
 
 const ESQUEMA: readonly string[] = [
   `CREATE TABLE ${TABLA_JORNADA} (
@@ -71,8 +76,24 @@ const ESQUEMA: readonly string[] = [
   ESQUEMA_BORRADORES,
 ];
 
+/**
+ * From version 4, every record carries the DNI of the user who saved it (the one row of
+ * "usuario" when it was written), and a run sends only the records of its session's DNI.
+ */
+const ESQUEMA_V4: readonly string[] = [
+  `ALTER TABLE ${TABLA_ACTAS} ADD COLUMN dni TEXT`,
+  `ALTER TABLE ${TABLA_INCIDENCIAS} ADD COLUMN dni TEXT`,
+  `ALTER TABLE ${TABLA_HITOS} ADD COLUMN dni TEXT`,
+  `CREATE TABLE ${TABLA_USUARIO} (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    dni TEXT NOT NULL
+  )`,
+];
+/** The tables whose rows carry the DNI of the user who saved them. */
+const TABLAS_CON_DNI = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS] as const;
+
 /** Dropped before recreating, in this order. */
-const TABLAS_A_BORRAR = [TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
+const TABLAS_A_BORRAR = [TABLA_USUARIO, TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
 /** Emptied at sign-out, in this order. */
 const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS, TABLA_BORRADORES] as const;
 /** Counted as pending, in this order. */
@@ -119,11 +140,20 @@ function insertarOReemplazar(tabla: string, columnas: readonly string[]): string
   return `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
 }
 
+/** The same, with the "dni" column taken from the user saving now, in the same statement. */
+function insertarConDni(tabla: string, columnas: readonly string[]): string {
+  return (
+    `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}, dni) ` +
+    `VALUES (${columnas.map(() => '?').join(', ')}, (SELECT dni FROM ${TABLA_USUARIO} WHERE id = 1))`
+  );
+}
+
 const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en) VALUES (?, ?, ?)`;
 const SQL_LEER_JORNADA = `SELECT * FROM ${TABLA_JORNADA} WHERE id = 1`;
-const SQL_GUARDAR_ACTA = insertarOReemplazar(TABLA_ACTAS, COLUMNAS_ACTAS);
-const SQL_GUARDAR_INCIDENCIA = insertarOReemplazar(TABLA_INCIDENCIAS, COLUMNAS_INCIDENCIAS);
-const SQL_GUARDAR_HITO = insertarOReemplazar(TABLA_HITOS, COLUMNAS_HITOS);
+const SQL_GUARDAR_ACTA = insertarConDni(TABLA_ACTAS, COLUMNAS_ACTAS);
+const SQL_GUARDAR_INCIDENCIA = insertarConDni(TABLA_INCIDENCIAS, COLUMNAS_INCIDENCIAS);
+const SQL_GUARDAR_HITO = insertarConDni(TABLA_HITOS, COLUMNAS_HITOS);
+const SQL_FIJAR_USUARIO = `INSERT OR REPLACE INTO ${TABLA_USUARIO} (id, dni) VALUES (1, ?)`;
 const SQL_GUARDAR_FOTO = insertarOReemplazar(TABLA_FOTOS, COLUMNAS_FOTOS);
 const SQL_MARCAR_FOTO = `UPDATE ${TABLA_FOTOS} SET estado = ? WHERE client_uuid = ?`;
 const SQL_LEER_ACTAS = `SELECT * FROM ${TABLA_ACTAS}`;
@@ -133,16 +163,18 @@ const SQL_LEER_HITOS = `SELECT * FROM ${TABLA_HITOS} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
 const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
 const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
-// What a synchronisation run reads: only the records not yet accepted, in the orders of the
-// full reads above (a table scan keeps the database's own order with or without the filter).
-const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ?`;
-const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? ORDER BY ocurrida_en DESC`;
-const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? ORDER BY ocurrido_en ASC`;
+// What a synchronisation run reads: only the records not yet accepted, of one user (or saved
+// when no user was known), in the orders of the full reads above (a table scan keeps the
+// database's own order with or without the filter).
+const DE_USUARIO = '(dni = ? OR dni IS NULL)';
+const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ? AND ${DE_USUARIO}`;
+const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? AND ${DE_USUARIO} ORDER BY ocurrida_en DESC`;
+const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? AND ${DE_USUARIO} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS_PENDIENTES = `SELECT * FROM ${TABLA_FOTOS} WHERE estado != ?`;
 /** The server ids of the sheets that pending photos belong to. */
 const SQL_IDS_DE_FOTOS_PENDIENTES =
   `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
-  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?)`;
+  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?) AND (a.dni = ? OR a.dni IS NULL)`;
 /**
  * A sheet written for a table and body that hold another sheet (under another client UUID)
  * replaces it; that sheet's photos follow the new one, within the same statement. A trigger of
@@ -601,13 +633,20 @@ export class BaseDatos {
   private readonly _leidosEn = new WeakMap<object, { marca: number; fila: ValorSql[] }>();
 
   private readonly _puedeExistir: () => Promise<boolean>;
+  private readonly _dniGuardado: () => Promise<string | null>;
 
+  /**
+   * `dniGuardado` gives the DNI of the stored session (or the remembered one) when a file of
+   * an earlier version is upgraded: its records are taken as that user's.
+   */
   constructor(
     abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos,
     puedeExistir: () => Promise<boolean> = puedeExistirBaseDatos,
+    dniGuardado: () => Promise<string | null> = () => almacenSeguro.leer(CLAVE_DNI_GUARDADO),
   ) {
     this._abrirArchivo = abrir;
     this._puedeExistir = puedeExistir;
+    this._dniGuardado = dniGuardado;
   }
 
   /** The open connection; opens the file on first use. A failed open is tried again next time. */
@@ -671,17 +710,18 @@ export class BaseDatos {
     sql: string,
     columnas: readonly string[],
     desdeFila: (fila: FilaSql) => R,
+    dni: string | null,
   ): Promise<R[]> {
     const db = this._db ?? (await this.db());
     const marca = this._escrituras;
-    return (await db.consultar(sql, [SINCRONIZADO])).map((fila) => {
+    return (await db.consultar(sql, [SINCRONIZADO, dni])).map((fila) => {
       const registro = desdeFila(fila);
       this._leidosEn.set(registro, { marca, fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql) });
       return registro;
     });
   }
 
-  /** Opens "escrutel.db" and brings its schema to version 3, in one transaction with
+  /** Opens "escrutel.db" and brings its schema to version 4, in one transaction with
    *  recording the version, so that a failure leaves the file as it was. */
   private async _abrir(): Promise<ConexionSql> {
     // A connection whose schema step failed is kept for the next attempt instead of
@@ -697,8 +737,8 @@ export class BaseDatos {
       if (actual === VERSION) return;
       if (actual === 0) await this._crear(tx, VERSION);
       else if (actual < VERSION) await this._actualizar(tx, actual, VERSION);
-      // A newer file is used with its tables as they are (the drafts' one added if missing).
-      else await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+      // A newer file is used with its tables as they are (what this version needs added if missing).
+      else await this._completarSiFalta(tx);
       await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
     });
     await conexion.ejecutar(SQL_FOTOS_SIGUEN_AL_ACTA);
@@ -707,7 +747,31 @@ export class BaseDatos {
   }
 
   private async _crear(conexion: EjecutorSql, _version: number): Promise<void> {
-    for (const sentencia of ESQUEMA) await conexion.ejecutar(sentencia);
+    for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4]) await conexion.ejecutar(sentencia);
+  }
+
+  /** The drafts' table, the records' "dni" column and the user's table, where a file lacks them. */
+  private async _completarSiFalta(conexion: EjecutorSql): Promise<void> {
+    await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+    for (const tabla of TABLAS_CON_DNI) {
+      const columnas = await conexion.consultar(`PRAGMA table_info(${tabla})`);
+      if (!columnas.some((c) => c.name === 'dni')) await conexion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN dni TEXT`);
+    }
+    await conexion.ejecutar(ESQUEMA_V4[3].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+  }
+
+  /** From 3: the records get the DNI of the stored session (or the remembered DNI), all kept. */
+  private async _actualizarA4(conexion: EjecutorSql): Promise<void> {
+    let dni: string | null = null;
+    try {
+      dni = await this._dniGuardado();
+    } catch {
+      // unknown: the records stay without a DNI, and go out with the next session
+    }
+    for (const sentencia of ESQUEMA_V4) await conexion.ejecutar(sentencia);
+    if (dni == null) return;
+    for (const tabla of TABLAS_CON_DNI) await conexion.ejecutar(`UPDATE ${tabla} SET dni = ?`, [dni]);
+    await conexion.ejecutar(SQL_FIJAR_USUARIO, [dni]);
   }
 
   private async _actualizar(conexion: EjecutorSql, versionAnterior: number, versionNueva: number): Promise<void> {
@@ -715,6 +779,11 @@ export class BaseDatos {
     // From 2: the drafts of tally sheets are new; every stored record and the assignment stay.
     if (versionAnterior === 2) {
       await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+      await this._actualizarA4(conexion);
+      return;
+    }
+    if (versionAnterior === 3) {
+      await this._actualizarA4(conexion);
       return;
     }
     for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);
@@ -769,6 +838,24 @@ export class BaseDatos {
       throw fallo('descargada_en', `no es una fecha y hora (${JSON.stringify(texto)})`);
     }
     return { descargadaEn, payload };
+  }
+
+  /**
+   * The user whose records are saved from now on: every record written after this carries
+   * `dni`. Kept across sign-outs, so that work saved while a session has expired stays its
+   * user's.
+   */
+  async fijarUsuario(dni: string): Promise<void> {
+    const db = this._db ?? (await this.db());
+    await db.ejecutar(SQL_FIJAR_USUARIO, [dni]);
+  }
+
+  /** The user records are saved for now; null when none was set. */
+  async usuario(): Promise<string | null> {
+    const db = this._db ?? (await this.db());
+    const filas = await db.consultar(`SELECT dni FROM ${TABLA_USUARIO} WHERE id = 1`);
+    const dni = filas[0]?.dni;
+    return typeof dni === 'string' ? dni : null;
   }
 
   /** Empties every table in one transaction (sign-out); schema and version stay. */
@@ -840,18 +927,21 @@ export class BaseDatos {
 
   // --- What a synchronisation run reads: the records not yet accepted, in the orders above ----
 
-  async leerActasPendientes(): Promise<ActaLocal[]> {
-    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila);
+  // Each read takes the records of `dni` (and those saved while no user was known); with
+  // `dni` null, only the latter.
+
+  async leerActasPendientes(dni: string | null = null): Promise<ActaLocal[]> {
+    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila, dni);
   }
 
   /** Newest first. */
-  async leerIncidenciasPendientes(): Promise<IncidenciaLocal[]> {
-    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila);
+  async leerIncidenciasPendientes(dni: string | null = null): Promise<IncidenciaLocal[]> {
+    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila, dni);
   }
 
   /** Oldest first. */
-  async leerHitosPendientes(): Promise<HitoLocal[]> {
-    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila);
+  async leerHitosPendientes(dni: string | null = null): Promise<HitoLocal[]> {
+    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila, dni);
   }
 
   async leerFotosPendientes(): Promise<FotoLocal[]> {
@@ -860,10 +950,10 @@ export class BaseDatos {
   }
 
   /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
-  async idsServidorDeFotosPendientes(): Promise<Map<string, string | null>> {
+  async idsServidorDeFotosPendientes(dni: string | null = null): Promise<Map<string, string | null>> {
     const db = this._db ?? (await this.db());
     const ids = new Map<string, string | null>();
-    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO])) {
+    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO, dni])) {
       const l = new LectorFila(TABLA_ACTAS, fila);
       ids.set(l.texto('client_uuid'), l.textoOpcional('id_servidor'));
     }
