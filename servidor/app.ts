@@ -8,6 +8,8 @@ import { constants as zlibConstantes } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
+import { getHeapStatistics } from 'node:v8';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { abrirBase, type Usuario } from './bd';
 import { enviarJson, ErrorHttp, manejarError, MB } from './comun';
@@ -23,6 +25,7 @@ import { crearSesiones } from './sesiones';
 import { nuevoSecreto } from './tokens';
 import type {
   LimitesIngreso,
+  LimitesPresion,
   OpcionesServidor,
   ServidorDesarrollo,
   ServidorPruebas,
@@ -31,7 +34,14 @@ import type {
 export type * from './tipos';
 
 const MENSAJE_SESION = 'Sesión vencida o no válida. Vuelve a ingresar.';
-const LIMITES_INGRESO: LimitesIngreso = { porDireccion: 100, porDni: 10, ventanaSegundos: 60 };
+const LIMITES_INGRESO: LimitesIngreso = { porDireccion: 30, porDni: 10, ventanaSegundos: 60 };
+const LIMITES_PRESION: LimitesPresion = {
+  maxRetrasoMs: 1000,
+  maxHeapBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9),
+  maxRssBytes: 0,
+  retryAfterSegundos: 10,
+};
+const MENSAJE_OCUPADO = 'El servidor está ocupado. Intenta de nuevo en un momento.';
 const HOSTS_LOCALES = ['127.0.0.1', 'localhost', '[::1]'];
 const RUTAS_API = [
   '/api/auth/personero/login',
@@ -40,6 +50,13 @@ const RUTAS_API = [
   '/api/sync/push',
 ];
 const RUTA_FOTO = /^\/api\/uploads\/actas\/[^/]+\/foto$/;
+
+/** The answer of an overloaded server (the plugin sets the status 503 and "Retry-After"). */
+class ErrorOcupado extends ErrorHttp {
+  constructor() {
+    super(503, MENSAJE_OCUPADO);
+  }
+}
 
 function leerSecreto(dirDatos: string): string {
   const ruta = path.join(dirDatos, 'secreto.txt');
@@ -164,6 +181,18 @@ export async function iniciarServidor(
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlibConstantes.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // Overloaded (the event loop late, memory running out), every request is answered 503 with
+  // "Retry-After" instead of queueing behind the others.
+  if (opciones.presion !== null) {
+    const presion = { ...LIMITES_PRESION, ...opciones.presion };
+    await app.register(underPressure, {
+      maxEventLoopDelay: presion.maxRetrasoMs,
+      maxHeapUsedBytes: presion.maxHeapBytes,
+      maxRssBytes: presion.maxRssBytes,
+      retryAfter: presion.retryAfterSegundos,
+      customError: ErrorOcupado,
+    });
+  }
   await app.register(rateLimit, { global: false });
   if (pruebas) instalarGanchosPruebas(app, pruebas);
   // Answered before any body is read: an unknown route has nothing to parse.
@@ -178,6 +207,7 @@ export async function iniciarServidor(
     autenticar,
     pruebas,
     limiteBytes: limitePush,
+    maxEntradas: opciones.maxEntradasPush ?? 2000,
   });
   await app.register(rutasFotos, {
     db,

@@ -294,7 +294,9 @@ export const rutasEnvio: FastifyPluginAsync<{
   autenticar: (req: FastifyRequest) => Usuario;
   pruebas: EstadoPruebas | null;
   limiteBytes: number;
-}> = async (app, { db, autenticar, pruebas, limiteBytes }) => {
+  /** most entries of one push, the three lists together */
+  maxEntradas: number;
+}> = async (app, { db, autenticar, pruebas, limiteBytes, maxEntradas }) => {
   const { juzgarActa, juzgarIncidencia, juzgarHito } = crearJueces(db);
   const juzgar = db.transaction(
     (sobre: Sobre, usuario: Usuario, mesas: Map<string, FilaMesa>): RespuestaEnvio => {
@@ -324,6 +326,12 @@ export const rutasEnvio: FastifyPluginAsync<{
     { ...SOBRE, bodyLimit: limiteBytes, onRequest: async (req) => void autenticar(req) },
     async (req, reply) => {
       const usuario = autenticar(req);
+      // A push this large would hold every other request while it is judged: the client sends
+      // it again in halves.
+      const entradas = CLAVES.reduce((n, clave) => n + (req.body[clave]?.length ?? 0), 0);
+      if (entradas > maxEntradas) {
+        throw new ErrorHttp(413, `Un envío puede traer a lo sumo ${maxEntradas} registros`);
+      }
       const f = pruebas?.fallos;
       if (f && f.cortarAntesDePush > 0) {
         f.cortarAntesDePush--;
