@@ -222,6 +222,8 @@ export interface OpcionesSincronizacion {
 export interface EstadoEnvio {
   /** a run is under way */
   readonly enCurso: boolean;
+  /** the device has a connection (or none was announced yet) */
+  readonly conectado: boolean;
   /** the next retry, when the last run got no answer; null otherwise */
   readonly reintento: {
     /** when it starts (milliseconds since the epoch) */
@@ -287,7 +289,7 @@ export class ServicioSincronizacion {
 
   /** What the engine is doing now about the records that wait. */
   estado(): EstadoEnvio {
-    return { enCurso: this._enCurso, reintento: this._reintento };
+    return { enCurso: this._enCurso, conectado: this._conectado !== false, reintento: this._reintento };
   }
 
   /** Calls `oyente` whenever `estado()` changes. Returns the function that stops the calls. */
@@ -480,12 +482,15 @@ export class ServicioSincronizacion {
   escucharConexion(): void {
     if (this._suscripcionConexion) return;
     this._suscripcionConexion = escucharRed((tipos: TipoConexion[]) => {
+      const antes = this._conectado;
       this._conectado = tipos.some((tipo) => tipo !== 'none');
       if (!this._conectado) {
         // nothing is retried without a connection: its return starts the next run
         this._detenerReintentos();
+        if (antes !== false) this._avisarEstado();
         return;
       }
+      if (antes === false) this._avisarEstado();
       // Nobody waits for this run: its records stay as they were if it fails, and the
       // next run tries again.
       this.sincronizar().catch(() => undefined);

@@ -28,6 +28,7 @@ import {
   clienteApiProvider,
   fotosNoEnviadasProvider,
   haySesionProvider,
+  estadoEnvioProvider,
   hitosProvider,
   incidenciasProvider,
   invalidar,
@@ -156,7 +157,7 @@ export function PaginaInicio() {
     try {
       // a run already under way (started by a save or the network) is waited for, not skipped
       const resultado = await leer(sincronizacionProvider).sincronizarAhora();
-      mensaje = mensajeSincronizacion(resultado);
+      mensaje = mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado);
     } catch {
       mensaje = textosFallo.sincronizar;
     }
@@ -225,7 +226,7 @@ export function PaginaInicio() {
         if (quedan > 0) {
           enCurso.current = false;
           if (!montada()) return;
-          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado) : '';
+          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado) : '';
           mostrarMensaje(textoQuedanPendientes(quedan) + motivo);
           return;
         }
@@ -322,6 +323,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
   const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
+  const envio = useEntrada(estadoEnvioProvider);
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
   const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
@@ -404,6 +406,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
           detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
+          envio={envio}
         />
         {jornada.esCoordinador ? <_BannerCoordinador /> : null}
         {jornada.mesas.length >= 2 ? (
