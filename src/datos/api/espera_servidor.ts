@@ -13,6 +13,8 @@ export function leerRetryAfter(valor: unknown, ahora: number = Date.now()): numb
   const texto = String(valor).trim();
   if (texto === '') return null;
   let ms: number;
+  // a number that is not a whole count of seconds is no date either
+  if (/^[-+]?\d+(\.\d*)?$/.test(texto) && !/^\d+$/.test(texto)) return null;
   if (/^\d+$/.test(texto)) {
     ms = Number(texto) * 1000;
   } else {

@@ -17,6 +17,7 @@ import { almacenSeguro, reiniciarAlmacen } from '../../plataforma/prueba/almacen
 import { ClienteApi, ErrorApi, type OpcionesSesion } from '../api/cliente_api';
 import type { SobreEnvio } from '../api/contrato';
 import { BaseDatos } from '../local/base_datos';
+import { ServicioSincronizacion, type OpcionesSincronizacion } from './servicio_sincronizacion';
 import {
   ActaLocal,
   FotoLocal,
@@ -27,6 +28,21 @@ import {
   type CamposHito,
   type CamposIncidencia,
 } from '../modelos/registros';
+
+/** Engines made by `motor`: stopped after each test, so that no retry of one test reaches the next. */
+const motores = new Set<ServicioSincronizacion>();
+
+/** A sync engine that stops retrying by itself once the test ends. */
+export function motor(api: ClienteApi, bd: BaseDatos, opciones?: OpcionesSincronizacion): ServicioSincronizacion {
+  const servicio = new ServicioSincronizacion(api, bd, opciones);
+  motores.add(servicio);
+  return servicio;
+}
+
+afterEach(() => {
+  for (const servicio of motores) servicio.detener();
+  motores.clear();
+});
 
 export const DNI = '33333333';
 export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';

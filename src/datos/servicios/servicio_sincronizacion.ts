@@ -249,6 +249,7 @@ export class ServicioSincronizacion {
   private _conectado: boolean | null = null;
   private readonly _oyentesEstado = new Set<(estado: EstadoEnvio) => void>();
   private _suscripcionPrimerPlano: (() => void) | null = null;
+  private _detenido = false;
   private _otraVuelta = false;
   /** Settles when the run under way ends: its result, or null when it failed. */
   private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
@@ -285,6 +286,17 @@ export class ServicioSincronizacion {
     this._intentos = 0;
     this._pararTemporizador();
     return this._correr();
+  }
+
+  /**
+   * Nothing starts by itself any more: the retry timer stops and the network and foreground
+   * notifications are cancelled. Runs asked for still run.
+   */
+  detener(): void {
+    this._detenido = true;
+    this._detenerReintentos();
+    this._suscripcionConexion?.();
+    this._suscripcionPrimerPlano?.();
   }
 
   /** What the engine is doing now about the records that wait. */
@@ -355,7 +367,7 @@ export class ServicioSincronizacion {
    */
   private _programar(falta: MotivoReintento | null, sesion: Sesion): void {
     this._pararTemporizador();
-    if (falta === null || !this._api.sesionVigente(sesion) || this._conectado === false) {
+    if (this._detenido || falta === null || !this._api.sesionVigente(sesion) || this._conectado === false) {
       this._intentos = 0;
       this._reintento = null;
       return;
