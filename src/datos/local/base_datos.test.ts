@@ -297,6 +297,27 @@ describe('opening', () => {
     expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
   });
 
+  it('upgrades a version-3 file: every record stays and becomes the stored DNI\'s, whose runs read it', async () => {
+    ejecutarCrudo(ESQUEMA_V3.join(';\n') + ';' + FILAS_VIEJAS + 'PRAGMA user_version = 3;');
+    const bd = new BaseDatos(abridor, undefined, async () => '44444444');
+    expect(await bd.pendientes()).toBe(4);
+    expect(versionDelArchivo()).toBe(4);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    for (const t of ['actas', 'incidencias', 'hitos']) {
+      expect(consultaCruda(`SELECT dni FROM ${t}`)).toEqual([{ dni: '44444444' }]);
+    }
+    expect(await bd.usuario()).toBe('44444444');
+    expect((await bd.leerActasPendientes('44444444')).map((a) => a.clientUuid)).toEqual(['a-viejo']);
+    expect(await bd.leerActasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerIncidenciasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerHitosPendientes('55555555')).toEqual([]);
+    // what is saved from now on carries the user set last
+    await bd.fijarUsuario('55555555');
+    await bd.guardarHito(hito({ clientUuid: 'h-nuevo', tipo: 'APERTURA' }));
+    expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual(['h-nuevo']);
+    expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual(['h-viejo']);
+  });
+
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
     ejecutarCrudo(`
       CREATE TABLE actas (client_uuid TEXT PRIMARY KEY, datos TEXT);
