@@ -39,10 +39,13 @@ export function motor(api: ClienteApi, bd: BaseDatos, opciones?: OpcionesSincron
   return servicio;
 }
 
-afterEach(() => {
-  for (const servicio of motores) servicio.detener();
-  motores.clear();
-});
+// (the bench loads this module outside Jest)
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const servicio of motores) servicio.detener();
+    motores.clear();
+  });
+}
 
 export const DNI = '33333333';
 export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';
