@@ -430,8 +430,10 @@ describe('limpiar', () => {
     const bd = nuevaBase();
     await llenar(bd);
     expect(contarFilas()).toEqual(UNO_DE_CADA);
+    await bd.fijarUsuario('11111111');
     await bd.limpiar();
     expect(contarFilas()).toEqual(VACIO);
+    expect(await bd.usuario()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
     expect(versionDelArchivo()).toBe(4);

@@ -95,7 +95,15 @@ const TABLAS_CON_DNI = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS] as const;
 /** Dropped before recreating, in this order. */
 const TABLAS_A_BORRAR = [TABLA_USUARIO, TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
 /** Emptied at sign-out, in this order. */
-const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS, TABLA_BORRADORES] as const;
+const TABLAS_A_VACIAR = [
+  TABLA_JORNADA,
+  TABLA_ACTAS,
+  TABLA_INCIDENCIAS,
+  TABLA_HITOS,
+  TABLA_FOTOS,
+  TABLA_BORRADORES,
+  TABLA_USUARIO,
+] as const;
 /** Counted as pending, in this order. */
 const TABLAS_DE_REGISTROS = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
 
@@ -842,8 +850,8 @@ export class BaseDatos {
 
   /**
    * The user whose records are saved from now on: every record written after this carries
-   * `dni`. Kept across sign-outs, so that work saved while a session has expired stays its
-   * user's.
+   * `dni`. Kept while a session has expired, so that work saved meanwhile stays its user's;
+   * a sign-out empties it with everything else.
    */
   async fijarUsuario(dni: string): Promise<void> {
     const db = this._db ?? (await this.db());
