@@ -127,7 +127,7 @@ describe('a run that got no answer starts again by itself', () => {
     await bd.guardarHito(hito());
     srv.fallarSiguientes(1, '/sync/push', { estado: 503 });
     await servicio.sincronizar();
-    await hasta(async () => (await bd.pendientes()) === 0);
+    await hasta(async () => (await bd.pendientes()) === 0 && !servicio.estado().enCurso);
     const vistas = srv.peticiones().length;
     await esperar(BASE_MS * 10);
     expect(srv.peticiones().length).toBe(vistas);
