@@ -7,6 +7,7 @@ import { seccionAndroid } from './android';
 import { seccionDescarga } from './descarga';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
+import { seccionNoche } from './noche';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
@@ -16,6 +17,7 @@ const secciones: SeccionBench[] = [
   seccionInicio,
   seccionSincronizacion,
   seccionDescarga,
+  seccionNoche,
   seccionWeb,
   seccionActaWeb,
   seccionAndroid,

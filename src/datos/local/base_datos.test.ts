@@ -87,8 +87,22 @@ const ESQUEMA_V3 = [
     'guardado_en TEXT NOT NULL, PRIMARY KEY (mesa_id, cuerpo_id) )',
 ];
 
-/** Version 4: the snapshot keeps the server's tag of its payload. */
-const ESQUEMA_ESPERADO = ESQUEMA_V3.map((sql) =>
+/** Version 4: each record keeps the DNI that saved it, and the store the user saving now. */
+const ESQUEMA_ESPERADO_V4 = [
+  ...ESQUEMA_V3.map((sql) =>
+    sql
+      .replace('id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id)', 'id_servidor TEXT, dni TEXT, UNIQUE (mesa_id, cuerpo_id)')
+      .replace('motivo_rechazo TEXT, id_servidor TEXT )', 'motivo_rechazo TEXT, id_servidor TEXT, dni TEXT )')
+      .replace('motivo_rechazo TEXT, UNIQUE (mesa_id, tipo)', 'motivo_rechazo TEXT, dni TEXT, UNIQUE (mesa_id, tipo)'),
+  ),
+  'CREATE TABLE usuario ( id INTEGER PRIMARY KEY CHECK (id = 1), dni TEXT NOT NULL )',
+];
+
+/** Version 4 as files of the previous release hold it. */
+const ESQUEMA_V4 = ESQUEMA_ESPERADO_V4;
+
+/** Version 5: the snapshot keeps the server's tag of its payload. */
+const ESQUEMA_ESPERADO = ESQUEMA_V4.map((sql) =>
   sql.replace('descargada_en TEXT NOT NULL )', 'descargada_en TEXT NOT NULL, etiqueta TEXT )'),
 );
 
@@ -102,9 +116,11 @@ function normalizar(sql: string): string {
 
 const FILAS_VIEJAS = `
   INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{}', '2025-01-01T00:00:00.000');
-  INSERT INTO actas VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
-  INSERT INTO incidencias VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
-  INSERT INTO hitos VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
+  INSERT INTO actas (client_uuid, mesa_id, cuerpo_id, votos, total_electores, votos_blanco, votos_nulos,
+    votos_impugnados, observaciones, registrado_en, estado, motivo_rechazo, id_servidor) VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO incidencias (client_uuid, mesa_id, tipo, descripcion, gravedad, ocurrida_en, estado, motivo_rechazo,
+    id_servidor) VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO hitos (client_uuid, mesa_id, tipo, ocurrido_en, nota, estado, motivo_rechazo) VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
   INSERT INTO fotos VALUES ('f-viejo', 'a-viejo', '/x.jpg', '2025-01-01T00:00:00.000', 'pendiente');
 `;
 
@@ -120,11 +136,11 @@ const VACIO = { jornada: 0, actas: 0, incidencias: 0, hitos: 0, fotos: 0 };
 const UNO_DE_CADA = { jornada: 1, actas: 1, incidencias: 1, hitos: 1, fotos: 1 };
 
 describe('opening', () => {
-  it('creates "escrutel.db" at version 3 with the schema, in the order given', async () => {
+  it('creates "escrutel.db" at version 4 with the schema, in the order given', async () => {
     const bd = nuevaBase();
     await bd.db();
     expect(aperturas).toEqual(['escrutel.db']);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     expect(await bd.leerJornada()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
@@ -162,20 +178,20 @@ describe('opening', () => {
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(aperturas).toHaveLength(1);
   });
 
   it.each([
     ['version 1 with rows in every table', 1, ESQUEMA_V2, VACIO],
-    ['a newer version with rows', 5, ESQUEMA_ESPERADO, UNO_DE_CADA],
-    ['a newer version without the drafts table and the tag', 5, ESQUEMA_V2, UNO_DE_CADA],
+    ['a newer version with rows', 6, ESQUEMA_ESPERADO, UNO_DE_CADA],
+    ['a newer version without the drafts table and the tag', 6, ESQUEMA_V2, UNO_DE_CADA],
   ])('a file of %s', async (_nombre, version, esquema, filas) => {
     ejecutarCrudo(esquema.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
     const bd = nuevaBase();
     await bd.db();
     expect(contarFilas()).toEqual(filas);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
   });
 
@@ -202,13 +218,15 @@ describe('opening', () => {
     );
     const bd = nuevaBase();
     expect(await bd.pendientes()).toBe(7);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
       consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
     );
-    // the snapshot has no tag yet: the next download comes whole
-    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], ...antes.slice(1)]);
+    // no DNI is stored on this device: the records keep no owner
+    const conDni = (t: number) => antes[t].map((fila) => ({ ...fila, dni: null }));
+    // and the snapshot has no tag yet: the next download comes whole
+    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], conDni(1), conDni(2), conDni(3), antes[4]]);
     expect(await bd.etiquetaJornada()).toBeNull();
     expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
     expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
@@ -225,29 +243,48 @@ describe('opening', () => {
     expect((await bd.leerFotos()).map((f) => f.clientUuid)).toEqual(['f-pend', 'f-env']);
     // opened again, nothing more happens to it
     await nuevaBase().db();
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
   });
 
-  it('upgrades a version-3 file: every row stays, the snapshot gets an empty tag', async () => {
+  it('upgrades a version-3 file: every record stays and becomes the stored DNI\'s, whose runs read it', async () => {
+    ejecutarCrudo(ESQUEMA_V3.join(';\n') + ';' + FILAS_VIEJAS + 'PRAGMA user_version = 3;');
+    const bd = new BaseDatos(abridor, undefined, async () => '44444444');
+    expect(await bd.pendientes()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    for (const t of ['actas', 'incidencias', 'hitos']) {
+      expect(consultaCruda(`SELECT dni FROM ${t}`)).toEqual([{ dni: '44444444' }]);
+    }
+    expect(await bd.usuario()).toBe('44444444');
+    expect((await bd.leerActasPendientes('44444444')).map((a) => a.clientUuid)).toEqual(['a-viejo']);
+    expect(await bd.leerActasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerIncidenciasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerHitosPendientes('55555555')).toEqual([]);
+    // what is saved from now on carries the user set last
+    await bd.fijarUsuario('55555555');
+    await bd.guardarHito(hito({ clientUuid: 'h-nuevo', tipo: 'APERTURA' }));
+    expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual(['h-nuevo']);
+    expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual(['h-viejo']);
+    expect(consultaCruda('SELECT etiqueta FROM jornada')).toEqual([{ etiqueta: null }]);
+  });
+
+  it('upgrades a version-4 file: every row stays, the snapshot gets an empty tag that is stored from then on', async () => {
     ejecutarCrudo(
-      ESQUEMA_V3.join(';\n') +
+      ESQUEMA_V4.join(';\n') +
         ';' +
         FILAS_VIEJAS +
-        `INSERT INTO borradores VALUES ('M1', 'B1', '{}', '2025-01-01T00:00:00.000'); PRAGMA user_version = 3;`,
+        `UPDATE actas SET dni = '11111111'; INSERT INTO usuario VALUES (1, '11111111');
+         INSERT INTO borradores VALUES ('M1', 'B1', '{}', '2025-01-01T00:00:00.000'); PRAGMA user_version = 4;`,
     );
-    const antes = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores'].map((t) =>
-      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
-    );
+    const tablas = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores', 'usuario'];
+    const antes = tablas.map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`));
     const bd = nuevaBase();
     expect(await bd.pendientes()).toBe(4);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
-    const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores'].map((t) =>
-      consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
-    );
+    const despues = tablas.map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`));
     expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], ...antes.slice(1)]);
-    // the tag is stored and read from now on
     await bd.guardarJornada({ mesas: [] }, '"abc"');
     expect(await bd.etiquetaJornada()).toBe('"abc"');
   });
@@ -261,7 +298,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
   });
 
   it('shares one instance in the process', () => {
@@ -385,11 +422,13 @@ describe('limpiar', () => {
     const bd = nuevaBase();
     await llenar(bd);
     expect(contarFilas()).toEqual(UNO_DE_CADA);
+    await bd.fijarUsuario('11111111');
     await bd.limpiar();
     expect(contarFilas()).toEqual(VACIO);
+    expect(await bd.usuario()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     // Opening the file again runs no creation step (a CREATE of an existing table would fail).
     const otra = nuevaBase();
     await otra.guardarHito(hito());
@@ -473,6 +512,7 @@ describe('record tables: round trips', () => {
       estado: 'pendiente',
       motivo_rechazo: null,
       id_servidor: null,
+      dni: null,
     });
     const leida = await bd.leerActa('M1', 'B1');
     expect([...leida!.votos]).toEqual([
