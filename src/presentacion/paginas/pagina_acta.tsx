@@ -156,6 +156,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
               compact
               onPress={() => estado.corregir()}
               style={estilos.botonCorregir}
+              contentStyle={estilos.contenidoCorregir}
               accessibilityLabel="Corregir"
             >
               Corregir
@@ -271,7 +272,8 @@ const estilos = StyleSheet.create({
   avisoReemplazada: { backgroundColor: '#FFFBEB' },
   textoServidor: { color: '#3730A3', fontSize: 13 },
   textoReemplazada: { color: '#92400E', fontSize: 13 },
-  botonCorregir: { alignSelf: 'flex-start', minHeight: TOQUE_MINIMO, justifyContent: 'center' },
+  botonCorregir: { alignSelf: 'flex-start' },
+  contenidoCorregir: { minHeight: TOQUE_MINIMO },
   textoEnviada: { color: '#047857', fontSize: 13 },
   avisoRechazada: {
     flexDirection: 'row',

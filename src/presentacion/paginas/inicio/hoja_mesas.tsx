@@ -272,7 +272,8 @@ const estilos = StyleSheet.create({
   filaHitos: { fontSize: 12, color: colores.textoSecundario },
   resumenes: { alignItems: 'flex-end' },
   chips: { flexDirection: 'row', marginTop: 10 },
-  chip: { backgroundColor: colores.blanco },
-  chipActivo: { backgroundColor: '#E0E7FF', borderColor: colores.marca },
+  // 48 points to touch inside its 1-point border
+  chip: { backgroundColor: colores.blanco, minHeight: 50, justifyContent: 'center' },
+  chipActivo: { backgroundColor: '#E0E7FF', borderColor: colores.marca, minHeight: 50, justifyContent: 'center' },
   chipTextoActivo: { color: '#3730A3', fontWeight: '700' },
 });

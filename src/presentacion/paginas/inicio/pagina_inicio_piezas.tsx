@@ -97,6 +97,7 @@ export function _BannerCoordinador({ personero = null, onLlamar, ahora }: PropsB
               compact
               icon="phone"
               onPress={() => onLlamar(telefono)}
+              contentStyle={estilos.llamarContenido}
               accessibilityLabel={`Llamar a ${personero.nombreCompleto}`}
               style={estilos.llamar}
               testID="llamar-personero"
@@ -298,17 +299,22 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
           ) : null}
         </View>
         {rechazado && onMarcarDeNuevo ? (
-          <Button
-            mode="text"
-            compact
-            style={estilos.marcar}
-            contentStyle={estilos.marcarContenido}
-            onPress={onMarcarDeNuevo}
-            accessibilityLabel={`Marcar de nuevo ${etiqueta}`}
-            testID={`marcar-de-nuevo-${etiqueta}`}
-          >
-            Marcar de nuevo
-          </Button>
+          <View style={estilos.hitoRechazado} testID={`hito-rechazado-${etiqueta}`}>
+            <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Rechazado">
+              <Icon source="alert-circle" size={18} color={coloresTexto.rojo} testID="icono-alert-circle" />
+            </View>
+            <Button
+              mode="text"
+              compact
+              style={estilos.marcar}
+              contentStyle={estilos.marcarContenido}
+              onPress={onMarcarDeNuevo}
+              accessibilityLabel={`Marcar de nuevo ${etiqueta}`}
+              testID={`marcar-de-nuevo-${etiqueta}`}
+            >
+              Marcar de nuevo
+            </Button>
+          </View>
         ) : hito == null ? (
           <Button
             mode="text"
@@ -425,7 +431,9 @@ const estilos = StyleSheet.create({
   bannerFila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   bannerPersonero: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap', paddingLeft: 32 },
   bannerEnvio: { fontWeight: '600' },
-  llamar: { borderColor: '#A5B4FC', minHeight: TOQUE_MINIMO, justifyContent: 'center' },
+  llamar: { borderColor: '#A5B4FC' },
+  hitoRechazado: { flexDirection: 'row', alignItems: 'center' },
+  llamarContenido: { minHeight: TOQUE_MINIMO },
   equipo: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
   bannerCaja: {
     gap: 8,
