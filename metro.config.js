@@ -9,10 +9,10 @@ config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/src\/plataforma\/prueba\/.*/, /prueba\/.*/, /servidor\/.*/, /e2e\/.*/, /bench\/.*/];
 
 // react-native-paper draws its icons with @expo/vector-icons' Material Community set, whose
-// font holds 7,000 glyphs: it gets the app's own subset instead (src/presentacion/iconos.ts).
-const ICONOS = path.join(__dirname, 'src', 'presentacion', 'iconos.ts');
+// font holds 7,000 glyphs: it gets the app's own subset instead (src/presentacion/componentes/iconos.ts).
+const ICONOS = path.join(__dirname, 'src', 'presentacion', 'componentes', 'iconos.ts');
 // the web build's own icon set: same font and glyphs, without a font loader (see that file)
-const ICONOS_WEB = path.join(__dirname, 'src', 'presentacion', 'iconos.web.ts');
+const ICONOS_WEB = path.join(__dirname, 'src', 'presentacion', 'componentes', 'iconos.web.ts');
 const ICONOS_COMPLETOS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   '@expo/vector-icons/build/MaterialCommunityIcons',
@@ -23,8 +23,8 @@ const ICONOS_COMPLETOS = new Set([
 // On the web build, Paper and React Navigation fade and mix theme colours through two copies of
 // the `color` package (and of color-convert): both get a small stand-in with the same results.
 const COLOR = {
-  paper: path.join(__dirname, 'src', 'presentacion', 'color', 'paper.ts'),
-  navegacion: path.join(__dirname, 'src', 'presentacion', 'color', 'navegacion.ts'),
+  paper: path.join(__dirname, 'src', 'presentacion', 'color', 'color_paper.ts'),
+  navegacion: path.join(__dirname, 'src', 'presentacion', 'color', 'color_navegacion.ts'),
 };
 // react-native-web's Animated brings Animated.FlatList and Animated.SectionList, and with them the
 // whole virtualized list, into the start of the app; the app animates neither (its lists are plain

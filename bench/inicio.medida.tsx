@@ -18,13 +18,13 @@ import { construirTema } from '../src/core/tema';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import { Jornada } from '../src/datos/modelos/jornada';
 import type { ActaLocal } from '../src/datos/modelos/registros';
-import { HojaMesas } from '../src/presentacion/paginas/hoja_mesas';
+import { HojaMesas } from '../src/presentacion/paginas/inicio/hoja_mesas';
 import { PaginaInicio } from '../src/presentacion/paginas/pagina_inicio';
 import {
   acta,
   jornadaJson,
   type OpcionesMesa,
-} from '../src/presentacion/paginas/prueba/fixturas_inicio';
+} from '../src/presentacion/paginas/inicio/prueba/fixturas_inicio';
 import {
   actasProvider,
   esperar,

@@ -1,5 +1,5 @@
 // `npm run tema`: writes src/core/esquema_colores.ts, the theme's colours generated from the
-// seed (src/core/semilla.ts) as Material 3's tonal-spot light scheme, so that the colour
+// seed (src/core/color_semilla.ts) as Material 3's tonal-spot light scheme, so that the colour
 // library runs here once instead of in the app on every start. Run it after changing the seed;
 // a unit test checks that the file is what the library computes.
 import fs from 'node:fs';
@@ -13,7 +13,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-import { SEMILLA } from '../src/core/semilla';
+import { SEMILLA } from '../src/core/color_semilla';
 
 export const RUTA_ESQUEMA = path.resolve(__dirname, '..', 'src', 'core', 'esquema_colores.ts');
 

@@ -8,10 +8,10 @@ import { construirTema } from './core/tema';
 import { prepararArranque } from './plataforma/arranque';
 import { protegerHistorial } from './plataforma/historial';
 import { registrarTrabajadorServicio } from './plataforma/trabajador_servicio';
-import { AreaDialogos } from './presentacion/dialogos';
-import { IconoDecorativo } from './presentacion/icono';
-import { AreaMensajes } from './presentacion/mensajes';
-import { Navegador } from './presentacion/navegador';
+import { AreaDialogos } from './presentacion/app/dialogos';
+import { IconoDecorativo } from './presentacion/componentes/icono_decorativo';
+import { AreaMensajes } from './presentacion/app/mensajes';
+import { Navegador } from './presentacion/app/navegador';
 import { tienda } from './presentacion/proveedores/proveedores';
 
 // Where the platform gives no first measure (web before layout, tests), start from a phone's.

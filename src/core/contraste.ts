@@ -14,7 +14,7 @@ function leerHex(hex: string): [number, number, number] {
 }
 
 /** Relative luminance, 0 (black) to 1 (white). */
-export function luminancia(hex: string): number {
+function luminancia(hex: string): number {
   const [r, g, b] = leerHex(hex);
   return 0.2126 * canal(r) + 0.7152 * canal(g) + 0.0722 * canal(b);
 }

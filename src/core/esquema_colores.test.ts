@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import { coloresDelEsquema, RUTA_ESQUEMA, textoEsquema } from '../../scripts/tema';
 import { COLORES_ESQUEMA } from './esquema_colores';
-import { SEMILLA } from './semilla';
+import { SEMILLA } from './color_semilla';
 
 it('src/core/esquema_colores.ts is the tonal-spot scheme of the seed (else run `npm run tema`)', () => {
   expect(COLORES_ESQUEMA).toEqual(coloresDelEsquema(SEMILLA));

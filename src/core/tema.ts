@@ -4,7 +4,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import { COLORES_ESQUEMA } from './esquema_colores';
 
-export { SEMILLA } from './semilla';
+export { SEMILLA } from './color_semilla';
 
 /** Colours shared by every screen: record states, brand accent, neutral borders, screen background. */
 export const colores = {

@@ -2,7 +2,7 @@
 // shown on, against WCAG 2.2 AA.
 import { MINIMO_GRANDE, MINIMO_TEXTO, razonContraste, sobre } from '../core/contraste';
 import { colores, coloresTexto } from '../core/tema';
-import { aspectoEstado, aspectoGravedad } from './paginas/incidencias';
+import { aspectoEstado, aspectoGravedad } from './paginas/incidencias/pagina_incidencias_logica';
 
 const BLANCO = colores.blanco;
 const FONDO = colores.fondo;
@@ -14,44 +14,44 @@ type Caso = [string, string, string, number];
 const textos: Caso[] = [
   // ballot rows, milestone rows, picker rows, incident rows: white cards, the screen, the shown row
   ...(['verde', 'ambar', 'rojo', 'gris'] as const).flatMap((estado): Caso[] => [
-    [`estado ${estado} en una tarjeta`, coloresTexto[estado], BLANCO, MINIMO_TEXTO],
-    [`estado ${estado} en el fondo`, coloresTexto[estado], FONDO, MINIMO_TEXTO],
-    [`estado ${estado} en la fila mostrada`, coloresTexto[estado], FILA_ACTUAL, MINIMO_TEXTO],
+    [`state ${estado} on a card`, coloresTexto[estado], BLANCO, MINIMO_TEXTO],
+    [`state ${estado} on the screen background`, coloresTexto[estado], FONDO, MINIMO_TEXTO],
+    [`state ${estado} on the shown row`, coloresTexto[estado], FILA_ACTUAL, MINIMO_TEXTO],
   ]),
-  ['texto secundario en una tarjeta', colores.textoSecundario, BLANCO, MINIMO_TEXTO],
-  ['texto secundario en el fondo', colores.textoSecundario, FONDO, MINIMO_TEXTO],
-  ['texto secundario en la fila mostrada', colores.textoSecundario, FILA_ACTUAL, MINIMO_TEXTO],
+  ['secondary text on a card', colores.textoSecundario, BLANCO, MINIMO_TEXTO],
+  ['secondary text on the screen background', colores.textoSecundario, FONDO, MINIMO_TEXTO],
+  ['secondary text on the shown row', colores.textoSecundario, FILA_ACTUAL, MINIMO_TEXTO],
   // the sync card, both lines in full colour
-  ['tarjeta de envío, todo enviado', '#047857', '#ECFDF5', MINIMO_TEXTO],
-  ['tarjeta de envío, por enviar', '#B45309', '#FFFBEB', MINIMO_TEXTO],
-  ['tarjeta de envío, rechazados', '#B91C1C', '#FEF2F2', MINIMO_TEXTO],
+  ['sync card, everything sent', '#047857', '#ECFDF5', MINIMO_TEXTO],
+  ['sync card, waiting to be sent', '#B45309', '#FFFBEB', MINIMO_TEXTO],
+  ['sync card, refused', '#B91C1C', '#FEF2F2', MINIMO_TEXTO],
   // the tally screen
-  ['aviso de acta enviada', '#047857', '#ECFDF5', MINIMO_TEXTO],
-  ['advertencia de exceso en la barra de totales', colores.rojo, BLANCO, MINIMO_TEXTO],
-  ['total en alerta', colores.rojo, BLANCO, MINIMO_GRANDE],
+  ['notice of a sent tally sheet', '#047857', '#ECFDF5', MINIMO_TEXTO],
+  ['over-count warning in the totals bar', colores.rojo, BLANCO, MINIMO_TEXTO],
+  ['total in alert', colores.rojo, BLANCO, MINIMO_GRANDE],
   // the home screen's notices
-  ['aviso de cédula no publicada', '#B45309', BLANCO, MINIMO_TEXTO],
-  ['modo coordinador', '#3730A3', '#EEF2FF', MINIMO_TEXTO],
+  ['notice of an unpublished ballot', '#B45309', BLANCO, MINIMO_TEXTO],
+  ['coordinator mode', '#3730A3', '#EEF2FF', MINIMO_TEXTO],
   // the login screen's error banner
-  ['error de ingreso', '#9F1239', '#FFF1F2', MINIMO_TEXTO],
+  ['sign-in error', '#9F1239', '#FFF1F2', MINIMO_TEXTO],
   // incident severities
   ...['BAJA', 'MEDIA', 'ALTA', 'CRITICA', 'OTRA'].map((codigo): Caso => {
     const g = aspectoGravedad(codigo);
-    return [`gravedad ${codigo}`, g.texto, g.fondo, MINIMO_TEXTO];
+    return [`severity ${codigo}`, g.texto, g.fondo, MINIMO_TEXTO];
   }),
   // incident send states
   ...(['pendiente', 'sincronizado', 'rechazado'] as const).map(
-    (estado): Caso => [`incidencia ${estado}`, aspectoEstado({ estado, motivoRechazo: null } as never).color, BLANCO, MINIMO_TEXTO],
+    (estado): Caso => [`incident ${estado}`, aspectoEstado({ estado, motivoRechazo: null } as never).color, BLANCO, MINIMO_TEXTO],
   ),
 ];
 
 const iconos: Caso[] = [
   ...(['verde', 'ambar', 'rojo', 'gris'] as const).map(
-    (estado): Caso => [`icono ${estado}`, coloresTexto[estado], BLANCO, MINIMO_GRANDE],
+    (estado): Caso => [`icon ${estado}`, coloresTexto[estado], BLANCO, MINIMO_GRANDE],
   ),
-  ['icono de incidencias', '#B45309', BLANCO, MINIMO_GRANDE],
-  ['chevrones', '#64748B', BLANCO, MINIMO_GRANDE],
-  ['marca en la franja del modo coordinador', colores.marca, '#EEF2FF', MINIMO_GRANDE],
+  ['incidents icon', '#B45309', BLANCO, MINIMO_GRANDE],
+  ['chevrons', '#64748B', BLANCO, MINIMO_GRANDE],
+  ['brand colour on the coordinator-mode strip', colores.marca, '#EEF2FF', MINIMO_GRANDE],
 ];
 
 describe('contrast of the state colours', () => {

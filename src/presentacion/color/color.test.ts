@@ -1,7 +1,7 @@
 // The stand-in gives what each real package gives, for the calls that Paper and React Navigation make.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import colorNavegacion from './navegacion';
-import colorPaper from './paper';
+import colorNavegacion from './color_navegacion';
+import colorPaper from './color_paper';
 import { COLORES_ESQUEMA } from '../../core/esquema_colores';
 
 type Fabrica = ((entrada?: unknown) => any) & { rgb: (...valores: number[]) => any };

@@ -8,9 +8,9 @@ import colorString from 'color-string';
 type Modelo = 'rgb' | 'hsl';
 
 /** How a version of the package tells a light colour from a dark one. */
-export type Luminancia = (r: number, g: number, b: number) => number;
+type Luminancia = (r: number, g: number, b: number) => number;
 
-export interface Color {
+interface Color {
   readonly model: Modelo;
   readonly color: number[];
   readonly valpha: number;
@@ -34,7 +34,7 @@ export interface Color {
   mix(otro: Color, peso?: number): Color;
 }
 
-export type Entrada = string | Color | number[] | null | undefined;
+type Entrada = string | Color | number[] | null | undefined;
 
 const limitar = (max: number) => (v: number) => Math.max(0, Math.min(max, v));
 const LIMITES: Record<Modelo, ((v: number) => number)[]> = {

@@ -13,9 +13,9 @@ import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
 import { copiarArchivo, crearDirectorio, directorioDocumentos } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
-import { confirmar } from '../dialogos';
-import { memoPieza } from '../memo';
-import { mostrarMensaje, useBarraInferior } from '../mensajes';
+import { confirmar } from '../app/dialogos';
+import { memoPieza } from '../componentes/memo';
+import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -23,28 +23,15 @@ import {
   sincronizacionProvider,
   uuid,
 } from '../proveedores/proveedores';
-import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './cifras_acta';
-import { GRIS_TEXTO, ROJO, TEXTO } from './colores_acta';
-import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './pagina_acta_estado';
-import { TarjetaFotosMemo } from './tarjeta_fotos';
-import { useBorradorActa } from './usar_borrador_acta';
-
-// the pieces, from where the tests and callers of this screen reach them
-export { _BarraTotales, _Total, type PropiedadesBarraTotales, type PropiedadesTotal } from './barra_totales';
-export {
-  _BotonRedondo,
-  _CampoNumero,
-  _Contador,
-  type PropiedadesBotonRedondo,
-  type PropiedadesCampoNumero,
-  type PropiedadesContador,
-  type TextoEditable,
-} from './contadores';
-export { _FilaVoto, LINEAS_NOMBRE, type PropiedadesFilaVoto } from './fila_voto';
+import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './acta/cifras_acta';
+import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
+import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './acta/pagina_acta_estado';
+import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
+import { useBorradorActa } from './acta/usar_borrador_acta';
 
 const SIN_COLOR = '#F1F5F9';
 
-export interface PropiedadesPaginaActa {
+interface PropiedadesPaginaActa {
   cuerpo: CuerpoCedula;
   mesa: Mesa;
   cerrar: () => void;
@@ -191,7 +178,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           alTomar={() => void estado._tomarFoto()}
         />
 
-        <TextInputMemo
+        <CampoTextoMemo
           {...estilosTema.campo}
           label="Observaciones (opcional)"
           accessibilityLabel="Observaciones (opcional)"
@@ -227,7 +214,7 @@ function textoSobre(color: string): string {
 
 // The screen is rebuilt on every change but those of the figures; its pieces (in the files
 // beside this one) are drawn again only when what they show changed.
-const TextInputMemo = memoPieza(TextInput);
+const CampoTextoMemo = memoPieza(TextInput);
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },

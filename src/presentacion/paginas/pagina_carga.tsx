@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
-import MaterialCommunityIcons from '../iconos';
-import { IndicadorCarga } from '../widgets/indicador_carga';
-import { useMontada, useNavegacion } from '../navegacion';
+import MaterialCommunityIcons from '../componentes/iconos';
+import { IndicadorCarga } from '../componentes/indicador_carga';
+import { useMontada, useNavegacion } from '../app/navegacion';
 import { baseDatosProvider, clienteApiProvider, leer } from '../proveedores/proveedores';
 
 /** The first screen: the product's mark while it checks whether a session is stored. */

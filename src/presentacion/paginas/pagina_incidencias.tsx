@@ -6,19 +6,19 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colores, coloresTexto, estilos, TOQUE_MINIMO } from '../../core/tema';
+import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
-import { GuardaCambios, preguntarDescartar, useNavegacion } from '../navegacion';
+import { GuardaCambios, preguntarDescartar, useNavegacion } from '../app/navegacion';
 import {
   incidenciasProvider,
   refrescarDesdeWidget,
   useAsincrono,
 } from '../proveedores/proveedores';
-import { _FormularioIncidencia } from './formulario_incidencia';
-import { HojaInferior } from './hoja_inferior';
-import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias';
+import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
+import { HojaInferior } from '../componentes/hoja_inferior';
+import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/pagina_incidencias_logica';
 
 const GRIS_TEXTO = colores.textoSecundario;
 
@@ -56,21 +56,21 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
     });
   };
 
-  const barra = desplazada ? estilos.barraDesplazada : estilos.barra;
+  const barra = desplazada ? estilosTema.barraDesplazada : estilosTema.barra;
 
   let cuerpo;
   const errorVisible = incidencias.error != null && !incidencias.cargando;
   if (errorVisible) {
     cuerpo = (
-      <View style={styles.centro}>
-        <Text style={styles.textoCentro} accessibilityRole="alert">
+      <View style={estilos.centro}>
+        <Text style={estilos.textoCentro} accessibilityRole="alert">
           {'No se pudieron leer las incidencias: ' + textoDeError(incidencias.error)}
         </Text>
       </View>
     );
   } else if (!incidencias.tieneValor || incidencias.valor === undefined) {
     cuerpo = (
-      <View style={styles.centro}>
+      <View style={estilos.centro}>
         <ActivityIndicator accessibilityLabel="Cargando incidencias" />
       </View>
     );
@@ -84,7 +84,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
           data={deMesa}
           keyExtractor={(i) => i.clientUuid}
           renderItem={({ item }) => <_FilaIncidencia incidencia={item} />}
-          contentContainerStyle={[styles.lista, { paddingBottom: 112 + margenes.bottom }]}
+          contentContainerStyle={[estilos.lista, { paddingBottom: 112 + margenes.bottom }]}
           onScroll={(e) => setDesplazada(e.nativeEvent.contentOffset.y > 0)}
           scrollEventThrottle={32}
           testID="lista-incidencias"
@@ -95,10 +95,10 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   // While the sheet is open, screen readers stay inside it.
   const detras = formulario != null;
   return (
-    <View style={styles.pagina} testID="pagina-incidencias">
+    <View style={estilos.pagina} testID="pagina-incidencias">
       <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
       <View
-        style={styles.pagina}
+        style={estilos.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={detras}
       >
@@ -106,8 +106,8 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
           <Appbar.Action
             icon="arrow-left"
             onPress={() => navegacion.volver()}
-            color={estilos.colorBarra}
-            style={styles.accionBarra}
+            color={estilosTema.colorBarra}
+            style={estilos.accionBarra}
             accessibilityLabel="Volver"
           />
           <Appbar.Content
@@ -117,23 +117,23 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
                 accessibilityRole="header"
                 accessibilityLabel={`Incidencias, mesa ${mesa.numero}`}
               >
-                <Text variant="titleMedium" style={styles.titulo} numberOfLines={1}>
+                <Text variant="titleMedium" style={estilos.titulo} numberOfLines={1}>
                   Incidencias
                 </Text>
-                <Text variant="bodySmall" style={styles.subtitulo} numberOfLines={1}>
+                <Text variant="bodySmall" style={estilos.subtitulo} numberOfLines={1}>
                   {'Mesa ' + mesa.numero}
                 </Text>
               </View>
             }
           />
         </Appbar.Header>
-        <View style={styles.cuerpo}>{cuerpo}</View>
+        <View style={estilos.cuerpo}>{cuerpo}</View>
         <FAB
           icon="plus"
           label="Reportar"
           onPress={_abrirFormulario}
           accessibilityLabel="Reportar una incidencia"
-          style={[styles.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
+          style={[estilos.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
           testID="boton-reportar"
         />
       </View>
@@ -158,12 +158,12 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
 
 function _SinIncidencias() {
   return (
-    <View style={styles.centro}>
+    <View style={estilos.centro}>
       <Icon source="check-circle-outline" size={56} color={coloresTexto.verde} />
-      <Text variant="titleMedium" style={styles.vacioTitulo}>
+      <Text variant="titleMedium" style={estilos.vacioTitulo}>
         Sin incidencias reportadas
       </Text>
-      <Text variant="bodyMedium" style={styles.vacioTexto}>
+      <Text variant="bodyMedium" style={estilos.vacioTexto}>
         Si ocurre algo en tu mesa, repórtalo aquí. Se envía apenas haya señal.
       </Text>
     </View>
@@ -177,35 +177,35 @@ export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal })
   const cuando = hora(incidencia.ocurridaEn);
   return (
     <View
-      style={[estilos.tarjeta.style, styles.fila]}
+      style={[estilosTema.tarjeta.style, estilos.fila]}
       accessible
       accessibilityLabel={`${incidencia.tipo}, gravedad ${gravedad.etiqueta}. ${incidencia.descripcion}. ${estado.texto}, ${cuando}`}
       testID={`incidencia-${incidencia.clientUuid}`}
     >
-      <View style={styles.filaSuperior}>
-        <Text variant="titleSmall" style={styles.tipo}>
+      <View style={estilos.filaSuperior}>
+        <Text variant="titleSmall" style={estilos.tipo}>
           {incidencia.tipo}
         </Text>
-        <View style={[styles.chip, { backgroundColor: gravedad.fondo }]} testID="chip-gravedad">
-          <Text variant="labelMedium" style={[styles.textoChip, { color: gravedad.texto }]}>
+        <View style={[estilos.chip, { backgroundColor: gravedad.fondo }]} testID="chip-gravedad">
+          <Text variant="labelMedium" style={[estilos.textoChip, { color: gravedad.texto }]}>
             {gravedad.etiqueta}
           </Text>
         </View>
       </View>
-      <Text variant="bodyMedium" style={styles.descripcion}>
+      <Text variant="bodyMedium" style={estilos.descripcion}>
         {incidencia.descripcion}
       </Text>
-      <View style={styles.filaEstado}>
+      <View style={estilos.filaEstado}>
         <Icon
           source={estado.icono}
           size={16}
           color={estado.color}
           testID={`icono-${estado.icono}`}
         />
-        <Text variant="bodySmall" style={[styles.textoEstado, { color: estado.color }]}>
+        <Text variant="bodySmall" style={[estilos.textoEstado, { color: estado.color }]}>
           {estado.texto}
         </Text>
-        <Text variant="bodySmall" style={styles.hora}>
+        <Text variant="bodySmall" style={estilos.hora}>
           {cuando}
         </Text>
       </View>
@@ -213,7 +213,7 @@ export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal })
   );
 }
 
-const styles = StyleSheet.create({
+const estilos = StyleSheet.create({
   pagina: {
     flex: 1,
     backgroundColor: colores.fondo,

@@ -19,9 +19,9 @@ import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
 import { hayConexion } from '../../plataforma/red';
-import { confirmar, elegir } from '../dialogos';
-import { mostrarMensaje } from '../mensajes';
-import { useMontada, useNavegacion } from '../navegacion';
+import { confirmar, elegir } from '../app/dialogos';
+import { mostrarMensaje } from '../app/mensajes';
+import { useMontada, useNavegacion } from '../app/navegacion';
 import {
   actasProvider,
   baseDatosProvider,
@@ -42,10 +42,10 @@ import {
   useEntrada,
   uuid,
 } from '../proveedores/proveedores';
-import { BannerSesion } from '../widgets/banner_sesion';
+import { BannerSesion } from './inicio/banner_sesion';
 import { Seccion } from '../widgets/seccion';
 import { TarjetaEstadoSync } from '../widgets/tarjeta_estado_sync';
-import { HojaMesas } from './hoja_mesas';
+import { HojaMesas } from './inicio/hoja_mesas';
 import {
   _AvisoSinCedula,
   _BannerCoordinador,
@@ -56,7 +56,7 @@ import {
   _TarjetaInfo,
   _TileIncidencias,
   _TituloMesa,
-} from './pagina_inicio_piezas';
+} from './inicio/pagina_inicio_piezas';
 import {
   contarRechazados,
   detalleFotosNoEnviadas,
@@ -68,10 +68,10 @@ import {
   textos,
   tituloCedula,
   vistaMesa,
-} from './pagina_inicio_logica';
+} from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
-export const textosFallo = {
+const textosFallo = {
   sincronizar: 'No se pudo sincronizar por un error del equipo. Tus datos siguen guardados; inténtalo de nuevo.',
   descargar: 'No se pudo guardar tu mesa en el equipo. Inténtalo de nuevo.',
   hito: 'No se pudo guardar el hito en el equipo. Inténtalo de nuevo.',
@@ -82,7 +82,7 @@ export const textosFallo = {
  * Starts a synchronisation without waiting for it; when it ends the shared state is read
  * again, so that the rows show what the server accepted.
  */
-export function unawaitedSync(): void {
+function sincronizarSinEsperar(): void {
   let servicio;
   try {
     servicio = leer(sincronizacionProvider);
@@ -261,7 +261,7 @@ export function PaginaInicio() {
     );
   } else {
     cuerpo = (
-      <Contenido
+      <_Contenido
         jornada={descargada.jornada}
         descargadaEn={descargada.descargadaEn}
         ocupado={ocupado}
@@ -302,7 +302,7 @@ export function PaginaInicio() {
   );
 }
 
-export interface PropsContenido {
+interface PropsContenido {
   jornada: Jornada;
   descargadaEn: Date;
   ocupado: boolean;
@@ -380,7 +380,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       return;
     }
     refrescarDesdeWidget();
-    unawaitedSync();
+    sincronizarSinEsperar();
   };
 
   const alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -455,8 +455,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   );
 }
 
-/** The content of the shown table (exported under its private name for tests). */
-export const _Contenido = Contenido;
+/** The content of the shown table. */
+const _Contenido = Contenido;
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },

@@ -13,11 +13,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
-import { confirmar } from '../dialogos';
-import MaterialCommunityIcons from '../iconos';
-import { useMontada, useNavegacion } from '../navegacion';
-import { cargarPaginas } from '../paginas_diferidas';
-import { CampoDni } from '../widgets/campo_dni';
+import { confirmar } from '../app/dialogos';
+import MaterialCommunityIcons from '../componentes/iconos';
+import { useMontada, useNavegacion } from '../app/navegacion';
+import { cargarPaginas } from '../app/paginas_diferidas';
+import { CampoDni } from '../componentes/campo_dni';
 import {
   baseDatosProvider,
   clienteApiProvider,

@@ -83,7 +83,7 @@ export function esperaReintento(intento: number): number {
   return Math.min(200 * 2 ** (intento - 1), 6400);
 }
 
-export const MAX_REINTENTOS = 10;
+const MAX_REINTENTOS = 10;
 
 /** Faults of the code itself are not retried: running it again gives the same fault. */
 function esErrorDeProgramacion(error: unknown): boolean {
@@ -254,7 +254,7 @@ function textoDeError(error: unknown): string {
  * Notifier of the selected table: its value is the `Mesa.id` chosen in the table picker, or
  * null (the first assigned table is shown then, as it is for an id that is not assigned).
  */
-export class MesaSeleccionada {
+class MesaSeleccionada {
   build(): string | null {
     return null;
   }

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { colores } from '../../core/tema';
 
-export interface PropsSeccion {
+interface PropsSeccion {
   titulo: string;
   /** The pieces under the header, one under the other. */
   hijos?: ReactNode;

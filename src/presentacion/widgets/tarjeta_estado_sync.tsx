@@ -3,9 +3,9 @@ import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native
 
 import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
-import { useAhora } from '../reloj';
+import { useAhora } from '../componentes/reloj';
 
-export interface PropsTarjetaEstadoSync {
+interface PropsTarjetaEstadoSync {
   pendientes: number;
   /** records the server refused (they count in `pendientes` as well); 0 when not given */
   rechazados?: number;
@@ -17,36 +17,36 @@ export interface PropsTarjetaEstadoSync {
   detalle?: string | null;
 }
 
-const looks = {
+const aspectos = {
   enviado: { color: '#047857', fondo: '#ECFDF5', borde: '#A7F3D0', icono: 'cloud-check' },
   pendiente: { color: '#B45309', fondo: '#FFFBEB', borde: '#FDE68A', icono: 'cloud-upload' },
   rechazado: { color: '#B91C1C', fondo: '#FEF2F2', borde: '#FECACA', icono: 'alert-circle' },
 } as const;
 
-export type LookTarjeta = keyof typeof looks;
+type AspectoTarjeta = keyof typeof aspectos;
 
 /** Which look the card takes and its two lines: refused records first, then waiting ones. */
-export function textosTarjetaSync(
+function textosTarjetaSync(
   pendientes: number,
   rechazados: number,
   actualizadoEn: Date,
   ahora: Date = new Date(),
-): { look: LookTarjeta; linea1: string; linea2: string } {
+): { aspecto: AspectoTarjeta; linea1: string; linea2: string } {
   if (rechazados >= 1) {
     return {
-      look: 'rechazado',
+      aspecto: 'rechazado',
       linea1: `${rechazados} ${rechazados === 1 ? 'rechazado' : 'rechazados'}`,
       linea2: 'Corrígelos y vuelve a guardar',
     };
   }
   if (pendientes >= 1) {
     return {
-      look: 'pendiente',
+      aspecto: 'pendiente',
       linea1: `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`,
       linea2: 'Se enviarán solos cuando vuelva la señal',
     };
   }
-  return { look: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };
+  return { aspecto: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };
 }
 
 /** How many records still wait to be sent, and the manual sync button. */
@@ -60,33 +60,33 @@ export function TarjetaEstadoSync({
 }: PropsTarjetaEstadoSync) {
   const ahora = useAhora();
   const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn, ahora);
-  const look = looks[textos.look];
+  const aspecto = aspectos[textos.aspecto];
   const { linea1 } = textos;
-  const linea2 = textos.look === 'pendiente' && detalle ? detalle : textos.linea2;
+  const linea2 = textos.aspecto === 'pendiente' && detalle ? detalle : textos.linea2;
   return (
     <View
       testID="tarjeta-estado-sync"
-      style={[estilos.tarjeta, { backgroundColor: look.fondo, borderColor: look.borde }]}
+      style={[estilos.tarjeta, { backgroundColor: aspecto.fondo, borderColor: aspecto.borde }]}
     >
-      <Icon source={look.icono} size={26} color={look.color} testID={`icono-${look.icono}`} />
+      <Icon source={aspecto.icono} size={26} color={aspecto.color} testID={`icono-${aspecto.icono}`} />
       <View style={estilos.textos} accessible accessibilityLabel={`${linea1}. ${linea2}`}>
-        <Text style={[estilos.linea1, { color: look.color }]}>{linea1}</Text>
+        <Text style={[estilos.linea1, { color: aspecto.color }]}>{linea1}</Text>
         {/* full colour: at 85 % opacity the small line falls under 4.5:1 on the card's tint */}
-        <Text style={[estilos.linea2, { color: look.color }]}>{linea2}</Text>
+        <Text style={[estilos.linea2, { color: aspecto.color }]}>{linea2}</Text>
       </View>
       <View style={estilos.accion}>
         {ocupado ? (
           <ActivityIndicator
             testID="tarjeta-estado-sync-progreso"
             size={20}
-            color={look.color}
+            color={aspecto.color}
             accessibilityLabel="Sincronizando"
           />
         ) : (
           <Tooltip title="Sincronizar ahora">
             <IconButton
               icon="sync"
-              iconColor={look.color}
+              iconColor={aspecto.color}
               size={22}
               style={estilos.boton}
               onPress={onSincronizar}

@@ -1,0 +1,608 @@
+// The state of the tally screen: counts, other votes, remarks and photos of one ballot
+// body at one table, the loading of a sheet already stored for them, the totals, the
+// over-count question and saving. It knows nothing of the screen toolkit: the screen
+// builds one per open page over the seams below, renders it and rebuilds on `alCambiar`;
+// the pieces that show the figures follow `suscribir` by themselves.
+import { numero } from '../../../core/utilidades/formato';
+import type { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/modelos/registros';
+import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
+import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
+
+/** Everything the state needs from the store, the device and the user. */
+export interface DependenciasActa {
+  leerActa(mesaId: string, cuerpoId: string): Promise<ActaLocal | null>;
+  leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
+  guardarActa(acta: ActaLocal): Promise<void>;
+  guardarFoto(foto: FotoLocal): Promise<void>;
+  /**
+   * Whether the server already holds a sheet of this table and body (from this or another
+   * device); when not given, it holds none.
+   */
+  recibidaEnServidor?(mesaId: string, cuerpoId: string): boolean;
+  /** Starts a synchronisation; it is never waited for. */
+  sincronizar(): Promise<unknown> | void;
+  nuevoUuid(): string;
+  ahora(): Date;
+  confirmar(pregunta: {
+    titulo: string;
+    mensaje: string;
+    cancelar: string;
+    aceptar: string;
+  }): Promise<boolean>;
+  /** A short message that stays visible after the screen has closed. */
+  avisar(texto: string, duracionMs?: number): void;
+  /** Leaves the screen. */
+  cerrar(): void;
+  /** One photo from the camera: the temporary file's path, or null when cancelled; a picture
+   *  that is no readable image fails with `ImagenIlegible`. */
+  tomarFoto(): Promise<string | null>;
+  directorioDocumentos(): string;
+  crearDirectorio(ruta: string): Promise<void>;
+  copiarArchivo(origen: string, destino: string): Promise<void>;
+  /** The draft kept on the device for this table and body (text), or null. */
+  leerBorrador?(mesaId: string, cuerpoId: string): Promise<string | null>;
+  guardarBorrador?(mesaId: string, cuerpoId: string, contenido: string): Promise<void>;
+  borrarBorrador?(mesaId: string, cuerpoId: string): Promise<void>;
+  /** A photo the camera delivered while the application was ended, or null. */
+  recuperarFoto?(): Promise<string | null>;
+}
+
+export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
+
+const MAXIMO_PASO = 9999;
+/** Longest count a field takes: every value it can hold stays an exact integer. */
+export const DIGITOS_MAXIMOS = 15;
+
+export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
+export const ERROR_GUARDAR =
+  'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
+export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
+export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
+export const AVISO_RECIBIDA =
+  'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
+const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
+/** The start of the notice of a refused sheet (all of it when the server gave no reason). */
+const TEXTO_RECHAZADA = 'Rechazada por el servidor';
+
+/** "Registraste 249 votos y la mesa tiene 248 electores hábiles. …", with the singular for 1. */
+export function mensajeExceso(total: number, electores: number): string {
+  return (
+    'Registraste ' +
+    numero(total) +
+    (total === 1 ? ' voto' : ' votos') +
+    ' y la mesa tiene ' +
+    numero(electores) +
+    (electores === 1 ? ' elector hábil' : ' electores hábiles') +
+    '. Revisa el conteo antes de guardar.'
+  );
+}
+
+export const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
+
+const CARPETA_FOTOS = 'actas';
+
+/**
+ * A count as typed: a decimal integer; empty text, or one that is not an exact
+ * integer, counts as 0.
+ */
+export function leerConteo(texto: string): number {
+  const limpio = texto.trim();
+  if (!/^[+-]?\d+$/.test(limpio)) return 0;
+  const valor = Number(limpio);
+  return Number.isSafeInteger(valor) ? valor : 0;
+}
+
+/** What a number field keeps of a typed text: its digits, at most `DIGITOS_MAXIMOS`. */
+export function soloDigitos(texto: string): string {
+  return texto.replace(/[^0-9]/g, '').slice(0, DIGITOS_MAXIMOS);
+}
+
+/** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */
+export function ajustarConteo(texto: string, delta: number): number {
+  const valor = leerConteo(texto) + delta;
+  if (valor < 0) return 0;
+  if (valor > MAXIMO_PASO) return MAXIMO_PASO;
+  return valor;
+}
+
+/** The extension of a captured file's name, with its dot; '' when it has none. */
+export function extensionDe(ruta: string): string {
+  const sinConsulta = ruta.split('?', 1)[0];
+  const nombre = sinConsulta.slice(sinConsulta.lastIndexOf('/') + 1);
+  const punto = nombre.lastIndexOf('.');
+  if (punto <= 0) return '';
+  const extension = nombre.slice(punto);
+  // Only a plain extension goes into a stored file name.
+  return /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
+}
+
+export class EstadoActa {
+  readonly cuerpo: CuerpoCedula;
+  readonly mesa: Mesa;
+
+  /** Count of each option, keyed by option id, in option order. */
+  readonly _conteos = new Map<string, number>();
+  /** What each option's field shows. */
+  readonly _campos = new Map<string, string>();
+  _blancos = '0';
+  _nulos = '0';
+  _impugnados = '0';
+  _observaciones = '';
+  _acta: ActaLocal | null = null;
+  _fotos: FotoLocal[] = [];
+  _cargando = true;
+  _guardando = false;
+  /** A photo is being taken or copied. */
+  _tomandoFoto = false;
+  /** No sheet is stored here, but the server holds one of this table and body (found on opening). */
+  _recibida = false;
+
+  /**
+   * Called after every change the screen must show; `soloCifras` when only the figures changed
+   * (an option's count or field, the other votes): the pieces that show them, and the totals,
+   * follow `suscribir` on their own.
+   */
+  alCambiar: ((soloCifras: boolean) => void) | null = null;
+  /** Told of every change, as `alCambiar` is. */
+  private readonly _oyentes = new Set<() => void>();
+
+  private readonly _d: DependenciasActa;
+  private _abierto = false;
+  private _generacion = 0;
+  private _preguntando = false;
+  /** The sheet's UUID once a save has started, so that a retried save keeps it. */
+  private _uuidActa: string | null = null;
+  /** What the editable fields held once loaded; unsaved changes are measured against it. */
+  private _firmaCargada: string | null = null;
+  /** The save has written everything: leaving now loses nothing. */
+  private _guardada = false;
+  /** The user chose to leave without saving. */
+  private _descartada = false;
+  /** The camera is open: if the application is ended meanwhile, its photo is recovered. */
+  private _camaraAbierta = false;
+  /** The draft as last written to the device (null: none there). */
+  private _ultimoBorrador: string | null = null;
+  /** Draft writes and removals, one after the other. */
+  private _colaBorrador: Promise<void> = Promise.resolve();
+
+  constructor(cuerpo: CuerpoCedula, mesa: Mesa, dependencias: DependenciasActa) {
+    this.cuerpo = cuerpo;
+    this.mesa = mesa;
+    this._d = { ...dependencias };
+    for (const opcion of cuerpo.opciones) {
+      this._conteos.set(opcion.id, 0);
+      this._campos.set(opcion.id, '0');
+    }
+  }
+
+  /** The screen is shown: looks the stored sheet up (not waited for). */
+  abrir(alCambiar?: (soloCifras: boolean) => void): void {
+    if (alCambiar) this.alCambiar = alCambiar;
+    this._abierto = true;
+    const generacion = ++this._generacion;
+    if (this._cargando) void this._cargarBorrador(generacion);
+  }
+
+  /** The way to leave the screen, when its owner hands a new one. */
+  fijarCerrar(cerrar: () => void): void {
+    this._d.cerrar = cerrar;
+  }
+
+  /** The screen has gone: nothing on it is touched any more. */
+  dispose(): void {
+    this._abierto = false;
+    this._generacion++;
+    this.alCambiar = null;
+  }
+
+  /** Calls `oyente` after every change the screen must show; returns what stops it. */
+  readonly suscribir = (oyente: () => void): (() => void) => {
+    this._oyentes.add(oyente);
+    return () => {
+      this._oyentes.delete(oyente);
+    };
+  };
+
+  get abierto(): boolean {
+    return this._abierto;
+  }
+
+  /** The stored sheet was accepted by the server: look only. */
+  get enviada(): boolean {
+    return this._acta !== null && this._acta.estado === EstadoSincronizacion.sincronizado;
+  }
+
+  /** The notice of a stored sheet that the server refused, with its whole reason; null otherwise. */
+  get avisoRechazo(): string | null {
+    if (this._acta === null || this._acta.estado !== EstadoSincronizacion.rechazado) return null;
+    const motivo = this._acta.motivoRechazo;
+    return motivo != null && motivo.trim() !== '' ? `${TEXTO_RECHAZADA}: ${motivo}` : TEXTO_RECHAZADA;
+  }
+
+  /** Saving replaces the sheet the server received (none is stored on this device). */
+  get reemplazaRecibida(): boolean {
+    return this._recibida && this._acta === null;
+  }
+
+  get editable(): boolean {
+    return !this._cargando && !this.enviada && !this._guardando;
+  }
+
+  get _validos(): number {
+    let suma = 0;
+    for (const cuenta of this._conteos.values()) suma += cuenta;
+    return suma;
+  }
+
+  get _otros(): number {
+    return leerConteo(this._blancos) + leerConteo(this._nulos) + leerConteo(this._impugnados);
+  }
+
+  get _total(): number {
+    return this._validos + this._otros;
+  }
+
+  get _excede(): boolean {
+    return this._total > this.mesa.electoresHabiles;
+  }
+
+  async _cargarBorrador(generacion = this._generacion): Promise<void> {
+    let acta: ActaLocal | null;
+    let fotos: FotoLocal[] = [];
+    let borrador: string | null = null;
+    try {
+      acta = await this._d.leerActa(this.mesa.id, this.cuerpo.id);
+      if (acta) fotos = await this._d.leerFotos({ refClientUuid: acta.clientUuid });
+      // a draft that cannot be read is as good as none: the stored sheet still opens
+      borrador = this._d.leerBorrador
+        ? await this._d.leerBorrador(this.mesa.id, this.cuerpo.id).catch(() => null)
+        : null;
+    } catch {
+      // Nothing can be edited without knowing what is stored: the screen stays loading.
+      if (this._vigente(generacion)) this._d.avisar(ERROR_LEER);
+      return;
+    }
+    if (!this._vigente(generacion) || !this._cargando) return;
+    if (acta) {
+      for (const [opcionId, cuenta] of acta.votos) {
+        this._conteos.set(opcionId, cuenta);
+        if (this._campos.has(opcionId)) this._campos.set(opcionId, String(cuenta));
+      }
+      this._blancos = String(acta.votosBlanco);
+      this._nulos = String(acta.votosNulos);
+      this._impugnados = String(acta.votosImpugnados);
+      this._observaciones = acta.observaciones ?? '';
+      this._fotos = [...fotos];
+    }
+    this._acta = acta;
+    if (acta === null) {
+      try {
+        this._recibida = this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
+      } catch {
+        this._recibida = false;
+      }
+    }
+    this._cargando = false;
+    this._firmaCargada = this._firma();
+    this._ultimoBorrador = borrador;
+    const recuperado = borrador === null ? null : leerBorradorActa(borrador);
+    if (recuperado !== null && !this.enviada) {
+      this._aplicarBorrador(recuperado);
+      this._d.avisar(TEXTO_RECUPERADO);
+      if (recuperado.camaraAbierta) void this._recuperarFotoPendiente();
+    } else if (borrador !== null) {
+      // A sheet sent meanwhile, or a draft that does not read: nothing to bring back.
+      void this._borrarBorrador();
+    }
+    this._cambio();
+  }
+
+  /** Puts a draft back over the stored sheet: it is what the user saw last. */
+  private _aplicarBorrador(b: BorradorActa): void {
+    for (const [opcionId, cuenta] of b.conteos) this._conteos.set(opcionId, cuenta);
+    for (const [opcionId, texto] of b.campos) if (this._campos.has(opcionId)) this._campos.set(opcionId, texto);
+    this._blancos = b.blancos;
+    this._nulos = b.nulos;
+    this._impugnados = b.impugnados;
+    this._observaciones = b.observaciones;
+    const presentes = new Set(this._fotos.map((f) => f.clientUuid));
+    for (const f of b.fotos) {
+      if (presentes.has(f.clientUuid)) continue;
+      this._fotos = [
+        ...this._fotos,
+        new FotoLocal({ ...f, refClientUuid: '', estado: EstadoSincronizacion.pendiente }),
+      ];
+    }
+  }
+
+  /** What is on the sheet now and not stored yet, as a draft. */
+  private _borradorActual(): BorradorActa {
+    return {
+      conteos: [...this._conteos],
+      campos: [...this._campos],
+      blancos: this._blancos,
+      nulos: this._nulos,
+      impugnados: this._impugnados,
+      observaciones: this._observaciones,
+      fotos: this._fotos
+        .filter((f) => f.refClientUuid === '')
+        .map((f) => ({ clientUuid: f.clientUuid, rutaLocal: f.rutaLocal, tomadaEn: f.tomadaEn })),
+      camaraAbierta: this._camaraAbierta,
+    };
+  }
+
+  /**
+   * Keeps what is typed and not saved as the draft on the device (or removes the draft once
+   * nothing is left unsaved). Writes one at a time; a failure only leaves the last draft.
+   */
+  guardarBorrador(): Promise<void> {
+    this._colaBorrador = this._colaBorrador
+      .then(async () => {
+        const guardar = this._d.guardarBorrador;
+        if (!guardar || this._cargando || this._guardando || this._guardada || this._descartada) return;
+        const texto =
+          this.hayCambios || this._camaraAbierta ? serializarBorrador(this._borradorActual()) : null;
+        if (texto === this._ultimoBorrador) return;
+        if (texto === null) await this._d.borrarBorrador?.(this.mesa.id, this.cuerpo.id);
+        else await guardar(this.mesa.id, this.cuerpo.id, texto);
+        this._ultimoBorrador = texto;
+      })
+      .catch(() => undefined);
+    return this._colaBorrador;
+  }
+
+  private _borrarBorrador(): Promise<void> {
+    this._colaBorrador = this._colaBorrador
+      .then(async () => {
+        await this._d.borrarBorrador?.(this.mesa.id, this.cuerpo.id);
+        this._ultimoBorrador = null;
+      })
+      .catch(() => undefined);
+    return this._colaBorrador;
+  }
+
+  /** Leaving without saving: the draft goes too. */
+  descartar(): Promise<void> {
+    this._descartada = true;
+    return this._borrarBorrador();
+  }
+
+  /** The photo of a camera that was open when the application was ended, when there is one. */
+  private async _recuperarFotoPendiente(): Promise<void> {
+    if (!this._d.recuperarFoto || this._tomandoFoto) return;
+    this._tomandoFoto = true;
+    this._cambio();
+    try {
+      const capturada = await this._d.recuperarFoto();
+      if (capturada !== null && this._abierto && !this._guardando) await this._adjuntarFoto(capturada);
+    } catch (error) {
+      // nothing came back: the draft stays as it was; a picture that is no image is said so
+      if (error instanceof ImagenIlegible && this._abierto) this._d.avisar(ERROR_IMAGEN);
+    } finally {
+      this._tomandoFoto = false;
+      this._cambio();
+      void this.guardarBorrador();
+    }
+  }
+
+  /** Copies a captured file into the documents folder and adds it to the sheet's photos. */
+  private async _adjuntarFoto(capturada: string): Promise<void> {
+    const carpeta = `${this._d.directorioDocumentos()}/${CARPETA_FOTOS}`;
+    const destino = `${carpeta}/${this._d.nuevoUuid()}${extensionDe(capturada)}`;
+    await this._d.crearDirectorio(carpeta);
+    await this._d.copiarArchivo(capturada, destino);
+    if (!this._abierto || this._guardando) return;
+    this._fotos = [
+      ...this._fotos,
+      new FotoLocal({
+        clientUuid: this._d.nuevoUuid(),
+        refClientUuid: '',
+        rutaLocal: destino,
+        tomadaEn: this._d.ahora(),
+        estado: EstadoSincronizacion.pendiente,
+      }),
+    ];
+  }
+
+  /** Everything the user can change on the sheet, as one comparable text. */
+  private _firma(): string {
+    return JSON.stringify([
+      [...this._conteos],
+      [...this._campos],
+      this._blancos,
+      this._nulos,
+      this._impugnados,
+      this._observaciones,
+      this._fotos.filter((f) => f.refClientUuid === '').map((f) => f.clientUuid),
+    ]);
+  }
+
+  /** Something was typed or photographed that is not stored yet (leaving would lose it). */
+  get hayCambios(): boolean {
+    if (this._cargando || this._guardando || this._guardada || this._descartada || this.enviada) return false;
+    return this._firma() !== this._firmaCargada;
+  }
+
+  /** An option's count after typing or a step of its buttons. */
+  fijarConteo(opcionId: string, cuenta: number): void {
+    if (!this.editable || !this._conteos.has(opcionId)) return;
+    this._conteos.set(opcionId, cuenta);
+    this._cambio(true);
+  }
+
+  /** What an option's field shows, alone (its row then passes the count to `fijarConteo`). */
+  fijarTextoCampo(opcionId: string, texto: string): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    this._campos.set(opcionId, soloDigitos(texto));
+    this._cambio(true);
+  }
+
+  /** An option's field text as typed; the count follows it. */
+  fijarCampo(opcionId: string, texto: string): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    const limpio = soloDigitos(texto);
+    this._campos.set(opcionId, limpio);
+    this._conteos.set(opcionId, leerConteo(limpio));
+    this._cambio(true);
+  }
+
+  /** One step of an option's counter buttons (clamped to 0..9999). */
+  ajustar(opcionId: string, delta: number): void {
+    if (!this.editable || !this._campos.has(opcionId)) return;
+    const valor = ajustarConteo(this._campos.get(opcionId) ?? '', delta);
+    this._campos.set(opcionId, String(valor));
+    this._conteos.set(opcionId, valor);
+    this._cambio(true);
+  }
+
+  fijarOtro(campo: CampoOtro, texto: string): void {
+    if (!this.editable) return;
+    const limpio = soloDigitos(texto);
+    if (campo === 'blancos') this._blancos = limpio;
+    else if (campo === 'nulos') this._nulos = limpio;
+    else this._impugnados = limpio;
+    this._cambio(true);
+  }
+
+  fijarObservaciones(texto: string): void {
+    if (!this.editable) return;
+    this._observaciones = texto;
+    this._cambio();
+  }
+
+  async _tomarFoto(): Promise<void> {
+    if (!this.editable || this._tomandoFoto) return;
+    this._tomandoFoto = true;
+    this._cambio();
+    try {
+      // The system may end the application while the camera is open: the sheet is kept first.
+      this._camaraAbierta = true;
+      await this.guardarBorrador();
+      const capturada = await this._d.tomarFoto();
+      if (capturada === null) return;
+      await this._adjuntarFoto(capturada);
+    } catch (error) {
+      if (this._abierto) this._d.avisar(error instanceof ImagenIlegible ? ERROR_IMAGEN : ERROR_FOTO);
+    } finally {
+      this._camaraAbierta = false;
+      this._tomandoFoto = false;
+      this._cambio();
+    }
+  }
+
+  async _guardar(): Promise<void> {
+    if (!this.editable || this._preguntando || this._tomandoFoto) return;
+    // The server's sheet is never overwritten without the user saying so.
+    if (this.reemplazaRecibida && this._uuidActa === null) {
+      const reemplazar = await this._preguntar({
+        titulo: PREGUNTA_REEMPLAZAR,
+        mensaje: AVISO_RECIBIDA,
+        cancelar: 'Cancelar',
+        aceptar: 'Reemplazar',
+      });
+      if (!reemplazar) return;
+    }
+    const total = this._total;
+    const electores = this.mesa.electoresHabiles;
+    if (total > electores) {
+      const seguir = await this._preguntar({
+        titulo: 'Los votos superan a los electores',
+        mensaje: mensajeExceso(total, electores),
+        cancelar: 'Revisar',
+        aceptar: 'Guardar igual',
+      });
+      if (!seguir) return;
+    }
+
+    this._guardando = true;
+    this._cambio();
+
+    try {
+      const uuidActa = this._acta?.clientUuid ?? this._uuidActa ?? this._d.nuevoUuid();
+      this._uuidActa = uuidActa;
+      const observaciones = this._observaciones.trim();
+      const acta = new ActaLocal({
+        clientUuid: uuidActa,
+        mesaId: this.mesa.id,
+        cuerpoId: this.cuerpo.id,
+        votos: new Map(this._conteos),
+        totalElectores: electores,
+        votosBlanco: leerConteo(this._blancos),
+        votosNulos: leerConteo(this._nulos),
+        votosImpugnados: leerConteo(this._impugnados),
+        observaciones: observaciones === '' ? null : observaciones,
+        registradoEn: this._d.ahora(),
+        estado: EstadoSincronizacion.pendiente,
+        motivoRechazo: null,
+        idServidor: this._acta?.idServidor ?? null,
+      });
+      await this._d.guardarActa(acta);
+
+      for (let i = 0; i < this._fotos.length; i++) {
+        const foto = this._fotos[i];
+        if (foto.refClientUuid !== '') continue;
+        const guardada = new FotoLocal({
+          clientUuid: foto.clientUuid,
+          refClientUuid: uuidActa,
+          rutaLocal: foto.rutaLocal,
+          tomadaEn: foto.tomadaEn,
+          estado: EstadoSincronizacion.pendiente,
+        });
+        await this._d.guardarFoto(guardada);
+        // Stored now: a retried save does not write it again.
+        const fotos = [...this._fotos];
+        fotos[i] = guardada;
+        this._fotos = fotos;
+      }
+    } catch {
+      // What was written stays written; the user can try again or leave.
+      this._guardando = false;
+      if (this._abierto) {
+        this._d.avisar(ERROR_GUARDAR);
+        this._cambio();
+      }
+      return;
+    }
+
+    try {
+      const sincronizacion = this._d.sincronizar();
+      if (sincronizacion) sincronizacion.catch(() => undefined);
+    } catch {
+      // The synchronisation reports its own failures elsewhere.
+    }
+
+    this._guardada = true;
+    // Saved as a record: the draft has done its work.
+    void this._borrarBorrador();
+    if (this._abierto) {
+      this._d.avisar(TEXTO_GUARDADA, 4000);
+      this._d.cerrar();
+    }
+  }
+
+  /** Asks a yes/no question; true only for the affirmative answer while the sheet can still be saved. */
+  private async _preguntar(pregunta: Parameters<DependenciasActa['confirmar']>[0]): Promise<boolean> {
+    this._preguntando = true;
+    let respuesta = false;
+    try {
+      respuesta = await this._d.confirmar(pregunta);
+    } catch {
+      respuesta = false;
+    } finally {
+      this._preguntando = false;
+    }
+    return respuesta === true && this._abierto && this.editable;
+  }
+
+  private _vigente(generacion: number): boolean {
+    return this._abierto && generacion === this._generacion;
+  }
+
+  private _cambio(soloCifras = false): void {
+    if (!this._abierto) return;
+    for (const oyente of [...this._oyentes]) oyente();
+    this.alCambiar?.(soloCifras);
+  }
+}

@@ -1,0 +1,270 @@
+// Home screen logic that needs no toolkit: table summaries, the picker's filter, the
+// texts of the sync card, the incidents tile and the manual synchronisation result.
+
+import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
+import { numero, segunCantidad } from '../../../core/utilidades/formato';
+
+/** Milestone types in their fixed display order, with their labels. */
+export const etiquetasHito: Readonly<Record<string, string>> = {
+  INSTALACION: 'Instalación de mesa',
+  APERTURA: 'Apertura de votación',
+  CIERRE: 'Cierre de votación',
+  ESCRUTINIO: 'Inicio del escrutinio',
+  ENTREGA_ACTA: 'Entrega del acta',
+};
+
+export const textos = {
+  leerFallo: 'No se pudo leer la información guardada.',
+  sinDescargar:
+    'Todavía no has descargado tu mesa y tu cédula. Necesitas señal una sola vez para hacerlo.',
+  sinMesas: 'No tienes mesas asignadas.',
+  sinCedula:
+    'La cédula de este distrito todavía no está publicada. Sincroniza más tarde para recibirla.',
+  banner:
+    'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
+  sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+  nadaPendiente: 'No había nada pendiente por enviar.',
+  descargar: 'Descargar mi mesa',
+  buscar: 'Buscar por mesa, local o personero',
+  salirTitulo: '¿Cerrar sesión?',
+  salirMensaje: 'Si quedan registros sin enviar se perderán. Sincroniza antes de salir.',
+  sesionVencida: 'Tu sesión venció. Vuelve a ingresar.',
+  bannerSesion: 'Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.',
+} as const;
+
+/** "1 registro", "3 registros". */
+function registros(n: number): string {
+  return n === 1 ? '1 registro' : `${n} registros`;
+}
+
+/** The sign-out question's text while records wait on the device. */
+export function textoSalirConPendientes(pendientes: number): string {
+  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, se borrarán.`;
+}
+
+/** What "Enviar y salir" says when the synchronisation left records waiting: the session stays. */
+export function textoQuedanPendientes(pendientes: number): string {
+  const verbo = pendientes === 1 ? 'Queda' : 'Quedan';
+  return `${verbo} ${registros(pendientes)} sin enviar. No se cerró la sesión.`;
+}
+
+function totalCuerpos(mesaAsignada: MesaAsignada): number {
+  return mesaAsignada.cedula?.cuerpos.length ?? 0;
+}
+
+/** Ballot bodies of the table with a sheet: already on the server, or stored here in any state. */
+export function _actasHechas(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): number {
+  const hechas = new Set<string>(mesaAsignada.cuerposSincronizados);
+  const mesaId = mesaAsignada.mesa.id;
+  for (const acta of actas) if (acta.mesaId === mesaId) hechas.add(acta.cuerpoId);
+  return hechas.size;
+}
+
+/** "Sin cédula", or "2 de 4 actas". */
+export function _resumenMesa(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): string {
+  const total = totalCuerpos(mesaAsignada);
+  if (total === 0) return 'Sin cédula';
+  return `${_actasHechas(mesaAsignada, actas)} de ${total} actas`;
+}
+
+export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): boolean {
+  const total = totalCuerpos(mesaAsignada);
+  if (total < 1) return false;
+  return _actasHechas(mesaAsignada, actas) >= total;
+}
+
+/** A file size for people: "850 KB", "2,4 MB". */
+function tamano(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/**
+ * The sync card's detail for photos the server refused for their size or type (null when
+ * there are none): "1 foto no se pudo enviar (12,4 MB)".
+ */
+export function detalleFotosNoEnviadas(tamanos: readonly (number | null)[]): string | null {
+  if (tamanos.length === 0) return null;
+  const conocidos = tamanos.filter((t): t is number => t !== null);
+  const texto =
+    tamanos.length === 1 ? '1 foto no se pudo enviar' : `${tamanos.length} fotos no se pudieron enviar`;
+  if (conocidos.length === 0) return texto;
+  if (tamanos.length === 1) return `${texto} (${tamano(conocidos[0])})`;
+  return `${texto} (${tamano(conocidos.reduce((suma, t) => suma + t, 0))} en total)`;
+}
+
+/** What one synchronisation run did, as the home screen reports it. */
+interface ResumenSincronizacion {
+  aceptados: number;
+  rechazados: number;
+  fotosSubidas: number;
+  sinConexion: boolean;
+  mensaje: string | null;
+}
+
+/** "1 rechazado", "3 rechazados". */
+export function textoRechazados(n: number): string {
+  return `${n} ${segunCantidad(n, 'rechazado', 'rechazados')}`;
+}
+
+/** The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1). */
+export function mensajeSincronizacion(r: ResumenSincronizacion): string {
+  if (r.sinConexion) return textos.sinSenal;
+  if (r.mensaje != null) return r.mensaje;
+  if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
+    let texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${r.aceptados} ${segunCantidad(r.aceptados, 'registro', 'registros')}`;
+    if (r.fotosSubidas >= 1) texto += ` y ${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
+    return texto;
+  }
+  return textos.nadaPendiente;
+}
+
+/** Records of every table that the server refused (tally sheets, incidents, milestones). */
+export function contarRechazados(
+  ...listas: readonly (readonly { readonly estado: string }[])[]
+): number {
+  let n = 0;
+  for (const lista of listas) for (const r of lista) if (r.estado === 'rechazado') n++;
+  return n;
+}
+
+/** Title of the incidents tile. */
+export function textoIncidencias(cantidad: number): string {
+  if (cantidad <= 0) return 'Reportar una incidencia';
+  return `${cantidad} incidencia${cantidad === 1 ? '' : 's'} en esta mesa`;
+}
+
+/** First line of the table bar: "Mesa 7 · 12 en tu equipo" or "Mesa 7 · 3 mesas". */
+export function textoBarraMesa(jornada: Jornada, mesaAsignada: MesaAsignada): string {
+  const cola = jornada.esCoordinador ? ' en tu equipo' : ' mesas';
+  return `Mesa ${mesaAsignada.mesa.numero} · ${jornada.mesas.length}${cola}`;
+}
+
+/** Last info-card line: "Mesa 7 · 1.250 electores hábiles". */
+export function textoElectores(mesaAsignada: MesaAsignada): string {
+  const { mesa } = mesaAsignada;
+  const n = mesa.electoresHabiles;
+  return `Mesa ${mesa.numero} · ${numero(n)} ${segunCantidad(n, 'elector hábil', 'electores hábiles')}`;
+}
+
+/** The search text as it is compared: trimmed and in lower case, nothing else changed. */
+export function normalizarConsulta(consulta: string): string {
+  return consulta.trim().toLowerCase();
+}
+
+/** Tables whose number, polling place or watcher's full name holds the query, in assignment order. */
+export function filtrarMesas(
+  mesas: readonly MesaAsignada[],
+  consulta: string,
+): readonly MesaAsignada[] {
+  const q = normalizarConsulta(consulta);
+  if (q === '') return mesas;
+  return mesas.filter(
+    (m) =>
+      m.mesa.numero.toLowerCase().includes(q) ||
+      m.local.nombre.toLowerCase().includes(q) ||
+      (m.personero != null && m.personero.nombreCompleto.toLowerCase().includes(q)),
+  );
+}
+
+/** What the home screen shows of one table, computed on every render. */
+interface VistaMesa {
+  actasPorCuerpo: ReadonlyMap<string, ActaLocal>;
+  hitos: readonly HitoLocal[];
+  incidencias: number;
+}
+
+export function vistaMesa(
+  mesaAsignada: MesaAsignada,
+  actas: readonly ActaLocal[],
+  hitos: readonly HitoLocal[],
+  incidencias: readonly IncidenciaLocal[],
+): VistaMesa {
+  const mesaId = mesaAsignada.mesa.id;
+  const actasPorCuerpo = new Map<string, ActaLocal>();
+  for (const acta of actas) if (acta.mesaId === mesaId) actasPorCuerpo.set(acta.cuerpoId, acta);
+  return {
+    actasPorCuerpo,
+    hitos: hitos.filter((h) => h.mesaId === mesaId),
+    incidencias: incidencias.reduce((n, i) => (i.mesaId === mesaId ? n + 1 : n), 0),
+  };
+}
+
+/** The first milestone of the type, in list order. */
+export function primerHito(hitos: readonly HitoLocal[], tipo: string): HitoLocal | null {
+  return hitos.find((h) => h.tipo === tipo) ?? null;
+}
+
+/** Which of the shared state colours a row shows. */
+type Tono = 'verde' | 'ambar' | 'rojo' | 'gris';
+
+interface EstadoFila {
+  icono: string;
+  tono: Tono;
+  texto: string;
+}
+
+/** "1 voto", "1.234 votos". */
+function textoVotos(n: number): string {
+  return `${numero(n)} ${segunCantidad(n, 'voto', 'votos')}`;
+}
+
+/** Section title of the ballot: "CÉDULA · 4 CUERPOS", "CÉDULA · 1 CUERPO". */
+export function tituloCedula(cuerpos: number): string {
+  return `CÉDULA · ${cuerpos} ${segunCantidad(cuerpos, 'CUERPO', 'CUERPOS')}`;
+}
+
+const TEXTO_RECIBIDA = 'Recibida en el servidor';
+
+/**
+ * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
+ * one, a body whose sheet the server already holds (`recibida`) reads as received.
+ */
+export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): EstadoFila {
+  if (acta == null) {
+    if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
+    return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };
+  }
+  switch (acta.estado) {
+    case 'pendiente':
+      return {
+        icono: 'clock-outline',
+        tono: 'ambar',
+        texto: `Guardada · ${textoVotos(acta.votosValidos)}, falta enviar`,
+      };
+    case 'sincronizado':
+      return {
+        icono: 'check-circle',
+        tono: 'verde',
+        texto: `Enviada · ${textoVotos(acta.votosValidos)}`,
+      };
+    default:
+      return {
+        icono: 'alert-circle',
+        tono: 'rojo',
+        texto: acta.motivoRechazo ?? 'Rechazada por el servidor',
+      };
+  }
+}
+
+/** What a milestone row shows of the server's verdict, once the milestone is marked. */
+interface EstadoHito {
+  icono: 'cloud-check' | 'clock-outline' | 'alert-circle';
+  /** the server's reason, only for a refused milestone */
+  motivo: string | null;
+}
+
+export function estadoFilaHito(hito: HitoLocal): EstadoHito {
+  switch (hito.estado) {
+    case 'sincronizado':
+      return { icono: 'cloud-check', motivo: null };
+    case 'rechazado': {
+      const motivo = hito.motivoRechazo;
+      return { icono: 'alert-circle', motivo: motivo != null && motivo.trim() !== '' ? motivo : 'Rechazado por el servidor' };
+    }
+    default:
+      return { icono: 'clock-outline', motivo: null };
+  }
+}

@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Seccion } from '../../widgets/seccion';
+import { TarjetaEstadoSync } from '../../widgets/tarjeta_estado_sync';
+import {
+  _AvisoSinCedula,
+  _BannerCoordinador,
+  _BarraMesa,
+  _FilaCuerpo,
+  _FilaHito,
+  _SinJornada,
+  _TarjetaInfo,
+  _TileIncidencias,
+} from './pagina_inicio_piezas';
+import { HitoLocal } from '../../../datos/modelos/registros';
+import { acta, hito, jornada } from './prueba/fixturas_inicio';
+import { conTema, estiloDe } from './prueba/entorno_inicio';
+
+// Icons draw once their font is ready, so they are looked up with a wait.
+async function colorDe(testID: string): Promise<unknown> {
+  const icono = await screen.findByTestId(testID, { includeHiddenElements: true });
+  return icono.props.color ?? estiloDe(icono).color;
+}
+
+describe('Seccion', () => {
+  it('shows its title over its children, given either way', () => {
+    conTema(
+      <Seccion titulo="JORNADA" hijos={<Text>uno</Text>}>
+        <Text>dos</Text>
+      </Seccion>,
+    );
+    expect(screen.getByRole('header')).toHaveTextContent('JORNADA');
+    expect(screen.getByText('uno')).toBeTruthy();
+    expect(screen.getByText('dos')).toBeTruthy();
+  });
+});
+
+describe('TarjetaEstadoSync', () => {
+  const hace5min = () => new Date(Date.now() - 5 * 60_000 - 1000);
+  const enviado = ['icono-cloud-check', '#047857', '#ECFDF5', '#A7F3D0'] as const;
+  const pendiente = ['icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'] as const;
+  const rechazado = ['icono-alert-circle', '#B91C1C', '#FEF2F2', '#FECACA'] as const;
+  const esperan = 'Se enviarán solos cuando vuelva la señal';
+  const corregir = 'Corrígelos y vuelve a guardar';
+  it.each([
+    [0, 0, 'Todo enviado', 'Datos actualizados hace 5 min', ...enviado],
+    [1, 0, '1 registro por enviar', esperan, ...pendiente],
+    [2, 0, '2 registros por enviar', esperan, ...pendiente],
+    [1234, 0, '1234 registros por enviar', esperan, ...pendiente],
+    // refused records are pending too; once there is one the card says so
+    [1, 1, '1 rechazado', corregir, ...rechazado],
+    [5, 1, '1 rechazado', corregir, ...rechazado],
+    [5, 3, '3 rechazados', corregir, ...rechazado],
+  ])('%i pending, %i rejected', async (pendientes, rechazados, linea1, linea2, icono, color, fondo, borde) => {
+    const onSincronizar = jest.fn();
+    conTema(
+      <TarjetaEstadoSync
+        pendientes={pendientes}
+        rechazados={rechazados}
+        actualizadoEn={hace5min()}
+        ocupado={false}
+        onSincronizar={onSincronizar}
+      />,
+    );
+    expect(estiloDe(screen.getByText(linea1)).color).toBe(color);
+    expect(estiloDe(screen.getByText(linea2)).color).toBe(color);
+    expect(await colorDe(icono)).toBe(color);
+    const tarjeta = estiloDe(screen.getByTestId('tarjeta-estado-sync'));
+    expect(tarjeta).toMatchObject({ backgroundColor: fondo, borderColor: borde, borderWidth: 1, borderRadius: 14 });
+    fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
+    expect(onSincronizar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('tarjeta-estado-sync-progreso')).toBeNull();
+  });
+
+  it('shows the detail of photos the server refused in place of the second line', () => {
+    conTema(
+      <TarjetaEstadoSync
+        pendientes={2}
+        actualizadoEn={new Date()}
+        ocupado={false}
+        onSincronizar={jest.fn()}
+        detalle="1 foto no se pudo enviar (12,4 MB)"
+      />,
+    );
+    expect(screen.getByText('1 foto no se pudo enviar (12,4 MB)')).toBeTruthy();
+    expect(screen.queryByText('Se enviarán solos cuando vuelva la señal')).toBeNull();
+  });
+
+  it('moves "hace …" on by itself while it stays on the screen', () => {
+    jest.useFakeTimers();
+    try {
+      conTema(<TarjetaEstadoSync pendientes={0} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} />);
+      expect(screen.getByText('Datos actualizados hace un momento')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(61_000));
+      expect(screen.getByText('Datos actualizados hace 1 min')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60 * 60_000));
+      expect(screen.getByText('Datos actualizados hace 1 h')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a progress indicator instead of the button while busy', () => {
+    conTema(<TarjetaEstadoSync pendientes={3} actualizadoEn={new Date()} ocupado onSincronizar={jest.fn()} />);
+    expect(screen.getByTestId('tarjeta-estado-sync-progreso')).toBeTruthy();
+    expect(screen.queryByLabelText('Sincronizar ahora')).toBeNull();
+  });
+});
+
+describe('_FilaCuerpo', () => {
+  const cuerpoCon = (colorHex: string | null, tipo?: string) => {
+    const j = jornada([{ id: 'm1', cuerpos: ['c1'], colorHex }]);
+    const c = j.mesas[0].cedula!.cuerpos[0];
+    return tipo ? Object.assign(Object.create(Object.getPrototypeOf(c)), c, { tipo }) : c;
+  };
+
+  it.each([
+    ['no sheet', null, 'Sin registrar', 'icono-circle-outline', '#475569'],
+    ['pending', acta('m1', 'c1', 'pendiente', [1200, 30]), 'Guardada · 1.230 votos, falta enviar', 'icono-clock-outline', '#92400E'],
+    ['sent', acta('m1', 'c1', 'sincronizado', [40, 2]), 'Enviada · 42 votos', 'icono-check-circle', '#047857'],
+    ['rejected', acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'), 'Total excede electores', 'icono-alert-circle', '#B91C1C'],
+    ['rejected, no reason', acta('m1', 'c1', 'rechazado', [1]), 'Rechazada por el servidor', 'icono-alert-circle', '#B91C1C'],
+    ['held by the server only', 'recibida', 'Recibida en el servidor', 'icono-cloud-check', '#047857'],
+  ] as const)('%s', async (_caso, a, texto, icono, color) => {
+    const onAbrir = jest.fn();
+    conTema(
+      <_FilaCuerpo
+        cuerpo={cuerpoCon('#1E46D8')}
+        acta={a === 'recibida' ? null : a}
+        recibida={a === 'recibida'}
+        onAbrir={onAbrir}
+      />,
+    );
+    const estado = screen.getByTestId('estado-cuerpo-c1');
+    expect(estado).toHaveTextContent(texto);
+    expect(estiloDe(estado).color).toBe(color);
+    expect(await colorDe(icono)).toBe(color);
+    expect(screen.getByText('Gobernador regional')).toBeTruthy();
+    expect(screen.getByText('Cuerpo c1').props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onAbrir).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['#1E46D8', 'rgba(30, 70, 216, 1)'],
+    ['1E46D8', 'rgba(30, 70, 216, 1)'],
+    ['#801E46D8', 'rgba(30, 70, 216, 0.502)'],
+    ['', 'rgba(0, 0, 255, 0)'],
+    [null, '#E2E8F0'],
+    ['verde', '#E2E8F0'],
+  ])('strip colour of %p', (colorHex, esperado) => {
+    conTema(<_FilaCuerpo cuerpo={cuerpoCon(colorHex)} acta={null} onAbrir={jest.fn()} />);
+    expect(estiloDe(screen.getByTestId('franja-c1')).backgroundColor).toBe(esperado);
+  });
+
+  it.each([
+    ['a rejection reason wraps whole', acta('m1', 'c1', 'rechazado', [1], 'Motivo largo '.repeat(12)), undefined],
+    ['other states keep to one line', acta('m1', 'c1', 'pendiente'), 1],
+  ])('%s', (_caso, a, lineas) => {
+    conTema(<_FilaCuerpo cuerpo={cuerpoCon('#1E46D8')} acta={a} onAbrir={jest.fn()} />);
+    const estado = screen.getByTestId('estado-cuerpo-c1');
+    expect(estado.props.numberOfLines).toBe(lineas);
+    if (a.motivoRechazo) expect(estado).toHaveTextContent(a.motivoRechazo.trim());
+  });
+
+  it('shows an unknown body type as its own text', () => {
+    conTema(<_FilaCuerpo cuerpo={cuerpoCon(null, 'REGIDOR')} acta={null} onAbrir={jest.fn()} />);
+    expect(screen.getByText('REGIDOR')).toBeTruthy();
+  });
+});
+
+describe('_FilaHito', () => {
+  it('offers "Marcar" while nothing is recorded', async () => {
+    const onMarcar = jest.fn();
+    conTema(<_FilaHito etiqueta="Instalación de mesa" hito={null} ultimo={false} onMarcar={onMarcar} />);
+    expect(screen.queryByText(/Registrado a las/)).toBeNull();
+    expect(await screen.findByTestId('icono-circle-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('divisor-hito')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Marcar Instalación de mesa'));
+    expect(onMarcar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['pendiente', null, 'icono-clock-outline', '#92400E', null],
+    ['rechazado', 'El tipo de hito no es válido', 'icono-alert-circle', '#B91C1C', 'El tipo de hito no es válido'],
+    ['rechazado', null, 'icono-alert-circle', '#B91C1C', 'Rechazado por el servidor'],
+    ['sincronizado', null, 'icono-cloud-check', '#475569', null],
+  ] as const)('recorded, %s (%s)', async (estado, motivoRechazo, icono, color, motivo) => {
+    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7)), motivoRechazo });
+    conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} />);
+    expect(screen.getByText('Registrado a las 12:07 a. m.')).toBeTruthy();
+    expect(await colorDe(icono)).toBe(color);
+    if (motivo === null) expect(screen.queryByTestId('motivo-hito-Apertura de votación')).toBeNull();
+    else expect(estiloDe(screen.getByText(motivo)).color).toBe('#B91C1C');
+    expect(await colorDe('icono-check-circle')).toBe('#047857');
+    expect(screen.queryByText('Marcar')).toBeNull();
+    expect(screen.queryByTestId('divisor-hito')).toBeNull();
+  });
+});
+
+describe('_BarraMesa and the info card', () => {
+  const mesas = [
+    { id: 'm1', numero: '7', electores: 1250, cuerpos: ['c1', 'c2', 'c3', 'c4'], yaSincronizado: ['c3'] },
+    { id: 'm2', numero: '8', personero: null },
+    { id: 'm3', numero: '9' },
+  ];
+
+  it.each([
+    ['COORDINADOR', 'Mesa 7 · 3 en tu equipo', true],
+    ['PERSONERO', 'Mesa 7 · 3 mesas', false],
+  ])('role %s', (rol, linea1, conPersonero) => {
+    const j = jornada(mesas, rol);
+    const onAbrir = jest.fn();
+    conTema(
+      <>
+        <_BarraMesa jornada={j} mesaAsignada={j.mesas[0]} actas={[acta('m1', 'c1'), acta('m2', 'c2')]} onAbrir={onAbrir} />
+        <_TarjetaInfo jornada={j} mesaAsignada={j.mesas[0]} />
+      </>,
+    );
+    expect(screen.getByText(linea1)).toBeTruthy();
+    expect(screen.getByText('2 de 4 actas')).toBeTruthy();
+    expect(screen.getByText('Cambiar')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(onAbrir).toHaveBeenCalledTimes(1);
+
+    expect(screen.getByText('Elecciones Regionales y Municipales 2026')).toBeTruthy();
+    expect(screen.getByText('Miraflores, Lima, Lima')).toBeTruthy();
+    expect(screen.getByText('I.E. San Martín')).toBeTruthy();
+    expect(screen.getByText('Mesa 7 · 1.250 electores hábiles')).toBeTruthy();
+    expect(screen.queryByText('Personero: Ana Quispe Rojas') != null).toBe(conPersonero);
+  });
+
+  it('a coordinator sees no watcher line for a table without one', () => {
+    const j = jornada(mesas, 'COORDINADOR');
+    conTema(<_TarjetaInfo jornada={j} mesaAsignada={j.mesas[1]} />);
+    expect(screen.queryByText(/Personero:/)).toBeNull();
+  });
+});
+
+describe('other pieces', () => {
+  it.each([
+    [0, 'Reportar una incidencia'],
+    [1, '1 incidencia en esta mesa'],
+    [4, '4 incidencias en esta mesa'],
+  ])('incidents tile with %i', (cantidad, titulo) => {
+    const onAbrir = jest.fn();
+    conTema(<_TileIncidencias cantidad={cantidad} onAbrir={onAbrir} />);
+    expect(screen.getByText(titulo)).toBeTruthy();
+    expect(screen.getByText('Falta de material, impedimentos, orden público…')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(onAbrir).toHaveBeenCalledTimes(1);
+  });
+
+  it('banner and missing-ballot notice', () => {
+    conTema(
+      <>
+        <_BannerCoordinador />
+        <_AvisoSinCedula />
+      </>,
+    );
+    const banner = screen.getByText(/^Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo\.$/);
+    expect(estiloDe(banner).color).toBe('#3730A3');
+    const aviso = screen.getByText('La cédula de este distrito todavía no está publicada. Sincroniza más tarde para recibirla.');
+    expect(estiloDe(aviso).color).toBe('#B45309');
+  });
+
+  it.each([false, true])('download display, busy %p', (ocupado) => {
+    const onDescargar = jest.fn();
+    conTema(<_SinJornada mensaje="Hola" ocupado={ocupado} onDescargar={onDescargar} />);
+    expect(screen.getByText('Hola')).toBeTruthy();
+    expect(screen.queryByText('Descargar mi mesa') == null).toBe(ocupado);
+    expect(screen.queryByTestId('descarga-progreso') != null).toBe(ocupado);
+    fireEvent.press(screen.getByTestId('boton-descargar'));
+    expect(onDescargar).toHaveBeenCalledTimes(ocupado ? 0 : 1);
+  });
+});
