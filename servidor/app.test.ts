@@ -247,7 +247,7 @@ describe('tokens', () => {
     expect(await sirve(nueva.accessToken)).toBe(true);
   });
 
-  it('dos renovaciones a la vez con un token reciben las dos el mismo par, que sirve', async () => {
+  it('two renewals at once with one token both get the same pair, which works', async () => {
     for (let i = 0; i < 20; i++) {
       const sesion = await ingresar(PERSONERO);
       const [a, b] = await Promise.all([renovar(sesion.refreshToken), renovar(sesion.refreshToken)]);
@@ -258,7 +258,7 @@ describe('tokens', () => {
     }
   });
 
-  it('una renovación cuya respuesta se perdió se repite con el token anterior y recibe el mismo par', async () => {
+  it('a renewal whose answer was lost is repeated with the previous token and gets the same pair', async () => {
     const sesion = await ingresar(PERSONERO);
     const perdida = await renovar(sesion.refreshToken);
     const repetida = await renovar(sesion.refreshToken);
@@ -269,7 +269,7 @@ describe('tokens', () => {
     expect(await sirve(siguiente.cuerpo.accessToken)).toBe(true);
   });
 
-  it('el token reemplazado deja de servir a los 60 s, y usarlo entonces revoca la sesión', async () => {
+  it('the replaced token stops working after 60 s, and using it then revokes the session', async () => {
     const sesion = await ingresar(PERSONERO);
     const renovada = await renovar(sesion.refreshToken);
     const ahora = Date.now();
