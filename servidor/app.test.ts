@@ -258,7 +258,7 @@ describe('tokens', () => {
     }
   });
 
-  it('a renewal whose answer was lost is repeated with the previous token and gets the same pair', async () => {
+  it('a renewal whose answer was lost is sent again with the old token and gets the same pair', async () => {
     const sesion = await ingresar(PERSONERO);
     const perdida = await renovar(sesion.refreshToken);
     const repetida = await renovar(sesion.refreshToken);
