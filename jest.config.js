@@ -4,7 +4,7 @@ process.env.TZ = 'America/Lima';
 const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid';
 
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/prueba'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   transformIgnorePatterns: [

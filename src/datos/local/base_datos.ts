@@ -43,6 +43,7 @@ import {
 const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en) VALUES (?, ?, ?)`;
 const SQL_LEER_JORNADA = `SELECT * FROM ${TABLA_JORNADA} WHERE id = 1`;
 const SQL_MARCAR_FOTO = `UPDATE ${TABLA_FOTOS} SET estado = ? WHERE client_uuid = ?`;
+const SQL_BORRAR_FOTO = `DELETE FROM ${TABLA_FOTOS} WHERE client_uuid = ?`;
 const SQL_LEER_ACTAS = `SELECT * FROM ${TABLA_ACTAS}`;
 const SQL_LEER_ACTA = `SELECT * FROM ${TABLA_ACTAS} WHERE mesa_id = ? AND cuerpo_id = ?`;
 const SQL_LEER_INCIDENCIAS = `SELECT * FROM ${TABLA_INCIDENCIAS} ORDER BY ocurrida_en DESC`;
@@ -274,6 +275,12 @@ export class BaseDatos {
   async marcarFotoSincronizada(clientUuid: string): Promise<void> {
     const db = this._db ?? (await this.db());
     await db.ejecutar(SQL_MARCAR_FOTO, ['sincronizado', clientUuid]);
+  }
+
+  /** Removes the row of a photo whose file is gone from the device (it can never be sent). */
+  async borrarFoto(clientUuid: string): Promise<void> {
+    const db = this._db ?? (await this.db());
+    await db.ejecutar(SQL_BORRAR_FOTO, [clientUuid]);
   }
 
   async leerActas(): Promise<ActaLocal[]> {

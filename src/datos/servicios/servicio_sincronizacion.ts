@@ -14,7 +14,7 @@ import type { SobreEnvio } from '../../../contrato';
 import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
-import { tamanoArchivo } from '../../plataforma/archivos';
+import { existeArchivo, tamanoArchivo } from '../../plataforma/archivos';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
 
 export interface CamposResultado {
@@ -219,6 +219,8 @@ export class ServicioSincronizacion {
   private _ultimoTurno = 0;
   /** Photos the server refused for their size or type, with the size of each file. */
   private readonly _fotosNoEnviadas = new Map<string, number | null>();
+  /** Pending photos whose file is gone from the device: no upload is tried for them again. */
+  private readonly _fotosPerdidas = new Set<string>();
   private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
   constructor(api: ClienteApi, bd: BaseDatos) {
@@ -229,6 +231,7 @@ export class ServicioSincronizacion {
     api.alCambiarSesion(() => {
       this._fotosAlFondo.clear();
       this._fotosNoEnviadas.clear();
+      this._fotosPerdidas.clear();
     });
   }
 
@@ -442,6 +445,7 @@ export class ServicioSincronizacion {
     for (const mapa of [this._fotosAlFondo, this._fotosNoEnviadas]) {
       for (const uuid of mapa.keys()) if (!vigentes.has(uuid)) mapa.delete(uuid);
     }
+    for (const uuid of this._fotosPerdidas) if (!vigentes.has(uuid)) this._fotosPerdidas.delete(uuid);
     if (pendientes.length === 0) return 0;
     const idsServidor = await this._bd.idsServidorDeFotosPendientes();
     const turno = (uuid: string) => this._fotosAlFondo.get(uuid) ?? 0;
@@ -455,6 +459,8 @@ export class ServicioSincronizacion {
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
       if (idServidor == null) continue;
+      // its file is gone: the tally screen shows it as lost, and saving the sheet drops it
+      if (this._fotosPerdidas.has(foto.clientUuid)) continue;
       if (!this._api.sesionVigente(sesion)) break;
       try {
         await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, { sesion });
@@ -462,6 +468,8 @@ export class ServicioSincronizacion {
         if (!(error instanceof ErrorApi)) {
           // The upload failed before its request: the photo's file cannot be read (any
           // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
+          // A file that is gone will not come back: it is not tried again.
+          if (!(await existeArchivo(foto.rutaLocal))) this._fotosPerdidas.add(foto.clientUuid);
           continue;
         }
         if (error.sinConexion) {

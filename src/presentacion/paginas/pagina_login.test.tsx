@@ -10,7 +10,9 @@ import { Raiz } from '../../main';
 import { contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
-import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni } from './pagina_login';
+import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni, MENSAJE_FALLO_EQUIPO } from './pagina_login';
+import { StatusBar } from 'react-native';
+import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../prueba/teclado';
 
 let srv: ServidorPruebas;
 let dirDatos: string;
@@ -63,6 +65,39 @@ describe('DNI rules', () => {
 });
 
 describe('login screen', () => {
+  it('gives the keyboard its height back on Android, so that "Ingresar" stays above it', async () => {
+    await abrirLogin();
+    const vista = screen.getByTestId('login-teclado');
+    expect(rellenoInferior(vista)).toBe(0);
+    await mostrarTeclado(vista, 320);
+    expect(rellenoInferior(screen.getByTestId('login-teclado'))).toBe(320);
+    await ocultarTeclado();
+    expect(rellenoInferior(screen.getByTestId('login-teclado'))).toBe(0);
+  });
+
+  it('draws light status bar icons on its blue background', async () => {
+    const barra = jest.spyOn(StatusBar, 'setBarStyle');
+    await abrirLogin();
+    expect(barra).toHaveBeenLastCalledWith('light-content', false);
+    barra.mockRestore();
+  });
+
+  it('a failure of the device itself (secure storage) ends the attempt with a message', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '33333333');
+    fallarLecturas(true);
+    try {
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(await screen.findByText(MENSAJE_FALLO_EQUIPO)).toBeTruthy();
+    } finally {
+      fallarLecturas(false);
+    }
+    expect(screen.getByTestId('boton-ingresar')).toBeEnabled();
+    // storage readable again: the next attempt signs in
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
   it('a 7-digit DNI shows the field message and sends nothing', async () => {
     const campo = await abrirLogin();
     fireEvent.changeText(campo, '1234567');
