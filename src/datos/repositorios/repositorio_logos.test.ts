@@ -3,12 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { directorioDocumentos } from '../../plataforma/prueba/archivos';
-import { ServicioSincronizacion } from '../servicios/servicio_sincronizacion';
 import {
   iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
+  motor,
 } from '../../../prueba/sincronizacion';
 import { direccionesLogos, direccionLogo, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
 
@@ -257,7 +257,7 @@ describe('logos after an assignment download', () => {
     try {
       const api = await clienteConSesion(srv);
       const { bd, vigilada } = baseDatosNueva();
-      const servicio = new ServicioSincronizacion(api, bd);
+      const servicio = motor(api, bd);
       const pedidas: string[] = [];
       const repo = new RepositorioLogos(async (url, cabeceras) => {
         pedidas.push(url);

@@ -30,6 +30,7 @@ import {
   clienteApiProvider,
   fotosNoEnviadasProvider,
   haySesionProvider,
+  estadoEnvioProvider,
   hitosProvider,
   incidenciasProvider,
   invalidar,
@@ -158,7 +159,7 @@ export function PaginaInicio() {
     try {
       // a run already under way (started by a save or the network) is waited for, not skipped
       const resultado = await leer(sincronizacionProvider).sincronizarAhora();
-      mensaje = mensajeSincronizacion(resultado);
+      mensaje = mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado);
     } catch {
       mensaje = textosFallo.sincronizar;
     }
@@ -227,7 +228,7 @@ export function PaginaInicio() {
         if (quedan > 0) {
           enCurso.current = false;
           if (!montada()) return;
-          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado) : '';
+          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado) : '';
           mostrarMensaje(textoQuedanPendientes(quedan) + motivo);
           return;
         }
@@ -327,6 +328,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
   const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
+  const envio = useEntrada(estadoEnvioProvider);
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
   const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
@@ -411,6 +413,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
           detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
+          envio={envio}
         />
         {jornada.esCoordinador ? <_BannerCoordinador /> : null}
         {jornada.mesas.length >= 2 ? (

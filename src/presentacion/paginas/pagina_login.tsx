@@ -123,10 +123,16 @@ export function PaginaLogin() {
       const dispositivo = leer(dispositivoProvider);
       const idDispositivo = await dispositivo.idDispositivo();
       const modelo = await dispositivo.modelo();
-      await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo);
       const bd = leer(baseDatosProvider);
+      // Another user's work is gone before the new session is stored, so that no run can send
+      // it under the new DNI; what is saved from now on is this user's.
+      await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo, {
+        antesDeGuardar: async () => {
+          if (relevo.limpiar) await bd.limpiar();
+          await bd.fijarUsuario(valor);
+        },
+      });
       if (relevo.limpiar) {
-        await bd.limpiar();
         refrescarDesdeWidget();
       } else if ((await bd.pendientes()) > 0) {
         // the same user back after an expired session: what waited goes out now
