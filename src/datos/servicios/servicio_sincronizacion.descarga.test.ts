@@ -120,10 +120,18 @@ describe('tagged downloads', () => {
 });
 
 describe('one download where one is enough', () => {
-  it('a download asked for while one is under way waits for it', async () => {
+  it('a run that starts while a download is under way waits for it instead of asking', async () => {
     const descargas = vigilarDescargas();
-    await Promise.all([servicio.descargarJornada(), servicio.descargarJornada()]);
+    const [, r] = await Promise.all([servicio.descargarJornada(), servicio.sincronizar()]);
     expect(descargas()).toEqual([200]);
+    expect(r.descargaFallida).toBe(false);
+  });
+
+  it('a download asked for by name always asks the server', async () => {
+    const descargas = vigilarDescargas();
+    await servicio.descargarJornada();
+    await servicio.descargarJornada();
+    expect(descargas()).toEqual([200, 304]);
   });
 
   it('a run within a second of a download takes it; one that got a record through asks again', async () => {

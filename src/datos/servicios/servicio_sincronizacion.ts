@@ -165,7 +165,6 @@ export class ServicioSincronizacion {
     inicio: number;
     entregas: number;
     promesa: Promise<void>;
-    terminada: boolean;
   } | null = null;
   /** Counts what this engine got into the server (accepted records, uploaded photos). */
   private _entregas = 0;
@@ -387,15 +386,10 @@ export class ServicioSincronizacion {
    * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
    */
   async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
-    // a download of this session under way is waited for instead of asking twice
-    const enCurso = this._descarga;
-    if (enCurso !== null && enCurso.sesion === sesion && !enCurso.terminada && enCurso.entregas === this._entregas) {
-      return enCurso.promesa;
-    }
-    const descarga = { sesion, inicio: Date.now(), entregas: this._entregas, promesa: Promise.resolve(), terminada: false };
-    descarga.promesa = this._descargar(sesion).finally(() => {
-      descarga.terminada = true;
-    });
+    // asked for by name (sign-in, the download button): always a request of its own, which the
+    // runs of the next second take instead of asking again
+    const descarga = { sesion, inicio: Date.now(), entregas: this._entregas, promesa: Promise.resolve() };
+    descarga.promesa = this._descargar(sesion);
     this._descarga = descarga;
     return descarga.promesa;
   }
