@@ -387,7 +387,8 @@ describe('PaginaInicio', () => {
     await ingresar('11111111');
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-    await escribible(false);
+    // the question opens while the store turns read-only
+    await act(() => escribible(false));
     fireEvent.press(await screen.findByText('Salir'));
     expect(
       await screen.findByText('No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.'),
