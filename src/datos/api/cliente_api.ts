@@ -171,6 +171,19 @@ export function tipoMime(nombre: string): string {
   return TIPOS_MIME[nombre.slice(punto + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * The upload form of one tally-sheet photo: the file (under its own name and type), then its
+ * `clientUuid` and the time it was taken. Fails when the file cannot be read.
+ */
+export async function formularioFotoActa(rutaLocal: string, clientUuid: string, tomadaEn: Date): Promise<FormData> {
+  const nombre = nombreBase(rutaLocal);
+  const formulario = new FormData();
+  await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipoMime(nombre));
+  formulario.append('clientUuid', clientUuid);
+  formulario.append('tomadaEn', aTextoUtc(tomadaEn));
+  return formulario;
+}
+
 function esObjeto(valor: unknown): valor is Record<string, unknown> {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
@@ -392,16 +405,7 @@ export class ClienteApi {
     opciones: OpcionesSesion = {},
   ): Promise<Record<string, unknown>> {
     const sesion = opciones.sesion ?? this._sesion;
-    const nombre = nombreBase(rutaLocal);
-    const tipo = tipoMime(nombre);
-    const tomada = aTextoUtc(tomadaEn);
-    const construir = async (): Promise<FormData> => {
-      const formulario = new FormData();
-      await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipo);
-      formulario.append('clientUuid', clientUuid);
-      formulario.append('tomadaEn', tomada);
-      return formulario;
-    };
+    const construir = () => formularioFotoActa(rutaLocal, clientUuid, tomadaEn);
     const primero = await construir();
     let usado = false;
     const formData = (): Promise<FormData> => {
