@@ -5,17 +5,23 @@ import path from 'node:path';
 
 let documentos: string | null = null;
 
+/** As on the phone: paths are built from the app's own folder names and UUIDs, never a ".." step. */
+function comprobarRuta(ruta: string): string {
+  if (ruta.split(/[\\/]/).some((parte) => parte === '..' || parte === '.')) throw new Error('Ruta no válida');
+  return ruta;
+}
+
 export function directorioDocumentos(): string {
   if (!documentos) documentos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-docs-'));
   return documentos;
 }
 
 export async function crearDirectorio(ruta: string): Promise<void> {
-  fs.mkdirSync(ruta, { recursive: true });
+  fs.mkdirSync(comprobarRuta(ruta), { recursive: true });
 }
 
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
-  fs.copyFileSync(origen, destino);
+  fs.copyFileSync(origen, comprobarRuta(destino));
 }
 
 export async function adjuntarArchivo(
@@ -42,10 +48,10 @@ export async function tamanoArchivo(ruta: string): Promise<number | null> {
 }
 
 export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
-  if (!fs.existsSync(ruta)) return null;
+  if (!fs.existsSync(comprobarRuta(ruta))) return null;
   return new Uint8Array(fs.readFileSync(ruta));
 }
 
 export async function escribirBytes(ruta: string, datos: Uint8Array): Promise<void> {
-  fs.writeFileSync(ruta, datos);
+  fs.writeFileSync(comprobarRuta(ruta), datos);
 }
