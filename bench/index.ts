@@ -2,15 +2,17 @@
 // A new section is a module exporting a `SeccionBench`, added to the list below; its
 // figures are built with the helpers of bench/arnes.ts (side-by-side rounds, spread, target).
 // `npm run bench -- web sinc` runs only the sections whose name begins with one of the words.
+import { seccionActa } from './acta';
 import { seccionActaWeb } from './acta_web';
 import { seccionAndroid } from './android';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
+import { seccionJornada } from './jornada';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionActaWeb, seccionAndroid];
+const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionJornada, seccionActa, seccionActaWeb, seccionAndroid];
 
 function dispersion(f: FilaBench): string {
   const d = f.dispersion;

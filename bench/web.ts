@@ -19,7 +19,7 @@ const ARRANQUES = 5;
 const ARRANQUES_FRENADOS = 5;
 
 /** The phone profile of the throttled figures. */
-const PERFIL_LENTO = {
+export const PERFIL_LENTO = {
   cpu: 4,
   latenciaMs: 150,
   bajadaBytesPorSegundo: 1_600_000 / 8,
@@ -46,7 +46,7 @@ function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
 
 const esFuente = (nombre: string) => /\.(ttf|otf|woff2?)$/i.test(nombre);
 
-async function frenar(cdp: CDPSession): Promise<void> {
+export async function frenar(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -156,36 +156,6 @@ async function tamanosPorMomento(): Promise<{ inicio: number; tras: number; moto
   return suma;
 }
 
-/** Figures of the watcher's day, written by the whole-day browser test when it last ran. */
-function cifrasJornada(): FilaBench[] {
-  const ruta = path.join(RAIZ, 'e2e', 'capturas', 'jornada-cifras.json');
-  if (!fs.existsSync(ruta)) {
-    return [
-      { nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' },
-    ];
-  }
-  const c = JSON.parse(fs.readFileSync(ruta, 'utf8')) as {
-    peticiones: number;
-    bytes: number;
-    segundosHastaEnviado: number;
-  };
-  return [
-    { nombre: 'jornada del personero: peticiones', valor: c.peticiones, objetivo: 'informativo' },
-    filaMaximo(
-      'jornada del personero: MB transferidos (fotos incluidas)',
-      c.bytes / 1_000_000,
-      5,
-      2,
-    ),
-    filaMaximo(
-      'jornada: s desde que vuelve la red hasta el último registro enviado',
-      c.segundosHastaEnviado,
-      5,
-      2,
-    ),
-  ];
-}
-
 export const seccionWeb: SeccionBench = {
   nombre: 'Web',
   async medir(): Promise<FilaBench[]> {
@@ -206,7 +176,6 @@ export const seccionWeb: SeccionBench = {
         1,
       ),
     ];
-    filas.push(...cifrasJornada());
     try {
       rutaChromium();
     } catch {
