@@ -1,7 +1,7 @@
 // Local-time behaviour is tested in one fixed zone, five hours behind UTC.
 process.env.TZ = 'America/Lima';
 
-const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid';
+const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid|primer_plano|tarea_fondo';
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -8,11 +8,22 @@ import { seccionAndroid } from './android';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
 import { seccionJornada } from './jornada';
+import { seccionNoche } from './noche';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionJornada, seccionActa, seccionActaWeb, seccionAndroid];
+const secciones: SeccionBench[] = [
+  seccionModeloBd,
+  seccionInicio,
+  seccionSincronizacion,
+  seccionNoche,
+  seccionWeb,
+  seccionJornada,
+  seccionActa,
+  seccionActaWeb,
+  seccionAndroid,
+];
 
 function dispersion(f: FilaBench): string {
   const d = f.dispersion;

@@ -5,7 +5,17 @@
 import type { Page } from 'playwright-core';
 
 import { controlesPequenos, escalarTexto, textosDesbordados } from './accesibilidad';
-import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, usarEntorno } from './entorno';
+import {
+  capturar,
+  DNI,
+  enviarDni,
+  esperarInicio,
+  esperarLogin,
+  esperarQue,
+  esperarTexto,
+  SIN_CONEXION,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 
@@ -121,11 +131,11 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.id('marcar-Instalación de mesa').click();
   await e.texto('1 registro por enviar').waitFor();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
-  await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
+  await e.texto(SIN_CONEXION).waitFor();
   await e.servidores.reanudarApi();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
   await e.texto('Enviado 1 registro.').waitFor();
-  expect(await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
+  expect(await e.texto(SIN_CONEXION).count()).toBe(0);
   await revisar('mensaje');
 
   // the message is still up when the user signs out: the login screen does not show it

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 
-import { capturar, DNI, esperarQue, usarEntorno } from './entorno';
+import { capturar, DNI, esperarQue, SIN_CONEXION, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 const MESA = 'mesa-045101';
@@ -196,7 +196,7 @@ it('a rejected incident shows the server\'s reason', async () => {
   await volverAlInicio();
   await e.texto('1 registro por enviar').waitFor();
   // the run that the save started has ended too: a manual sync waits for it and finds no server
-  await sincronizarDesdeInicio('Sin señal. Todo quedó guardado en el equipo y se enviará solo.');
+  await sincronizarDesdeInicio(SIN_CONEXION);
 
   // Meanwhile the table was handed to another watcher on the server; the phone still holds
   // it because the assignment download after the push fails once.

@@ -108,6 +108,25 @@ describe.each(ARCHIVOS)('files: %s', (_variante, modulo) => {
     await m().copiarArchivo(`${dir}/a.jpg`, `${dir}/b.jpg`);
     expect(await m().leerBytes(`${dir}/b.jpg`)).toEqual(bytes);
     expect(await m().direccionParaMostrar(`${dir}/b.jpg`)).toEqual(expect.any(String));
+    expect(await m().existeArchivo(`${dir}/b.jpg`)).toBe(true);
+    await m().borrarArchivo(`${dir}/b.jpg`);
+    expect(await m().existeArchivo(`${dir}/b.jpg`)).toBe(false);
+    await m().borrarArchivo(`${dir}/b.jpg`); // again: nothing to remove
+  });
+
+  it('writes and reads a text file in UTF-8', async () => {
+    const dir = `${m().directorioDocumentos()}/textos`;
+    await m().crearDirectorio(dir);
+    await m().escribirTexto(`${dir}/borrador.json`, '{"nota":"Ñuñoa ✓"}');
+    expect(await m().leerTexto(`${dir}/borrador.json`)).toBe('{"nota":"Ñuñoa ✓"}');
+    expect(await m().leerTexto(`${dir}/otro.json`)).toBeNull();
+  });
+
+  it('a copy from a missing file fails as an incomplete copy and leaves nothing', async () => {
+    const dir = `${m().directorioDocumentos()}/copias`;
+    await m().crearDirectorio(dir);
+    await expect(m().copiarArchivo(`${dir}/no-existe.jpg`, `${dir}/c.jpg`)).rejects.toMatchObject({ name: expect.any(String) });
+    expect(await m().existeArchivo(`${dir}/c.jpg`)).toBe(false);
   });
 
   it('a missing file measures and reads as nothing; attaching it fails before any request', async () => {

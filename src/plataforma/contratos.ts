@@ -33,7 +33,12 @@ export interface ModuloCamara {
 export interface ModuloArchivos {
   directorioDocumentos(): string;
   crearDirectorio(ruta: string): Promise<void>;
+  /** Resolves once the copy is whole; fails with `CopiaFallida` otherwise. */
   copiarArchivo(origen: string, destino: string): Promise<void>;
+  existeArchivo(ruta: string): Promise<boolean>;
+  borrarArchivo(ruta: string): Promise<void>;
+  leerTexto(ruta: string): Promise<string | null>;
+  escribirTexto(ruta: string, texto: string): Promise<void>;
   adjuntarArchivo(formulario: FormData, campo: string, ruta: string, nombre: string, tipo: string): Promise<void>;
   direccionParaMostrar(ruta: string): Promise<string>;
   tamanoArchivo(ruta: string): Promise<number | null>;

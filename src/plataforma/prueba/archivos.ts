@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CopiaFallida } from '../copia_fallida';
+
+export { CopiaFallida } from '../copia_fallida';
+
 let documentos: string | null = null;
 
 /** As on the phone: paths are built from the app's own folder names and UUIDs, never a ".." step. */
@@ -21,7 +25,29 @@ export async function crearDirectorio(ruta: string): Promise<void> {
 }
 
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
-  fs.copyFileSync(origen, comprobarRuta(destino));
+  const copia = comprobarRuta(destino);
+  try {
+    fs.copyFileSync(origen, copia);
+  } catch (error) {
+    throw new CopiaFallida(error);
+  }
+}
+
+export async function existeArchivo(ruta: string): Promise<boolean> {
+  return fs.existsSync(ruta) && fs.statSync(ruta).isFile();
+}
+
+export async function borrarArchivo(ruta: string): Promise<void> {
+  fs.rmSync(comprobarRuta(ruta), { force: true });
+}
+
+export async function leerTexto(ruta: string): Promise<string | null> {
+  if (!fs.existsSync(comprobarRuta(ruta))) return null;
+  return fs.readFileSync(ruta, 'utf8');
+}
+
+export async function escribirTexto(ruta: string, texto: string): Promise<void> {
+  fs.writeFileSync(comprobarRuta(ruta), texto, 'utf8');
 }
 
 export async function adjuntarArchivo(

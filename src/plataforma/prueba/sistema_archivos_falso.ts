@@ -23,9 +23,15 @@ export class File {
   get size(): number | null {
     return this.exists ? fs.statSync(ruta(this.uri)).size : null;
   }
-  copy(destino: File): void {
+  async copy(destino: File): Promise<void> {
     if (!this.exists) throw new Error(`No existe ${this.uri}`);
-    fs.copyFileSync(ruta(this.uri), ruta(destino.uri));
+    await fs.promises.copyFile(ruta(this.uri), ruta(destino.uri));
+  }
+  delete(): void {
+    fs.rmSync(ruta(this.uri));
+  }
+  text(): string {
+    return fs.readFileSync(ruta(this.uri), 'utf8');
   }
   bytes(): Uint8Array {
     return new Uint8Array(fs.readFileSync(ruta(this.uri)));
@@ -34,7 +40,7 @@ export class File {
     if (opciones.intermediates) fs.mkdirSync(path.dirname(ruta(this.uri)), { recursive: true });
     fs.writeFileSync(ruta(this.uri), new Uint8Array(0), { flag: 'wx' });
   }
-  write(datos: Uint8Array): void {
+  write(datos: Uint8Array | string): void {
     fs.writeFileSync(ruta(this.uri), datos);
   }
 }

@@ -21,7 +21,9 @@ let dirDatos: string;
 
 beforeAll(async () => {
   dirDatos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-atras-'));
-  srv = await iniciarServidor({ puerto: 0, dirDatos, pruebas: true });
+  // the server shares this process's event loop with the rendering: its load shedding would
+  // measure the screens drawn here, not its own load
+  srv = await iniciarServidor({ puerto: 0, dirDatos, pruebas: true, presion: null });
   const config = Constants.expoConfig as { extra?: Record<string, unknown> };
   config.extra = { ...(config.extra ?? {}), apiOrigin: srv.url };
 });
@@ -34,6 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   reiniciarAlmacen();
   srv.reiniciar();
+  await leer(clienteApiProvider).cerrarSesion();
   await leer(baseDatosProvider).limpiar();
   limpiarMensajes();
   refrescarDesdeWidget();

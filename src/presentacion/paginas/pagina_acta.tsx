@@ -2,7 +2,7 @@
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,12 +10,14 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
-import { copiarArchivo, crearDirectorio, directorioDocumentos } from '../../plataforma/archivos';
+import { copiarArchivo, crearDirectorio, directorioDocumentos, existeArchivo } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../app/dialogos';
 import { memoPieza } from '../componentes/memo';
 import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
+import { BarraEstado } from '../componentes/barra_estado';
+import { useTecladoVisible } from '../componentes/teclado_visible';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -63,10 +65,13 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
   borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
   recuperarFoto: recuperarFotoPendiente,
+  existeArchivo,
+  borrarFoto: (clientUuid) => leer(baseDatosProvider).borrarFoto(clientUuid),
 };
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
+  const teclado = useTecladoVisible();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
@@ -98,8 +103,12 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const titulo = etiquetaCuerpo(cuerpo.tipo);
   const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
 
+  // The window is drawn edge to edge, so the system no longer shrinks it for the keyboard: the
+  // page gives the keyboard's height back as padding, and the list, the totals and the save
+  // button stay above it.
   return (
-    <View style={estilos.pagina} testID="pagina-acta">
+    <KeyboardAvoidingView behavior="padding" style={estilos.pagina} testID="pagina-acta">
+      <BarraEstado iconos="oscuros" />
       <GuardaActaMemo estado={estado} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.Action
@@ -176,6 +185,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           tomando={estado._tomandoFoto}
           habilitado={habilitado}
           alTomar={() => void estado._tomarFoto()}
+          perdidas={estado._fotosPerdidas}
+          sinPermiso={estado._sinPermiso}
         />
 
         <CampoTextoMemo
@@ -192,10 +203,14 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </ScrollView>
 
-      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
+      <View
+        style={[estilos.pie, { paddingBottom: 12 + (teclado ? 0 : margenes.bottom) }]}
+        onLayout={alBarraInferior}
+        testID="pie-acta"
+      >
         <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../../prueba/servidor';
 import { BaseDatos } from '../../../datos/local/base_datos';
@@ -19,6 +20,7 @@ import {
 import { estadoPantalla, type EstadoPantalla } from '../pagina_inicio';
 import { acta, hito, jornadaJson } from './prueba/fixturas_inicio';
 import { renderizarInicio } from './prueba/entorno_pagina_inicio';
+import { metricas } from './prueba/entorno_inicio';
 
 jest.setTimeout(30_000);
 
@@ -132,6 +134,17 @@ describe('PaginaInicio', () => {
     expect(screen.getByText('Reportar una incidencia')).toBeTruthy();
   });
 
+  it('on Android: dark status bar icons on the white bar, and the last section above the navigation bar', async () => {
+    await ingresar('11111111');
+    const barra = jest.spyOn(StatusBar, 'setBarStyle');
+    renderizarInicio();
+    expect(await screen.findByText('CÉDULA · 4 CUERPOS')).toBeTruthy();
+    expect(barra).toHaveBeenLastCalledWith('dark-content', false);
+    barra.mockRestore();
+    const contenido = StyleSheet.flatten(screen.getByTestId('contenido-inicio').props.contentContainerStyle);
+    expect(contenido.paddingBottom).toBe(32 + metricas.insets.bottom);
+  });
+
   it('lets a coordinator switch tables through the picker', async () => {
     await ingresar('12121212');
     await bd().guardarActa(acta('mesa-045102', 'si-gob'));
@@ -217,12 +230,19 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
     srv.demorar(300);
-    const fondo = leer(sincronizacionProvider).sincronizar();
+    // the run's start shows on the screen at once
+    let fondo: Promise<unknown> = Promise.resolve();
+    act(() => {
+      fondo = leer(sincronizacionProvider).sincronizar();
+    });
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
     expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
     expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
     srv.demorar(0);
-    await fondo;
+    // the background run's end reaches the screen's state
+    await act(async () => {
+      await fondo;
+    });
   });
 
   it('reports a failed push with the client message', async () => {
@@ -321,12 +341,17 @@ describe('PaginaInicio', () => {
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
     if (enFondo) srv.demorar(300);
-    const fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
+    let fondo: Promise<unknown> | null = null;
+    act(() => {
+      fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
+    });
     fireEvent.press(screen.getByText('Enviar y salir'));
     // with the delay, the run under way and the one after it take a few round trips
     expect(await screen.findByText('Pantalla de ingreso', {}, { timeout: 5000 })).toBeTruthy();
     srv.demorar(0);
-    await fondo;
+    await act(async () => {
+      await fondo;
+    });
     expect(srv.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'CIERRE']);
     expect(await leer(clienteApiProvider).haySesion).toBe(false);
     expect(await bd().pendientes()).toBe(0);

@@ -108,9 +108,13 @@ export function textoRechazados(n: number): string {
   return `${n} ${segunCantidad(n, 'rechazado', 'rechazados')}`;
 }
 
-/** The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1). */
-export function mensajeSincronizacion(r: ResumenSincronizacion): string {
-  if (r.sinConexion) return textos.sinSenal;
+/**
+ * The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1).
+ * A failure says what failed: the signal when the device has no connection, else the API
+ * error's own message (the server could not be reached, or refused).
+ */
+export function mensajeSincronizacion(r: ResumenSincronizacion, conectado = false): string {
+  if (r.sinConexion && (!conectado || r.mensaje == null)) return textos.sinSenal;
   if (r.mensaje != null) return r.mensaje;
   if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
     let texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${r.aceptados} ${segunCantidad(r.aceptados, 'registro', 'registros')}`;
