@@ -50,7 +50,13 @@ function exportar() {
     const r = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'android', '--source-maps', '--no-bytecode', '--output-dir', salida],
-      { cwd: raiz, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+      {
+        cwd: raiz,
+        encoding: 'utf8',
+        // a release bundle must name an https origin (app.config.js); this one is only written
+        // into the bundle, never asked
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1' },
+      },
     );
     if (r.status !== 0) throw new Error(`expo export falló\n${r.stdout}${r.stderr}`);
     const carpeta = path.join(salida, '_expo', 'static', 'js', 'android');
