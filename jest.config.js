@@ -5,7 +5,8 @@ const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid|primer
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/prueba'],
+  roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/prueba', '<rootDir>/scripts'],
+  setupFilesAfterEnv: ['<rootDir>/prueba/asentar_pantalla.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|jotai|@material|content-disposition|cookie/))',

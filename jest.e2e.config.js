@@ -5,6 +5,8 @@ process.env.TZ = 'America/Lima';
 module.exports = {
   testEnvironment: '<rootDir>/e2e/ambiente.js',
   setupFilesAfterEnv: ['<rootDir>/e2e/reintentos.js'],
+  // the run ends with the tests that passed only on their second try
+  reporters: ['default', '<rootDir>/e2e/informe_reintentos.js'],
   rootDir: '.',
   roots: ['<rootDir>/e2e'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

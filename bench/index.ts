@@ -2,11 +2,13 @@
 // A new section is a module exporting a `SeccionBench`, added to the list below; its
 // figures are built with the helpers of bench/arnes.ts (side-by-side rounds, spread, target).
 // `npm run bench -- web sinc` runs only the sections whose name begins with one of the words.
+import { seccionActa } from './acta';
 import { seccionActaWeb } from './acta_web';
 import { seccionAndroid } from './android';
 import { seccionDescarga } from './descarga';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
+import { seccionJornada } from './jornada';
 import { seccionNoche } from './noche';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
@@ -19,6 +21,8 @@ const secciones: SeccionBench[] = [
   seccionDescarga,
   seccionNoche,
   seccionWeb,
+  seccionJornada,
+  seccionActa,
   seccionActaWeb,
   seccionAndroid,
 ];

@@ -1,13 +1,12 @@
 // Cost of one synchronisation run against a bare run of the same work: 1,000 pending records
 // (600 tally sheets, 300 incidents, 100 milestones) pushed to the development server on
-// loopback, their verdicts written back and the assignment downloaded and stored, once by
+// loopback (in a process of its own, so that only the client's work is compared), their verdicts written back and the assignment downloaded and stored, once by
 // `sincronizar()` and once in plain calls; and the SQLite statements the run executes.
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { iniciarServidor } from '../servidor/iniciar';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import { ActaLocal, HitoLocal, IncidenciaLocal } from '../src/datos/modelos/registros';
 import type { ConexionSql, EjecutorSql } from '../src/plataforma/conexion_sql';
@@ -15,6 +14,7 @@ import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almace
 import { abrirArchivoSqlite } from '../src/plataforma/prueba/sqlite';
 import type { ResultadoSincronizacion } from '../src/datos/servicios/servicio_sincronizacion';
 import { compararAlternando, cronometrar, filasComparacion } from './arnes';
+import { iniciarServidorAparte } from './servidor_aparte';
 import { actaDeBench, type FilaBench, type SeccionBench } from './tipos';
 
 const ACTAS = 600;
@@ -242,11 +242,7 @@ async function corridaDesnuda(db: ConexionSql, url: string, token: string): Prom
 async function medir(): Promise<FilaBench[]> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-sinc-'));
   const { ClienteApi, ServicioSincronizacion } = await cargarCliente();
-  const srv = await iniciarServidor({
-    puerto: 0,
-    dirDatos: path.join(raiz, 'servidor'),
-    pruebas: true,
-  });
+  const srv = await iniciarServidorAparte(path.join(raiz, 'servidor'));
   try {
     reiniciarAlmacen();
     const api = new ClienteApi({ origen: srv.url, almacen: almacenSeguro });
@@ -262,7 +258,7 @@ async function medir(): Promise<FilaBench[]> {
     // Each side of a round starts from a copy of the same stored records, on an empty server
     // and a live connection; only the run itself is timed.
     const lado = (cual: 'desnuda' | 'corrida') => async (ronda: number): Promise<number> => {
-      srv.reiniciar();
+      await srv.reiniciar();
       const contador = { n: 0 };
       const { bd, conexion } = storeCopia(lleno, path.join(raiz, `ronda-${ronda}-${cual}.db`), contador);
       // Filling the store can outlast the server's keep-alive: both start from a live connection.

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { iniciarServidores, lanzarPerfil, rutaChromium } from '../e2e/entorno';
+import { DNI, enviarDni, esperarInicio, iniciarServidores, lanzarPerfil, rutaChromium } from '../e2e/entorno';
 import { filaInformativa, filaMaximo, resumir } from './arnes';
 import type { FilaBench, SeccionBench } from './tipos';
 
@@ -19,7 +19,7 @@ const ARRANQUES = 5;
 const ARRANQUES_FRENADOS = 5;
 
 /** The phone profile of the throttled figures. */
-const PERFIL_LENTO = {
+export const PERFIL_LENTO = {
   cpu: 4,
   latenciaMs: 150,
   bajadaBytesPorSegundo: 1_600_000 / 8,
@@ -46,7 +46,7 @@ function archivos(dir: string, filtro: (nombre: string) => boolean): string[] {
 
 const esFuente = (nombre: string) => /\.(ttf|otf|woff2?)$/i.test(nombre);
 
-async function frenar(cdp: CDPSession): Promise<void> {
+export async function frenar(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -112,34 +112,48 @@ async function tiemposHastaLogin(): Promise<{
   return { local, primera, repetida };
 }
 
-/** Figures of the watcher's day, written by the whole-day browser test when it last ran. */
-function cifrasJornada(): FilaBench[] {
-  const ruta = path.join(RAIZ, 'e2e', 'capturas', 'jornada-cifras.json');
-  if (!fs.existsSync(ruta)) {
-    return [
-      { nombre: 'jornada del personero', valor: 'sin datos: corre npm run test:e2e', objetivo: '' },
-    ];
+/** The gzip size (bytes) of the export's file at `ruta` of the page, or 0 when it is not one of its files. */
+function gzipDe(ruta: string): number {
+  const archivo = path.join(DIR_WEB, decodeURIComponent(ruta));
+  if (!archivo.startsWith(DIR_WEB + path.sep) || !fs.existsSync(archivo)) return 0;
+  return zlib.gzipSync(fs.readFileSync(archivo), { level: 9 }).length;
+}
+
+const esMotorSqlite = (ruta: string) => /\/worker-[0-9a-f]+\.js$|\.wasm$/.test(ruta);
+
+/**
+ * What the browser downloads for a watcher's first sign-in, gzip, in three parts: the code the
+ * page starts with (the scripts of index.html), the code of the pages after sign-in (the chunks
+ * loaded later, while the login is shown or once signed in), and SQLite's engine (its worker and
+ * its WebAssembly). Only files the browser fetched until the home screen was shown count, once each.
+ */
+async function tamanosPorMomento(): Promise<{ inicio: number; tras: number; motor: number }> {
+  const html = fs.readFileSync(path.join(DIR_WEB, 'index.html'), 'utf8');
+  const deInicio = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  const servidores = await iniciarServidores();
+  const perfil = await lanzarPerfil();
+  const vistos = new Set<string>();
+  const suma = { inicio: 0, tras: 0, motor: 0 };
+  perfil.contexto.on('request', (pedido) => {
+    const ruta = new URL(pedido.url()).pathname;
+    if (!/\.(js|wasm)$/.test(ruta) || vistos.has(ruta)) return;
+    vistos.add(ruta);
+    const bytes = gzipDe(ruta);
+    if (esMotorSqlite(ruta)) suma.motor += bytes;
+    else if (deInicio.has(ruta)) suma.inicio += bytes;
+    else suma.tras += bytes;
+  });
+  try {
+    await hastaLoginUsable(perfil.pagina, servidores.url);
+    await enviarDni(perfil.pagina, DNI.personero1);
+    await esperarInicio(perfil.pagina);
+    await perfil.pagina.getByText('Todo enviado', { exact: true }).waitFor({ timeout: 60_000 });
+  } finally {
+    await perfil.cerrar();
+    await servidores.cerrar();
   }
-  const c = JSON.parse(fs.readFileSync(ruta, 'utf8')) as {
-    peticiones: number;
-    bytes: number;
-    segundosHastaEnviado: number;
-  };
-  return [
-    { nombre: 'jornada del personero: peticiones', valor: c.peticiones, objetivo: 'informativo' },
-    filaMaximo(
-      'jornada del personero: MB transferidos (fotos incluidas)',
-      c.bytes / 1_000_000,
-      5,
-      2,
-    ),
-    filaMaximo(
-      'jornada: s desde que vuelve la red hasta el último registro enviado',
-      c.segundosHastaEnviado,
-      5,
-      2,
-    ),
-  ];
+  if (suma.inicio === 0 || suma.motor === 0) throw new Error('no se vio descargar el código de inicio o el motor SQLite');
+  return suma;
 }
 
 export const seccionWeb: SeccionBench = {
@@ -162,7 +176,6 @@ export const seccionWeb: SeccionBench = {
         1,
       ),
     ];
-    filas.push(...cifrasJornada());
     try {
       rutaChromium();
     } catch {
@@ -173,6 +186,13 @@ export const seccionWeb: SeccionBench = {
       });
       return filas;
     }
+    const m = await tamanosPorMomento();
+    const kb = (bytes: number) => Math.round(bytes / 1024);
+    filas.push(
+      { nombre: 'web al abrir: JavaScript de index.html, gzip (KB)', valor: kb(m.inicio), objetivo: 'informativo' },
+      { nombre: 'web tras ingresar: JavaScript de las páginas después del login, gzip (KB)', valor: kb(m.tras), objetivo: 'informativo' },
+      { nombre: 'web: motor SQLite (worker y WebAssembly), gzip (KB)', valor: kb(m.motor), objetivo: 'informativo' },
+    );
     const t = await tiemposHastaLogin();
     filas.push(
       filaInformativa('login usable en loopback, ms', resumir(t.local), 0),

@@ -193,6 +193,7 @@ it('a watcher works offline all day; with the network back everything goes out b
 
   // the signal returns: no tap, every row turns to sent
   const vuelta = Date.now();
+  const antesDeLaVuelta = e.api.peticiones().length;
   await e.contexto.setOffline(false);
   for (const [i, cuerpo] of CUERPOS_SAN_ISIDRO.entries()) {
     await esperarTexto(e.id(`estado-cuerpo-${cuerpo}`), `Enviada · ${40 + i} votos`);
@@ -201,6 +202,13 @@ it('a watcher works offline all day; with the network back everything goes out b
   const segundosHastaEnviado = (Date.now() - vuelta) / 1000;
   await e.texto('Todo enviado').waitFor({ timeout: 30_000 });
   await paso('todo enviado al volver la señal');
+
+  // once: one push carried every record, and each photo went up in one upload
+  await e.api.silencio(1_000);
+  const trasLaVuelta = e.api.peticiones().slice(antesDeLaVuelta);
+  expect(trasLaVuelta.filter((q) => q.ruta === '/api/sync/push').map((q) => q.estado)).toEqual([200]);
+  const subidas = trasLaVuelta.filter((q) => /^\/api\/uploads\/actas\/[^/]+\/foto$/.test(q.ruta));
+  expect(subidas.map((q) => q.estado)).toEqual([201, 201, 201, 201]);
 
   // the server holds one record per client UUID, and every photo
   const r = e.api.registros();

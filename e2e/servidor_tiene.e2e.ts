@@ -81,7 +81,8 @@ it('a sheet another device sent reads as received, its figures first; it is repl
   await p.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await e.texto('¿Reemplazar el acta recibida?').waitFor({ state: 'detached' });
   expect(await campo(p, 'Votos de Movimiento Regional Tierra Fértil').inputValue()).toBe('90');
-  await p.waitForTimeout(500);
+  // nothing goes out: the server reports a quiet stretch, then still holds the watcher's sheet
+  await e.api.silencio(500);
   expect(enServidor()).toEqual(delPersonero);
   expect(e.api.peticiones().slice(antes).some((q) => q.ruta === '/api/sync/push')).toBe(false);
 

@@ -38,7 +38,8 @@ it('a refused session keeps the half-typed sheet open; it saves offline, the hom
     async () => e.api.peticiones().some((q) => q.ruta === '/api/auth/refresh' && q.estado === 401),
     'la renovación rechazada',
   );
-  await p.waitForTimeout(500);
+  // the run that met the refusal has ended: the server hears nothing more
+  await e.api.silencio(500);
   expect(await acta(p).isVisible()).toBe(true);
   expect(await campo(p, 'Votos de Fuerza Agraria Popular').inputValue()).toBe('120');
 
@@ -91,7 +92,7 @@ it('a renewal answered 500 keeps the user signed in', async () => {
     'la renovación respondida con 500',
   );
   await e.texto('Todo enviado').waitFor();
-  await p.waitForTimeout(300);
+  await e.api.silencio(300);
   expect(await e.id('banner-sesion').count()).toBe(0);
   await e.id('marcar-Instalación de mesa').click();
   await e.id('hito-enviado-Instalación de mesa').waitFor();
@@ -250,6 +251,7 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await e.recargar();
   await esperarInicio(p);
   await abrirCuerpo(p);
-  await p.waitForTimeout(500);
+  // the stored sheet is read with its draft in one step: once its counts show, a draft would show too
+  await esperarQue(async () => (await campo(p, 'Votos en blanco').inputValue()) === '3', 'el acta guardada');
   expect(await e.texto('Recuperamos lo que habías escrito.').count()).toBe(0);
 });

@@ -2,3 +2,4 @@
 // with fault injection and inspection. Tests of the app reach the server only through here.
 export { iniciarServidor } from '../servidor/iniciar';
 export type { ServidorPruebas } from '../servidor/iniciar';
+export { actaAceptada, fetchNode } from '../servidor/red_prueba';

@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { faltasDeRespaldo, PERMISOS_ESPERADOS, permisosFusionados } from './android_manifiesto.mjs';
+
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const copia = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-android-'));
 
@@ -83,6 +85,14 @@ try {
   ];
   const faltan = comprobaciones.filter(([, bien]) => !bien).map(([que]) => que);
   if (faltan.length) fallar(`falta ${faltan.join(', ')}`);
+  const modulos = path.join(raiz, 'node_modules');
+  const permisos = permisosFusionados(copia, modulos);
+  if (permisos.join() !== PERMISOS_ESPERADOS.join()) {
+    fallar(`los permisos son\n  ${permisos.join('\n  ')}\ny deben ser\n  ${PERMISOS_ESPERADOS.join('\n  ')}`);
+  }
+  const respaldo = faltasDeRespaldo(copia, modulos);
+  if (respaldo.length) fallar(`el respaldo deja salir datos del equipo:\n  ${respaldo.join('\n  ')}`);
+  console.log(`Android: permisos ${permisos.join(', ')}; el respaldo no incluye la base de datos ni las fotos.`);
   console.log(
     'Android: expo prebuild genera el proyecto con paquete, permisos, orientación, ícono, arranque y barra de estado.',
   );

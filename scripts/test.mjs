@@ -1,5 +1,6 @@
 // `npm test`: dependencies, Chromium, the import rules and both TypeScript configurations (the
-// app's, without Node's types, and the Node code's), the unit tests, then the browser tests. Exits
+// app's, without Node's types, and the Node code's), the unit tests, the browser tests, then the
+// Android project (manifest, permissions, backup rules) and the Android bundle (nothing of the web). Exits
 // non-zero when anything fails.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -44,6 +45,15 @@ function comprobar(titulo, herramienta, args) {
   return r.status === 0;
 }
 
+function paqueteAndroid() {
+  console.log('\n== Paquete Android (expo export)');
+  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'comprobar_paquete_android.mjs')], {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
+  return r.status === 0;
+}
+
 function android() {
   console.log('\n== Proyecto Android (expo prebuild)');
   const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'comprobar_android.mjs')], {
@@ -64,5 +74,6 @@ const tiposNode = comprobar('Tipos del código en Node y las pruebas', 'tsc', ['
 const unitarias = correr('Pruebas unitarias', []);
 const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
 const proyectoAndroid = android();
-const todo = importaciones && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid;
+const paquete = paqueteAndroid();
+const todo = importaciones && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid && paquete;
 process.exit(todo ? 0 : 1);

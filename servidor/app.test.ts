@@ -1014,6 +1014,27 @@ describe('fault injection', () => {
     ).toEqual([null, 200]);
   });
 
+  it('reports a quiet stretch only once no request has been under way for the time asked', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    srv.demorar(150, '/sync/bootstrap');
+    const inicio = performance.now();
+    const lenta = pedir('/api/sync/bootstrap', { base: srv.url, token: accessToken });
+    await new Promise((r) => setImmediate(r));
+    // a request under way holds the quiet back until it has ended and the stretch has passed
+    await srv.silencio(50);
+    expect(performance.now() - inicio).toBeGreaterThanOrEqual(200);
+    expect((await lenta).estado).toBe(200);
+    // a server that keeps being asked never reports it
+    srv.demorar(0);
+    let seguir = true;
+    const goteo = (async () => {
+      while (seguir) await pedir('/api/sync/bootstrap', { base: srv.url, token: accessToken });
+    })();
+    await expect(srv.silencio(200, 400)).rejects.toThrow('no tuvo 200 ms sin peticiones');
+    seguir = false;
+    await goteo;
+  });
+
   it('fails the next N requests of a route with 500', async () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.fallarSiguientes(2, '/sync/bootstrap');

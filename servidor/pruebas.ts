@@ -28,6 +28,8 @@ export interface EstadoPruebas {
   reglasRechazo: ReglaRechazo[];
   fotosEstancadas: number;
   fotosCortadas: number;
+  /** "/api" requests under way, and when the last one started or ended (performance.now()). */
+  actividad: { enCurso: number; ultima: number };
 }
 
 export function estadoPruebasInicial(): EstadoPruebas {
@@ -40,6 +42,7 @@ export function estadoPruebasInicial(): EstadoPruebas {
     reglasRechazo: [],
     fotosEstancadas: 0,
     fotosCortadas: 0,
+    actividad: { enCurso: 0, ultima: performance.now() },
   };
 }
 
@@ -331,8 +334,24 @@ export function crearControl(
     cortarFotos(veces = 1) {
       estado.fotosCortadas = veces;
     },
+    silencio(ms: number, plazoMs = 30_000): Promise<void> {
+      const limite = performance.now() + plazoMs;
+      return new Promise((listo, fallo) => {
+        const mirar = () => {
+          const { enCurso, ultima } = estado.actividad;
+          const ahora = performance.now();
+          if (enCurso === 0 && ahora - ultima >= ms) return listo();
+          if (ahora > limite) {
+            return fallo(new Error(`El servidor no tuvo ${ms} ms sin peticiones en ${plazoMs} ms (${enCurso} en curso)`));
+          }
+          setTimeout(mirar, enCurso > 0 ? 10 : Math.max(5, ms - (ahora - ultima)));
+        };
+        mirar();
+      });
+    },
     reiniciar() {
-      Object.assign(estado, estadoPruebasInicial());
+      // requests under way stay counted: they still end after the reset
+      Object.assign(estado, { ...estadoPruebasInicial(), actividad: estado.actividad });
       borrarRegistros(db);
       rmSync(dirFotos, { recursive: true, force: true });
       mkdirSync(dirFotos, { recursive: true });

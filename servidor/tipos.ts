@@ -186,6 +186,11 @@ export interface ServidorPruebas extends ServidorDesarrollo {
   registro(clientUuid: string): RegistroPorUuid | null;
   fotos(): RegistroFoto[];
   peticiones(): PeticionVista[];
+  /**
+   * Settles once no "/api" request has been under way or started for `ms`: the quiet stretch
+   * after which a test may say that something was not sent. Fails after `plazoMs`.
+   */
+  silencio(ms: number, plazoMs?: number): Promise<void>;
   dispositivos(): DispositivoVisto[];
   /** Clears faults, records, photos and the request list; seed and sessions stay. */
   reiniciar(): void;

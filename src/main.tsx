@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Provider as ProveedorEstado } from 'jotai';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,10 +47,6 @@ export function Raiz() {
 
 /** Entry point: prepares the process, then starts the interface inside the state container. */
 export async function main(): Promise<void> {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.documentElement.lang = 'es';
-    document.title = 'Escrutel';
-  }
   prepararArranque();
   protegerHistorial();
   registerRootComponent(Raiz);

@@ -17,9 +17,14 @@ export function instalarGanchosPruebas(app: FastifyInstance, estado: EstadoPrueb
     if (!ruta.startsWith('/api/')) return;
     const vista: PeticionVista = { metodo: req.method, ruta, estado: null };
     const lista = estado.peticiones;
+    const actividad = estado.actividad;
+    actividad.enCurso++;
+    actividad.ultima = performance.now();
     reply.raw.on('close', () => {
       vista.estado = reply.raw.headersSent ? reply.raw.statusCode : null;
       lista.push(vista);
+      actividad.enCurso--;
+      actividad.ultima = performance.now();
     });
     const { fallos, cortes } = estado;
     if (fallos.demoraMs > 0 && esRuta(estado.demoraRuta, ruta))

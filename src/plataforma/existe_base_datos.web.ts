@@ -3,7 +3,7 @@
 // the engine starts. Without that folder no database was ever made in this browser: the start
 // screen can tell so without downloading and starting the engine.
 
-const CARPETA_SQLITE = 'expo-sqlite';
+export const CARPETA_SQLITE = 'expo-sqlite';
 
 let temprana: Promise<boolean> | null = null;
 

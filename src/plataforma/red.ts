@@ -21,7 +21,8 @@ const CONOCIDOS: Record<string, TipoConexion> = {
   other: 'other',
 };
 
-function tiposDeEstado(estado: NetInfoState): TipoConexion[] {
+/** The connection kinds of one network state: "none" alone unless it is known to be connected. */
+export function tiposDeEstado(estado: Pick<NetInfoState, 'isConnected' | 'type'>): TipoConexion[] {
   if (!estado.isConnected) return ['none'];
   return [CONOCIDOS[estado.type] ?? 'other'];
 }

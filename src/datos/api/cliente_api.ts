@@ -23,6 +23,19 @@ import {
   Vigia,
 } from './intercambio';
 
+/**
+ * The upload form of one tally-sheet photo: the file (under its own name and type), then its
+ * `clientUuid` and the time it was taken. Fails when the file cannot be read.
+ */
+export async function formularioFotoActa(rutaLocal: string, clientUuid: string, tomadaEn: Date): Promise<FormData> {
+  const nombre = nombreBase(rutaLocal);
+  const formulario = new FormData();
+  await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipoMime(nombre));
+  formulario.append('clientUuid', clientUuid);
+  formulario.append('tomadaEn', aTextoUtc(tomadaEn));
+  return formulario;
+}
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request flags read by the token hook. */
@@ -388,16 +401,7 @@ export class ClienteApi {
     opciones: OpcionesSesion = {},
   ): Promise<Record<string, unknown>> {
     const sesion = opciones.sesion ?? this._sesion;
-    const nombre = nombreBase(rutaLocal);
-    const tipo = tipoMime(nombre);
-    const tomada = aTextoUtc(tomadaEn);
-    const construir = async (): Promise<FormData> => {
-      const formulario = new FormData();
-      await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipo);
-      formulario.append('clientUuid', clientUuid);
-      formulario.append('tomadaEn', tomada);
-      return formulario;
-    };
+    const construir = () => formularioFotoActa(rutaLocal, clientUuid, tomadaEn);
     const primero = await construir();
     let usado = false;
     const formData = (): Promise<FormData> => {

@@ -203,13 +203,15 @@ describe('a run', () => {
   it('runs no follow-up after a run that found no connection', async () => {
     await bd.guardarActa(acta());
     srv.cortarAntesDePush();
+    const vistas = vigilarPeticiones();
     const primera = servicio.sincronizar();
     expect(await servicio.sincronizar()).toBe(ResultadoSincronizacion.vacio);
     expect((await primera).sinConexion).toBe(true);
-    let otra = false;
-    servicio.alTerminar(() => (otra = true));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(otra).toBe(false);
+    // a follow-up would have started as the first run ended: none is under way, and the server
+    // hears nothing after the push it cut
+    expect(enCurso(servicio)).toBe(false);
+    await srv.silencio(150);
+    expect(vistas()).toEqual(['POST /api/sync/push']);
   });
 
   it('releases its guard when it fails with a storage failure', async () => {

@@ -9,18 +9,25 @@ export { CopiaFallida } from '../copia_fallida';
 
 let documentos: string | null = null;
 
+/** As on the phone: paths are built from the app's own folder names and UUIDs, never a ".." step. */
+function comprobarRuta(ruta: string): string {
+  if (ruta.split(/[\\/]/).some((parte) => parte === '..' || parte === '.')) throw new Error('Ruta no válida');
+  return ruta;
+}
+
 export function directorioDocumentos(): string {
   if (!documentos) documentos = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-docs-'));
   return documentos;
 }
 
 export async function crearDirectorio(ruta: string): Promise<void> {
-  fs.mkdirSync(ruta, { recursive: true });
+  fs.mkdirSync(comprobarRuta(ruta), { recursive: true });
 }
 
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
+  const copia = comprobarRuta(destino);
   try {
-    fs.copyFileSync(origen, destino);
+    fs.copyFileSync(origen, copia);
   } catch (error) {
     throw new CopiaFallida(error);
   }
@@ -31,16 +38,16 @@ export async function existeArchivo(ruta: string): Promise<boolean> {
 }
 
 export async function borrarArchivo(ruta: string): Promise<void> {
-  fs.rmSync(ruta, { force: true });
+  fs.rmSync(comprobarRuta(ruta), { force: true });
 }
 
 export async function leerTexto(ruta: string): Promise<string | null> {
-  if (!fs.existsSync(ruta)) return null;
+  if (!fs.existsSync(comprobarRuta(ruta))) return null;
   return fs.readFileSync(ruta, 'utf8');
 }
 
 export async function escribirTexto(ruta: string, texto: string): Promise<void> {
-  fs.writeFileSync(ruta, texto, 'utf8');
+  fs.writeFileSync(comprobarRuta(ruta), texto, 'utf8');
 }
 
 export async function adjuntarArchivo(
@@ -67,10 +74,10 @@ export async function tamanoArchivo(ruta: string): Promise<number | null> {
 }
 
 export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
-  if (!fs.existsSync(ruta)) return null;
+  if (!fs.existsSync(comprobarRuta(ruta))) return null;
   return new Uint8Array(fs.readFileSync(ruta));
 }
 
 export async function escribirBytes(ruta: string, datos: Uint8Array): Promise<void> {
-  fs.writeFileSync(ruta, datos);
+  fs.writeFileSync(comprobarRuta(ruta), datos);
 }

@@ -1,37 +1,5 @@
-// The web build's Escape key: it closes the top layer (a dialog, a sheet, an open menu) and only
-// that one. Layers register while they are shown; the last one registered is the top.
-import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+// A phone has no Escape key: its back button is handled by the navigator and each layer's own
+// back handling. The web build's Escape key is in tecla_escape.web.ts.
 
-const capas: { readonly cerrar: { current: () => void } }[] = [];
-let escuchando = false;
-
-function alSoltarTecla(evento: KeyboardEvent): void {
-  if (evento.key !== 'Escape' && evento.key !== 'Esc') return;
-  const arriba = capas[capas.length - 1];
-  if (!arriba) return;
-  evento.preventDefault();
-  arriba.cerrar.current();
-}
-
-/** While `activa`, Escape on the web build calls `cerrar` if this is the top layer. Elsewhere nothing. */
-export function useTeclaEscape(cerrar: () => void, activa = true): void {
-  const ref = useRef(cerrar);
-  useEffect(() => {
-    ref.current = cerrar;
-  }, [cerrar]);
-  useEffect(() => {
-    if (!activa || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    if (!escuchando) {
-      // keyup, as the toolkit's menus and the web modal listen: one press closes one layer
-      document.addEventListener('keyup', alSoltarTecla);
-      escuchando = true;
-    }
-    const capa = { cerrar: ref };
-    capas.push(capa);
-    return () => {
-      const i = capas.indexOf(capa);
-      if (i >= 0) capas.splice(i, 1);
-    };
-  }, [activa]);
-}
+/** Escape on the web build closes the top layer; on a phone there is nothing to listen to. */
+export function useTeclaEscape(_cerrar: () => void, _activa = true): void {}

@@ -38,6 +38,17 @@ beforeEach(async () => {
   refrescarDesdeWidget();
 });
 
+/**
+ * Lets the work that a sign-in starts (the run, the download, the store's reads) end inside act:
+ * once the server has seen nothing for a while, and the reads that follow have settled.
+ */
+async function asentar() {
+  await act(async () => {
+    await srv.silencio(100);
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
 const pedidosLogin = () => srv.peticiones().filter((p) => p.ruta === '/api/auth/personero/login');
 
 async function abrirLogin() {
@@ -146,6 +157,7 @@ describe('login screen', () => {
     fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+    await asentar();
     expect(pedidosLogin()).toHaveLength(1);
   });
 
@@ -264,6 +276,7 @@ describe('after an expired session (the store still holds the last user\'s work)
     expect(screen.getByTestId('pagina-inicio')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('banner-sesion')).toBeNull());
     await waitFor(() => expect(srv.registros().hitos).toHaveLength(1), { timeout: 5000 });
+    await asentar();
     jest.mocked(console.log).mockRestore();
   });
 
@@ -275,6 +288,7 @@ describe('after an expired session (the store still holds the last user\'s work)
     await waitFor(() => expect(srv.registros().hitos.map((h) => h.clientUuid)).toEqual([hito().clientUuid]), {
       timeout: 5000,
     });
+    await asentar();
   });
 
   it.each([
@@ -376,7 +390,5 @@ describe('start screen', () => {
 
 afterEach(async () => {
   // let the last screen's pending work end before the next test starts
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
+  await asentar();
 });

@@ -187,7 +187,8 @@ describe('_FormularioIncidencia', () => {
     expect(await screen.findByText('Describe brevemente lo ocurrido')).toBeTruthy();
     expect(screen.getByText('Reportar incidencia')).toBeTruthy();
     expect(screen.getByLabelText('Guardar incidencia')).toBeEnabled();
-    expect(await bd().leerIncidencias()).toEqual([]);
+    // the form's menus go on laying out while the store is read
+    expect(await act(() => bd().leerIncidencias())).toEqual([]);
   });
 
   it.each([

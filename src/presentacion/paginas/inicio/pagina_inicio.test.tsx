@@ -230,12 +230,19 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
     srv.demorar(300);
-    const fondo = leer(sincronizacionProvider).sincronizar();
+    // the run's start shows on the screen at once
+    let fondo: Promise<unknown> = Promise.resolve();
+    act(() => {
+      fondo = leer(sincronizacionProvider).sincronizar();
+    });
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
     expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
     expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
     srv.demorar(0);
-    await fondo;
+    // the background run's end reaches the screen's state
+    await act(async () => {
+      await fondo;
+    });
   });
 
   it('reports a failed push with the client message', async () => {
@@ -334,12 +341,17 @@ describe('PaginaInicio', () => {
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
     if (enFondo) srv.demorar(300);
-    const fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
+    let fondo: Promise<unknown> | null = null;
+    act(() => {
+      fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
+    });
     fireEvent.press(screen.getByText('Enviar y salir'));
     // with the delay, the run under way and the one after it take a few round trips
     expect(await screen.findByText('Pantalla de ingreso', {}, { timeout: 5000 })).toBeTruthy();
     srv.demorar(0);
-    await fondo;
+    await act(async () => {
+      await fondo;
+    });
     expect(srv.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'CIERRE']);
     expect(await leer(clienteApiProvider).haySesion).toBe(false);
     expect(await bd().pendientes()).toBe(0);
@@ -400,7 +412,8 @@ describe('PaginaInicio', () => {
     await ingresar('11111111');
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-    await escribible(false);
+    // the question opens while the store turns read-only
+    await act(() => escribible(false));
     fireEvent.press(await screen.findByText('Salir'));
     expect(
       await screen.findByText('No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.'),

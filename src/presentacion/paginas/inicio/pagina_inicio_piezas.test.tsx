@@ -77,7 +77,10 @@ describe('TarjetaEstadoSync', () => {
 
   describe('says what happens to the records that wait', () => {
     const base = { enCurso: false, conectado: true, reintento: null };
-    const en = (ms: number, ocupado = false) => ({ ...base, reintento: { en: Date.now() + ms, ocupado } });
+    // the clock stands still while a case is drawn: the seconds left are those the case says,
+    // however long the machine took to get there
+    const AHORA = new Date(2026, 9, 4, 16, 0, 0).getTime();
+    const en = (ms: number, ocupado = false) => ({ ...base, reintento: { en: AHORA + ms, ocupado } });
     it.each([
       ['without a connection', { ...en(40_000), conectado: false }, 'Se enviarán solos cuando vuelva la señal'],
       ['a run under way', { ...en(40_000), enCurso: true }, 'Enviando…'],
@@ -85,10 +88,15 @@ describe('TarjetaEstadoSync', () => {
       ['the server busy', en(95_000, true), 'El servidor está ocupado. Volveremos a intentar en 2 min.'],
       ['nothing failed yet', base, 'Se enviarán solos en un momento'],
     ])('%s', (_caso, envio, linea2) => {
-      conTema(
-        <TarjetaEstadoSync pendientes={1} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
-      );
-      expect(screen.getByText(linea2)).toBeTruthy();
+      jest.useFakeTimers({ now: AHORA });
+      try {
+        conTema(
+          <TarjetaEstadoSync pendientes={1} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
+        );
+        expect(screen.getByText(linea2)).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('counts down every second, and never speaks of the signal while there is one', () => {
