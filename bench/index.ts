@@ -5,6 +5,7 @@
 import { seccionActa } from './acta';
 import { seccionActaWeb } from './acta_web';
 import { seccionAndroid } from './android';
+import { seccionDescarga } from './descarga';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
 import { seccionJornada } from './jornada';
@@ -17,6 +18,7 @@ const secciones: SeccionBench[] = [
   seccionModeloBd,
   seccionInicio,
   seccionSincronizacion,
+  seccionDescarga,
   seccionNoche,
   seccionWeb,
   seccionJornada,

@@ -19,6 +19,8 @@ import { BaseDatos } from '../src/datos/local/base_datos';
 import { Jornada } from '../src/datos/modelos/jornada';
 import type { ActaLocal } from '../src/datos/modelos/registros';
 import { HojaMesas } from '../src/presentacion/paginas/inicio/hoja_mesas';
+import { resumenEquipo } from '../src/presentacion/paginas/inicio/pagina_inicio_logica';
+import { _TarjetaEquipo } from '../src/presentacion/paginas/inicio/pagina_inicio_piezas';
 import { PaginaInicio } from '../src/presentacion/paginas/pagina_inicio';
 import {
   acta,
@@ -119,6 +121,17 @@ function abrirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
   return t1 - t0;
 }
 
+/** The team card of a whole assignment: its counts computed and the card drawn (ms). */
+function tarjetaEquipo(jornada: Jornada, actas: readonly ActaLocal[]): number {
+  recolectarBasura();
+  const t0 = performance.now();
+  const r = render(envolver(<_TarjetaEquipo resumen={resumenEquipo(jornada, actas, [], [])} onAbrir={() => {}} />));
+  screen.getByTestId('resumen-equipo');
+  const t1 = performance.now();
+  r.unmount();
+  return t1 - t0;
+}
+
 /** Times of the full and the empty picker, in alternation (which goes first alternates too). */
 function medirHoja(
   llena: Jornada,
@@ -194,12 +207,20 @@ it('measures the home screen', async () => {
   const hojaLlena = hoja.llena;
   const hojaVacia = hoja.vacia;
 
+  const equipo: number[] = [];
+  const llena = Jornada.desdeJson(grande);
+  for (let i = 0; i < VUELTAS + CALENTAMIENTO; i++) {
+    const t = tarjetaEquipo(llena, actas);
+    if (i >= CALENTAMIENTO) equipo.push(t);
+  }
+
   const salida = process.env.ESCRUTEL_BENCH_SALIDA;
   const resultado = {
     inicioLleno,
     inicioVacio,
     hojaLlena,
     hojaVacia,
+    equipo,
     actas: actas.length,
     mesas: MESAS,
   };

@@ -14,12 +14,15 @@ import { filasComparacion, resumir, type Comparacion } from './arnes';
 import type { FilaBench, SeccionBench } from './tipos';
 
 const RAIZ = path.resolve(__dirname, '..');
+/** A team card drawn within one frame of 60 Hz. */
+const OBJETIVO_EQUIPO_MS = 16;
 
 interface Medidas {
   inicioLleno: number[];
   inicioVacio: number[];
   hojaLlena: number[];
   hojaVacia: number[];
+  equipo: number[];
 }
 
 /** Rounds of both sides, taken in pairs (the same round of each). */
@@ -76,6 +79,17 @@ export const seccionInicio: SeccionBench = {
           comparacion(m.hojaLlena, m.hojaVacia),
           4,
         ),
+        (() => {
+          const equipo = resumir(m.equipo);
+          return {
+            nombre: 'tarjeta de equipo 300 mesas + 1200 actas (ms)',
+            valor: Number(equipo.mediana.toFixed(2)),
+            objetivo: `< ${OBJETIVO_EQUIPO_MS}`,
+            cumple: equipo.mediana < OBJETIVO_EQUIPO_MS,
+            dispersion: equipo,
+            decimales: 2,
+          };
+        })(),
       ];
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -113,7 +113,7 @@ function registros(): { actas: ActaLocal[]; incidencias: IncidenciaLocal[]; hito
  * and does not load in plain Node; the bench gives the origin itself, so an empty
  * configuration stands in for it. Loaded on demand, after that stand-in is in place.
  */
-async function cargarCliente() {
+export async function cargarCliente() {
   const modulo = Module as unknown as { _load: (peticion: string, ...resto: unknown[]) => unknown };
   const cargar = modulo._load;
   modulo._load = function (peticion: string, ...resto: unknown[]) {

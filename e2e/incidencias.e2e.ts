@@ -181,11 +181,11 @@ it('without server it stays pending and counted; with the server it is sent on s
 
 it('a rejected incident shows the server\'s reason', async () => {
   await e.ingresar(DNI.personero1);
-  // The sign-in's download and the run that the page's first network notice starts are over
-  // (nothing asked for a while) before the server goes away: a run still under way when the
-  // user syncs is waited for, and its "no signal" would answer for the user's own.
+  // The sign-in's download and the run that the page's first network notice starts (which takes
+  // that download) are over (nothing asked for a while) before the server goes away: a run still
+  // under way when the user syncs is waited for, and its "no signal" would answer for the user's own.
   await esperarQue(
-    async () => e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200).length >= 2,
+    async () => e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200).length >= 1,
     'la primera sincronización',
     15000,
   );

@@ -38,7 +38,7 @@ function enServidor(cuerpoId = CUERPO) {
   return e.api.registros().actas.find((a) => a.mesaId === MESA && a.cuerpoId === cuerpoId);
 }
 
-it('a sheet another device sent reads as received; it is replaced only after the question', async () => {
+it('a sheet another device sent reads as received, its figures first; it is replaced only after "Corregir" and the question', async () => {
   // the watcher sends the sheet from a phone of their own
   const personero = await e.otroPerfil();
   await ingresar(personero, DNI.personero1);
@@ -59,13 +59,24 @@ it('a sheet another device sent reads as received; it is replaced only after the
   await esperarTexto(e.id('estado-cuerpo-si-con'), 'Sin registrar');
   await fotografiar(p, 'inicio del coordinador, acta recibida');
 
-  // opening it shows the notice; "Cancelar" keeps the server's sheet
+  // opening it shows the watcher's figures, read-only, under who sent them and when
   const antes = e.api.peticiones().length;
   await abrirCuerpo(p, CUERPO);
-  await acta(p).getByText(AVISO, { exact: true }).waitFor();
-  await fotografiar(p, 'acta recibida abierta');
+  await esperarTexto(
+    acta(p).getByTestId('aviso-servidor').getByText(/^Acta recibida en el servidor/),
+    /^Acta recibida en el servidor, enviada por Ana María Torres Salazar a las \d{1,2}:\d\d [ap]\. m\.$/,
+  );
+  const tierraFertil = campo(p, 'Votos de Movimiento Regional Tierra Fértil');
+  expect(await tierraFertil.inputValue()).toBe('120');
+  expect(await tierraFertil.isEditable()).toBe(false);
+  await fotografiar(p, 'acta recibida abierta, cifras del servidor');
+  // "Corregir" starts from those figures; "Cancelar" at the question keeps the server's sheet
+  await boton(p, 'Corregir').click();
+  expect(await tierraFertil.isEditable()).toBe(true);
+  expect(await tierraFertil.inputValue()).toBe('120');
   await guardar(p, 90);
   await e.texto('¿Reemplazar el acta recibida?').waitFor();
+  await e.texto(AVISO).waitFor();
   await fotografiar(p, 'pregunta de reemplazo');
   await p.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await e.texto('¿Reemplazar el acta recibida?').waitFor({ state: 'detached' });

@@ -24,6 +24,8 @@ it('a refused session keeps the half-typed sheet open; it saves offline, the hom
   const p = e.pagina;
   await e.ingresar(DNI.personero1);
   await e.texto('Todo enviado').waitFor();
+  // a run within a second of the sign-in's download would take that download instead of asking
+  await p.waitForTimeout(1100);
   await abrirCuerpo(p);
   await campo(p, 'Votos de Fuerza Agraria Popular').fill('120');
 
@@ -80,6 +82,8 @@ it('a renewal answered 500 keeps the user signed in', async () => {
   const p = e.pagina;
   await e.ingresar(DNI.personero1);
   await e.texto('Todo enviado').waitFor();
+  // a run within a second of the sign-in's download would take that download instead of asking
+  await p.waitForTimeout(1100);
   e.api.expirarTokens();
   e.api.fallarSiguientes(1, '/auth/refresh');
   await boton(p, 'Sincronizar ahora').click();

@@ -409,7 +409,7 @@ describe('bootstrap', () => {
       null,
       '#B45309',
     ]);
-    expect(mesa.yaSincronizado).toEqual({ actas: [] });
+    expect(mesa.yaSincronizado).toEqual({ actas: [], hitos: [], incidencias: [] });
     expect(mesa.local).toMatchObject({ id: expect.any(String), nombre: expect.any(String) });
     expect(mesa.ubicacion.distrito.nombre).toBe('San Isidro del Valle');
   });
@@ -470,9 +470,95 @@ describe('bootstrap', () => {
     const coordinador = await ingresar(COORDINADOR);
     const [veredicto] = (await enviar(coordinador.accessToken, { actas: [acta('a-coord')] })).actas;
     const r = await pedir('/api/sync/bootstrap', { token: personero.accessToken });
-    expect(r.cuerpo.mesas[0].yaSincronizado).toEqual({
-      actas: [{ cuerpoId: 'si-gob', id: veredicto.id }],
+    expect(r.cuerpo.mesas[0].yaSincronizado.actas).toEqual([
+      expect.objectContaining({ cuerpoId: 'si-gob', id: veredicto.id }),
+    ]);
+  });
+
+  it('carries what the server holds: sheets with their figures and sender, milestones, incidents', async () => {
+    const personero = await ingresar(PERSONERO);
+    const coordinador = await ingresar(COORDINADOR);
+    const antes = (await pedir('/api/sync/bootstrap', { token: coordinador.accessToken })).cuerpo;
+    const suya = antes.mesas.find((m: any) => m.mesa.id === 'mesa-045101');
+    expect(suya.personero).toEqual({
+      nombres: 'Ana María',
+      apellidos: 'Torres Salazar',
+      dni: PERSONERO,
+      telefono: '911111110',
     });
+    await enviar(personero.accessToken, {
+      actas: [acta('a-1')],
+      incidencias: [incidencia('i-1')],
+      hitos: [hito('h-1')],
+    });
+    // a refused entry alone is no sending
+    await enviar(coordinador.accessToken, { hitos: [hito('h-x', { tipo: 'NADA' })] });
+    const r = await pedir('/api/sync/bootstrap', { token: coordinador.accessToken });
+    const mesa = r.cuerpo.mesas.find((m: any) => m.mesa.id === 'mesa-045101');
+    const enviadaPor = {
+      dni: PERSONERO,
+      nombre: 'Ana María Torres Salazar',
+      rol: 'PERSONERO',
+      nombres: 'Ana María',
+      apellidos: 'Torres Salazar',
+      cargo: 'personera',
+    };
+    expect(mesa.yaSincronizado).toEqual({
+      actas: [
+        {
+          cuerpoId: 'si-gob',
+          id: expect.stringMatching(/^acta-/),
+          clientUuid: 'a-1',
+          recibidaEn: expect.stringMatching(/Z$/),
+          enviadaPor,
+          votos: acta('a-1').votos,
+          votosBlanco: 10,
+          votosNulos: 5,
+          votosImpugnados: 1,
+        },
+      ],
+      hitos: [{ tipo: 'APERTURA', ocurridoEn: '2026-10-04T13:00:00.000Z', recibidoEn: expect.stringMatching(/Z$/), enviadoPor: enviadaPor }],
+      incidencias: [
+        {
+          clientUuid: 'i-1',
+          tipo: 'Propaganda en el local',
+          gravedad: 'MEDIA',
+          descripcion: 'Afiches en la puerta del aula',
+          ocurridaEn: '2026-10-04T15:00:00.000Z',
+          enviadaPor,
+        },
+      ],
+    });
+    expect(new Date(mesa.personero.ultimoEnvio).getTime()).toBeGreaterThan(Date.now() - 60_000);
+    const coord = r.cuerpo.mesas.find((m: any) => m.personero.dni === COORDINADOR);
+    expect(coord?.personero.ultimoEnvio).toBeUndefined();
+  });
+
+  it('tags the download and answers 304 without a body while nothing changed', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    const pedirCon = (etiqueta?: string) =>
+      srv.app.inject({
+        method: 'GET',
+        url: '/api/sync/bootstrap',
+        headers: { Authorization: `Bearer ${accessToken}`, ...(etiqueta ? { 'If-None-Match': etiqueta } : {}) },
+      });
+    const primera = await pedirCon();
+    const etiqueta = primera.headers.etag as string;
+    expect(etiqueta).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    await new Promise((r) => setTimeout(r, 5));
+    // the server's time changes, the tag does not
+    const segunda = await pedirCon();
+    expect(segunda.json().sincronizadoEn).not.toBe(primera.json().sincronizadoEn);
+    expect(segunda.headers.etag).toBe(etiqueta);
+    const igual = await pedirCon(etiqueta);
+    expect(igual.statusCode).toBe(304);
+    expect(igual.body).toBe('');
+    expect((await pedirCon(`"otra", W/${etiqueta}`)).statusCode).toBe(304);
+    expect((await pedirCon('"otra"')).statusCode).toBe(200);
+    await enviar(accessToken, { hitos: [hito('h-1')] });
+    const cambiada = await pedirCon(etiqueta);
+    expect(cambiada.statusCode).toBe(200);
+    expect(cambiada.headers.etag).not.toBe(etiqueta);
   });
 });
 

@@ -131,7 +131,10 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
       );
     },
   });
-  await app.register(baseDatos, { ruta: path.join(dirDatos, 'escrutel-servidor.db') });
+  await app.register(baseDatos, {
+    ruta: path.join(dirDatos, 'escrutel-servidor.db'),
+    semilla: opciones.semilla ?? null,
+  });
   await app.register(autenticacion, {
     secreto,
     vidaTokenMs: (opciones.vidaTokenSegundos ?? 900) * 1000,
@@ -157,7 +160,8 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
   await app.register(cors, {
     origin: [...origenesCors],
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     optionsSuccessStatus: 200,
     strictPreflight: false,

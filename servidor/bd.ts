@@ -1,6 +1,12 @@
 // The development server's own SQLite file: schema, first-start seed and the queries the endpoints use.
 import Database from 'better-sqlite3';
 import { CEDULAS, ELECCION, LOCALES, MESAS, ORGANIZACIONES, USUARIOS } from './semilla';
+import {
+  DNI_COORDINADOR_EQUIPO,
+  NOMBRE_SEMILLA_EQUIPO,
+  semillaEquipo300,
+  type SemillaEquipo,
+} from './semilla_equipo';
 
 export type BaseServidor = Database.Database;
 
@@ -16,7 +22,7 @@ CREATE TABLE IF NOT EXISTS opciones (id TEXT PRIMARY KEY, cuerpo_id TEXT NOT NUL
 CREATE TABLE IF NOT EXISTS locales (id TEXT PRIMARY KEY, nombre TEXT NOT NULL, direccion TEXT,
   distrito TEXT NOT NULL, provincia TEXT, departamento TEXT);
 CREATE TABLE IF NOT EXISTS usuarios (dni TEXT PRIMARY KEY, nombres TEXT NOT NULL, apellidos TEXT NOT NULL,
-  rol TEXT NOT NULL, coordinador_dni TEXT);
+  rol TEXT NOT NULL, coordinador_dni TEXT, telefono TEXT, cargo TEXT);
 CREATE TABLE IF NOT EXISTS mesas (id TEXT PRIMARY KEY, numero TEXT NOT NULL, electores_habiles INTEGER NOT NULL,
   local_id TEXT NOT NULL REFERENCES locales(id), cedula_id TEXT REFERENCES cedulas(id),
   personero_dni TEXT NOT NULL REFERENCES usuarios(dni), orden INTEGER NOT NULL);
@@ -40,19 +46,39 @@ CREATE TABLE IF NOT EXISTS hitos (id INTEGER PRIMARY KEY AUTOINCREMENT, mesa_id 
   client_uuid TEXT NOT NULL, dni TEXT NOT NULL, ocurrido_en TEXT NOT NULL, nota TEXT, recibido_en TEXT NOT NULL,
   UNIQUE (mesa_id, tipo));
 CREATE TABLE IF NOT EXISTS hitos_uuid (client_uuid TEXT PRIMARY KEY, hito_id INTEGER NOT NULL REFERENCES hitos(id));
+CREATE TABLE IF NOT EXISTS ultimos_envios (dni TEXT PRIMARY KEY, enviado_en TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS fotos (id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE,
   acta_id INTEGER NOT NULL REFERENCES actas(id), archivo TEXT NOT NULL, tamano INTEGER NOT NULL,
   tipo_contenido TEXT NOT NULL, tomada_en TEXT NOT NULL, dni TEXT NOT NULL, recibida_en TEXT NOT NULL);
 `;
 
-export function abrirBase(ruta: string): BaseServidor {
+/** Seeds that can be added to the sample one: "equipo-300", a coordinator with 300 tables. */
+export type NombreSemilla = typeof NOMBRE_SEMILLA_EQUIPO;
+
+export function abrirBase(ruta: string, semilla: NombreSemilla | null = null): BaseServidor {
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
+  // files made before watchers had a phone and a title of their own
+  const columnas = new Set(
+    (db.prepare('PRAGMA table_info(usuarios)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const columna of ['telefono', 'cargo']) {
+    if (!columnas.has(columna)) db.exec(`ALTER TABLE usuarios ADD COLUMN ${columna} TEXT`);
+  }
   const sembrada = db.prepare('SELECT COUNT(*) AS n FROM eleccion').get() as { n: number };
   if (sembrada.n === 0) sembrar(db);
+  if (semilla === NOMBRE_SEMILLA_EQUIPO) sembrarEquipo(db);
   return db;
+}
+
+/** Adds the big team, once: a file that has it already is left as it is. */
+function sembrarEquipo(db: BaseServidor): void {
+  if (buscarUsuario(db, DNI_COORDINADOR_EQUIPO)) return;
+  const equipo = semillaEquipo300();
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM mesas').get() as { n: number };
+  db.transaction(() => sembrarPartes(db, equipo, n))();
 }
 
 function sembrar(db: BaseServidor): void {
@@ -67,38 +93,45 @@ function sembrar(db: BaseServidor): void {
       'INSERT INTO organizaciones (id, nombre, sigla, logo) VALUES (?, ?, ?, ?)',
     );
     for (const o of ORGANIZACIONES) org.run(o.id, o.nombre, o.sigla, o.logo);
-    const ced = db.prepare('INSERT INTO cedulas (id, titulo, subtitulo) VALUES (?, ?, ?)');
-    const cue = db.prepare(
-      'INSERT INTO cuerpos (id, cedula_id, tipo, titulo, orden, color_hex, instruccion) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const opc = db.prepare(
-      'INSERT INTO opciones (id, cuerpo_id, etiqueta, orden, candidato, organizacion_id, logo_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const c of CEDULAS) {
-      ced.run(c.id, c.titulo, c.subtitulo);
-      c.cuerpos.forEach((k, i) => {
-        cue.run(k.id, c.id, k.tipo, k.titulo, i + 1, k.colorHex, k.instruccion);
-        k.opciones.forEach((o, j) =>
-          opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn),
-        );
-      });
-    }
-    const loc = db.prepare(
-      'INSERT INTO locales (id, nombre, direccion, distrito, provincia, departamento) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const l of LOCALES)
-      loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
-    const usu = db.prepare(
-      'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const u of USUARIOS) usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador);
-    const mes = db.prepare(
-      'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    MESAS.forEach((m, i) =>
-      mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, i + 1),
-    );
+    sembrarPartes(db, { cedulas: CEDULAS, locales: LOCALES, usuarios: USUARIOS, mesas: MESAS }, 0);
   })();
+}
+
+/** Ballots, places, users and tables; table order continues after `ordenPrevio`. */
+function sembrarPartes(db: BaseServidor, semilla: SemillaEquipo, ordenPrevio: number): void {
+  const { cedulas, locales, usuarios, mesas } = semilla;
+  const ced = db.prepare('INSERT INTO cedulas (id, titulo, subtitulo) VALUES (?, ?, ?)');
+  const cue = db.prepare(
+    'INSERT INTO cuerpos (id, cedula_id, tipo, titulo, orden, color_hex, instruccion) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const opc = db.prepare(
+    'INSERT INTO opciones (id, cuerpo_id, etiqueta, orden, candidato, organizacion_id, logo_en) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const c of cedulas) {
+    ced.run(c.id, c.titulo, c.subtitulo);
+    c.cuerpos.forEach((k, i) => {
+      cue.run(k.id, c.id, k.tipo, k.titulo, i + 1, k.colorHex, k.instruccion);
+      k.opciones.forEach((o, j) =>
+        opc.run(o.id, k.id, o.etiqueta, j + 1, o.candidato, o.organizacion, o.logoEn),
+      );
+    });
+  }
+  const loc = db.prepare(
+    'INSERT INTO locales (id, nombre, direccion, distrito, provincia, departamento) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const l of locales)
+    loc.run(l.id, l.nombre, l.direccion, l.distrito, l.provincia, l.departamento);
+  const usu = db.prepare(
+    'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni, telefono, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of usuarios)
+    usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador, u.telefono ?? null, u.cargo ?? null);
+  const mes = db.prepare(
+    'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  mesas.forEach((m, i) =>
+    mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, ordenPrevio + i + 1),
+  );
 }
 
 export interface Usuario {
@@ -155,6 +188,85 @@ interface FilaOpcion {
   org_nombre: string | null;
   org_sigla: string | null;
   org_logo: string | null;
+}
+
+interface FilaPersonero {
+  nombres: string;
+  apellidos: string;
+  dni: string;
+  telefono: string | null;
+  enviado_en: string | null;
+}
+
+interface FilaActaHecha {
+  id: number;
+  cuerpo_id: string;
+  client_uuid: string;
+  recibida_en: string;
+  dni: string;
+  votos: string;
+  votos_blanco: number;
+  votos_nulos: number;
+  votos_impugnados: number;
+}
+
+interface FilaHitoHecho {
+  tipo: string;
+  ocurrido_en: string;
+  recibido_en: string;
+  dni: string;
+}
+
+interface FilaIncidenciaHecha {
+  client_uuid: string;
+  tipo: string;
+  gravedad: string;
+  descripcion: string;
+  ocurrida_en: string;
+  dni: string;
+}
+
+/** A table's watcher as the download gives it: the phone and the last sending only when known. */
+function datosPersonero(fila: FilaPersonero | undefined): Record<string, unknown> | undefined {
+  if (!fila) return undefined;
+  const salida: Record<string, unknown> = { nombres: fila.nombres, apellidos: fila.apellidos, dni: fila.dni };
+  if (fila.telefono !== null) salida.telefono = fila.telefono;
+  if (fila.enviado_en !== null) salida.ultimoEnvio = fila.enviado_en;
+  return salida;
+}
+
+/** Who sent a record, by DNI, as the download names them; each user is looked up once. */
+function remitentes(db: BaseServidor): (dni: string) => Record<string, unknown> {
+  const buscar = db.prepare('SELECT dni, nombres, apellidos, rol, cargo FROM usuarios WHERE dni = ?');
+  const vistos = new Map<string, Record<string, unknown>>();
+  return (dni) => {
+    let r = vistos.get(dni);
+    if (!r) {
+      const u = buscar.get(dni) as
+        | { dni: string; nombres: string; apellidos: string; rol: string; cargo: string | null }
+        | undefined;
+      r = u
+        ? {
+            dni: u.dni,
+            nombre: `${u.nombres} ${u.apellidos}`,
+            rol: u.rol,
+            nombres: u.nombres,
+            apellidos: u.apellidos,
+            ...(u.cargo !== null ? { cargo: u.cargo } : {}),
+          }
+        : { dni, nombre: dni, rol: 'PERSONERO' };
+      vistos.set(dni, r);
+    }
+    return r;
+  };
+}
+
+/** Marks now as the last accepted sending of `dni`. */
+export function anotarEnvio(db: BaseServidor, dni: string, en: string): void {
+  db.prepare(
+    `INSERT INTO ultimos_envios (dni, enviado_en) VALUES (?, ?)
+     ON CONFLICT (dni) DO UPDATE SET enviado_en = excluded.enviado_en`,
+  ).run(dni, en);
 }
 
 /** The bootstrap payload of one user; `origen` is the address the logo URLs start with. */
@@ -222,8 +334,22 @@ export function construirJornada(
     return cedulas.get(id);
   };
   const local = db.prepare('SELECT * FROM locales WHERE id = ?');
-  const personero = db.prepare('SELECT nombres, apellidos, dni FROM usuarios WHERE dni = ?');
-  const hechas = db.prepare('SELECT id, cuerpo_id FROM actas WHERE mesa_id = ? ORDER BY id');
+  const personero = db.prepare(
+    `SELECT u.nombres, u.apellidos, u.dni, u.telefono, e.enviado_en FROM usuarios u
+     LEFT JOIN ultimos_envios e ON e.dni = u.dni WHERE u.dni = ?`,
+  );
+  const hechas = db.prepare(
+    `SELECT id, cuerpo_id, client_uuid, recibida_en, dni, votos, votos_blanco, votos_nulos, votos_impugnados
+     FROM actas WHERE mesa_id = ? ORDER BY id`,
+  );
+  const hitos = db.prepare(
+    'SELECT tipo, ocurrido_en, recibido_en, dni FROM hitos WHERE mesa_id = ? ORDER BY id',
+  );
+  const incidencias = db.prepare(
+    `SELECT client_uuid, tipo, gravedad, descripcion, ocurrida_en, dni FROM incidencias
+     WHERE mesa_id = ? ORDER BY ocurrida_en DESC, id DESC`,
+  );
+  const remitente = remitentes(db);
   const mesas = mesasDeUsuario(db, usuario).map((m) => {
     const l = local.get(m.local_id) as {
       id: string;
@@ -242,11 +368,32 @@ export function construirJornada(
         departamento: l.departamento === null ? null : { nombre: l.departamento },
       },
       cedula: m.cedula_id === null ? null : cedula(m.cedula_id),
-      personero: personero.get(m.personero_dni),
+      personero: datosPersonero(personero.get(m.personero_dni) as FilaPersonero | undefined),
       yaSincronizado: {
-        actas: (hechas.all(m.id) as { id: number; cuerpo_id: string }[]).map((a) => ({
+        actas: (hechas.all(m.id) as FilaActaHecha[]).map((a) => ({
           cuerpoId: a.cuerpo_id,
           id: `acta-${a.id}`,
+          clientUuid: a.client_uuid,
+          recibidaEn: a.recibida_en,
+          enviadaPor: remitente(a.dni),
+          votos: JSON.parse(a.votos) as unknown,
+          votosBlanco: a.votos_blanco,
+          votosNulos: a.votos_nulos,
+          votosImpugnados: a.votos_impugnados,
+        })),
+        hitos: (hitos.all(m.id) as FilaHitoHecho[]).map((h) => ({
+          tipo: h.tipo,
+          ocurridoEn: h.ocurrido_en,
+          recibidoEn: h.recibido_en,
+          enviadoPor: remitente(h.dni),
+        })),
+        incidencias: (incidencias.all(m.id) as FilaIncidenciaHecha[]).map((i) => ({
+          clientUuid: i.client_uuid,
+          tipo: i.tipo,
+          gravedad: i.gravedad,
+          descripcion: i.descripcion,
+          ocurridaEn: i.ocurrida_en,
+          enviadaPor: remitente(i.dni),
         })),
       },
     };
@@ -286,7 +433,7 @@ export function cedulaDeMesa(db: BaseServidor, mesa: FilaMesa): CedulaDeMesa {
 export function borrarRegistros(db: BaseServidor): void {
   db.transaction(() => {
     db.exec(
-      'DELETE FROM fotos; DELETE FROM actas_uuid; DELETE FROM actas; DELETE FROM incidencias;',
+      'DELETE FROM fotos; DELETE FROM actas_uuid; DELETE FROM actas; DELETE FROM incidencias; DELETE FROM ultimos_envios;',
     );
     db.exec('DELETE FROM hitos_uuid; DELETE FROM hitos;');
   })();

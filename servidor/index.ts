@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { construirServidor } from './app';
 import { DNI_COORDINADOR, DNI_PERSONERO_TRES_MESAS, DNI_PERSONERO_UNA_MESA } from './semilla';
+import { DNI_COORDINADOR_EQUIPO, NOMBRE_SEMILLA_EQUIPO } from './semilla_equipo';
 
 function numero(nombre: string, texto: string | undefined, porDefecto: number): number {
   if (texto === undefined || texto === '') return porDefecto;
@@ -21,8 +22,16 @@ function lista(texto: string | undefined): string[] {
     .filter((o) => o !== '');
 }
 
+function semilla(texto: string | undefined): 'equipo-300' | null {
+  if (texto === undefined || texto === '') return null;
+  if (texto === NOMBRE_SEMILLA_EQUIPO) return texto;
+  process.stderr.write(`ESCRUTEL_SEMILLA admite solo "${NOMBRE_SEMILLA_EQUIPO}"\n`);
+  process.exit(2);
+}
+
 async function principal(): Promise<void> {
   const puerto = numero('ESCRUTEL_PUERTO', process.env.ESCRUTEL_PUERTO, 8787);
+  const opcionesSemilla = semilla(process.env.ESCRUTEL_SEMILLA);
   const app = await construirServidor({
     dirDatos: process.env.ESCRUTEL_DATOS || path.join(__dirname, '.datos'),
     vidaTokenSegundos: numero('ESCRUTEL_VIDA_TOKEN', process.env.ESCRUTEL_VIDA_TOKEN, 900),
@@ -30,6 +39,7 @@ async function principal(): Promise<void> {
     origenesCors: lista(process.env.ESCRUTEL_CORS),
     origenPublico: process.env.ESCRUTEL_ORIGEN_PUBLICO || undefined,
     hostsPermitidos: process.env.ESCRUTEL_HOSTS ? lista(process.env.ESCRUTEL_HOSTS) : undefined,
+    semilla: opcionesSemilla,
     // load shedding: how late the event loop may run, and what Retry-After says
     presion: {
       maxRetrasoMs: numero('ESCRUTEL_MAX_RETRASO_MS', process.env.ESCRUTEL_MAX_RETRASO_MS, 1000),
@@ -46,7 +56,9 @@ async function principal(): Promise<void> {
   process.stdout.write(
     `Servidor de desarrollo de Escrutel en ${url}/api\n` +
       `DNI de prueba: ${DNI_PERSONERO_UNA_MESA} (personero, 1 mesa), ${DNI_PERSONERO_TRES_MESAS} (personero, 3 mesas), ` +
-      `${DNI_COORDINADOR} (coordinador, 12 mesas)\n`,
+      `${DNI_COORDINADOR} (coordinador, 12 mesas)` +
+      (opcionesSemilla === null ? '' : `, ${DNI_COORDINADOR_EQUIPO} (coordinadora, 300 mesas)`) +
+      '\n',
   );
   const terminar = () => {
     app.close().then(() => process.exit(0));

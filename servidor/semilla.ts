@@ -49,6 +49,10 @@ export interface UsuarioSemilla {
   apellidos: string;
   rol: 'PERSONERO' | 'COORDINADOR';
   coordinador: string | null;
+  /** Mobile number shown to the coordinator, when the watcher gave one. */
+  telefono?: string;
+  /** How the user's role is written after their name ("coordinadora", "personera"); by role when absent. */
+  cargo?: string;
 }
 
 export interface MesaSemilla {
@@ -349,6 +353,8 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Gutiérrez Lozano',
     rol: 'COORDINADOR',
     coordinador: null,
+    telefono: '921212120',
+    cargo: 'coordinadora',
   },
   {
     dni: DNI_PERSONERO_UNA_MESA,
@@ -356,6 +362,8 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Torres Salazar',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '911111110',
+    cargo: 'personera',
   },
   {
     dni: DNI_PERSONERO_TRES_MESAS,
@@ -363,6 +371,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Ramos Quiroz',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '933333330',
   },
   {
     dni: '20000001',
@@ -370,6 +379,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Mamani Cusi',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000010',
   },
   {
     dni: '20000002',
@@ -377,6 +387,8 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Chávez Ortiz',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000020',
+    cargo: 'personera',
   },
   {
     dni: '20000003',
@@ -384,6 +396,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Inga Palacios',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000030',
   },
   {
     dni: '20000004',
@@ -391,6 +404,8 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Pacheco Arenas',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000040',
+    cargo: 'personera',
   },
   {
     dni: '20000005',
@@ -398,6 +413,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Loayza Ticona',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000050',
   },
   {
     dni: '20000006',
@@ -405,6 +421,8 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Rojas Begazo',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000060',
+    cargo: 'personera',
   },
   {
     dni: '20000007',
@@ -412,6 +430,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Zegarra Molina',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    telefono: '900000070',
   },
   {
     dni: '20000008',
@@ -419,6 +438,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Calla Huertas',
     rol: 'PERSONERO',
     coordinador: DNI_COORDINADOR,
+    cargo: 'personera',
   },
   // A watcher outside the coordinator's team.
   {
@@ -427,6 +447,7 @@ export const USUARIOS: UsuarioSemilla[] = [
     apellidos: 'Soria Prado',
     rol: 'PERSONERO',
     coordinador: null,
+    telefono: '955555550',
   },
 ];
 

@@ -42,6 +42,8 @@ export interface OpcionesServidor {
    * 127.0.0.1, localhost and [::1] on any port, so that a proxy on this machine keeps logos same-origin.
    */
   hostsPermitidos?: readonly string[];
+  /** "equipo-300" adds, to the sample seed, a coordinator (DNI 30000000) with 300 tables; default none. */
+  semilla?: 'equipo-300' | null;
 }
 
 /** Failed sign-ins allowed per client address and per DNI within the window; successes never count. */

@@ -11,6 +11,7 @@ import type {
   Veredicto,
 } from '../../contrato';
 import {
+  anotarEnvio,
   cedulaDeMesa,
   mesasDeUsuario,
   type BaseServidor,
@@ -366,7 +367,7 @@ export const rutasEnvio: FastifyPluginAsync<{
       // Test mode may refuse chosen entries before they are judged.
       const forzado = (clase: 'acta' | 'incidencia' | 'hito', e: Record<string, unknown>) =>
         pruebas ? rechazoForzado(pruebas, clase, e) : null;
-      return {
+      const respuesta: RespuestaEnvio = {
         actas: (sobre.actas ?? []).map(
           (e) => forzado('acta', e) ?? juzgarActa(e, usuario, mesas, comprobar),
         ),
@@ -377,6 +378,12 @@ export const rutasEnvio: FastifyPluginAsync<{
           (e) => forzado('hito', e) ?? juzgarHito(e, usuario, mesas, comprobar),
         ),
       };
+      // the coordinator sees when each watcher last got something through
+      const aceptado = (v: Veredicto) => v.estado === 'aceptado';
+      if (CLAVES.some((clave) => (respuesta[clave] ?? []).some(aceptado))) {
+        anotarEnvio(db, usuario.dni, new Date().toISOString());
+      }
+      return respuesta;
     },
   );
 

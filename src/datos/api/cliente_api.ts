@@ -152,7 +152,17 @@ interface OpcionesPedido {
   formData?: () => Promise<FormData>;
   sinToken?: boolean;
   esReintento?: boolean;
+  /** Headers of this request alone (a conditional download's If-None-Match). */
+  cabeceras?: Record<string, string>;
 }
+
+/**
+ * What a conditional download of the assignment gives: the payload with the server's tag (null
+ * when it sends none), or word that the snapshot whose tag was sent is still current (304).
+ */
+export type DescargaJornada =
+  | { readonly igual: false; readonly payload: Record<string, unknown>; readonly etiqueta: string | null }
+  | { readonly igual: true };
 
 /** The answer to a renewal: new tokens stored, a definite refusal, or no usable answer (with its error). */
 type Renovacion = { tipo: 'renovada' } | { tipo: 'rechazada' } | { tipo: 'fallida'; error: ErrorApi };
@@ -165,6 +175,8 @@ interface Respuesta {
   estado: number;
   cuerpo: unknown;
   tokenEnviado: string | null;
+  /** The answer's ETag header, when it has one. */
+  etiqueta: string | null;
   /** the answer's "Retry-After", in milliseconds; null when absent */
   esperaMinimaMs: number | null;
 }
@@ -360,6 +372,22 @@ export class ClienteApi {
     return this._pedir('GET', '/sync/bootstrap', { sesion: opciones.sesion });
   }
 
+  /**
+   * Downloads the assignment unless the server still holds what `etiqueta` names: the request
+   * carries it as If-None-Match, and a 304 says the stored snapshot is current. A server
+   * without tags always answers the payload.
+   */
+  async bootstrapCondicional(etiqueta: string | null, opciones: OpcionesSesion = {}): Promise<DescargaJornada> {
+    const respuesta = await this._pedirRespuesta('GET', '/sync/bootstrap', {
+      sesion: opciones.sesion,
+      cabeceras: etiqueta !== null ? { 'If-None-Match': etiqueta } : undefined,
+    });
+    // only an answer to the tag that was sent means "unchanged"
+    if (respuesta.estado === 304 && etiqueta !== null) return { igual: true };
+    if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
+    return { igual: false, payload: respuesta.cuerpo, etiqueta: respuesta.etiqueta };
+  }
+
   enviar(sobre: SobreEnvio, opciones: OpcionesSesion = {}): Promise<Record<string, unknown>> {
     return this._pedir('POST', '/sync/push', { cuerpo: sobre, sesion: opciones.sesion });
   }
@@ -387,7 +415,14 @@ export class ClienteApi {
   }
 
   async _pedir(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Record<string, unknown>> {
-    const { cuerpo, formData, sinToken = false, esReintento = false } = opciones;
+    const respuesta = await this._pedirRespuesta(metodo, ruta, opciones);
+    if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
+    return respuesta.cuerpo;
+  }
+
+  /** One request with its session handling; any answer below 400, with its body as it came. */
+  private async _pedirRespuesta(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Respuesta> {
+    const { cuerpo, formData, sinToken = false, esReintento = false, cabeceras } = opciones;
     const sesion = sinToken ? undefined : (opciones.sesion ?? this._sesion);
     if (sesion !== undefined && sesion !== this._sesion) throw new ErrorApi(SESION_VENCIDA, false);
     if (this._memoria !== null && !sinToken) await this._reescribirTokens();
@@ -396,7 +431,7 @@ export class ClienteApi {
       method: metodo,
       url: ruta,
       extra: { sinToken, sesion },
-      headers: formData ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      headers: formData ? { 'Content-Type': 'multipart/form-data', ...cabeceras } : cabeceras,
       ...(cuerpoEnviado === undefined ? SIN_CUERPO : { data: cuerpoEnviado }),
     });
 
@@ -404,7 +439,7 @@ export class ClienteApi {
       // Retried only under the session the request was sent for, and only once it is renewed.
       const sesionPropia = sesion as Sesion;
       const reintentar = () =>
-        this._pedir(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true, sesion: sesionPropia });
+        this._pedirRespuesta(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true, sesion: sesionPropia, cabeceras });
       if (!this.sesionVigente(sesionPropia)) throw new ErrorApi(SESION_VENCIDA, false);
       // Another request of this session may have renewed it since this one was sent.
       if (await this._sesionCambio(respuesta.tokenEnviado)) {
@@ -420,10 +455,7 @@ export class ClienteApi {
       await this.cerrarSesion();
       throw new ErrorApi(SESION_VENCIDA, false);
     }
-    if (respuesta.estado < 400) {
-      if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
-      return respuesta.cuerpo;
-    }
+    if (respuesta.estado < 400) return respuesta;
     const reintento =
       respuesta.estado === 408 || respuesta.estado === 429
         ? { ocupado: respuesta.estado === 429, esperaMinimaMs: respuesta.esperaMinimaMs }
@@ -551,10 +583,13 @@ export class ClienteApi {
     const autorizacion = respuesta.config?.headers?.Authorization;
     const tokenEnviado =
       typeof autorizacion === 'string' && autorizacion.startsWith('Bearer ') ? autorizacion.slice(7) : null;
+    const cabeceras = respuesta.headers as { get?: (nombre: string) => unknown; etag?: unknown } | undefined;
+    const etag: unknown = typeof cabeceras?.get === 'function' ? cabeceras.get('etag') : cabeceras?.etag;
     return {
       estado: respuesta.status,
       cuerpo: decodificar(respuesta),
       tokenEnviado,
+      etiqueta: typeof etag === 'string' && etag !== '' ? etag : null,
       esperaMinimaMs: leerRetryAfter(respuesta.headers?.['retry-after']),
     };
   }

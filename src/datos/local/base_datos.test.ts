@@ -88,7 +88,7 @@ const ESQUEMA_V3 = [
 ];
 
 /** Version 4: each record keeps the DNI that saved it, and the store the user saving now. */
-const ESQUEMA_ESPERADO = [
+const ESQUEMA_ESPERADO_V4 = [
   ...ESQUEMA_V3.map((sql) =>
     sql
       .replace('id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id)', 'id_servidor TEXT, dni TEXT, UNIQUE (mesa_id, cuerpo_id)')
@@ -97,6 +97,14 @@ const ESQUEMA_ESPERADO = [
   ),
   'CREATE TABLE usuario ( id INTEGER PRIMARY KEY CHECK (id = 1), dni TEXT NOT NULL )',
 ];
+
+/** Version 4 as files of the previous release hold it. */
+const ESQUEMA_V4 = ESQUEMA_ESPERADO_V4;
+
+/** Version 5: the snapshot keeps the server's tag of its payload. */
+const ESQUEMA_ESPERADO = ESQUEMA_V4.map((sql) =>
+  sql.replace('descargada_en TEXT NOT NULL )', 'descargada_en TEXT NOT NULL, etiqueta TEXT )'),
+);
 
 function esquemaDelArchivo(): string[] {
   return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map((f) => normalizar(f.sql));
@@ -107,7 +115,7 @@ function normalizar(sql: string): string {
 }
 
 const FILAS_VIEJAS = `
-  INSERT INTO jornada VALUES (1, '{}', '2025-01-01T00:00:00.000');
+  INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{}', '2025-01-01T00:00:00.000');
   INSERT INTO actas (client_uuid, mesa_id, cuerpo_id, votos, total_electores, votos_blanco, votos_nulos,
     votos_impugnados, observaciones, registrado_en, estado, motivo_rechazo, id_servidor) VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
   INSERT INTO incidencias (client_uuid, mesa_id, tipo, descripcion, gravedad, ocurrida_en, estado, motivo_rechazo,
@@ -132,7 +140,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.db();
     expect(aperturas).toEqual(['escrutel.db']);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     expect(await bd.leerJornada()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
@@ -170,20 +178,20 @@ describe('opening', () => {
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(aperturas).toHaveLength(1);
   });
 
   it.each([
     ['version 1 with rows in every table', 1, ESQUEMA_V2, VACIO],
-    ['a newer version with rows', 5, ESQUEMA_ESPERADO, UNO_DE_CADA],
-    ['a newer version without the drafts table', 5, ESQUEMA_V2, UNO_DE_CADA],
+    ['a newer version with rows', 6, ESQUEMA_ESPERADO, UNO_DE_CADA],
+    ['a newer version without the drafts table and the tag', 6, ESQUEMA_V2, UNO_DE_CADA],
   ])('a file of %s', async (_nombre, version, esquema, filas) => {
     ejecutarCrudo(esquema.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
     const bd = nuevaBase();
     await bd.db();
     expect(contarFilas()).toEqual(filas);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
   });
 
@@ -210,14 +218,16 @@ describe('opening', () => {
     );
     const bd = nuevaBase();
     expect(await bd.pendientes()).toBe(7);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
       consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
     );
     // no DNI is stored on this device: the records keep no owner
     const conDni = (t: number) => antes[t].map((fila) => ({ ...fila, dni: null }));
-    expect(despues).toEqual([antes[0], conDni(1), conDni(2), conDni(3), antes[4]]);
+    // and the snapshot has no tag yet: the next download comes whole
+    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], conDni(1), conDni(2), conDni(3), antes[4]]);
+    expect(await bd.etiquetaJornada()).toBeNull();
     expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
     expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
     expect([...((await bd.leerActa('M1', 'B1'))?.votos ?? [])]).toEqual([
@@ -233,7 +243,7 @@ describe('opening', () => {
     expect((await bd.leerFotos()).map((f) => f.clientUuid)).toEqual(['f-pend', 'f-env']);
     // opened again, nothing more happens to it
     await nuevaBase().db();
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
   });
 
@@ -241,7 +251,7 @@ describe('opening', () => {
     ejecutarCrudo(ESQUEMA_V3.join(';\n') + ';' + FILAS_VIEJAS + 'PRAGMA user_version = 3;');
     const bd = new BaseDatos(abridor, undefined, async () => '44444444');
     expect(await bd.pendientes()).toBe(4);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     for (const t of ['actas', 'incidencias', 'hitos']) {
       expect(consultaCruda(`SELECT dni FROM ${t}`)).toEqual([{ dni: '44444444' }]);
@@ -256,6 +266,27 @@ describe('opening', () => {
     await bd.guardarHito(hito({ clientUuid: 'h-nuevo', tipo: 'APERTURA' }));
     expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual(['h-nuevo']);
     expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual(['h-viejo']);
+    expect(consultaCruda('SELECT etiqueta FROM jornada')).toEqual([{ etiqueta: null }]);
+  });
+
+  it('upgrades a version-4 file: every row stays, the snapshot gets an empty tag that is stored from then on', async () => {
+    ejecutarCrudo(
+      ESQUEMA_V4.join(';\n') +
+        ';' +
+        FILAS_VIEJAS +
+        `UPDATE actas SET dni = '11111111'; INSERT INTO usuario VALUES (1, '11111111');
+         INSERT INTO borradores VALUES ('M1', 'B1', '{}', '2025-01-01T00:00:00.000'); PRAGMA user_version = 4;`,
+    );
+    const tablas = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos', 'borradores', 'usuario'];
+    const antes = tablas.map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`));
+    const bd = nuevaBase();
+    expect(await bd.pendientes()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    const despues = tablas.map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`));
+    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], ...antes.slice(1)]);
+    await bd.guardarJornada({ mesas: [] }, '"abc"');
+    expect(await bd.etiquetaJornada()).toBe('"abc"');
   });
 
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
@@ -267,7 +298,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
   });
 
   it('shares one instance in the process', () => {
@@ -277,6 +308,27 @@ describe('opening', () => {
 });
 
 describe('assignment snapshot', () => {
+  it('keeps the tag with the payload; renewing touches only the time; a download without a tag clears it', async () => {
+    const bd = nuevaBase();
+    expect(await bd.etiquetaJornada()).toBeNull();
+    await bd.renovarJornada();
+    expect(await bd.leerJornada()).toBeNull();
+    await bd.guardarJornada({ n: 1 }, '"t1"');
+    expect(await bd.etiquetaJornada()).toBe('"t1"');
+    ejecutarCrudo("UPDATE jornada SET descargada_en = '2026-04-12T07:00:00.000'");
+    await bd.renovarJornada();
+    const renovada = consultaCruda('SELECT * FROM jornada')[0];
+    expect([renovada.payload, renovada.etiqueta]).toEqual(['{"n":1}', '"t1"']);
+    expect(renovada.descargada_en).not.toBe('2026-04-12T07:00:00.000');
+    // the same payload again, from a server without tags
+    await bd.guardarJornada({ n: 1 });
+    expect(await bd.etiquetaJornada()).toBeNull();
+    await bd.guardarJornada({ n: 2 }, '"t2"');
+    expect(await bd.etiquetaJornada()).toBe('"t2"');
+    await bd.limpiar();
+    expect(await bd.etiquetaJornada()).toBeNull();
+  });
+
   it('a store the device says was never made gives no snapshot without making one; a made one is read', async () => {
     const nunca = new BaseDatos(abridor, async () => false);
     expect(await nunca.leerJornada()).toBeNull();
@@ -310,7 +362,7 @@ describe('assignment snapshot', () => {
   ])('reads "descargada_en" %s back as local time', async (texto, esperado) => {
     const bd = nuevaBase();
     await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada VALUES (1, '{"a":1}', '${texto}')`);
+    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{"a":1}', '${texto}')`);
     expect((await bd.leerJornada())?.descargadaEn.getTime()).toBe(esperado.getTime());
   });
 
@@ -323,7 +375,7 @@ describe('assignment snapshot', () => {
   ])('fails to read a snapshot whose %s is wrong, and keeps the row', async (columna, payload, hora) => {
     const bd = nuevaBase();
     await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada VALUES (1, ${payload}, ${hora})`);
+    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, ${payload}, ${hora})`);
     await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
     expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
   });
@@ -353,7 +405,7 @@ describe('assignment snapshot', () => {
 
   it('refuses a snapshot row other than id 1', async () => {
     await nuevaBase().db();
-    expect(() => ejecutarCrudo(`INSERT INTO jornada VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
+    expect(() => ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
   });
 });
 
@@ -376,7 +428,7 @@ describe('limpiar', () => {
     expect(await bd.usuario()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
-    expect(versionDelArchivo()).toBe(4);
+    expect(versionDelArchivo()).toBe(5);
     // Opening the file again runs no creation step (a CREATE of an existing table would fail).
     const otra = nuevaBase();
     await otra.guardarHito(hito());

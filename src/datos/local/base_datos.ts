@@ -46,7 +46,8 @@ import {
 /** The secure-storage key of the last signed-in DNI, read once when a file is upgraded. */
 const CLAVE_DNI_GUARDADO = 'dni_personero';
 
-const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en) VALUES (?, ?, ?)`;
+const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en, etiqueta) VALUES (?, ?, ?, ?)`;
+const SQL_ETIQUETA_JORNADA = `SELECT etiqueta FROM ${TABLA_JORNADA} WHERE id = 1`;
 const SQL_LEER_JORNADA = `SELECT * FROM ${TABLA_JORNADA} WHERE id = 1`;
 const SQL_MARCAR_FOTO = `UPDATE ${TABLA_FOTOS} SET estado = ? WHERE client_uuid = ?`;
 const SQL_BORRAR_FOTO = `DELETE FROM ${TABLA_FOTOS} WHERE client_uuid = ?`;
@@ -70,7 +71,8 @@ const SQL_IDS_DE_FOTOS_PENDIENTES =
   `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
   `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?) AND (a.dni = ? OR a.dni IS NULL)`;
 const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
-const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
+const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ?, etiqueta = ? WHERE id = 1`;
+const SQL_SOLO_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
 const SINCRONIZADO = 'sincronizado';
 /** Every table's waiting rows in one statement: one snapshot, and one trip to the driver. */
 const SQL_PENDIENTES =
@@ -212,18 +214,36 @@ export class BaseDatos {
    * that is the stored one byte for byte only renews the time (the text is compared by the
    * database, and the row keeps its size, so the large payload is not written again).
    */
-  async guardarJornada(payload: Record<string, unknown>): Promise<void> {
+  async guardarJornada(payload: Record<string, unknown>, etiqueta: string | null = null): Promise<void> {
     if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
     const texto = JSON.stringify(payload);
     const db = this._db ?? (await this.db());
     await db.transaccion(async (tx) => {
       const ahora = aTextoLocal(new Date());
       if ((await tx.consultar(SQL_JORNADA_IGUAL, [texto])).length > 0) {
-        await tx.ejecutar(SQL_HORA_JORNADA, [ahora]);
+        await tx.ejecutar(SQL_HORA_JORNADA, [ahora, etiqueta]);
       } else {
-        await tx.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, ahora]);
+        await tx.ejecutar(SQL_GUARDAR_JORNADA, [1, texto, ahora, etiqueta]);
       }
     });
+  }
+
+  /**
+   * The server said the stored snapshot is still what it holds: only its download time is
+   * renewed. Nothing happens when there is no snapshot (the store was emptied meanwhile).
+   */
+  async renovarJornada(): Promise<void> {
+    const db = this._db ?? (await this.db());
+    await db.ejecutar(SQL_SOLO_HORA_JORNADA, [aTextoLocal(new Date())]);
+  }
+
+  /** The server's tag of the stored snapshot; null without a snapshot or without a tag. */
+  async etiquetaJornada(): Promise<string | null> {
+    if (this._db === null && this._abriendo === null && !(await this._puedeExistir())) return null;
+    const db = this._db ?? (await this.db());
+    const filas = await db.consultar(SQL_ETIQUETA_JORNADA);
+    const etiqueta = filas[0]?.etiqueta;
+    return typeof etiqueta === 'string' && etiqueta !== '' ? etiqueta : null;
   }
 
   async leerJornada(): Promise<{ descargadaEn: Date; payload: Record<string, unknown> } | null> {

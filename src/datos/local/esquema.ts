@@ -5,7 +5,7 @@ import type { EjecutorSql } from '../../plataforma/sqlite';
 import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
 export const NOMBRE_ARCHIVO = 'escrutel.db';
-const VERSION = 4;
+const VERSION = 5;
 
 export const TABLA_JORNADA = 'jornada';
 export const TABLA_ACTAS = 'actas';
@@ -82,6 +82,11 @@ const ESQUEMA_V4: readonly string[] = [
     dni TEXT NOT NULL
   )`,
 ];
+/**
+ * From version 5, the snapshot keeps the server's tag of the payload it holds (its ETag), which
+ * the next download sends to be answered 304 while nothing changed.
+ */
+const ESQUEMA_V5: readonly string[] = [`ALTER TABLE ${TABLA_JORNADA} ADD COLUMN etiqueta TEXT`];
 /** The tables whose rows carry the DNI of the user who saved them. */
 const TABLAS_CON_DNI = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS] as const;
 
@@ -169,7 +174,7 @@ export const SQL_FOTOS_SIGUEN_AL_ACTA =
 export type LeerDniGuardado = () => Promise<string | null>;
 
 async function crear(conexion: EjecutorSql): Promise<void> {
-  for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4]) await conexion.ejecutar(sentencia);
+  for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4, ...ESQUEMA_V5]) await conexion.ejecutar(sentencia);
 }
 
 /** The drafts' table, the records' "dni" column and the user's table, where a file lacks them. */
@@ -180,6 +185,14 @@ async function completarSiFalta(conexion: EjecutorSql): Promise<void> {
     if (!columnas.some((c) => c.name === 'dni')) await conexion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN dni TEXT`);
   }
   await conexion.ejecutar(ESQUEMA_V4[3].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+  await etiquetaSiFalta(conexion);
+}
+
+/** The snapshot's tag column, where a file lacks it; every row stays (a snapshot without a tag is downloaded whole). */
+async function etiquetaSiFalta(conexion: EjecutorSql): Promise<void> {
+  const columnas = await conexion.consultar(`PRAGMA table_info(${TABLA_JORNADA})`);
+  if (columnas.length === 0 || columnas.some((c) => c.name === 'etiqueta')) return;
+  for (const sentencia of ESQUEMA_V5) await conexion.ejecutar(sentencia);
 }
 
 /** From 3: the records get the DNI of the stored session (or the remembered DNI), all kept. */
@@ -204,13 +217,11 @@ async function actualizar(
 ): Promise<void> {
   if (versionAnterior >= versionNueva) return;
   // From 2: the drafts of tally sheets are new; every stored record and the assignment stay.
-  if (versionAnterior === 2) {
-    await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
-    await actualizarA4(conexion, dniGuardado);
-    return;
-  }
-  if (versionAnterior === 3) {
-    await actualizarA4(conexion, dniGuardado);
+  // Each step after the other: 2 → 3 the drafts, 3 → 4 the records' DNI, 4 → 5 the snapshot's tag.
+  if (versionAnterior >= 2 && versionAnterior <= 4) {
+    if (versionAnterior === 2) await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+    if (versionAnterior <= 3) await actualizarA4(conexion, dniGuardado);
+    await etiquetaSiFalta(conexion);
     return;
   }
   for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);

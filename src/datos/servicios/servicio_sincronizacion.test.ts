@@ -66,7 +66,7 @@ function campos(r: ResultadoSincronizacion) {
   return { ...r };
 }
 
-const VACIO = { aceptados: 0, rechazados: 0, fotosSubidas: 0, sinConexion: false, mensaje: null };
+const VACIO = { aceptados: 0, rechazados: 0, fotosSubidas: 0, sinConexion: false, mensaje: null, descargaFallida: false };
 
 async function todo() {
   return {
@@ -650,7 +650,8 @@ describe('photos', () => {
     srv.demorar(300);
     const vistas = vigilarPeticiones();
     const r = await servicio.sincronizar();
-    expect(campos(r)).toEqual(VACIO);
+    // the download was tried and got no answer in time either
+    expect(campos(r)).toEqual({ ...VACIO, descargaFallida: true });
     srv.demorar(0);
     await esperar(350);
     expect(vistas().filter((v) => !v.includes('/auth/'))).toEqual([
@@ -891,7 +892,7 @@ describe('the assignment', () => {
     await bd.guardarActa(acta());
     srv.fallarSiguientes(1, '/sync/bootstrap');
     const r = await servicio.sincronizar();
-    expect(campos(r)).toEqual({ ...VACIO, aceptados: 1 });
+    expect(campos(r)).toEqual({ ...VACIO, aceptados: 1, descargaFallida: true });
     expect(await bd.leerJornada()).toEqual(antes);
   });
 });
@@ -919,11 +920,15 @@ describe('escucharConexion', () => {
   ])('$caso', async ({ avisos, corridas }) => {
     servicio.escucharConexion();
     const vistas = vigilarPeticiones();
+    let terminadas = 0;
+    servicio.alTerminar(() => terminadas++);
     for (const tipos of avisos) {
       anunciarRed(tipos);
       await esperarFinDeCorrida(servicio);
     }
-    expect(vistas().filter((v) => v === 'GET /api/sync/bootstrap')).toHaveLength(corridas);
+    expect(terminadas).toBe(corridas);
+    // runs within a second of each other share one download
+    expect(vistas().filter((v) => v === 'GET /api/sync/bootstrap')).toHaveLength(Math.min(corridas, 1));
   });
 
   it('starts a run that a manual request then finds under way', async () => {

@@ -36,6 +36,8 @@ export interface CamposResultado {
   readonly fotosSubidas: number;
   readonly sinConexion: boolean;
   readonly mensaje: string | null;
+  /** The run's assignment download failed (the stored one stays); false when not given. */
+  readonly descargaFallida?: boolean;
 }
 
 /** The outcome of one synchronisation run. */
@@ -45,6 +47,7 @@ export class ResultadoSincronizacion implements CamposResultado {
   readonly fotosSubidas: number;
   readonly sinConexion: boolean;
   readonly mensaje: string | null;
+  readonly descargaFallida: boolean;
 
   /** What a run requested while another one is under way returns. */
   static readonly vacio: ResultadoSincronizacion = new ResultadoSincronizacion({
@@ -61,9 +64,13 @@ export class ResultadoSincronizacion implements CamposResultado {
     this.fotosSubidas = c.fotosSubidas;
     this.sinConexion = c.sinConexion;
     this.mensaje = c.mensaje;
+    this.descargaFallida = c.descargaFallida ?? false;
     Object.freeze(this);
   }
 }
+
+/** A run that follows another within this time reuses its assignment download. */
+const REUSO_DESCARGA_MS = 1000;
 
 /** Too large for the server (413) or not an image it takes (415): the photo can never go as it is. */
 function esFotoRechazada(error: ErrorApi): boolean {
@@ -148,6 +155,20 @@ export class ServicioSincronizacion {
   /** Pending photos whose file is gone from the device: no upload is tried for them again. */
   private readonly _fotosPerdidas = new Set<string>();
   private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
+  /**
+   * The last assignment download: for which session, when it started, what the server had been
+   * given by then, and how it ends. A run that follows within a second, with nothing new given
+   * to the server, takes it instead of asking again.
+   */
+  private _descarga: {
+    sesion: Sesion;
+    inicio: number;
+    entregas: number;
+    promesa: Promise<void>;
+    terminada: boolean;
+  } | null = null;
+  /** Counts what this engine got into the server (accepted records, uploaded photos). */
+  private _entregas = 0;
 
   constructor(api: ClienteApi, bd: BaseDatos, opciones: OpcionesSincronizacion = {}) {
     this._api = api;
@@ -339,6 +360,7 @@ export class ServicioSincronizacion {
       fotosSubidas: previo.fotosSubidas + propio.fotosSubidas,
       sinConexion: propio.sinConexion,
       mensaje: propio.mensaje,
+      descargaFallida: propio.descargaFallida,
     });
   }
 
@@ -365,9 +387,53 @@ export class ServicioSincronizacion {
    * that arrives once `sesion` has ended (a sign-out, another user) is not stored.
    */
   async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
-    const payload = await this._api.bootstrap({ sesion });
+    // a download of this session under way is waited for instead of asking twice
+    const enCurso = this._descarga;
+    if (enCurso !== null && enCurso.sesion === sesion && !enCurso.terminada && enCurso.entregas === this._entregas) {
+      return enCurso.promesa;
+    }
+    const descarga = { sesion, inicio: Date.now(), entregas: this._entregas, promesa: Promise.resolve(), terminada: false };
+    descarga.promesa = this._descargar(sesion).finally(() => {
+      descarga.terminada = true;
+    });
+    this._descarga = descarga;
+    return descarga.promesa;
+  }
+
+  /**
+   * The download of a run: the one that just ended (or is under way) for the same session is
+   * taken when it started less than a second ago and nothing was given to the server since; a
+   * failed one is not taken.
+   */
+  private async _descargaDeCorrida(sesion: Sesion): Promise<void> {
+    const previa = this._descarga;
+    const reciente =
+      previa !== null &&
+      previa.sesion === sesion &&
+      previa.entregas === this._entregas &&
+      Date.now() - previa.inicio < REUSO_DESCARGA_MS;
+    if (reciente) {
+      try {
+        await previa.promesa;
+        return;
+      } catch {
+        // it failed: this run asks again
+      }
+    }
+    await this.descargarJornada(sesion);
+  }
+
+  private async _descargar(sesion: Sesion): Promise<void> {
+    // the stored snapshot's tag: the server answers 304 while it still holds the same
+    const etiqueta = await this._bd.etiquetaJornada();
+    const descarga = await this._api.bootstrapCondicional(etiqueta, { sesion });
     if (!this._api.sesionVigente(sesion)) throw new ErrorApi(MENSAJE_SESION_VENCIDA, false);
-    await this._bd.guardarJornada(payload);
+    if (descarga.igual) {
+      await this._bd.renovarJornada();
+      return;
+    }
+    const payload = descarga.payload;
+    await this._bd.guardarJornada(payload, descarga.etiqueta);
     // what follows a download never fails it
     for (const oyente of [...this._oyentesJornada]) {
       try {
@@ -429,7 +495,7 @@ export class ServicioSincronizacion {
     }
 
     const fotosSubidas = await this._subirFotos(cuenta.respondido, sesion, dni);
-    await this._refrescarJornada(sesion);
+    const descargada = await this._refrescarJornada(sesion);
     if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
       aceptados: cuenta.aceptados,
@@ -437,6 +503,7 @@ export class ServicioSincronizacion {
       fotosSubidas,
       sinConexion: false,
       mensaje,
+      descargaFallida: !descargada,
     });
   }
 
@@ -483,6 +550,8 @@ export class ServicioSincronizacion {
       if (juicio.aceptado) cuenta.aceptados++;
       else cuenta.rechazados++;
     }
+    // the server's picture changed: a download from before this answer is not reused
+    this._entregas++;
     await this._bd.guardarVariosSiSinCambios(pares);
     return null;
   }
@@ -551,6 +620,7 @@ export class ServicioSincronizacion {
       this._fotosAlFondo.delete(foto.clientUuid);
       this._fotosNoEnviadas.delete(foto.clientUuid);
       await this._bd.marcarFotoSincronizada(foto.clientUuid);
+      this._entregas++;
       subidas++;
     }
     return subidas;
@@ -560,12 +630,14 @@ export class ServicioSincronizacion {
     this._fotosAlFondo.set(clientUuid, ++this._ultimoTurno);
   }
 
-  /** Downloads the assignment again; when the server cannot give it, the stored one stays. */
-  private async _refrescarJornada(sesion: Sesion): Promise<void> {
+  /** Downloads the assignment again; when the server cannot give it, the stored one stays (false). */
+  private async _refrescarJornada(sesion: Sesion): Promise<boolean> {
     try {
-      await this.descargarJornada(sesion);
+      await this._descargaDeCorrida(sesion);
+      return true;
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
+      return false;
     }
   }
 }

@@ -3,7 +3,7 @@
 // button. Its state lives in `EstadoActa`; this file only renders it.
 import { useEffect, useReducer, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
@@ -52,6 +52,10 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
     leer(jornadaProvider)
       .valor?.jornada.mesas.find((m) => m.mesa.id === mesaId)
       ?.cuerposSincronizados.has(cuerpoId) === true,
+  actaServidor: (mesaId, cuerpoId) =>
+    leer(jornadaProvider)
+      .valor?.jornada.mesas.find((m) => m.mesa.id === mesaId)
+      ?.actasServidor.get(cuerpoId) ?? null,
   sincronizar: () => leer(sincronizacionProvider).sincronizar(),
   nuevoUuid: () => uuid.v4(),
   ahora: () => new Date(),
@@ -97,7 +101,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
     );
   }
 
-  const enviada = estado.enviada;
+  const enviada = estado.soloLectura;
+  const avisoServidor = estado.avisoServidor;
   const habilitado = estado.editable;
   const barra = estilosTema.barra;
   const titulo = etiquetaCuerpo(cuerpo.tipo);
@@ -136,7 +141,31 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
       </View>
 
-      {enviada ? (
+      {avisoServidor !== null ? (
+        <View
+          style={[estilos.avisoServidor, estado.reemplazadaEnServidor ? estilos.avisoReemplazada : null]}
+          testID="aviso-servidor"
+          accessibilityRole="alert"
+        >
+          <Text style={estado.reemplazadaEnServidor ? estilos.textoReemplazada : estilos.textoServidor}>
+            {avisoServidor}
+          </Text>
+          {estado.puedeCorregir ? (
+            <Button
+              mode="outlined"
+              compact
+              onPress={() => estado.corregir()}
+              style={estilos.botonCorregir}
+              contentStyle={estilos.contenidoCorregir}
+              accessibilityLabel="Corregir"
+            >
+              Corregir
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+
+      {enviada && avisoServidor === null ? (
         <View style={estilos.avisoEnviada} accessibilityRole="alert">
           <Text style={estilos.textoEnviada}>
             Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
@@ -144,7 +173,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         </View>
       ) : null}
 
-      {estado.reemplazaRecibida ? (
+      {estado.reemplazaRecibida && avisoServidor === null ? (
         <View style={estilos.avisoEnviada} testID="aviso-recibida">
           <Text style={estilos.textoEnviada}>{AVISO_RECIBIDA}</Text>
         </View>
@@ -239,6 +268,12 @@ const estilos = StyleSheet.create({
   banda: { paddingHorizontal: 16, paddingVertical: 8 },
   textoBanda: { textAlign: 'center', fontSize: 13, fontWeight: '700' },
   avisoEnviada: { backgroundColor: '#ECFDF5', paddingHorizontal: 16, paddingVertical: 10 },
+  avisoServidor: { backgroundColor: '#EEF2FF', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  avisoReemplazada: { backgroundColor: '#FFFBEB' },
+  textoServidor: { color: '#3730A3', fontSize: 13 },
+  textoReemplazada: { color: '#92400E', fontSize: 13 },
+  botonCorregir: { alignSelf: 'flex-start' },
+  contenidoCorregir: { minHeight: TOQUE_MINIMO },
   textoEnviada: { color: '#047857', fontSize: 13 },
   avisoRechazada: {
     flexDirection: 'row',

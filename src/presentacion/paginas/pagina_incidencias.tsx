@@ -2,24 +2,33 @@
 // opens the form to report a new one.
 
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { BarraEstado } from '../componentes/barra_estado';
 import { hora } from '../../core/utilidades/formato';
-import type { Mesa } from '../../datos/modelos/jornada';
+import type { IncidenciaServidor, Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
 import { GuardaCambios, preguntarDescartar, useNavegacion } from '../app/navegacion';
 import {
   incidenciasProvider,
+  jornadaProvider,
   refrescarDesdeWidget,
   useAsincrono,
 } from '../proveedores/proveedores';
 import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
 import { HojaInferior } from '../componentes/hoja_inferior';
-import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/pagina_incidencias_logica';
+import {
+  aspectoEstado,
+  aspectoGravedad,
+  filasIncidencias,
+  textoDeError,
+  type FilaIncidencia,
+} from './incidencias/pagina_incidencias_logica';
+
+const VACIO: readonly never[] = [];
 
 const GRIS_TEXTO = colores.textoSecundario;
 
@@ -27,16 +36,23 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   const navegacion = useNavegacion();
   const margenes = useSafeAreaInsets();
   const incidencias = useAsincrono<IncidenciaLocal[]>(incidenciasProvider);
+  // the team's incidents that the server holds, as the last download told
+  const jornada = useAsincrono(jornadaProvider).valor;
+  const delServidor =
+    jornada?.jornada.mesas.find((m) => m.mesa.id === mesa.id)?.incidenciasServidor ?? VACIO;
   const [desplazada, setDesplazada] = useState(false);
   // A new key for every opening, so that each form starts from its defaults.
   const [formulario, setFormulario] = useState<number | null>(null);
+  /** The refused incident the open form corrects; null for a new one. */
+  const [corregida, setCorregida] = useState<IncidenciaLocal | null>(null);
   const aperturas = useRef(0);
   // What the open form holds that is not saved: dismissing it then asks first.
   const [formularioConCambios, setFormularioConCambios] = useState(false);
   const preguntando = useRef(false);
 
-  const _abrirFormulario = () => {
+  const _abrirFormulario = (incidencia: IncidenciaLocal | null = null) => {
     aperturas.current += 1;
+    setCorregida(incidencia);
     setFormularioConCambios(false);
     setFormulario(aperturas.current);
   };
@@ -76,15 +92,26 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
       </View>
     );
   } else {
-    const deMesa = incidenciasDeMesa(incidencias.valor, mesa.id);
+    const deMesa = filasIncidencias(incidencias.valor, delServidor, mesa.id);
     cuerpo =
       deMesa.length === 0 ? (
         <_SinIncidencias />
       ) : (
-        <FlatList
+        <FlatList<FilaIncidencia>
           data={deMesa}
-          keyExtractor={(i) => i.clientUuid}
-          renderItem={({ item }) => <_FilaIncidencia incidencia={item} />}
+          keyExtractor={(f) => `${f.origen}-${f.incidencia.clientUuid}`}
+          renderItem={({ item }) =>
+            item.origen === 'servidor' ? (
+              <_FilaIncidenciaServidor incidencia={item.incidencia} />
+            ) : (
+              <_FilaIncidencia
+                incidencia={item.incidencia}
+                onCorregir={
+                  item.incidencia.estado === 'rechazado' ? () => _abrirFormulario(item.incidencia) : undefined
+                }
+              />
+            )
+          }
           contentContainerStyle={[estilos.lista, { paddingBottom: 112 + margenes.bottom }]}
           onScroll={(e) => setDesplazada(e.nativeEvent.contentOffset.y > 0)}
           scrollEventThrottle={32}
@@ -133,7 +160,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
         <FAB
           icon="plus"
           label="Reportar"
-          onPress={_abrirFormulario}
+          onPress={() => _abrirFormulario()}
           accessibilityLabel="Reportar una incidencia"
           style={[estilos.boton, { bottom: 16 + margenes.bottom, right: 16 + margenes.right }]}
           testID="boton-reportar"
@@ -149,6 +176,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
           <_FormularioIncidencia
             key={formulario}
             mesaId={mesa.id}
+            corregida={corregida}
             cerrar={cerrarFormulario}
             alCambiar={setFormularioConCambios}
           />
@@ -173,17 +201,78 @@ function _SinIncidencias() {
 }
 
 /** One reported incident: type and severity, what happened, and its send state with the time. */
-export function _FilaIncidencia({ incidencia }: { incidencia: IncidenciaLocal }) {
-  const gravedad = aspectoGravedad(incidencia.gravedad);
+export function _FilaIncidencia({
+  incidencia,
+  onCorregir,
+}: {
+  incidencia: IncidenciaLocal;
+  /** Opens the form on a refused incident; rows of other incidents have no action. */
+  onCorregir?: () => void;
+}) {
   const estado = aspectoEstado(incidencia);
-  const cuando = hora(incidencia.ocurridaEn);
+  const contenido = <_ContenidoFila incidencia={incidencia} estado={estado} />;
+  const etiqueta = etiquetaFila(incidencia, estado.texto);
+  if (onCorregir) {
+    return (
+      <TouchableRipple
+        onPress={onCorregir}
+        style={[estilosTema.tarjeta.style, estilos.fila]}
+        borderless
+        accessibilityRole="button"
+        // a browser reads the row's own texts; a name other than those would not match what it shows
+        accessibilityLabel={Platform.OS === 'web' ? undefined : etiqueta}
+        accessibilityHint="Abre la incidencia para corregirla"
+        testID={`incidencia-${incidencia.clientUuid}`}
+      >
+        {contenido}
+      </TouchableRipple>
+    );
+  }
   return (
     <View
       style={[estilosTema.tarjeta.style, estilos.fila]}
       accessible
-      accessibilityLabel={`${incidencia.tipo}, gravedad ${gravedad.etiqueta}. ${incidencia.descripcion}. ${estado.texto}, ${cuando}`}
+      accessibilityLabel={etiqueta}
       testID={`incidencia-${incidencia.clientUuid}`}
     >
+      {contenido}
+    </View>
+  );
+}
+
+/** An incident the server holds from another phone of the team: read only. */
+export function _FilaIncidenciaServidor({ incidencia }: { incidencia: IncidenciaServidor }) {
+  const estado = { icono: 'cloud-check' as const, color: coloresTexto.verde, texto: 'Recibida en el servidor' };
+  return (
+    <View
+      style={[estilosTema.tarjeta.style, estilos.fila]}
+      accessible
+      accessibilityLabel={etiquetaFila(incidencia, estado.texto)}
+      testID={`incidencia-servidor-${incidencia.clientUuid}`}
+    >
+      <_ContenidoFila incidencia={incidencia} estado={estado} />
+    </View>
+  );
+}
+
+type DatosFila = Pick<IncidenciaLocal, 'tipo' | 'gravedad' | 'descripcion' | 'ocurridaEn'>;
+
+function etiquetaFila(incidencia: DatosFila, estado: string): string {
+  const gravedad = aspectoGravedad(incidencia.gravedad);
+  return `${incidencia.tipo}, gravedad ${gravedad.etiqueta}. ${incidencia.descripcion}. ${estado}, ${hora(incidencia.ocurridaEn)}`;
+}
+
+function _ContenidoFila({
+  incidencia,
+  estado,
+}: {
+  incidencia: DatosFila;
+  estado: { icono: string; color: string; texto: string };
+}) {
+  const gravedad = aspectoGravedad(incidencia.gravedad);
+  const cuando = hora(incidencia.ocurridaEn);
+  return (
+    <View style={estilos.contenidoFila}>
       <View style={estilos.filaSuperior}>
         <Text variant="titleSmall" style={estilos.tipo}>
           {incidencia.tipo}
@@ -261,6 +350,9 @@ const estilos = StyleSheet.create({
   fila: {
     paddingHorizontal: 16,
     paddingVertical: 14,
+    gap: 6,
+  },
+  contenidoFila: {
     gap: 6,
   },
   filaSuperior: {

@@ -3,7 +3,7 @@
 // table picker and sign-out. Everything shown is read again from the store through the
 // shared state after every change.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -21,6 +21,7 @@ import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
 import { hayConexion } from '../../plataforma/red';
+import { abrirMarcador } from '../../plataforma/telefono';
 import { confirmar, elegir } from '../app/dialogos';
 import { mostrarMensaje } from '../app/mensajes';
 import { useMontada, useNavegacion } from '../app/navegacion';
@@ -52,6 +53,7 @@ import { HojaMesas } from './inicio/hoja_mesas';
 import {
   _AvisoSinCedula,
   _BannerCoordinador,
+  _TarjetaEquipo,
   _BarraMesa,
   _FilaCuerpo,
   _FilaHito,
@@ -71,6 +73,8 @@ import {
   textos,
   tituloCedula,
   vistaMesa,
+  puedeMarcarHito,
+  resumenEquipo,
 } from './inicio/pagina_inicio_logica';
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
@@ -331,7 +335,12 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const envio = useEntrada(estadoEnvioProvider);
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
-  const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
+  const [hoja, setHoja] = useState<{
+    mesaActualId: string;
+    actas: readonly ActaLocal[];
+    hitos: readonly HitoLocal[];
+    soloFaltantes: boolean;
+  } | null>(null);
   // the last section clears the system's navigation bar
   const { bottom } = useSafeAreaInsets();
 
@@ -340,7 +349,16 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const vista = vistaMesa(mesaAsignada, actas, hitos, incidencias);
   const rechazados = contarRechazados(actas, incidencias, hitos);
 
-  const _abrirHojaMesas = () => setHoja({ mesaActualId: mesa.id, actas });
+  const _abrirHojaMesas = (soloFaltantes = false) => setHoja({ mesaActualId: mesa.id, actas, hitos, soloFaltantes });
+  const equipo = useMemo(
+    () => (jornada.esCoordinador ? resumenEquipo(jornada, actas, hitos, incidencias) : null),
+    [jornada, actas, hitos, incidencias],
+  );
+  const llamar = useCallback((numero: string) => {
+    void abrirMarcador(numero).then((abierto) => {
+      if (!abierto) mostrarMensaje('No se pudo abrir el marcador del teléfono.');
+    });
+  }, []);
   const elegirMesa = useCallback((mesaId: string) => {
     tienda.set(mesaSeleccionadaProvider, mesaId);
     setHoja(null);
@@ -371,11 +389,14 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const abrirActa = (cuerpo: CuerpoCedula) => abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
   const abrirIncidencias = (m: Mesa) => abrir(() => navegacion.empujar('Incidencias', { mesa: m }));
 
-  const marcar = async (mesaId: string, tipo: string) => {
+  // A milestone already held (here or on the server) is never marked twice; a refused one is
+  // recorded again, under its own client UUID, with the time of now.
+  const marcar = async (mesaId: string, tipo: string, deNuevo: HitoLocal | null = null) => {
+    if (deNuevo === null ? !puedeMarcarHito(mesaAsignada, hitos, tipo) : deNuevo.estado !== 'rechazado') return;
     try {
       const bd = leer(baseDatosProvider);
       const hito = new HitoLocal({
-        clientUuid: uuid.v4(),
+        clientUuid: deNuevo?.clientUuid ?? uuid.v4(),
         mesaId,
         tipo,
         ocurridoEn: new Date(),
@@ -406,6 +427,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
         scrollEventThrottle={32}
         testID="contenido-inicio"
       >
+        {equipo !== null ? <_TarjetaEquipo resumen={equipo} onAbrir={() => _abrirHojaMesas(true)} /> : null}
         <TarjetaEstadoSync
           pendientes={pendientes}
           rechazados={rechazados}
@@ -415,9 +437,11 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
           envio={envio}
         />
-        {jornada.esCoordinador ? <_BannerCoordinador /> : null}
+        {jornada.esCoordinador ? (
+          <_BannerCoordinador personero={mesaAsignada.personero} onLlamar={llamar} />
+        ) : null}
         {jornada.mesas.length >= 2 ? (
-          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={_abrirHojaMesas} />
+          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={() => _abrirHojaMesas()} />
         ) : null}
         <_TarjetaInfo jornada={jornada} mesaAsignada={mesaAsignada} />
         {cedula == null ? (
@@ -430,6 +454,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
                 recibida={mesaAsignada.cuerposSincronizados.has(c.id)}
+                servidor={mesaAsignada.actasServidor.get(c.id) ?? null}
                 onAbrir={() => void abrirActa(c)}
               />
             ))}
@@ -437,15 +462,20 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
         )}
         <Seccion titulo="JORNADA">
           <View style={estilos.tarjetaHitos}>
-            {tipos.map((tipo, i) => (
-              <_FilaHito
-                key={tipo}
-                etiqueta={etiquetasHito[tipo]}
-                hito={primerHito(vista.hitos, tipo)}
-                ultimo={i === tipos.length - 1}
-                onMarcar={() => void marcar(mesa.id, tipo)}
-              />
-            ))}
+            {tipos.map((tipo, i) => {
+              const propio = primerHito(vista.hitos, tipo);
+              return (
+                <_FilaHito
+                  key={tipo}
+                  etiqueta={etiquetasHito[tipo]}
+                  hito={propio}
+                  hitoServidor={mesaAsignada.hitosServidor.get(tipo) ?? null}
+                  ultimo={i === tipos.length - 1}
+                  onMarcar={() => void marcar(mesa.id, tipo)}
+                  onMarcarDeNuevo={() => void marcar(mesa.id, tipo, propio)}
+                />
+              );
+            })}
           </View>
         </Seccion>
         <Seccion titulo="INCIDENCIAS">
@@ -457,6 +487,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           jornada={jornada}
           mesaActualId={hoja.mesaActualId}
           actas={hoja.actas}
+          hitos={hoja.hitos}
+          soloFaltantes={hoja.soloFaltantes}
           onElegir={elegirMesa}
           onCerrar={cerrarHoja}
         />

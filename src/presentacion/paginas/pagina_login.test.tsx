@@ -10,6 +10,7 @@ import { Raiz } from '../../main';
 import { almacenSeguro, contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
+import { anunciarRed } from '../../plataforma/prueba/red';
 import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni, MENSAJE_FALLO_EQUIPO } from './pagina_login';
 import { StatusBar } from 'react-native';
 import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../prueba/teclado';
@@ -168,6 +169,10 @@ describe('login screen', () => {
     const jornada = await esperar(jornadaProvider);
     expect(jornada?.jornada.mesas.map((m) => m.mesa.id)).toEqual(['mesa-045102', 'mesa-045230', 'mesa-045231']);
     expect(contenidoAlmacen().get('dni_personero')).toBe('33333333');
+    // the network's first notice starts a run right after: it takes the sign-in's download
+    anunciarRed(['wifi']);
+    await act(() => new Promise((listo) => setTimeout(listo, 300)));
+    expect(srv.peticiones().filter((p) => p.ruta === '/api/sync/bootstrap')).toHaveLength(1);
   });
 
   it('a failed assignment download after signing in still opens the home screen', async () => {

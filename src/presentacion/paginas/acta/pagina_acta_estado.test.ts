@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BaseDatos } from '../../../datos/local/base_datos';
-import { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import { Jornada, CuerpoCedula, Mesa, type ActaServidor } from '../../../datos/modelos/jornada';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { constructores } from '../../../../prueba/registros';
@@ -533,6 +533,163 @@ describe('a sheet the server already holds', () => {
     });
     expect(estado._cargando).toBe(false);
     expect(estado.reemplazaRecibida).toBe(false);
+  });
+});
+
+/** The sheet the server holds for m-1 / c-alc, as a download gives it. */
+function actaDelServidor(extra: Record<string, unknown> = {}): ActaServidor {
+  const j = Jornada.desdeJson({
+    sincronizadoEn: '2026-04-13T01:20:00Z',
+    eleccion: { id: 'E', codigo: 'E', nombre: 'E' },
+    mesas: [
+      {
+        mesa: { id: 'm-1', numero: '004512' },
+        local: { id: 'L', nombre: 'L' },
+        ubicacion: {},
+        yaSincronizado: {
+          actas: [
+            {
+              cuerpoId: 'c-alc',
+              clientUuid: 'del-servidor',
+              recibidaEn: new Date(2026, 3, 12, 20, 15).toISOString(),
+              enviadaPor: {
+                dni: '33333333',
+                nombre: 'Carlos Alberto Ramos Quiroz',
+                rol: 'PERSONERO',
+              },
+              votos: [
+                { opcionId: 'o1', votos: 70 },
+                { opcionId: 'o2', votos: 20 },
+              ],
+              votosBlanco: 3,
+              votosNulos: 2,
+              votosImpugnados: 1,
+              ...extra,
+            },
+          ],
+        },
+      },
+    ],
+  });
+  return j.mesas[0].actasServidor.get('c-alc')!;
+}
+
+const delServidor = (a: ActaServidor | null) => ({ actaServidor: (m: string, c: string) => (m === 'm-1' && c === 'c-alc' ? a : null) });
+
+describe('the figures the server holds come first', () => {
+  it('with no sheet here, they show read-only under the notice, and "Corregir" starts from them', async () => {
+    const { estado, respuestas, preguntas, bd } = await preparar({ cambiar: delServidor(actaDelServidor()) });
+    expect(estado.vistaServidor).toBe(true);
+    expect(estado.soloLectura).toBe(true);
+    expect(estado.editable).toBe(false);
+    expect(estado.avisoServidor).toBe(
+      'Acta recibida en el servidor, enviada por Carlos Alberto Ramos Quiroz a las 8:15 p. m.',
+    );
+    expect([...estado._conteos]).toEqual([
+      ['o1', 70],
+      ['o2', 20],
+      ['o3', 0],
+    ]);
+    expect([estado._blancos, estado._nulos, estado._impugnados]).toEqual(['3', '2', '1']);
+    expect(estado.hayCambios).toBe(false);
+    // nothing can be typed before "Corregir"
+    estado.fijarCampo('o1', '1');
+    expect(estado._conteos.get('o1')).toBe(70);
+    expect(estado.puedeCorregir).toBe(true);
+    estado.corregir();
+    expect(estado.editable).toBe(true);
+    expect(estado.puedeCorregir).toBe(false);
+    estado.fijarCampo('o1', '71');
+    respuestas.push(true);
+    await estado._guardar();
+    expect(preguntas.map((p) => p.titulo)).toEqual(['¿Reemplazar el acta recibida?']);
+    const [guardada] = await bd.leerActas();
+    expect([...guardada.votos]).toEqual([
+      ['o1', 71],
+      ['o2', 20],
+      ['o3', 0],
+    ]);
+    expect(guardada.votosBlanco).toBe(3);
+    expect(guardada.clientUuid).not.toBe('del-servidor');
+  });
+
+  it.each<[string, ActaServidor | null]>([
+    ['a server without figures', actaDelServidor({ votos: 'muchos' })],
+    ['a server that holds nothing', null],
+  ])('%s gives the empty editable form', async (_caso, servidor) => {
+    const { estado } = await preparar({ cambiar: delServidor(servidor) });
+    expect(estado.vistaServidor).toBe(false);
+    expect(estado.editable).toBe(true);
+    expect(estado.avisoServidor).toBeNull();
+    expect(estado._conteos.get('o1')).toBe(0);
+    // held without figures: saving still asks first
+    expect(estado.reemplazaRecibida).toBe(servidor !== null);
+  });
+
+  it('a sheet of this device that is pending stays what is edited', async () => {
+    const bd = baseNueva();
+    await bd.guardarActa(acta());
+    const { estado } = await preparar({ bd, cambiar: delServidor(actaDelServidor()) });
+    expect(estado.vistaServidor).toBe(false);
+    expect(estado.editable).toBe(true);
+    expect(estado._conteos.get('o1')).toBe(50);
+  });
+});
+
+describe('a sent sheet replaced on the server', () => {
+  const REEMPLAZANTE = {
+    enviadaPor: {
+      dni: '12121212',
+      nombre: 'Patricia Elena Gutiérrez Lozano',
+      rol: 'COORDINADOR',
+      nombres: 'Patricia Elena',
+      apellidos: 'Gutiérrez Lozano',
+      cargo: 'coordinadora',
+    },
+    votos: [{ opcionId: 'o2', votos: 77 }],
+  };
+
+  it('shows the server\'s figures and notice; "Corregir" and the question send hers again under her UUID', async () => {
+    const bd = baseNueva();
+    const suya = acta({ estado: 'sincronizado', idServidor: 'acta-9' });
+    await bd.guardarActa(suya);
+    const { estado, respuestas, preguntas } = await preparar({ bd, cambiar: delServidor(actaDelServidor(REEMPLAZANTE)) });
+    expect(estado.reemplazadaEnServidor).toBe(true);
+    expect(estado.soloLectura).toBe(true);
+    expect(estado.avisoServidor).toBe(
+      'El servidor tiene otra acta de este cuerpo, enviada por Patricia Elena Gutiérrez Lozano (coordinadora) a las 8:15 p. m.',
+    );
+    expect(estado._conteos.get('o2')).toBe(77);
+    expect(estado._conteos.get('o1')).toBe(0);
+    estado.corregir();
+    estado.fijarCampo('o1', '10');
+    respuestas.push(true);
+    await estado._guardar();
+    expect(preguntas.map((p) => p.titulo)).toEqual(['¿Reemplazar el acta recibida?']);
+    const [guardada] = await bd.leerActas();
+    expect(guardada.clientUuid).toBe(suya.clientUuid);
+    expect(guardada.idServidor).toBe('acta-9');
+    expect(guardada.estado).toBe('pendiente');
+    expect([...guardada.votos]).toEqual([
+      ['o1', 10],
+      ['o2', 77],
+      ['o3', 0],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the server holds her own sheet', { clientUuid: 'mismo' }, false],
+    ['a server that does not say whose sheet it holds', { clientUuid: null }, false],
+  ])('%s: sent, look only, no notice', async (_caso, extra, reemplazada) => {
+    const bd = baseNueva();
+    await bd.guardarActa(acta({ clientUuid: 'mismo', estado: 'sincronizado' }));
+    const { estado } = await preparar({ bd, cambiar: delServidor(actaDelServidor(extra)) });
+    expect(estado.reemplazadaEnServidor).toBe(reemplazada);
+    expect(estado.enviada).toBe(true);
+    expect(estado.soloLectura).toBe(true);
+    expect(estado.puedeCorregir).toBe(false);
+    expect(estado.avisoServidor).toBeNull();
+    expect(estado._conteos.get('o1')).toBe(50);
   });
 });
 

@@ -3,8 +3,8 @@
 // over-count question and saving. It knows nothing of the screen toolkit: the screen
 // builds one per open page over the seams below, renders it and rebuilds on `alCambiar`;
 // the pieces that show the figures follow `suscribir` by themselves.
-import { numero } from '../../../core/utilidades/formato';
-import type { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import { hora, numero } from '../../../core/utilidades/formato';
+import type { ActaServidor, CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/modelos/registros';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
 import { CopiaFallida } from '../../../plataforma/copia_fallida';
@@ -22,6 +22,8 @@ export interface DependenciasActa {
    * device); when not given, it holds none.
    */
   recibidaEnServidor?(mesaId: string, cuerpoId: string): boolean;
+  /** The sheet the server holds for this table and body, as the last download told; null when none. */
+  actaServidor?(mesaId: string, cuerpoId: string): ActaServidor | null;
   /** Starts a synchronisation; it is never waited for. */
   sincronizar(): Promise<unknown> | void;
   nuevoUuid(): string;
@@ -74,6 +76,30 @@ export const AVISO_RECIBIDA =
 const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
 /** The start of the notice of a refused sheet (all of it when the server gave no reason). */
 const TEXTO_RECHAZADA = 'Rechazada por el servidor';
+
+/** "Carlos Alberto Ramos Quiroz" or "Patricia … (coordinadora)", and " a las 8:15 p. m.", as far as known. */
+function quienYCuando(acta: ActaServidor, conCargo: boolean): string {
+  let texto = '';
+  const por = acta.enviadaPor;
+  if (por !== null) texto += ', enviada por ' + por.nombre + (conCargo ? ` (${por.cargoTexto})` : '');
+  if (acta.recibidaEn !== null) texto += ' a las ' + hora(acta.recibidaEn);
+  return texto;
+}
+
+/** Ends a sentence with a point, unless it already ends with one ("… 8:15 p. m."). */
+function conPunto(texto: string): string {
+  return texto.endsWith('.') ? texto : texto + '.';
+}
+
+/** The notice above the figures of a sheet the server holds and this device has not sent. */
+export function avisoActaRecibida(acta: ActaServidor): string {
+  return conPunto('Acta recibida en el servidor' + quienYCuando(acta, false));
+}
+
+/** The notice of a sent sheet that the server holds another one for. */
+export function avisoActaReemplazada(acta: ActaServidor): string {
+  return conPunto('El servidor tiene otra acta de este cuerpo' + quienYCuando(acta, true));
+}
 
 /** "Registraste 249 votos y la mesa tiene 248 electores hábiles. …", with the singular for 1. */
 export function mensajeExceso(total: number, electores: number): string {
@@ -154,6 +180,10 @@ export class EstadoActa {
   _tomandoFoto = false;
   /** No sheet is stored here, but the server holds one of this table and body (found on opening). */
   _recibida = false;
+  /** The sheet the server holds for this table and body, found on opening. */
+  _servidor: ActaServidor | null = null;
+  /** The user chose to correct the figures shown from the server. */
+  _corrigiendo = false;
   /** Client UUIDs of the photos whose file is no longer on the device. */
   _fotosPerdidas: ReadonlySet<string> = new Set();
   /**
@@ -232,9 +262,47 @@ export class EstadoActa {
     return this._abierto;
   }
 
-  /** The stored sheet was accepted by the server: look only. */
+  /** The stored sheet was accepted by the server. */
   get enviada(): boolean {
     return this._acta !== null && this._acta.estado === EstadoSincronizacion.sincronizado;
+  }
+
+  /** The device's sheet was sent, and the server now holds another one for this body. */
+  get reemplazadaEnServidor(): boolean {
+    const otra = this._servidor?.clientUuid;
+    return this.enviada && otra != null && otra !== this._acta!.clientUuid;
+  }
+
+  /** The figures shown are the server's, looked at without any sheet of this device's over them. */
+  get vistaServidor(): boolean {
+    if (this._corrigiendo || this._servidor?.cifras == null) return false;
+    return this._acta === null || this.reemplazadaEnServidor;
+  }
+
+  /** Look only: a sheet sent, or the server's figures, until "Corregir". */
+  get soloLectura(): boolean {
+    if (this._corrigiendo) return false;
+    return this.enviada || this.vistaServidor;
+  }
+
+  /** "Corregir" is offered: the server's figures or the replaced sheet can be taken up again. */
+  get puedeCorregir(): boolean {
+    return !this._cargando && !this._corrigiendo && (this.vistaServidor || this.reemplazadaEnServidor);
+  }
+
+  /** The notice about the server's sheet of this body; null when there is nothing to say. */
+  get avisoServidor(): string | null {
+    if (this._servidor === null) return null;
+    if (this.reemplazadaEnServidor) return avisoActaReemplazada(this._servidor);
+    if (this._acta === null && this._servidor.cifras !== null) return avisoActaRecibida(this._servidor);
+    return null;
+  }
+
+  /** Makes the sheet editable, starting from the figures the server holds when it gave them. */
+  corregir(): void {
+    if (!this.puedeCorregir) return;
+    this._corrigiendo = true;
+    this._cambio();
   }
 
   /** The notice of a stored sheet that the server refused, with its whole reason; null otherwise. */
@@ -244,13 +312,13 @@ export class EstadoActa {
     return motivo != null && motivo.trim() !== '' ? `${TEXTO_RECHAZADA}: ${motivo}` : TEXTO_RECHAZADA;
   }
 
-  /** Saving replaces the sheet the server received (none is stored on this device). */
+  /** Saving replaces the sheet the server received (none is stored on this device, or it was replaced there). */
   get reemplazaRecibida(): boolean {
-    return this._recibida && this._acta === null;
+    return (this._recibida && this._acta === null) || this.reemplazadaEnServidor;
   }
 
   get editable(): boolean {
-    return !this._cargando && !this.enviada && !this._guardando;
+    return !this._cargando && !this.soloLectura && !this._guardando;
   }
 
   get _validos(): number {
@@ -300,18 +368,29 @@ export class EstadoActa {
       this._fotos = [...fotos];
     }
     this._acta = acta;
+    try {
+      this._servidor = this._d.actaServidor?.(this.mesa.id, this.cuerpo.id) ?? null;
+    } catch {
+      this._servidor = null;
+    }
     if (acta === null) {
       try {
-        this._recibida = this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
+        this._recibida =
+          this._servidor !== null || this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
       } catch {
         this._recibida = false;
       }
     }
+    // The server's figures come first: shown, and the starting point of a correction.
+    if (this.vistaServidor) this._aplicarCifrasServidor();
     this._cargando = false;
     this._firmaCargada = this._firma();
     this._ultimoBorrador = borrador;
     const recuperado = borrador === null ? null : leerBorradorActa(borrador);
-    if (recuperado !== null && !this.enviada) {
+    const corregible = this.vistaServidor || this.reemplazadaEnServidor;
+    if (recuperado !== null && (!this.enviada || corregible)) {
+      // a correction under way when the application was ended goes on
+      if (corregible) this._corrigiendo = true;
       this._aplicarBorrador(recuperado);
       this._d.avisar(TEXTO_RECUPERADO);
       if (recuperado.camaraAbierta) void this._recuperarFotoPendiente();
@@ -344,6 +423,24 @@ export class EstadoActa {
   /** How many of the shown photos are lost. */
   get fotosPerdidas(): number {
     return this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid)).length;
+  }
+
+  /** Shows the server's figures in the fields (an option the body does not list still counts). */
+  private _aplicarCifrasServidor(): void {
+    const cifras = this._servidor?.cifras;
+    if (!cifras) return;
+    for (const opcionId of this._conteos.keys()) {
+      this._conteos.set(opcionId, 0);
+      this._campos.set(opcionId, '0');
+    }
+    for (const [opcionId, cuenta] of cifras.votos) {
+      this._conteos.set(opcionId, cuenta);
+      if (this._campos.has(opcionId)) this._campos.set(opcionId, String(cuenta));
+    }
+    this._blancos = String(cifras.votosBlanco);
+    this._nulos = String(cifras.votosNulos);
+    this._impugnados = String(cifras.votosImpugnados);
+    if (this._acta === null) this._observaciones = '';
   }
 
   /** Puts a draft back over the stored sheet: it is what the user saw last. */
@@ -475,7 +572,7 @@ export class EstadoActa {
 
   /** Something was typed or photographed that is not stored yet (leaving would lose it). */
   get hayCambios(): boolean {
-    if (this._cargando || this._guardando || this._guardada || this._descartada || this.enviada) return false;
+    if (this._cargando || this._guardando || this._guardada || this._descartada || this.soloLectura) return false;
     return this._firma() !== this._firmaCargada;
   }
 

@@ -17,8 +17,10 @@ import {
 import { colores, coloresTexto, estilos as estilosTema } from '../../../core/tema';
 import { useTeclaEscape } from '../../componentes/tecla_escape';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../../proveedores/proveedores';
+import type { IncidenciaLocal } from '../../../datos/modelos/registros';
 import {
   MENSAJE_ERROR_GUARDAR,
+  textoRechazoIncidencia,
   etiquetasGravedad,
   gravedadInicial,
   nuevaIncidencia,
@@ -41,15 +43,19 @@ function FormularioIncidencia({
   mesaId,
   cerrar,
   alCambiar,
+  corregida = null,
 }: {
   mesaId: string;
   cerrar: (resultado: boolean) => void;
   /** Told whether the form holds something not saved yet, whenever that changes. */
   alCambiar?: (hayCambios: boolean) => void;
+  /** A refused incident to correct: the form starts from it and saving keeps its client UUID. */
+  corregida?: IncidenciaLocal | null;
 }) {
-  const [_tipo, setTipo] = useState(tipoInicial);
-  const [_gravedad, setGravedad] = useState(gravedadInicial);
-  const [_descripcion, setDescripcion] = useState('');
+  const inicio = valoresIniciales(corregida);
+  const [_tipo, setTipo] = useState(inicio.tipo);
+  const [_gravedad, setGravedad] = useState(inicio.gravedad);
+  const [_descripcion, setDescripcion] = useState(inicio.descripcion);
   const [errorDescripcion, setErrorDescripcion] = useState<string | null>(null);
   const [errorGuardar, setErrorGuardar] = useState<string | null>(null);
   const [_guardando, setGuardando] = useState(false);
@@ -64,7 +70,8 @@ function FormularioIncidencia({
   }, []);
 
   const hayCambios =
-    !_guardando && (_tipo !== tipoInicial || _gravedad !== gravedadInicial || _descripcion.trim() !== '');
+    !_guardando &&
+    (_tipo !== inicio.tipo || _gravedad !== inicio.gravedad || _descripcion.trim() !== inicio.descripcion.trim());
   const avisarCambios = useRef(alCambiar);
   useEffect(() => {
     avisarCambios.current = alCambiar;
@@ -83,12 +90,13 @@ function FormularioIncidencia({
     setErrorGuardar(null);
     setGuardando(true);
     const incidencia = nuevaIncidencia({
-      clientUuid: uuid.v4(),
+      clientUuid: corregida?.clientUuid ?? uuid.v4(),
       mesaId,
       tipo: _tipo,
       gravedad: _gravedad,
       descripcion: _descripcion,
-      ocurridaEn: new Date(),
+      // a corrected incident still happened when it was first reported
+      ocurridaEn: corregida?.ocurridaEn ?? new Date(),
     });
     try {
       await leer(baseDatosProvider).guardarIncidencia(incidencia);
@@ -108,8 +116,14 @@ function FormularioIncidencia({
   return (
     <View style={estilos.formulario}>
       <Text variant="titleLarge" accessibilityRole="header" style={estilos.titulo}>
-        Reportar incidencia
+        {corregida ? 'Corregir incidencia' : 'Reportar incidencia'}
       </Text>
+      {corregida ? (
+        <View style={estilos.aviso} accessibilityRole="alert" testID="motivo-incidencia">
+          <Icon source="alert-circle-outline" size={20} color={coloresTexto.rojo} />
+          <Text style={estilos.textoAviso}>{textoRechazoIncidencia(corregida)}</Text>
+        </View>
+      ) : null}
       <Desplegable
         etiqueta="Tipo"
         valor={_tipo}
@@ -161,6 +175,16 @@ function FormularioIncidencia({
 }
 
 export const _FormularioIncidencia = FormularioIncidencia;
+
+function valoresIniciales(corregida: IncidenciaLocal | null) {
+  if (corregida === null) return { tipo: tipoInicial, gravedad: gravedadInicial, descripcion: '' };
+  return {
+    tipo: corregida.tipo,
+    // a severity the form does not offer starts from the default one
+    gravedad: corregida.gravedad in etiquetasGravedad ? corregida.gravedad : gravedadInicial,
+    descripcion: corregida.descripcion,
+  };
+}
 
 /** Starts sending the new incident without waiting; its outcome shows at the next refresh. */
 function iniciarEnvio(): void {

@@ -2,6 +2,7 @@
 // (no toolkit here, so that it can be tested on its own).
 
 import { coloresTexto } from '../../../core/tema';
+import type { IncidenciaServidor } from '../../../datos/modelos/jornada';
 import { EstadoSincronizacion, IncidenciaLocal } from '../../../datos/modelos/registros';
 
 /** Incident types in the order the form offers them; the label itself is stored and sent. */
@@ -89,6 +90,34 @@ export function incidenciasDeMesa(
   mesaId: string,
 ): IncidenciaLocal[] {
   return incidencias.filter((i) => i.mesaId === mesaId);
+}
+
+/** One row of the list: an incident of this device, or one the server holds from the team. */
+export type FilaIncidencia =
+  | { readonly origen: 'equipo'; readonly incidencia: IncidenciaLocal }
+  | { readonly origen: 'servidor'; readonly incidencia: IncidenciaServidor };
+
+/** The device's incidents of the table (in the order given), then the server's it does not hold. */
+export function filasIncidencias(
+  propias: readonly IncidenciaLocal[],
+  delServidor: readonly IncidenciaServidor[],
+  mesaId: string,
+): FilaIncidencia[] {
+  const filas: FilaIncidencia[] = incidenciasDeMesa(propias, mesaId).map((incidencia) => ({
+    origen: 'equipo' as const,
+    incidencia,
+  }));
+  const vistas = new Set(filas.map((f) => f.incidencia.clientUuid));
+  for (const incidencia of delServidor) {
+    if (!vistas.has(incidencia.clientUuid)) filas.push({ origen: 'servidor', incidencia });
+  }
+  return filas;
+}
+
+/** The server's reason above the form of a refused incident. */
+export function textoRechazoIncidencia(incidencia: Pick<IncidenciaLocal, 'motivoRechazo'>): string {
+  const motivo = incidencia.motivoRechazo;
+  return motivo != null && motivo.trim() !== '' ? `Rechazada por el servidor: ${motivo}` : 'Rechazada por el servidor';
 }
 
 /** The message the description field shows, or null when the text is long enough. */

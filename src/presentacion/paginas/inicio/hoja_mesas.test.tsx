@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { FRACCION_INICIAL, HojaMesas, _HojaMesas } from './hoja_mesas';
-import { acta, jornada } from './prueba/fixturas_inicio';
+import { acta, hito, jornada } from './prueba/fixturas_inicio';
 import { conTema, estiloDe, metricas } from './prueba/entorno_inicio';
 import { ALTO_VENTANA, mostrarTeclado, rellenoInferior } from '../../prueba/teclado';
 
@@ -24,6 +24,52 @@ function abrir(rol = 'COORDINADOR', mesaActualId = 'm2') {
 const filas = () => screen.queryAllByRole('button', { name: /^Mesa \d+\./ });
 const numeros = () => filas().map((f) => /^Mesa (\d+)/.exec(f.props.accessibilityLabel)![1]);
 
+describe('"Solo las que faltan" and the milestones of each row', () => {
+  // m1: two sheets, one refused; m2: one of two; m5: both sheets, one through the server
+  const equipo = [
+    ...mesas,
+    {
+      id: 'm5',
+      numero: '047001',
+      local: 'Colegio Santa Rosa',
+      cuerpos: ['c1', 'c2'],
+      yaSincronizado: ['c2'],
+      servidor: { hitos: [{ tipo: 'INSTALACION', ocurridoEn: '2026-04-12T12:00:00Z' }] },
+    },
+  ];
+  const deEquipo = [...actas, acta('m5', 'c1', 'sincronizado')];
+
+  it('keeps the incomplete tables (a refused sheet counts as missing), in the assignment\'s order', () => {
+    const j = jornada(equipo, 'COORDINADOR');
+    conTema(
+      <_HojaMesas
+        jornada={j}
+        mesaActualId="m1"
+        actas={deEquipo}
+        hitos={[hito('m5', 'APERTURA'), hito('m1', 'CIERRE', 'rechazado')]}
+        onElegir={jest.fn()}
+      />,
+    );
+    expect(numeros()).toEqual(['045101', '045102', '045231', '046310', '047001']);
+    expect(screen.getByTestId('hitos-m5').props.children).toBe('2 de 5 hitos');
+    expect(screen.getByTestId('hitos-m1').props.children).toBe('0 de 5 hitos');
+    fireEvent.press(screen.getByTestId('chip-faltantes'));
+    expect(numeros()).toEqual(['045101', '045102', '045231', '046310']);
+    // with a search too
+    fireEvent.changeText(screen.getByTestId('buscar-mesa'), 'colegio');
+    expect(numeros()).toEqual(['045102']);
+    fireEvent.press(screen.getByTestId('chip-faltantes'));
+    expect(numeros()).toEqual(['045102', '047001']);
+  });
+
+  it('opens already filtered when asked', () => {
+    const j = jornada(equipo, 'COORDINADOR');
+    conTema(<_HojaMesas jornada={j} mesaActualId="m1" actas={deEquipo} soloFaltantes onElegir={jest.fn()} />);
+    expect(numeros()).not.toContain('047001');
+    expect(screen.getByTestId('chip-faltantes').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
 describe('table picker', () => {
   it('lists every table with its frame, icon and summary', async () => {
     abrir();
@@ -41,7 +87,7 @@ describe('table picker', () => {
     expect(within(f1).getByText('I.E. José Olaya').props.numberOfLines).toBe(1);
     expect(within(f2).getByText('Luis Ramos Quiroz')).toBeTruthy();
     // a table without a watcher has no third line
-    expect(within(f3).queryAllByText(/./).map((t) => t.props.children)).toEqual(['Mesa 045231', 'Escuela 5012', 'Sin cédula']);
+    expect(within(f3).queryAllByText(/./).map((t) => t.props.children)).toEqual(['Mesa 045231', 'Escuela 5012', 'Sin cédula', '0 de 5 hitos']);
   });
 
   it('shows no watcher names to a watcher, but still finds tables by them', () => {

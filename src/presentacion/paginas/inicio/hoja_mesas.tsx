@@ -12,15 +12,22 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Icon, TextInput } from 'react-native-paper';
+import { Chip, Icon, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, coloresTexto } from '../../../core/tema';
 import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
-import type { ActaLocal } from '../../../datos/modelos/registros';
+import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import { useMedidasTexto } from '../../componentes/escala';
 import { HojaInferior, type AlturasPanel } from '../../componentes/hoja_inferior';
-import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
+import {
+  _mesaCompleta,
+  _resumenMesa,
+  filtrarMesas,
+  mesaFaltante,
+  textoHitos,
+  textos,
+} from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
 const FRACCION_MAXIMA = 0.95;
@@ -30,6 +37,10 @@ interface PropsHojaMesas {
   jornada: Jornada;
   mesaActualId: string;
   actas: readonly ActaLocal[];
+  /** every stored milestone, as the home screen had them when the sheet was opened */
+  hitos?: readonly HitoLocal[];
+  /** the sheet opens with only the tables that still miss something */
+  soloFaltantes?: boolean;
   onElegir: (mesaId: string) => void;
 }
 
@@ -38,6 +49,7 @@ interface PropsFilaHoja {
   actual: boolean;
   coordinador: boolean;
   actas: readonly ActaLocal[];
+  hitos: readonly HitoLocal[];
   onElegir: (mesaId: string) => void;
 }
 
@@ -46,23 +58,30 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
   actual,
   coordinador,
   actas,
+  hitos,
   onElegir,
 }: PropsFilaHoja) {
   const completa = _mesaCompleta(mesaAsignada, actas);
   const resumen = _resumenMesa(mesaAsignada, actas);
+  const resumenHitos = textoHitos(mesaAsignada, hitos);
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
   // with large text in a narrow window the summary goes under the names, and no line is cut
   const { escala, ancho } = useMedidasTexto();
   const apretada = ancho < 350 * escala;
   const lineas = apretada ? undefined : 1;
-  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
+  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, resumenHitos, actual ? 'mesa mostrada' : null]
     .filter((t) => t != null)
     .join('. ');
   const textoResumen = (
-    <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
-      {resumen}
-    </TextoRN>
+    <View style={apretada ? null : estilos.resumenes}>
+      <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
+        {resumen}
+      </TextoRN>
+      <TextoRN style={estilos.filaHitos} testID={`hitos-${mesa.id}`}>
+        {resumenHitos}
+      </TextoRN>
+    </View>
   );
   return (
     <Pressable
@@ -101,6 +120,7 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
 });
 
 const SIN_ACTAS: readonly ActaLocal[] = [];
+const SIN_HITOS: readonly HitoLocal[] = [];
 /** Room under the last row, above the navigation bar. */
 const RELLENO_LISTA = 24;
 const ONDA = { color: 'rgba(30, 70, 216, 0.12)' };
@@ -114,6 +134,8 @@ function ContenidoHoja({
   jornada,
   mesaActualId,
   actas,
+  hitos = SIN_HITOS,
+  soloFaltantes = false,
   onElegir,
   alDesplazar,
   alEmpezarArrastre,
@@ -122,17 +144,15 @@ function ContenidoHoja({
   alEmpezarArrastre?: () => void;
 }) {
   const [consulta, setConsulta] = useState('');
-  const visibles = useMemo(() => filtrarMesas(jornada.mesas, consulta), [jornada, consulta]);
-  // Each row summarises only its own table's sheets: group them once per opening.
-  const actasPorMesa = useMemo(() => {
-    const grupos = new Map<string, ActaLocal[]>();
-    for (const a of actas) {
-      const grupo = grupos.get(a.mesaId);
-      if (grupo) grupo.push(a);
-      else grupos.set(a.mesaId, [a]);
-    }
-    return grupos;
-  }, [actas]);
+  const [faltantes, setFaltantes] = useState(soloFaltantes);
+  // Each row summarises only its own table's records: group them once per opening.
+  const actasPorMesa = useMemo(() => agrupar(actas), [actas]);
+  const hitosPorMesa = useMemo(() => agrupar(hitos), [hitos]);
+  const visibles = useMemo(() => {
+    const halladas = filtrarMesas(jornada.mesas, consulta);
+    if (!faltantes) return halladas;
+    return halladas.filter((m) => mesaFaltante(m, actasPorMesa.get(m.mesa.id) ?? SIN_ACTAS));
+  }, [jornada, consulta, faltantes, actasPorMesa]);
   const coordinador = jornada.esCoordinador;
   // the last row clears the system's navigation bar
   const { bottom } = useSafeAreaInsets();
@@ -156,6 +176,20 @@ function ContenidoHoja({
         style={estilos.campo}
         testID="buscar-mesa"
       />
+      <View style={estilos.chips}>
+        <Chip
+          mode="outlined"
+          selected={faltantes}
+          // the check mark the toolkit draws is an image without a name on the web: the colour says it
+          showSelectedCheck={false}
+          textStyle={faltantes ? estilos.chipTextoActivo : undefined}
+          onPress={() => setFaltantes((f) => !f)}
+          style={faltantes ? estilos.chipActivo : estilos.chip}
+          testID="chip-faltantes"
+        >
+          Solo las que faltan
+        </Chip>
+      </View>
       <FlatList
         data={visibles}
         keyExtractor={(m) => m.mesa.id}
@@ -165,6 +199,7 @@ function ContenidoHoja({
             actual={item.mesa.id === mesaActualId}
             coordinador={coordinador}
             actas={actasPorMesa.get(item.mesa.id) ?? SIN_ACTAS}
+            hitos={hitosPorMesa.get(item.mesa.id) ?? SIN_HITOS}
             onElegir={onElegir}
           />
         )}
@@ -179,6 +214,16 @@ function ContenidoHoja({
       />
     </View>
   );
+}
+
+function agrupar<T extends { readonly mesaId: string }>(registros: readonly T[]): Map<string, T[]> {
+  const grupos = new Map<string, T[]>();
+  for (const r of registros) {
+    const grupo = grupos.get(r.mesaId);
+    if (grupo) grupo.push(r);
+    else grupos.set(r.mesaId, [r]);
+  }
+  return grupos;
 }
 
 /** The sheet's content (exported under its private name for tests). */
@@ -224,4 +269,11 @@ const estilos = StyleSheet.create({
   filaLocal: { color: colores.textoSecundario, fontSize: 13 },
   filaPersonero: { color: colores.textoSecundario, fontSize: 12 },
   filaResumen: { fontSize: 13, fontWeight: '600' },
+  filaHitos: { fontSize: 12, color: colores.textoSecundario },
+  resumenes: { alignItems: 'flex-end' },
+  chips: { flexDirection: 'row', marginTop: 10 },
+  // 48 points to touch inside its 1-point border
+  chip: { backgroundColor: colores.blanco, minHeight: 50, justifyContent: 'center' },
+  chipActivo: { backgroundColor: '#E0E7FF', borderColor: colores.marca, minHeight: 50, justifyContent: 'center' },
+  chipTextoActivo: { color: '#3730A3', fontWeight: '700' },
 });

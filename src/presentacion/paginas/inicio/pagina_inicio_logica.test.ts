@@ -71,6 +71,10 @@ describe('manual synchronisation message', () => {
     [r(1, 1, 1), 'Enviado 1 registro y 1 foto. 1 rechazado.'],
     [r(1200, 5, 1), 'Enviados 1200 registros y 1 foto. 5 rechazados.'],
     [r(0, 0, 0), 'No había nada pendiente por enviar.'],
+    // nothing to send and the team's download failed: said, not taken for success
+    [{ ...r(0, 0, 0), descargaFallida: true }, 'No se pudo actualizar la información de tu equipo.'],
+    [{ ...r(2, 0, 0), descargaFallida: true }, 'Enviados 2 registros.'],
+    [{ ...r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'), descargaFallida: true }, 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.'],
   ])('%j → %s', (resultado, texto) => {
     expect(mensajeSincronizacion(resultado)).toBe(texto);
   });

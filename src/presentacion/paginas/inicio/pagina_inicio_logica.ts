@@ -1,9 +1,9 @@
 // Home screen logic that needs no toolkit: table summaries, the picker's filter, the
 // texts of the sync card, the incidents tile and the manual synchronisation result.
 
-import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
-import { numero, segunCantidad } from '../../../core/utilidades/formato';
+import { desde, hora, numero, segunCantidad } from '../../../core/utilidades/formato';
 
 /** Milestone types in their fixed display order, with their labels. */
 export const etiquetasHito: Readonly<Record<string, string>> = {
@@ -25,6 +25,7 @@ export const textos = {
     'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
   sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
   nadaPendiente: 'No había nada pendiente por enviar.',
+  descargaFallida: 'No se pudo actualizar la información de tu equipo.',
   descargar: 'Descargar mi mesa',
   buscar: 'Buscar por mesa, local o personero',
   salirTitulo: '¿Cerrar sesión?',
@@ -74,6 +75,122 @@ export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLo
   return _actasHechas(mesaAsignada, actas) >= total;
 }
 
+/** The records of one table, grouped once for a whole list of tables. */
+export interface RegistrosMesa {
+  readonly actas: readonly ActaLocal[];
+  readonly hitos: readonly HitoLocal[];
+  readonly incidencias: number;
+}
+
+const SIN_REGISTROS: RegistrosMesa = { actas: [], hitos: [], incidencias: 0 };
+
+/** Groups every stored record by its table, in one pass over each list. */
+export function agruparPorMesa(
+  actas: readonly ActaLocal[],
+  hitos: readonly HitoLocal[],
+  incidencias: readonly IncidenciaLocal[],
+): (mesaId: string) => RegistrosMesa {
+  const grupos = new Map<string, { actas: ActaLocal[]; hitos: HitoLocal[]; incidencias: Set<string> }>();
+  const grupo = (mesaId: string) => {
+    let g = grupos.get(mesaId);
+    if (!g) {
+      g = { actas: [], hitos: [], incidencias: new Set() };
+      grupos.set(mesaId, g);
+    }
+    return g;
+  };
+  for (const a of actas) grupo(a.mesaId).actas.push(a);
+  for (const h of hitos) grupo(h.mesaId).hitos.push(h);
+  for (const i of incidencias) grupo(i.mesaId).incidencias.add(i.clientUuid);
+  return (mesaId) => {
+    const g = grupos.get(mesaId);
+    if (!g) return SIN_REGISTROS;
+    return { actas: g.actas, hitos: g.hitos, incidencias: g.incidencias.size };
+  };
+}
+
+/** Milestone types done at a table: recorded here (and not refused) or held by the server. */
+export function hitosHechos(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[]): Set<string> {
+  const hechos = new Set<string>(mesaAsignada.hitosServidor.keys());
+  const mesaId = mesaAsignada.mesa.id;
+  for (const h of hitos) if (h.mesaId === mesaId && h.estado !== 'rechazado') hechos.add(h.tipo);
+  return hechos;
+}
+
+/** "3 de 5 hitos". */
+export function textoHitos(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[]): string {
+  const tipos = Object.keys(etiquetasHito);
+  const hechos = hitosHechos(mesaAsignada, hitos);
+  let n = 0;
+  for (const t of tipos) if (hechos.has(t)) n++;
+  return `${n} de ${tipos.length} hitos`;
+}
+
+/**
+ * A table that still misses something: not complete, or with a sheet the server refused
+ * (it has to be sent again).
+ */
+export function mesaFaltante(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): boolean {
+  if (!_mesaCompleta(mesaAsignada, actas)) return true;
+  const mesaId = mesaAsignada.mesa.id;
+  return actas.some((a) => a.mesaId === mesaId && a.estado === 'rechazado');
+}
+
+/** Incidents at a table: this device's, and the server's it does not hold. */
+function incidenciasDe(mesaAsignada: MesaAsignada, propias: number, uuidsPropios?: ReadonlySet<string>): number {
+  let n = propias;
+  for (const i of mesaAsignada.incidenciasServidor) if (!uuidsPropios?.has(i.clientUuid)) n++;
+  return n;
+}
+
+export interface ResumenEquipo {
+  readonly total: number;
+  readonly completas: number;
+  readonly instaladas: number;
+  readonly conIncidencias: number;
+}
+
+/** The team at a glance: complete tables, installed ones and those with incidents. */
+export function resumenEquipo(
+  jornada: Jornada,
+  actas: readonly ActaLocal[],
+  hitos: readonly HitoLocal[],
+  incidencias: readonly IncidenciaLocal[],
+): ResumenEquipo {
+  const de = agruparPorMesa(actas, hitos, incidencias);
+  const uuids = new Map<string, Set<string>>();
+  for (const i of incidencias) {
+    const u = uuids.get(i.mesaId) ?? new Set<string>();
+    u.add(i.clientUuid);
+    uuids.set(i.mesaId, u);
+  }
+  let completas = 0;
+  let instaladas = 0;
+  let conIncidencias = 0;
+  for (const m of jornada.mesas) {
+    const r = de(m.mesa.id);
+    if (!mesaFaltante(m, r.actas)) completas++;
+    if (hitosHechos(m, r.hitos).has('INSTALACION')) instaladas++;
+    if (incidenciasDe(m, r.incidencias, uuids.get(m.mesa.id)) > 0) conIncidencias++;
+  }
+  return { total: jornada.mesas.length, completas, instaladas, conIncidencias };
+}
+
+/** "3 de 12 mesas completas · 7 instaladas · 2 con incidencias". */
+export function textoEquipo(r: ResumenEquipo): string {
+  return (
+    `${r.completas} de ${r.total} ${segunCantidad(r.total, 'mesa completa', 'mesas completas')}` +
+    ` · ${r.instaladas} ${segunCantidad(r.instaladas, 'instalada', 'instaladas')}` +
+    ` · ${r.conIncidencias} con incidencias`
+  );
+}
+
+/** "Último envío hace 12 min", or "Sin envíos". */
+export function textoUltimoEnvio(ultimo: Date | null, ahora: Date = new Date()): string {
+  if (ultimo === null) return 'Sin envíos';
+  return 'Último envío ' + desde(ultimo, ahora);
+}
+
 /** A file size for people: "850 KB", "2,4 MB". */
 function tamano(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
@@ -101,6 +218,8 @@ interface ResumenSincronizacion {
   fotosSubidas: number;
   sinConexion: boolean;
   mensaje: string | null;
+  /** the run's assignment download failed */
+  descargaFallida?: boolean;
 }
 
 /** "1 rechazado", "3 rechazados". */
@@ -122,6 +241,8 @@ export function mensajeSincronizacion(r: ResumenSincronizacion, conectado = fals
     texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
     return texto;
   }
+  // nothing to send, and the team's picture could not be brought: not a success
+  if (r.descargaFallida === true) return textos.descargaFallida;
   return textos.nadaPendiente;
 }
 
@@ -189,11 +310,23 @@ export function vistaMesa(
   const mesaId = mesaAsignada.mesa.id;
   const actasPorCuerpo = new Map<string, ActaLocal>();
   for (const acta of actas) if (acta.mesaId === mesaId) actasPorCuerpo.set(acta.cuerpoId, acta);
+  const propias = new Set<string>();
+  for (const i of incidencias) if (i.mesaId === mesaId) propias.add(i.clientUuid);
+  // the team's incidents the server holds count too, each once
+  let delServidor = 0;
+  for (const i of mesaAsignada.incidenciasServidor) if (!propias.has(i.clientUuid)) delServidor++;
   return {
     actasPorCuerpo,
     hitos: hitos.filter((h) => h.mesaId === mesaId),
-    incidencias: incidencias.reduce((n, i) => (i.mesaId === mesaId ? n + 1 : n), 0),
+    incidencias: propias.size + delServidor,
   };
+}
+
+/** Whether a milestone of this type can be marked: neither this device nor the server holds one. */
+export function puedeMarcarHito(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[], tipo: string): boolean {
+  const mesaId = mesaAsignada.mesa.id;
+  if (mesaAsignada.hitosServidor.has(tipo)) return false;
+  return !hitos.some((h) => h.mesaId === mesaId && h.tipo === tipo);
 }
 
 /** The first milestone of the type, in list order. */
@@ -222,11 +355,34 @@ export function tituloCedula(cuerpos: number): string {
 
 const TEXTO_RECIBIDA = 'Recibida en el servidor';
 
+/** The device's sent sheet, when the server holds another one (another client UUID) for its body. */
+export function reemplazadaEnServidor(acta: ActaLocal | null, servidor: ActaServidor | null | undefined): boolean {
+  if (acta == null || acta.estado !== 'sincronizado') return false;
+  const otra = servidor?.clientUuid;
+  return otra != null && otra !== acta.clientUuid;
+}
+
+/** "Reemplazada en el servidor · Patricia Gutiérrez, 8:15 p. m.", as far as the server says. */
+export function textoReemplazada(servidor: ActaServidor): string {
+  const partes: string[] = [];
+  if (servidor.enviadaPor !== null) partes.push(servidor.enviadaPor.nombreCorto);
+  if (servidor.recibidaEn !== null) partes.push(hora(servidor.recibidaEn));
+  return 'Reemplazada en el servidor' + (partes.length > 0 ? ' · ' + partes.join(', ') : '');
+}
+
 /**
  * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
- * one, a body whose sheet the server already holds (`recibida`) reads as received.
+ * one, a body whose sheet the server already holds (`recibida`) reads as received. A sent sheet
+ * that the server holds another one for reads as replaced.
  */
-export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): EstadoFila {
+export function estadoFilaCuerpo(
+  acta: ActaLocal | null,
+  recibida = false,
+  servidor: ActaServidor | null = null,
+): EstadoFila {
+  if (servidor !== null && reemplazadaEnServidor(acta, servidor)) {
+    return { icono: 'alert-outline', tono: 'ambar', texto: textoReemplazada(servidor) };
+  }
   if (acta == null) {
     if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
     return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };

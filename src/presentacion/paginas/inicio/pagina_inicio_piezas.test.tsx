@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { Seccion } from '../../widgets/seccion';
 import { TarjetaEstadoSync } from '../../widgets/tarjeta_estado_sync';
@@ -11,8 +11,10 @@ import {
   _FilaHito,
   _SinJornada,
   _TarjetaInfo,
+  _TarjetaEquipo,
   _TileIncidencias,
 } from './pagina_inicio_piezas';
+import { abrirMarcador } from '../../../plataforma/telefono';
 import { HitoLocal } from '../../../datos/modelos/registros';
 import { acta, hito, jornada } from './prueba/fixturas_inicio';
 import { conTema, estiloDe } from './prueba/entorno_inicio';
@@ -240,6 +242,32 @@ describe('_FilaHito', () => {
     expect(screen.queryByText('Marcar')).toBeNull();
     expect(screen.queryByTestId('divisor-hito')).toBeNull();
   });
+
+  it.each([
+    ['rechazado', true],
+    ['pendiente', false],
+    ['sincronizado', false],
+  ] as const)('a %s milestone offers "Marcar de nuevo": %s', (estado, ofrece) => {
+    const onMarcarDeNuevo = jest.fn();
+    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado), motivoRechazo: estado === 'rechazado' ? 'Fuera de hora' : null });
+    conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} onMarcarDeNuevo={onMarcarDeNuevo} />);
+    const boton = screen.queryByLabelText('Marcar de nuevo Apertura de votación');
+    expect(boton !== null).toBe(ofrece);
+    if (boton) fireEvent.press(boton);
+    expect(onMarcarDeNuevo).toHaveBeenCalledTimes(ofrece ? 1 : 0);
+  });
+
+  it('a milestone the server holds and this device does not reads as done, with no "Marcar"', async () => {
+    const j = jornada([
+      { id: 'm1', servidor: { hitos: [{ tipo: 'INSTALACION', ocurridoEn: new Date(2026, 3, 12, 7, 40).toISOString() }] } },
+    ]);
+    const delServidor = j.mesas[0].hitosServidor.get('INSTALACION')!;
+    conTema(<_FilaHito etiqueta="Instalación de mesa" hito={null} hitoServidor={delServidor} ultimo onMarcar={jest.fn()} />);
+    expect(screen.getByText('Registrado a las 7:40 a. m.')).toBeTruthy();
+    expect(screen.getByText('Recibido en el servidor')).toBeTruthy();
+    expect(await colorDe('icono-check-circle')).toBe('#047857');
+    expect(screen.queryByText('Marcar')).toBeNull();
+  });
 });
 
 describe('_BarraMesa and the info card', () => {
@@ -316,5 +344,43 @@ describe('other pieces', () => {
     expect(screen.queryByTestId('descarga-progreso') != null).toBe(ocupado);
     fireEvent.press(screen.getByTestId('boton-descargar'));
     expect(onDescargar).toHaveBeenCalledTimes(ocupado ? 0 : 1);
+  });
+});
+
+describe('the coordinator banner of a table with a watcher', () => {
+  const ahora = new Date(2026, 3, 12, 21, 0);
+  const personero = (datos: Record<string, unknown>) =>
+    jornada([{ id: 'm1', datosPersonero: datos }], 'COORDINADOR').mesas[0].personero!;
+
+  it('shows the last sending and "Llamar", which opens the dialler with the number', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const onLlamar = jest.fn((numero: string) => void abrirMarcador(numero));
+    conTema(
+      <_BannerCoordinador
+        personero={personero({ telefono: '933 333 330', ultimoEnvio: new Date(2026, 3, 12, 20, 48).toISOString() })}
+        onLlamar={onLlamar}
+        ahora={ahora}
+      />,
+    );
+    expect(screen.getByText('Último envío hace 12 min')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Llamar a Ana Quispe Rojas'));
+    expect(onLlamar).toHaveBeenCalledWith('933 333 330');
+    await act(async () => undefined);
+    expect(abrir).toHaveBeenCalledWith('tel:933333330');
+    abrir.mockRestore();
+  });
+
+  it('without a number or sendings: "Sin envíos" and no "Llamar"', () => {
+    conTema(<_BannerCoordinador personero={personero({})} onLlamar={jest.fn()} ahora={ahora} />);
+    expect(screen.getByText('Sin envíos')).toBeTruthy();
+    expect(screen.queryByText('Llamar')).toBeNull();
+  });
+
+  it('the team card reads the counts and opens the missing tables', () => {
+    const onAbrir = jest.fn();
+    conTema(<_TarjetaEquipo resumen={{ total: 12, completas: 3, instaladas: 7, conIncidencias: 2 }} onAbrir={onAbrir} />);
+    expect(screen.getByText('3 de 12 mesas completas · 7 instaladas · 2 con incidencias')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tarjeta-equipo'));
+    expect(onAbrir).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,7 @@ import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
 import { hora } from '../../../core/utilidades/formato';
-import type { CuerpoCedula, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
   _resumenMesa,
@@ -17,8 +17,11 @@ import {
   estadoFilaHito,
   textoBarraMesa,
   textoElectores,
+  textoEquipo,
   textoIncidencias,
   textos,
+  textoUltimoEnvio,
+  type ResumenEquipo,
 } from './pagina_inicio_logica';
 
 const marca = colores.marca;
@@ -66,12 +69,61 @@ function Tarjeta({
   );
 }
 
-export function _BannerCoordinador() {
+interface PropsBanner {
+  /** the shown table's watcher: their last sending, and a call when the download has a number */
+  personero?: Personero | null;
+  /** opens the dialler on the number */
+  onLlamar?: (numero: string) => void;
+  /** now, for "hace 12 min" */
+  ahora?: Date;
+}
+
+export function _BannerCoordinador({ personero = null, onLlamar, ahora }: PropsBanner = {}) {
+  const telefono = personero?.telefono ?? null;
   return (
-    <View style={estilos.banner} testID="banner-coordinador">
-      <Icon source="account-group" size={22} color={marca} />
-      <Text style={estilos.bannerTexto}>{textos.banner}</Text>
+    <View style={estilos.bannerCaja} testID="banner-coordinador">
+      <View style={estilos.bannerFila}>
+        <Icon source="account-group" size={22} color={marca} />
+        <Text style={estilos.bannerTexto}>{textos.banner}</Text>
+      </View>
+      {personero != null ? (
+        <View style={estilos.bannerPersonero}>
+          <Text style={[estilos.bannerTexto, estilos.bannerEnvio]} testID="ultimo-envio">
+            {textoUltimoEnvio(personero.ultimoEnvio, ahora)}
+          </Text>
+          {telefono != null && onLlamar ? (
+            <Button
+              mode="outlined"
+              compact
+              icon="phone"
+              onPress={() => onLlamar(telefono)}
+              contentStyle={estilos.llamarContenido}
+              accessibilityLabel={`Llamar a ${personero.nombreCompleto}`}
+              style={estilos.llamar}
+              testID="llamar-personero"
+            >
+              Llamar
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
     </View>
+  );
+}
+
+/** The coordinator's team at a glance; a tap shows the tables that still miss something. */
+export function _TarjetaEquipo({ resumen, onAbrir }: { resumen: ResumenEquipo; onAbrir: () => void }) {
+  return (
+    <Tarjeta onPress={onAbrir} pista="Muestra las mesas que faltan" estilo={estilos.equipo} testID="tarjeta-equipo">
+      <Icon source="account-group" size={22} color={marca} />
+      <View style={estilos.flex}>
+        <Text style={estilos.negrita}>Tu equipo</Text>
+        <Text style={estilos.gris} testID="resumen-equipo">
+          {textoEquipo(resumen)}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={22} color={grisClaro} />
+    </Tarjeta>
   );
 }
 
@@ -135,12 +187,14 @@ interface PropsFilaCuerpo {
   acta: ActaLocal | null;
   /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
   recibida?: boolean;
+  /** the sheet the server holds for this body, when the download says */
+  servidor?: ActaServidor | null;
   onAbrir: () => void;
 }
 
-export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFilaCuerpo) {
+export function _FilaCuerpo({ cuerpo, acta, recibida = false, servidor = null, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
-  const estado = estadoFilaCuerpo(acta, recibida);
+  const estado = estadoFilaCuerpo(acta, recibida, servidor);
   const color = coloresTexto[estado.tono];
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
@@ -184,13 +238,45 @@ export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFi
 interface PropsFilaHito {
   etiqueta: string;
   hito: HitoLocal | null;
+  /** the milestone the server holds, marked from another phone */
+  hitoServidor?: HitoServidor | null;
   ultimo: boolean;
   onMarcar: () => void;
+  /** records a refused milestone again */
+  onMarcarDeNuevo?: () => void;
 }
 
-export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
+export function _FilaHito(props: PropsFilaHito) {
+  const { etiqueta, hito, hitoServidor = null, ultimo } = props;
+  if (hito == null && hitoServidor != null) {
+    return (
+      <View testID={`fila-hito-${etiqueta}`}>
+        <View style={estilos.filaHito}>
+          <View style={estilos.hitoIcono}>
+            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
+          </View>
+          <View style={estilos.flex}>
+            <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
+            <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hitoServidor.ocurridoEn)}`}</Text>
+            <Text style={[estilos.grisPequeno, { color: coloresTexto.verde }]} testID={`hito-servidor-${etiqueta}`}>
+              Recibido en el servidor
+            </Text>
+          </View>
+          <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Recibido en el servidor">
+            <Icon source="cloud-check" size={18} color={coloresTexto.verde} testID="icono-cloud-check" />
+          </View>
+        </View>
+        {ultimo ? null : <View style={estilos.divisor} testID="divisor-hito" />}
+      </View>
+    );
+  }
+  return <FilaHitoPropio {...props} />;
+}
+
+function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: PropsFilaHito) {
   const enviado = hito != null && hito.estado === 'sincronizado';
   const veredicto = hito != null ? estadoFilaHito(hito) : null;
+  const rechazado = hito != null && hito.estado === 'rechazado';
   return (
     <View testID={`fila-hito-${etiqueta}`}>
       <View style={estilos.filaHito}>
@@ -212,7 +298,24 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
             </Text>
           ) : null}
         </View>
-        {hito == null ? (
+        {rechazado && onMarcarDeNuevo ? (
+          <View style={estilos.hitoRechazado} testID={`hito-rechazado-${etiqueta}`}>
+            <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Rechazado">
+              <Icon source="alert-circle" size={18} color={coloresTexto.rojo} testID="icono-alert-circle" />
+            </View>
+            <Button
+              mode="text"
+              compact
+              style={estilos.marcar}
+              contentStyle={estilos.marcarContenido}
+              onPress={onMarcarDeNuevo}
+              accessibilityLabel={`Marcar de nuevo ${etiqueta}`}
+              testID={`marcar-de-nuevo-${etiqueta}`}
+            >
+              Marcar de nuevo
+            </Button>
+          </View>
+        ) : hito == null ? (
           <Button
             mode="text"
             compact
@@ -325,10 +428,15 @@ const estilos = StyleSheet.create({
     borderColor: bordeNeutro,
     overflow: 'hidden',
   },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
+  bannerFila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerPersonero: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap', paddingLeft: 32 },
+  bannerEnvio: { fontWeight: '600' },
+  llamar: { borderColor: '#A5B4FC' },
+  hitoRechazado: { flexDirection: 'row', alignItems: 'center' },
+  llamarContenido: { minHeight: TOQUE_MINIMO },
+  equipo: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  bannerCaja: {
+    gap: 8,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#C7D2FE',

@@ -13,6 +13,10 @@ export interface OpcionesMesa {
   personero?: { nombres: string; apellidos: string } | null;
   yaSincronizado?: readonly string[];
   colorHex?: string | null;
+  /** what the server holds, as the download sends it ("actas" given here replaces `yaSincronizado`) */
+  servidor?: { actas?: unknown[]; hitos?: unknown[]; incidencias?: unknown[] };
+  /** extra keys of the watcher ("telefono", "ultimoEnvio") */
+  datosPersonero?: Record<string, unknown>;
 }
 
 function mesaJson(o: OpcionesMesa): Record<string, unknown> {
@@ -43,11 +47,14 @@ function mesaJson(o: OpcionesMesa): Record<string, unknown> {
           },
     personero:
       o.personero === undefined
-        ? { nombres: 'Ana', apellidos: 'Quispe Rojas', dni: '11111111' }
+        ? { nombres: 'Ana', apellidos: 'Quispe Rojas', dni: '11111111', ...o.datosPersonero }
         : o.personero === null
           ? null
           : { ...o.personero, dni: '22222222' },
-    yaSincronizado: { actas: (o.yaSincronizado ?? []).map((cuerpoId) => ({ cuerpoId })) },
+    yaSincronizado: {
+      actas: (o.yaSincronizado ?? []).map((cuerpoId) => ({ cuerpoId })),
+      ...o.servidor,
+    },
   };
 }
 
