@@ -170,8 +170,11 @@ describe('login screen', () => {
     expect(jornada?.jornada.mesas.map((m) => m.mesa.id)).toEqual(['mesa-045102', 'mesa-045230', 'mesa-045231']);
     expect(contenidoAlmacen().get('dni_personero')).toBe('33333333');
     // the network's first notice starts a run right after: it takes the sign-in's download
-    anunciarRed(['wifi']);
-    await act(() => new Promise((listo) => setTimeout(listo, 300)));
+    // and no second download: the server hears nothing more for a while
+    await act(async () => {
+      anunciarRed(['wifi']);
+      await srv.silencio(300);
+    });
     expect(srv.peticiones().filter((p) => p.ruta === '/api/sync/bootstrap')).toHaveLength(1);
   });
 

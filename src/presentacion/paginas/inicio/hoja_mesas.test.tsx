@@ -39,7 +39,7 @@ describe('"Solo las que faltan" and the milestones of each row', () => {
   ];
   const deEquipo = [...actas, acta('m5', 'c1', 'sincronizado')];
 
-  it('keeps the incomplete tables (a refused sheet counts as missing), in the assignment\'s order', () => {
+  it('keeps the incomplete tables (a refused sheet counts as missing), in the assignment\'s order', async () => {
     const j = jornada(equipo, 'COORDINADOR');
     conTema(
       <_HojaMesas
@@ -50,6 +50,8 @@ describe('"Solo las que faltan" and the milestones of each row', () => {
         onElegir={jest.fn()}
       />,
     );
+    // the icon font settles inside act
+    await act(async () => undefined);
     expect(numeros()).toEqual(['045101', '045102', '045231', '046310', '047001']);
     expect(screen.getByTestId('hitos-m5').props.children).toBe('2 de 5 hitos');
     expect(screen.getByTestId('hitos-m1').props.children).toBe('0 de 5 hitos');
