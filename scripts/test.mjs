@@ -1,4 +1,4 @@
-// `npm test`: dependencies, Chromium, the import rules and both TypeScript configurations (the
+// `npm test`: dependencies, Chromium, the import rules, the formatting and both TypeScript configurations (the
 // app's, without Node's types, and the Node code's), the unit tests, the browser tests, then the
 // Android project (manifest, permissions, backup rules) and the Android bundle (nothing of the web). Exits
 // non-zero when anything fails.
@@ -69,11 +69,12 @@ const importaciones = comprobar('Reglas de importación', 'depcruise', [
   'index.ts', 'src', 'contrato', 'prueba', 'servidor', 'bench', 'e2e', 'scripts',
   '--config', '.dependency-cruiser.cjs',
 ]);
+const formato = comprobar('Formato (Prettier)', 'prettier', ['--check', '.']);
 const tiposApp = comprobar('Tipos de la app (sin Node)', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
 const tiposNode = comprobar('Tipos del código en Node y las pruebas', 'tsc', ['--noEmit', '-p', 'tsconfig.node.json']);
 const unitarias = correr('Pruebas unitarias', []);
 const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
 const proyectoAndroid = android();
 const paquete = paqueteAndroid();
-const todo = importaciones && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid && paquete;
+const todo = importaciones && formato && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid && paquete;
 process.exit(todo ? 0 : 1);
