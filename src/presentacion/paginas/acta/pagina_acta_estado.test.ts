@@ -14,6 +14,7 @@ import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 import {
   ajustarConteo,
   AVISO_RECIBIDA,
+  digitosEscritos,
   ERROR_FOTO,
   ERROR_IMAGEN,
   ERROR_GUARDAR,
@@ -203,6 +204,19 @@ describe('reading typed counts', () => {
     ['9223372036854775808', 0],
     ['99999999999999999999999', 0],
   ])('%p reads as %p', (texto, valor) => expect(leerConteo(texto)).toBe(valor));
+});
+
+describe('what a number field keeps of what is typed', () => {
+  it.each([
+    ['a key on an empty field', '', '7', '7'],
+    ['the fifth digit', '1234', '12345', '12345'],
+    ['a sixth digit is not taken', '12345', '123456', '12345'],
+    ['a sixth digit in the middle is not taken either', '12345', '129345', '12345'],
+    ['a letter is dropped', '12', '12a', '12'],
+    ['a paste keeps its digits, up to five', '0', '1.234.567', '12345'],
+    ['a paste of a few digits', '0', ' 2 4 ', '24'],
+    ['typing over the whole selection', '12345', '9', '9'],
+  ])('%s', (_caso, anterior, nuevo, queda) => expect(digitosEscritos(anterior, nuevo)).toBe(queda));
 });
 
 describe('counter steps', () => {

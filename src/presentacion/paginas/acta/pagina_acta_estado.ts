@@ -51,8 +51,8 @@ export interface DependenciasActa {
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
 
 const MAXIMO_PASO = 9999;
-/** Longest count a field takes: every value it can hold stays an exact integer. */
-export const DIGITOS_MAXIMOS = 15;
+/** Longest count a field takes (99.999): a paper sheet's figure, whole on the smallest screen. */
+export const DIGITOS_MAXIMOS = 5;
 
 export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
@@ -97,6 +97,17 @@ export function leerConteo(texto: string): number {
 /** What a number field keeps of a typed text: its digits, at most `DIGITOS_MAXIMOS`. */
 export function soloDigitos(texto: string): string {
   return texto.replace(/[^0-9]/g, '').slice(0, DIGITOS_MAXIMOS);
+}
+
+/**
+ * What a number field shows after its text went from `anterior` to `nuevo`: one key more on a
+ * full field is not taken (the field stays as it was); a pasted text keeps its first digits.
+ */
+export function digitosEscritos(anterior: string, nuevo: string): string {
+  const digitos = nuevo.replace(/[^0-9]/g, '');
+  if (digitos.length <= DIGITOS_MAXIMOS) return digitos;
+  const unaTeclaMas = nuevo.length === anterior.length + 1 && soloDigitos(anterior) === anterior;
+  return unaTeclaMas && anterior.length === DIGITOS_MAXIMOS ? anterior : digitos.slice(0, DIGITOS_MAXIMOS);
 }
 
 /** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */
