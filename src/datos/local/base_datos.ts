@@ -259,6 +259,20 @@ export class BaseDatos {
     return this._guardar(SQL_GUARDAR_ACTA, filaActa, a);
   }
 
+  /**
+   * Writes a sheet and its new photos in one transaction: all of them, or (when any write
+   * fails) none, so that no sheet is left stored, and sent, with fewer photos than were taken.
+   */
+  async guardarActaConFotos(a: ActaLocal, fotos: readonly FotoLocal[]): Promise<void> {
+    const filaDeActa = filaActa(a);
+    const filasDeFotos = fotos.map(filaFoto);
+    const db = this._db ?? (await this.db());
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar(SQL_GUARDAR_ACTA, filaDeActa);
+      for (const fila of filasDeFotos) await tx.ejecutar(SQL_GUARDAR_FOTO, fila);
+    });
+  }
+
   guardarIncidencia(i: IncidenciaLocal): Promise<void> {
     return this._guardar(SQL_GUARDAR_INCIDENCIA, filaIncidencia, i);
   }

@@ -45,6 +45,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+  guardarActaConFotos: (acta, fotos) => leer(baseDatosProvider).guardarActaConFotos(acta, fotos),
   // the assignment the home screen shows: its tables list the bodies the server holds
   recibidaEnServidor: (mesaId, cuerpoId) =>
     leer(jornadaProvider)

@@ -840,6 +840,60 @@ describe('photos', () => {
 });
 
 describe('a failing write', () => {
+  it('a photo that cannot be written leaves nothing stored: the sheet stays open with its counts', async () => {
+    // the store's own transaction on a real file, whose second photo row fails to be written
+    const archivo = path.join(temporal, `${nuevoUuid()}.db`);
+    let fotosEscritas = 0;
+    let fallar = true;
+    const bd = new BaseDatos(async () => {
+      const real = abrirArchivoSqlite(archivo);
+      return {
+        ...real,
+        ejecutar: real.ejecutar.bind(real),
+        consultar: real.consultar.bind(real),
+        transaccion: (trabajo) =>
+          real.transaccion((tx) =>
+            trabajo({
+              consultar: (sql, p) => tx.consultar(sql, p),
+              ejecutar: async (sql, p) => {
+                if (/INTO\s+"?fotos"?/i.test(sql) && fallar && ++fotosEscritas === 2) {
+                  throw new Error('database or disk is full');
+                }
+                await tx.ejecutar(sql, p);
+              },
+            }),
+          ),
+      };
+    });
+    const { estado, avisos, cerrado, camara, sincronizaciones } = await preparar({
+      bd,
+      cambiar: { guardarActaConFotos: (a, f) => bd.guardarActaConFotos(a, f) },
+    });
+    estado.fijarCampo('o1', '120');
+    camara.push(imagenTemporal('a.jpg'), imagenTemporal('b.jpg'));
+    await estado._tomarFoto();
+    await estado._tomarFoto();
+    await estado._guardar();
+
+    expect(await bd.leerActas()).toEqual([]);
+    expect(await bd.leerFotos()).toEqual([]);
+    expect(await bd.pendientes()).toBe(0);
+    expect(sincronizaciones()).toBe(0);
+    expect(cerrado()).toBe(0);
+    expect(avisos).toEqual([[ERROR_GUARDAR, undefined]]);
+    expect(estado.editable).toBe(true);
+    expect(estado._conteos.get('o1')).toBe(120);
+    expect(estado._fotos.map((f) => f.refClientUuid)).toEqual(['', '']);
+
+    // a second try writes the sheet with both photos
+    fallar = false;
+    await estado._guardar();
+    const actas = await bd.leerActas();
+    expect(actas).toHaveLength(1);
+    expect(await bd.leerFotos({ refClientUuid: actas[0].clientUuid })).toHaveLength(2);
+    expect(cerrado()).toBe(1);
+  });
+
   it('leaves the screen open and usable with a message; a second try keeps the same sheet', async () => {
     const bd = baseNueva();
     let fallar = true;

@@ -15,6 +15,8 @@ export interface DependenciasActa {
   leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
   guardarActa(acta: ActaLocal): Promise<void>;
   guardarFoto(foto: FotoLocal): Promise<void>;
+  /** The sheet and its new photos in one transaction (all or none); without it, one after the other. */
+  guardarActaConFotos?(acta: ActaLocal, fotos: readonly FotoLocal[]): Promise<void>;
   /**
    * Whether the server already holds a sheet of this table and body (from this or another
    * device); when not given, it holds none.
@@ -549,26 +551,41 @@ export class EstadoActa {
         motivoRechazo: null,
         idServidor: this._acta?.idServidor ?? null,
       });
-      await this._d.guardarActa(acta);
-
-      for (let i = 0; i < this._fotos.length; i++) {
-        const foto = this._fotos[i];
-        if (foto.refClientUuid !== '') continue;
-        const guardada = new FotoLocal({
-          clientUuid: foto.clientUuid,
-          refClientUuid: uuidActa,
-          rutaLocal: foto.rutaLocal,
-          tomadaEn: foto.tomadaEn,
-          estado: EstadoSincronizacion.pendiente,
-        });
-        await this._d.guardarFoto(guardada);
+      const nuevas = this._fotos
+        .map((foto, indice) => ({ foto, indice }))
+        .filter(({ foto }) => foto.refClientUuid === '')
+        .map(({ foto, indice }) => ({
+          indice,
+          guardada: new FotoLocal({
+            clientUuid: foto.clientUuid,
+            refClientUuid: uuidActa,
+            rutaLocal: foto.rutaLocal,
+            tomadaEn: foto.tomadaEn,
+            estado: EstadoSincronizacion.pendiente,
+          }),
+        }));
+      const marcarGuardada = (indice: number, guardada: FotoLocal) => {
         // Stored now: a retried save does not write it again.
         const fotos = [...this._fotos];
-        fotos[i] = guardada;
+        fotos[indice] = guardada;
         this._fotos = fotos;
+      };
+      if (this._d.guardarActaConFotos) {
+        await this._d.guardarActaConFotos(
+          acta,
+          nuevas.map((n) => n.guardada),
+        );
+        for (const { indice, guardada } of nuevas) marcarGuardada(indice, guardada);
+      } else {
+        await this._d.guardarActa(acta);
+        for (const { indice, guardada } of nuevas) {
+          await this._d.guardarFoto(guardada);
+          marcarGuardada(indice, guardada);
+        }
       }
     } catch {
-      // What was written stays written; the user can try again or leave.
+      // Nothing was written (the sheet and its photos go together), or, without a transaction,
+      // what was written stays written; either way the counts stay on the screen to try again.
       this._guardando = false;
       if (this._abierto) {
         this._d.avisar(ERROR_GUARDAR);
