@@ -1,9 +1,10 @@
-// What the watcher types on the tally screen is kept as typed: a key right after a tap, the
-// five-digit cap, a paste; at the phone's size and at 320×640 with the text doubled.
-import type { Page } from 'playwright-core';
+// What the watcher types is kept as typed: a key right after a tap, the five-digit cap, a paste;
+// the drafts of a sheet and of an incident across a reload; the notices of one screen gone on
+// the next. At the phone's size and at 320×640 with the text doubled.
+import type { Locator, Page } from 'playwright-core';
 
 import { escalarTexto } from './accesibilidad';
-import { capturar, DNI, esperarTexto, usarEntorno } from './entorno';
+import { capturar, DNI, esperarInicio, esperarTexto, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 
@@ -22,11 +23,11 @@ const TAMANOS: [string, { width: number; height: number }, number][] = [
 ];
 
 describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
-  async function preparar(): Promise<Page> {
+  async function preparar(dni: string = DNI.personero1): Promise<Page> {
     const p = e.pagina;
     await p.setViewportSize(tamano);
     if (letra !== 1) await p.addInitScript(escalarTexto(letra));
-    await e.ingresar(DNI.personero1);
+    await e.ingresar(dni);
     await abrirCuerpo(p);
     return p;
   }
@@ -68,4 +69,115 @@ describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
     await esperarTexto(acta(p).getByTestId('cifra-Total emitidos'), '24.690');
     await capturar(p, `acta - ${nombre} - cinco dígitos`);
   });
+
+  it('a change made just before a reload is kept as a draft, said on its row, and brought back', async () => {
+    const p = await preparar();
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('37');
+    await p.waitForTimeout(50);
+    await e.recargar();
+    await esperarInicio(p);
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Borrador sin guardar');
+    await esperarTexto(e.id('estado-cuerpo-si-gob'), 'Sin registrar');
+    await capturar(p, `acta - ${nombre} - fila con borrador`);
+
+    await abrirCuerpo(p);
+    expect(await campo(p, 'Votos de Fuerza Agraria Popular').inputValue()).toBe('37');
+    await e.texto(RECUPERADO).waitFor();
+    // the notice speaks of this sheet: it goes with it, and the next body shows nothing of it
+    await acta(p).getByRole('button', { name: 'Volver', exact: true }).click();
+    await p.getByRole('button', { name: 'Seguir editando', exact: true }).click();
+    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+    await e.texto('Acta guardada en el equipo').waitFor();
+    await e.id('pagina-inicio').waitFor();
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), /^(Guardada|Enviada) · 37 votos/);
+    await abrirCuerpo(p, 'si-gob');
+    expect(await e.texto(RECUPERADO).count()).toBe(0);
+    expect(await e.texto('Acta guardada en el equipo').count()).toBe(0);
+  });
+
+  it('a half-typed incident survives a reload, with the same notice, and goes once saved', async () => {
+    const p = await preparar();
+    await acta(p).getByRole('button', { name: 'Volver', exact: true }).click();
+    await e.id('tile-incidencias').click();
+    await p.getByLabel('Reportar una incidencia', { exact: true }).click();
+    await e.id('campo-descripcion').fill('Faltan cédulas en la mesa');
+    await p.waitForTimeout(50);
+    await e.recargar();
+    await esperarInicio(p);
+    await e.id('tile-incidencias').click();
+    await p.getByLabel('Reportar una incidencia', { exact: true }).click();
+    await esperarValor(e.id('campo-descripcion'), 'Faltan cédulas en la mesa');
+    await e.texto(RECUPERADO).waitFor();
+    await capturar(p, `incidencias - ${nombre} - borrador recuperado`);
+    await p.getByRole('button', { name: 'Guardar incidencia', exact: true }).click();
+    await e.id('hoja-incidencia').waitFor({ state: 'detached' });
+    expect(await e.texto(RECUPERADO).count()).toBe(0);
+    await e.recargar();
+    await esperarInicio(p);
+    await e.id('tile-incidencias').click();
+    await p.getByLabel('Reportar una incidencia', { exact: true }).click();
+    await e.id('campo-descripcion').waitFor();
+    await p.waitForTimeout(300);
+    expect(await e.id('campo-descripcion').inputValue()).toBe('');
+  });
+
+  it('a count over the eligible voters is saved as the paper says and shown as observed', async () => {
+    const p = await preparar();
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('249');
+    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+    await e.texto('Los votos superan a los electores').waitFor();
+    // checking again is the filled button, saving anyway the plain one
+    expect(await opacidadFondo(p, 'Revisar')).toBe(1);
+    expect(await opacidadFondo(p, 'Guardar igual')).toBeLessThan(0.1);
+    await capturar(p, `acta - ${nombre} - pregunta de exceso`);
+    await p.getByRole('button', { name: 'Guardar igual', exact: true }).click();
+    await e.texto('Acta guardada en el equipo').waitFor();
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · observada: los votos superan a los electores');
+    const enServidor = e.api.registros().actas.filter((a) => a.cuerpoId === CUERPO);
+    expect(enServidor).toHaveLength(1);
+    await capturar(p, `inicio - ${nombre} - acta observada`);
+  });
+
+  it('a table with a refused sheet has no tick, and its summary says so in red', async () => {
+    e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: 'Acta ilegible', veces: 1 });
+    // the coordinator, who has several tables: the first shown is 045101
+    const p = await preparar(DNI.coordinador);
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('10');
+    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+    await e.id('pagina-inicio').waitFor();
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Acta ilegible');
+    await esperarTexto(e.id('barra-mesa').getByText(/actas/), '1 de 4 actas · 1 rechazada');
+    await e.id('barra-mesa').click();
+    const fila = e.id('fila-hoja-mesa-045101');
+    await esperarTexto(fila.getByText(/actas/), '1 de 4 actas · 1 rechazada');
+    expect(await fila.getByText(' · 1 rechazada', { exact: true }).evaluate((t) => getComputedStyle(t).color)).toBe(
+      'rgb(185, 28, 28)',
+    );
+    expect(await e.id('completa-mesa-045101').count()).toBe(0);
+    await capturar(p, `hoja de mesas - ${nombre} - acta rechazada`);
+  });
 });
+
+/**
+ * The opacity of a dialog's button background (a filled one is drawn by the box around its
+ * pressable part; a text button shows at most a faint hover layer).
+ */
+function opacidadFondo(p: Page, nombre: string): Promise<number> {
+  return p.getByRole('button', { name: nombre, exact: true }).evaluate((b) => {
+    let mayor = 0;
+    for (let el: Element | null = b, i = 0; el && i < 2; el = el.parentElement, i++) {
+      const partes = /rgba?\(([^)]*)\)/.exec(getComputedStyle(el).backgroundColor)?.[1].split(',') ?? [];
+      mayor = Math.max(mayor, partes.length === 4 ? Number(partes[3]) : partes.length === 3 ? 1 : 0);
+    }
+    return mayor;
+  });
+}
+
+const RECUPERADO = 'Recuperamos lo que habías escrito.';
+
+async function esperarValor(entrada: Locator, valor: string): Promise<void> {
+  for (let i = 0; i < 100 && (await entrada.inputValue().catch(() => '')) !== valor; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(await entrada.inputValue()).toBe(valor);
+}

@@ -90,8 +90,10 @@ it('a sheet another device sent reads as received; it is replaced only after the
   await fotografiar(p, 'acta reemplazada');
 });
 
-it('a sheet over the eligible voters is refused: the card counts it and the sheet shows the whole reason', async () => {
+it('a refused sheet over the eligible voters: the card counts it and the sheet shows the whole reason', async () => {
   const p = e.pagina;
+  // the server keeps such a sheet as observed; here a rule refuses it once
+  e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: MOTIVO_EXCESO, veces: 1 });
   await e.ingresar(DNI.personero1);
   await e.texto('Todo enviado').waitFor();
   await abrirCuerpo(p, CUERPO);

@@ -31,7 +31,8 @@ CREATE TABLE IF NOT EXISTS refrescos_usados (hash TEXT PRIMARY KEY, sesion_id IN
 CREATE TABLE IF NOT EXISTS actas (id INTEGER PRIMARY KEY AUTOINCREMENT, mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL,
   client_uuid TEXT NOT NULL, dni TEXT NOT NULL, votos TEXT NOT NULL, votos_blanco INTEGER NOT NULL,
   votos_nulos INTEGER NOT NULL, votos_impugnados INTEGER NOT NULL, total_electores INTEGER NOT NULL,
-  observaciones TEXT, registrado_en TEXT NOT NULL, recibida_en TEXT NOT NULL, UNIQUE (mesa_id, cuerpo_id));
+  observaciones TEXT, registrado_en TEXT NOT NULL, recibida_en TEXT NOT NULL, observada INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (mesa_id, cuerpo_id));
 CREATE TABLE IF NOT EXISTS actas_uuid (client_uuid TEXT PRIMARY KEY, acta_id INTEGER NOT NULL REFERENCES actas(id));
 CREATE TABLE IF NOT EXISTS incidencias (id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE,
   mesa_id TEXT NOT NULL, dni TEXT NOT NULL, tipo TEXT NOT NULL, descripcion TEXT NOT NULL, gravedad TEXT NOT NULL,
@@ -50,6 +51,11 @@ export function abrirBase(ruta: string): BaseServidor {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
+  // a data folder written before sheets could be kept as observed
+  const columnas = db.prepare('PRAGMA table_info(actas)').all() as { name: string }[];
+  if (!columnas.some((c) => c.name === 'observada')) {
+    db.exec('ALTER TABLE actas ADD COLUMN observada INTEGER NOT NULL DEFAULT 0');
+  }
   const sembrada = db.prepare('SELECT COUNT(*) AS n FROM eleccion').get() as { n: number };
   if (sembrada.n === 0) sembrar(db);
   return db;
@@ -223,7 +229,7 @@ export function construirJornada(
   };
   const local = db.prepare('SELECT * FROM locales WHERE id = ?');
   const personero = db.prepare('SELECT nombres, apellidos, dni FROM usuarios WHERE dni = ?');
-  const hechas = db.prepare('SELECT id, cuerpo_id FROM actas WHERE mesa_id = ? ORDER BY id');
+  const hechas = db.prepare('SELECT id, cuerpo_id, observada FROM actas WHERE mesa_id = ? ORDER BY id');
   const mesas = mesasDeUsuario(db, usuario).map((m) => {
     const l = local.get(m.local_id) as {
       id: string;
@@ -244,10 +250,10 @@ export function construirJornada(
       cedula: m.cedula_id === null ? null : cedula(m.cedula_id),
       personero: personero.get(m.personero_dni),
       yaSincronizado: {
-        actas: (hechas.all(m.id) as { id: number; cuerpo_id: string }[]).map((a) => ({
-          cuerpoId: a.cuerpo_id,
-          id: `acta-${a.id}`,
-        })),
+        // a sheet whose votes exceed the table's voters was kept, marked for review
+        actas: (hechas.all(m.id) as { id: number; cuerpo_id: string; observada: number }[]).map((a) =>
+          a.observada ? { cuerpoId: a.cuerpo_id, id: `acta-${a.id}`, observada: true } : { cuerpoId: a.cuerpo_id, id: `acta-${a.id}` },
+        ),
       },
     };
   });

@@ -7,6 +7,7 @@ import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
 import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
 import { abrirBaseDatos, type ConexionSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
 import { correspondenciaDelPar, guardarVariosSiSinCambios } from './escritura_lote';
+import { SQL_BORRAR_BORRADOR } from './borradores';
 import {
   NOMBRE_ARCHIVO,
   prepararEsquema,
@@ -270,11 +271,23 @@ export class BaseDatos {
     await db.transaccion(async (tx) => {
       await tx.ejecutar(SQL_GUARDAR_ACTA, filaDeActa);
       for (const fila of filasDeFotos) await tx.ejecutar(SQL_GUARDAR_FOTO, fila);
+      // the draft of that sheet has done its work: it goes with the same commit
+      await tx.ejecutar(SQL_BORRAR_BORRADOR, [a.mesaId, a.cuerpoId]);
     });
   }
 
   guardarIncidencia(i: IncidenciaLocal): Promise<void> {
     return this._guardar(SQL_GUARDAR_INCIDENCIA, filaIncidencia, i);
+  }
+
+  /** Writes an incident and removes its form's draft (kept under `claveBorrador`) in one commit. */
+  async guardarIncidenciaSinBorrador(i: IncidenciaLocal, claveBorrador: string): Promise<void> {
+    const fila = filaIncidencia(i);
+    const db = this._db ?? (await this.db());
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar(SQL_GUARDAR_INCIDENCIA, fila);
+      await tx.ejecutar(SQL_BORRAR_BORRADOR, [i.mesaId, claveBorrador]);
+    });
   }
 
   guardarHito(h: HitoLocal): Promise<void> {

@@ -352,27 +352,44 @@ export class Cedula {
   }
 }
 
-/** Reads "yaSincronizado"."actas": the body ids whose sheet the server already holds. */
+/**
+ * Reads "yaSincronizado"."actas": the body ids whose sheet the server already holds, and among
+ * them those it keeps as observed ("observada": true, votes over the table's voters).
+ */
 function cuerposSincronizados(o: Objeto): Set<string> {
+  return leerYaSincronizado(o).sincronizados;
+}
+
+function cuerposObservados(o: Objeto): Set<string> {
+  return leerYaSincronizado(o).observados;
+}
+
+function leerYaSincronizado(o: Objeto): { sincronizados: Set<string>; observados: Set<string> } {
   const conjunto = new Set<string>();
+  const observados = new Set<string>();
+  const salida = { sincronizados: conjunto, observados };
   const ya = objetoOpcional(o, 'yaSincronizado');
-  if (ya === null) return conjunto;
+  if (ya === null) return salida;
   let actas: unknown[] | null;
   try {
     actas = listaOpcional(ya, 'actas');
   } catch (e) {
     throw e instanceof ErrorPaquete ? e._anteponer('yaSincronizado') : e;
   }
-  if (actas === null) return conjunto;
+  if (actas === null) return salida;
   for (let i = 0; i < actas.length; i++) {
     const acta = actas[i];
     try {
-      conjunto.add(texto(objetoRaiz(acta), 'cuerpoId'));
+      const elemento = objetoRaiz(acta);
+      const cuerpoId = texto(elemento, 'cuerpoId');
+      conjunto.add(cuerpoId);
+      // only a plain true marks it: any other value (or none) is a sheet kept as it is
+      if (elemento.observada === true) observados.add(cuerpoId);
     } catch (e) {
       throw e instanceof ErrorPaquete ? e._anteponer('yaSincronizado', 'actas', i) : e;
     }
   }
-  return conjunto;
+  return salida;
 }
 
 /** One table assigned to the user, with everything the day needs about it. */
@@ -384,6 +401,8 @@ export class MesaAsignada {
     readonly cedula: Cedula | null,
     readonly personero: Personero | null,
     readonly cuerposSincronizados: ReadonlySet<string>,
+    /** bodies whose sheet the server keeps as observed (its votes exceed the table's voters) */
+    readonly cuerposObservados: ReadonlySet<string>,
   ) {}
 
   static desdeJson(json: unknown): MesaAsignada {
@@ -395,6 +414,7 @@ export class MesaAsignada {
       anidadoOpcional(o, 'cedula', Cedula.desdeJson),
       anidadoOpcional(o, 'personero', Personero.desdeJson),
       cuerposSincronizados(o),
+      cuerposObservados(o),
     );
   }
 }

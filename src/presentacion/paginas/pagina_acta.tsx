@@ -15,6 +15,7 @@ import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../app/dialogos';
 import { memoPieza } from '../componentes/memo';
+import { useMensajesDePantalla } from '../app/navegacion';
 import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
 import {
   baseDatosProvider,
@@ -25,7 +26,7 @@ import {
 } from '../proveedores/proveedores';
 import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './acta/cifras_acta';
 import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
-import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './acta/pagina_acta_estado';
+import { AVISO_RECIBIDA, EstadoActa, TEXTO_GUARDADA, type DependenciasActa } from './acta/pagina_acta_estado';
 import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
 import { useBorradorActa } from './acta/usar_borrador_acta';
 
@@ -70,7 +71,17 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
-  const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
+  // the sheet's notices go with the screen; the one of a saved sheet still shows on the screen below
+  const avisarEnPantalla = useMensajesDePantalla();
+  const [estado] = useState(
+    () =>
+      new EstadoActa(cuerpo, mesa, {
+        ...dependenciasCompartidas,
+        cerrar,
+        avisar: (texto, duracionMs) =>
+          texto === TEXTO_GUARDADA ? mostrarMensaje(texto, duracionMs) : avisarEnPantalla(texto, duracionMs),
+      }),
+  );
   useBorradorActa(estado);
 
   useEffect(() => {

@@ -17,6 +17,7 @@ import {
   useAsincrono,
 } from '../proveedores/proveedores';
 import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
+import { borrarBorradorIncidencia } from './incidencias/borrador_incidencia';
 import { HojaInferior } from '../componentes/hoja_inferior';
 import { aspectoEstado, aspectoGravedad, incidenciasDeMesa, textoDeError } from './incidencias/pagina_incidencias_logica';
 
@@ -52,7 +53,9 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
     preguntando.current = true;
     void preguntarDescartar().then((descartar) => {
       preguntando.current = false;
-      if (descartar) cerrarFormulario(false);
+      if (!descartar) return;
+      void borrarBorradorIncidencia(mesa.id);
+      cerrarFormulario(false);
     });
   };
 
@@ -96,7 +99,10 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   const detras = formulario != null;
   return (
     <View style={estilos.pagina} testID="pagina-incidencias">
-      <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
+      <GuardaCambios
+        hayCambios={formulario != null && formularioConCambios}
+        alDescartar={() => void borrarBorradorIncidencia(mesa.id)}
+      />
       <View
         style={estilos.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}

@@ -18,13 +18,15 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
+import { claveBorrador } from '../../datos/local/borradores';
 import { hayConexion } from '../../plataforma/red';
 import { confirmar, elegir } from '../app/dialogos';
 import { mostrarMensaje } from '../app/mensajes';
-import { useMontada, useNavegacion } from '../app/navegacion';
+import { useMensajesDePantalla, useMontada, useNavegacion } from '../app/navegacion';
 import {
   actasProvider,
   baseDatosProvider,
+  borradoresProvider,
   clienteApiProvider,
   fotosNoEnviadasProvider,
   haySesionProvider,
@@ -127,6 +129,8 @@ function useVistaJornada() {
 export function PaginaInicio() {
   const navegacion = useNavegacion();
   const montada = useMontada();
+  // what is said about this screen goes once another page covers it
+  const avisar = useMensajesDePantalla({ tambienGenerales: true });
   const vista = useVistaJornada();
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [ocupado, setOcupado] = useState(false);
@@ -163,8 +167,8 @@ export function PaginaInicio() {
     refrescarDesdeWidget();
     if (!montada()) return;
     setOcupado(false);
-    mostrarMensaje(mensaje);
-  }, [montada]);
+    avisar(mensaje);
+  }, [montada, avisar]);
 
   const _descargarJornada = useCallback(async (): Promise<void> => {
     setOcupado(true);
@@ -172,11 +176,11 @@ export function PaginaInicio() {
       await leer(sincronizacionProvider).descargarJornada();
       invalidar(jornadaProvider);
     } catch (error) {
-      if (montada()) mostrarMensaje(error instanceof ErrorApi ? error.mensaje : textosFallo.descargar);
+      if (montada()) avisar(error instanceof ErrorApi ? error.mensaje : textosFallo.descargar);
     } finally {
       if (montada()) setOcupado(false);
     }
-  }, [montada]);
+  }, [montada, avisar]);
 
   const _salir = useCallback(async (): Promise<void> => {
     if (enCurso.current) return;
@@ -226,7 +230,7 @@ export function PaginaInicio() {
           enCurso.current = false;
           if (!montada()) return;
           const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado) : '';
-          mostrarMensaje(textoQuedanPendientes(quedan) + motivo);
+          avisar(textoQuedanPendientes(quedan) + motivo);
           return;
         }
       }
@@ -235,12 +239,12 @@ export function PaginaInicio() {
     } catch {
       enCurso.current = false;
       refrescarDesdeWidget();
-      if (montada()) mostrarMensaje(textosFallo.salir);
+      if (montada()) avisar(textosFallo.salir);
       return;
     }
     refrescarDesdeWidget();
     if (montada()) navegacion.reemplazarTodo('Login');
-  }, [montada, navegacion]);
+  }, [montada, navegacion, avisar]);
 
   let cuerpo: React.ReactNode;
   if (vista.tipo === 'cargando') {
@@ -311,13 +315,16 @@ interface PropsContenido {
 }
 
 const VACIO: readonly never[] = [];
+const SIN_BORRADORES: ReadonlySet<string> = new Set();
 
 
 /** The content of the shown table, top to bottom. */
 function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
   const navegacion = useNavegacion();
   const montada = useMontada();
+  const avisar = useMensajesDePantalla();
   const actas = useAsincrono(actasProvider).valor ?? VACIO;
+  const borradores = useAsincrono(borradoresProvider).valor ?? SIN_BORRADORES;
   const hitos = useAsincrono(hitosProvider).valor ?? VACIO;
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
@@ -376,7 +383,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       });
       await bd.guardarHito(hito);
     } catch {
-      mostrarMensaje(textosFallo.hito);
+      avisar(textosFallo.hito);
       return;
     }
     refrescarDesdeWidget();
@@ -420,6 +427,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
                 recibida={mesaAsignada.cuerposSincronizados.has(c.id)}
+                borrador={borradores.has(claveBorrador(mesa.id, c.id))}
+                observada={mesaAsignada.cuerposObservados.has(c.id)}
                 onAbrir={() => void abrirActa(c)}
               />
             ))}

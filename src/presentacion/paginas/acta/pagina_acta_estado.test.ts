@@ -445,7 +445,7 @@ describe('the over-count question', () => {
     respuestas.push(respuesta);
     await estado._guardar();
     expect(preguntas).toEqual([
-      { titulo: 'Los votos superan a los electores', mensaje: MENSAJE, cancelar: 'Revisar', aceptar: 'Guardar igual' },
+      { titulo: 'Los votos superan a los electores', mensaje: MENSAJE, cancelar: 'Revisar', aceptar: 'Guardar igual', principal: 'cancelar' },
     ]);
     expect(registro).toEqual(['confirmar']);
     expect(await bd.leerActa('m-1', 'c-alc')).toBeNull();

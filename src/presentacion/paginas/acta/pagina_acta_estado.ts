@@ -31,6 +31,8 @@ export interface DependenciasActa {
     mensaje: string;
     cancelar: string;
     aceptar: string;
+    /** the filled answer: the affirmative one unless told otherwise */
+    principal?: 'aceptar' | 'cancelar';
   }): Promise<boolean>;
   /** A short message that stays visible after the screen has closed. */
   avisar(texto: string, duracionMs?: number): void;
@@ -525,6 +527,8 @@ export class EstadoActa {
         mensaje: mensajeExceso(total, electores),
         cancelar: 'Revisar',
         aceptar: 'Guardar igual',
+        // checking the count again is what a tired hand should reach first
+        principal: 'cancelar',
       });
       if (!seguir) return;
     }

@@ -19,7 +19,7 @@ import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal } from '../../../datos/modelos/registros';
 import { useMedidasTexto } from '../../componentes/escala';
 import { HojaInferior, type AlturasPanel } from '../../componentes/hoja_inferior';
-import { _mesaCompleta, _resumenMesa, filtrarMesas, textos } from './pagina_inicio_logica';
+import { _actasRechazadas, _mesaCompleta, _resumenMesa, filtrarMesas, textoRechazadasMesa, textos } from './pagina_inicio_logica';
 
 export const FRACCION_INICIAL = 0.75;
 const FRACCION_MAXIMA = 0.95;
@@ -49,18 +49,26 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
 }: PropsFilaHoja) {
   const completa = _mesaCompleta(mesaAsignada, actas);
   const resumen = _resumenMesa(mesaAsignada, actas);
+  const rechazadas = textoRechazadasMesa(_actasRechazadas(mesaAsignada, actas));
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
   // with large text in a narrow window the summary goes under the names, and no line is cut
   const { escala, ancho } = useMedidasTexto();
   const apretada = ancho < 350 * escala;
   const lineas = apretada ? undefined : 1;
-  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, actual ? 'mesa mostrada' : null]
+  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen + rechazadas, actual ? 'mesa mostrada' : null]
     .filter((t) => t != null)
     .join('. ');
   const textoResumen = (
     <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
-      {resumen}
+      {rechazadas ? (
+        <>
+          {resumen}
+          <TextoRN style={{ color: coloresTexto.rojo }}>{rechazadas}</TextoRN>
+        </>
+      ) : (
+        resumen
+      )}
     </TextoRN>
   );
   return (

@@ -151,6 +151,21 @@ describe('ballot-body status line', () => {
   ])('%s', (_caso, a, recibida, icono, tono, texto) => {
     expect(estadoFilaCuerpo(a, recibida)).toEqual({ icono, tono, texto });
   });
+
+  it.each([
+    ['a draft and nothing stored', null, false, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
+    ['a draft where the server holds one', null, true, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
+    ['a draft over a stored sheet: the sheet', acta('m', 'c', 'pendiente', [3]), false, 'clock-outline', 'ambar', 'Guardada · 3 votos, falta enviar'],
+  ])('%s', (_caso, a, recibida, icono, tono, texto) => {
+    expect(estadoFilaCuerpo(a, recibida, true)).toEqual({ icono, tono, texto });
+  });
+
+  it.each([
+    ['sent, kept as observed', acta('m', 'c', 'sincronizado', [300]), 'check-circle', 'verde', 'Enviada · observada: los votos superan a los electores'],
+    ['saved again after it: waiting, as any other', acta('m', 'c', 'pendiente', [300]), 'clock-outline', 'ambar', 'Guardada · 300 votos, falta enviar'],
+  ])('%s', (_caso, a, icono, tono, texto) => {
+    expect(estadoFilaCuerpo(a, true, false, true)).toEqual({ icono, tono, texto });
+  });
 });
 
 describe('milestone verdict', () => {

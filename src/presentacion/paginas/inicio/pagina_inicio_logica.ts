@@ -68,10 +68,22 @@ export function _resumenMesa(mesaAsignada: MesaAsignada, actas: readonly ActaLoc
   return `${_actasHechas(mesaAsignada, actas)} de ${total} actas`;
 }
 
+/** Sheets of the table stored here that the server refused. */
+export function _actasRechazadas(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): number {
+  const mesaId = mesaAsignada.mesa.id;
+  return actas.reduce((n, a) => (a.mesaId === mesaId && a.estado === 'rechazado' ? n + 1 : n), 0);
+}
+
+/** What the table's summary adds for refused sheets: " · 1 rechazada", " · 2 rechazadas", or nothing. */
+export function textoRechazadasMesa(n: number): string {
+  return n > 0 ? ` · ${n} ${segunCantidad(n, 'rechazada', 'rechazadas')}` : '';
+}
+
+/** Every body has a sheet, and none of them is refused: the table is done. */
 export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): boolean {
   const total = totalCuerpos(mesaAsignada);
   if (total < 1) return false;
-  return _actasHechas(mesaAsignada, actas) >= total;
+  return _actasHechas(mesaAsignada, actas) >= total && _actasRechazadas(mesaAsignada, actas) === 0;
 }
 
 /** A file size for people: "850 KB", "2,4 MB". */
@@ -218,12 +230,23 @@ export function tituloCedula(cuerpos: number): string {
 
 const TEXTO_RECIBIDA = 'Recibida en el servidor';
 
+export const TEXTO_BORRADOR = 'Borrador sin guardar';
+const TEXTO_OBSERVADA = 'Enviada · observada: los votos superan a los electores';
+
 /**
  * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
- * one, a body whose sheet the server already holds (`recibida`) reads as received.
+ * one, a body with a draft typed and not saved (`borrador`) says so, and a body whose sheet the
+ * server already holds (`recibida`) reads as received.
  */
-export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): EstadoFila {
+export function estadoFilaCuerpo(
+  acta: ActaLocal | null,
+  recibida = false,
+  borrador = false,
+  /** the server keeps the body's sheet as observed (its votes exceed the table's voters) */
+  observada = false,
+): EstadoFila {
   if (acta == null) {
+    if (borrador) return { icono: 'alert-circle-outline', tono: 'ambar', texto: TEXTO_BORRADOR };
     if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
     return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };
   }
@@ -238,7 +261,7 @@ export function estadoFilaCuerpo(acta: ActaLocal | null, recibida = false): Esta
       return {
         icono: 'check-circle',
         tono: 'verde',
-        texto: `Enviada · ${textoVotos(acta.votosValidos)}`,
+        texto: observada ? TEXTO_OBSERVADA : `Enviada · ${textoVotos(acta.votosValidos)}`,
       };
     default:
       return {

@@ -12,7 +12,9 @@ import { hora } from '../../../core/utilidades/formato';
 import type { CuerpoCedula, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
+  _actasRechazadas,
   _resumenMesa,
+  textoRechazadasMesa,
   estadoFilaCuerpo,
   estadoFilaHito,
   textoBarraMesa,
@@ -85,6 +87,7 @@ interface PropsBarraMesa {
 export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarraMesa) {
   const linea1 = textoBarraMesa(jornada, mesaAsignada);
   const linea2 = _resumenMesa(mesaAsignada, actas);
+  const rechazadas = textoRechazadasMesa(_actasRechazadas(mesaAsignada, actas));
   return (
     <Tarjeta
       onPress={onAbrir}
@@ -94,7 +97,10 @@ export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarra
     >
       <View style={estilos.flex}>
         <Text style={estilos.negrita}>{linea1}</Text>
-        <Text style={estilos.gris}>{linea2}</Text>
+        <Text style={estilos.gris}>
+          {linea2}
+          {rechazadas ? <Text style={{ color: coloresTexto.rojo }}>{rechazadas}</Text> : null}
+        </Text>
       </View>
       <View style={estilos.cambiar}>
         <Icon source="chevron-down" size={20} color={marca} />
@@ -135,12 +141,16 @@ interface PropsFilaCuerpo {
   acta: ActaLocal | null;
   /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
   recibida?: boolean;
+  /** a draft of this body's sheet is kept on the device, not saved yet */
+  borrador?: boolean;
+  /** the server keeps its sheet as observed */
+  observada?: boolean;
   onAbrir: () => void;
 }
 
-export function _FilaCuerpo({ cuerpo, acta, recibida = false, onAbrir }: PropsFilaCuerpo) {
+export function _FilaCuerpo({ cuerpo, acta, recibida = false, borrador = false, observada = false, onAbrir }: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
-  const estado = estadoFilaCuerpo(acta, recibida);
+  const estado = estadoFilaCuerpo(acta, recibida, borrador, observada);
   const color = coloresTexto[estado.tono];
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
