@@ -121,11 +121,11 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.id('marcar-Instalación de mesa').click();
   await e.texto('1 registro por enviar').waitFor();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
-  await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
+  await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
   await e.servidores.reanudarApi();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
   await e.texto('Enviado 1 registro.').waitFor();
-  expect(await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
+  expect(await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
   await revisar('mensaje');
 
   // the message is still up when the user signs out: the login screen does not show it

@@ -52,9 +52,10 @@ describe('home screen', () => {
     await e.id('marcar-Apertura de votación').click();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await e.texto('1 registro por enviar').waitFor();
-    await e.texto('Se enviarán solos cuando vuelva la señal').waitFor();
+    await e.texto('Se enviará solo cuando vuelva la señal').waitFor();
     await e.pagina.getByLabel('Sincronizar ahora').click();
-    await e.texto('Sin señal. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
+    // the signal is up, the server silent: said as it is
+    await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await capturar(e.pagina, 'inicio - sin servidor, hito pendiente');
   });

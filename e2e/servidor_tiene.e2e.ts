@@ -103,7 +103,7 @@ it('a refused sheet over the eligible voters: the card counts it and the sheet s
   await acta(p).waitFor({ state: 'detached' });
 
   await e.texto('1 rechazado').waitFor();
-  await e.texto('Corrígelos y vuelve a guardar').waitFor();
+  await e.texto('Corrígelo y vuelve a guardar').waitFor();
   const tarjeta = e.id('tarjeta-estado-sync');
   await tarjeta.locator('[data-testid="icono-alert-circle"]').waitFor();
   expect(await e.texto('1 rechazado').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');

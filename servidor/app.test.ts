@@ -156,7 +156,7 @@ describe('sign-in', () => {
     const r = await pedir('/api/auth/personero/login', {
       cuerpo: { dni: '99999999', deviceId: 'd', plataforma: 'android' },
     });
-    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado' } });
+    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' } });
   });
 
   it('hands out tokens and the user, and records the device with and without model', async () => {

@@ -105,6 +105,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   }
 
   const enviada = estado.enviada;
+  // the coordinator is the one a watcher would tell: she is not told to tell herself
+  const coordinador = leer(jornadaProvider).valor?.jornada.esCoordinador === true;
   const habilitado = estado.editable;
   const barra = estilosTema.barra;
   const titulo = etiquetaCuerpo(cuerpo.tipo);
@@ -141,9 +143,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
       {enviada ? (
         <View style={estilos.avisoEnviada} accessibilityRole="alert">
-          <Text style={estilos.textoEnviada}>
-            Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
-          </Text>
+          <Text style={estilos.textoEnviada}>{textoEnviada(coordinador)}</Text>
         </View>
       ) : null}
 
@@ -209,6 +209,13 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
       </View>
     </View>
   );
+}
+
+/** The notice of a sent sheet. */
+export function textoEnviada(coordinador: boolean): string {
+  return coordinador
+    ? 'Esta acta ya fue enviada.'
+    : 'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.';
 }
 
 /** Dark text on light colours, white on dark ones (the colour laid over the white screen). */

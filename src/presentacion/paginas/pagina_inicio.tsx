@@ -160,7 +160,9 @@ export function PaginaInicio() {
     try {
       // a run already under way (started by a save or the network) is waited for, not skipped
       const resultado = await leer(sincronizacionProvider).sincronizarAhora();
-      mensaje = mensajeSincronizacion(resultado);
+      // no answer with the signal up is the server's silence, not the lack of signal
+      const conSenal = resultado.sinConexion ? await hayConexion().catch(() => false) : false;
+      mensaje = mensajeSincronizacion(resultado, conSenal);
     } catch {
       mensaje = textosFallo.sincronizar;
     }
@@ -229,7 +231,9 @@ export function PaginaInicio() {
         if (quedan > 0) {
           enCurso.current = false;
           if (!montada()) return;
-          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado) : '';
+          const conSenal = resultado.sinConexion ? await hayConexion().catch(() => false) : false;
+          const motivo =
+            resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado, conSenal) : '';
           avisar(textoQuedanPendientes(quedan) + motivo);
           return;
         }

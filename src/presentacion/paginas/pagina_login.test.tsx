@@ -83,22 +83,22 @@ describe('login screen', () => {
     const campo = await abrirLogin();
     fireEvent.changeText(campo, '99999999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
-    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
     expect(screen.getByTestId('campo-dni').props.value).toBe('99999999');
 
     // an invalid submission leaves the banner
     fireEvent.changeText(screen.getByTestId('campo-dni'), '999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByText(MENSAJE_DNI)).toBeTruthy();
-    expect(screen.getByText('DNI no registrado')).toBeTruthy();
+    expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
 
     srv.demorar(300);
     fireEvent.changeText(screen.getByTestId('campo-dni'), '99999998');
     fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('ingresando')).toBeTruthy());
-    expect(screen.queryByText('DNI no registrado')).toBeNull();
+    expect(screen.queryByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeNull();
     expect(screen.queryByTestId('banner-error')).toBeNull();
-    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
     expect(screen.queryByTestId('ingresando')).toBeNull();
   });
 
@@ -164,7 +164,7 @@ describe('login screen', () => {
         fireEvent.press(screen.getByTestId('boton-ingresar'));
         await waitFor(() => expect(pedidosLogin()).toHaveLength(i + 1));
         await waitFor(() => expect(screen.queryByTestId('ingresando')).toBeNull());
-        expect(screen.getByText('DNI no registrado')).toBeTruthy();
+        expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
       }
       fireEvent.press(screen.getByTestId('boton-ingresar'));
       expect(
@@ -259,8 +259,8 @@ describe('after an expired session (the store still holds the last user\'s work)
   });
 
   it.each([
-    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
-    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
+    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrará.'],
+    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrarán.'],
   ])('the question for %d pending records', (n, texto) => {
     expect(preguntaOtroUsuario(n, '11111111').mensaje).toBe(texto);
   });

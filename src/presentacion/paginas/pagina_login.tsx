@@ -47,7 +47,7 @@ export function preguntaOtroUsuario(pendientes: number, dniAnterior: string) {
     titulo: '¿Ingresar con otro DNI?',
     mensaje:
       `En este equipo ${pendientes === 1 ? 'queda 1 registro' : `quedan ${pendientes} registros`} ` +
-      `sin enviar del DNI ${dniAnterior}. Si ingresas con otro DNI se borrarán.`,
+      `sin enviar del DNI ${dniAnterior}. Si ingresas con otro DNI, ${pendientes === 1 ? 'se borrará' : 'se borrarán'}.`,
     cancelar: 'Cancelar',
     aceptar: 'Ingresar igual',
   };

@@ -36,14 +36,14 @@ function textosTarjetaSync(
     return {
       aspecto: 'rechazado',
       linea1: `${rechazados} ${rechazados === 1 ? 'rechazado' : 'rechazados'}`,
-      linea2: 'Corrígelos y vuelve a guardar',
+      linea2: rechazados === 1 ? 'Corrígelo y vuelve a guardar' : 'Corrígelos y vuelve a guardar',
     };
   }
   if (pendientes >= 1) {
     return {
       aspecto: 'pendiente',
       linea1: `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`,
-      linea2: 'Se enviarán solos cuando vuelva la señal',
+      linea2: pendientes === 1 ? 'Se enviará solo cuando vuelva la señal' : 'Se enviarán solos cuando vuelva la señal',
     };
   }
   return { aspecto: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };

@@ -10,7 +10,7 @@ import { ActaLocal } from '../../../datos/modelos/registros';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
 
 import { nuevoUuid } from '../../../plataforma/uuid';
-import { PaginaActa } from '../pagina_acta';
+import { PaginaActa, textoEnviada } from '../pagina_acta';
 import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
 import { _FilaVoto } from './fila_voto';
 
@@ -354,4 +354,12 @@ describe('the screen of a refused sheet', () => {
     expect(screen.queryByText(RECIBIDA)).toBeNull();
     expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
   });
+});
+
+describe('the notice of a sent sheet', () => {
+  it.each([
+    [false, 'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.'],
+    // the coordinator is the one a watcher tells
+    [true, 'Esta acta ya fue enviada.'],
+  ])('to a coordinator: %s', (coordinador, texto) => expect(textoEnviada(coordinador)).toBe(texto));
 });

@@ -296,7 +296,7 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
-    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
     expect(await leer(clienteApiProvider).haySesion).toBe(true);
@@ -354,7 +354,7 @@ describe('PaginaInicio', () => {
     try {
       renderizarInicio();
       fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
       expect(screen.queryByText('Enviar y salir')).toBeNull();
       fireEvent.press(screen.getByText('Cancelar'));
       await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
@@ -401,7 +401,7 @@ describe('PaginaInicio', () => {
       await arrancar();
     });
 
-    it('marking a milestone keeps it pending and counts it; sync and download report no signal', async () => {
+    it('marking a milestone keeps it pending and counts it; a sync with the signal up says the server did not answer', async () => {
       await ingresar('11111111');
       await srv.cerrar();
       renderizarInicio();
@@ -410,7 +410,9 @@ describe('PaginaInicio', () => {
       expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
       expect(
-        await screen.findByText('Sin señal. Todo quedó guardado en el equipo y se enviará solo.'),
+        await screen.findByText(
+          'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+        ),
       ).toBeTruthy();
     });
 

@@ -64,15 +64,25 @@ describe('manual synchronisation message', () => {
     [r(0, 0, 0, false, 'Tu sesión venció. Vuelve a ingresar.'), 'Tu sesión venció. Vuelve a ingresar.'],
     [r(1, 0, 0), 'Enviado 1 registro.'],
     [r(2, 0, 0), 'Enviados 2 registros.'],
-    [r(0, 0, 1), 'Enviados 0 registros y 1 foto.'],
-    [r(0, 0, 2), 'Enviados 0 registros y 2 fotos.'],
+    [r(0, 0, 1), 'Enviada 1 foto.'],
+    [r(0, 0, 2), 'Enviadas 2 fotos.'],
+    [r(3, 0, 2), 'Enviados 3 registros y 2 fotos.'],
     [r(3, 1, 0), 'Enviados 3 registros. 1 rechazado.'],
-    [r(0, 2, 0), 'Enviados 0 registros. 2 rechazados.'],
+    [r(0, 2, 0), 'No se envió ningún registro. 2 rechazados.'],
+    [r(0, 1, 2), 'Enviadas 2 fotos. 1 rechazado.'],
     [r(1, 1, 1), 'Enviado 1 registro y 1 foto. 1 rechazado.'],
     [r(1200, 5, 1), 'Enviados 1200 registros y 1 foto. 5 rechazados.'],
     [r(0, 0, 0), 'No había nada pendiente por enviar.'],
   ])('%j → %s', (resultado, texto) => {
     expect(mensajeSincronizacion(resultado)).toBe(texto);
+  });
+
+  it('a server that could not be reached with the signal up is said to be so, not the signal', () => {
+    const sinRespuesta = r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.');
+    expect(mensajeSincronizacion(sinRespuesta, true)).toBe(
+      'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+    );
+    expect(mensajeSincronizacion(sinRespuesta, false)).toBe('Sin señal. Todo quedó guardado en el equipo y se enviará solo.');
   });
 });
 

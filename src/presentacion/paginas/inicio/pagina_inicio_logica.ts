@@ -24,6 +24,7 @@ export const textos = {
   banner:
     'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
   sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+  sinRespuesta: 'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
   nadaPendiente: 'No había nada pendiente por enviar.',
   descargar: 'Descargar mi mesa',
   buscar: 'Buscar por mesa, local o personero',
@@ -40,7 +41,8 @@ function registros(n: number): string {
 
 /** The sign-out question's text while records wait on the device. */
 export function textoSalirConPendientes(pendientes: number): string {
-  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, se borrarán.`;
+  const borrar = pendientes === 1 ? 'se borrará' : 'se borrarán';
+  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, ${borrar}.`;
 }
 
 /** What "Enviar y salir" says when the synchronisation left records waiting: the session stays. */
@@ -120,13 +122,25 @@ export function textoRechazados(n: number): string {
   return `${n} ${segunCantidad(n, 'rechazado', 'rechazados')}`;
 }
 
-/** The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1). */
-export function mensajeSincronizacion(r: ResumenSincronizacion): string {
-  if (r.sinConexion) return textos.sinSenal;
+/**
+ * The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1; no
+ * count of zero). A server that could not be reached reads as no signal only when the device has
+ * no connection (`conSenal` false); with one, the server did not answer.
+ */
+export function mensajeSincronizacion(r: ResumenSincronizacion, conSenal = false): string {
+  if (r.sinConexion) return conSenal ? textos.sinRespuesta : textos.sinSenal;
   if (r.mensaje != null) return r.mensaje;
   if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
-    let texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${r.aceptados} ${segunCantidad(r.aceptados, 'registro', 'registros')}`;
-    if (r.fotosSubidas >= 1) texto += ` y ${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    const fotos = `${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    let texto: string;
+    if (r.aceptados > 0) {
+      texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${registros(r.aceptados)}`;
+      if (r.fotosSubidas >= 1) texto += ` y ${fotos}`;
+    } else if (r.fotosSubidas >= 1) {
+      texto = `${segunCantidad(r.fotosSubidas, 'Enviada', 'Enviadas')} ${fotos}`;
+    } else {
+      texto = 'No se envió ningún registro';
+    }
     texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
     return texto;
   }

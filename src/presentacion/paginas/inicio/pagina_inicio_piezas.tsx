@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
-import { hora } from '../../../core/utilidades/formato';
+import { aLaHora } from '../../../core/utilidades/formato';
 import type { CuerpoCedula, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
@@ -214,7 +214,7 @@ export function _FilaHito({ etiqueta, hito, ultimo, onMarcar }: PropsFilaHito) {
         <View style={estilos.flex}>
           <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
           {hito != null ? (
-            <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hito.ocurridoEn)}`}</Text>
+            <Text style={estilos.grisPequeno}>{`Registrado ${aLaHora(hito.ocurridoEn)}`}</Text>
           ) : null}
           {veredicto?.motivo != null ? (
             <Text style={[estilos.motivoHito, { color: coloresTexto.rojo }]} testID={`motivo-hito-${etiqueta}`}>
