@@ -7,7 +7,9 @@ import Constants from 'expo-constants';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { Raiz } from '../../main';
-import { contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import { contenidoAlmacen, fallarEscrituras, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import { MENSAJE_SESION_NO_GUARDADA, MENSAJE_SIN_ESPACIO, mensajeFalloIngreso } from './fallo_ingreso';
+import { ErrorApi } from '../../datos/api/cliente_api';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
 import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni } from './pagina_login';
@@ -62,6 +64,17 @@ describe('DNI rules', () => {
   });
 });
 
+describe('the message of a failed sign-in', () => {
+  it.each([
+    ['the API client\'s own', new ErrorApi('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', true), 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'],
+    ['SQLite full', new Error('database or disk is full (code 13 SQLITE_FULL)'), MENSAJE_SIN_ESPACIO],
+    ['a file system without room', Object.assign(new Error('write failed'), { cause: new Error('ENOSPC') }), MENSAJE_SIN_ESPACIO],
+    ['a browser over its quota', { name: 'QuotaExceededError', message: 'The quota has been exceeded.' }, MENSAJE_SIN_ESPACIO],
+    ['anything else', new TypeError('undefined is not a function'), MENSAJE_SESION_NO_GUARDADA],
+    ['not even an error', undefined, MENSAJE_SESION_NO_GUARDADA],
+  ])('%s', (_caso, error, mensaje) => expect(mensajeFalloIngreso(error)).toBe(mensaje));
+});
+
 describe('login screen', () => {
   it('a 7-digit DNI shows the field message and sends nothing', async () => {
     const campo = await abrirLogin();
@@ -100,6 +113,20 @@ describe('login screen', () => {
     expect(screen.queryByTestId('banner-error')).toBeNull();
     expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
     expect(screen.queryByTestId('ingresando')).toBeNull();
+  });
+
+  it.each([
+    ['a full device', new Error('ENOSPC: no space left on device'), MENSAJE_SIN_ESPACIO],
+    ['a broken keystore', new Error('DecryptException'), MENSAJE_SESION_NO_GUARDADA],
+  ])('a session that cannot be stored (%s) says so and stays on the login', async (_caso, error, mensaje) => {
+    const campo = await abrirLogin();
+    fallarEscrituras(error);
+    fireEvent.changeText(campo, '33333333');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText(mensaje)).toBeTruthy();
+    expect(screen.queryByTestId('ingresando')).toBeNull();
+    expect(screen.queryByTestId('pagina-inicio')).toBeNull();
+    fallarEscrituras(null);
   });
 
   it('the done key or the button while a sign-in runs start no second attempt', async () => {

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
+import { mensajeFalloIngreso } from './fallo_ingreso';
 import { confirmar } from '../app/dialogos';
 import MaterialCommunityIcons from '../componentes/iconos';
 import { useMontada, useNavegacion } from '../app/navegacion';
@@ -144,7 +145,8 @@ export function PaginaLogin() {
         else navegacion.reemplazar('Inicio');
       }
     } catch (e) {
-      if (e instanceof ErrorApi && montada()) setError(e.mensaje);
+      // every failure says something: the server's word, or what happened on the device
+      if (montada()) setError(mensajeFalloIngreso(e));
     } finally {
       enCurso.current = false;
       if (montada()) setCargando(false);
