@@ -181,3 +181,97 @@ async function esperarValor(entrada: Locator, valor: string): Promise<void> {
   }
   expect(await entrada.inputValue()).toBe(valor);
 }
+
+describe('for every eye and every screen reader', () => {
+  it('a sent sheet keeps its remarks readable; the picker search icon takes no focus; an expandable name says its state', async () => {
+    const p = e.pagina;
+    await e.ingresar(DNI.coordinador);
+    await abrirCuerpo(p);
+    const nombres = acta(p).getByTestId('nombres-si-dist-fa');
+    expect(await nombres.getAttribute('aria-expanded')).toBe('false');
+    await nombres.click();
+    expect(await nombres.getAttribute('aria-expanded')).toBe('true');
+
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('12');
+    await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).fill('Se contó dos veces');
+    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · 12 votos');
+    await abrirCuerpo(p);
+    // the coordinator is not told to tell herself
+    await acta(p).getByText('Esta acta ya fue enviada.', { exact: true }).waitFor();
+    const contraste = await acta(p)
+      .getByLabel('Observaciones (opcional)', { exact: true })
+      .evaluate((campo) => {
+        const rgb = (c: string) => (/rgba?\(([^)]*)\)/.exec(c)?.[1] ?? '0,0,0').split(',').map(Number);
+        const canal = (v: number) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        const luz = (c: number[]) => 0.2126 * canal(c[0]) + 0.7152 * canal(c[1]) + 0.0722 * canal(c[2]);
+        let fondo: number[] = [255, 255, 255];
+        for (let el: Element | null = campo; el; el = el.parentElement) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if (c.length < 4 || c[3] > 0.5) {
+            fondo = c;
+            break;
+          }
+        }
+        const l1 = luz(rgb(getComputedStyle(campo).color));
+        const l2 = luz(fondo);
+        return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+      });
+    expect(contraste).toBeGreaterThanOrEqual(4.5);
+    await capturar(p, 'acta - enviada, observaciones legibles');
+    await acta(p).getByRole('button', { name: 'Volver', exact: true }).click();
+
+    await e.id('barra-mesa').click();
+    await e.id('buscar-mesa').waitFor();
+    const enfocablesOcultos = await e.id('hoja-mesas').evaluate(
+      (hoja) =>
+        [...hoja.querySelectorAll('[tabindex]')].filter(
+          (el) => el.getAttribute('tabindex') !== '-1' && el.closest('[aria-hidden="true"]') !== null,
+        ).length,
+    );
+    expect(enfocablesOcultos).toBe(0);
+  });
+});
+
+describe('large text on small screens', () => {
+  it.each([
+    [320, 640],
+    [360, 640],
+  ])('at %i×%i with the text doubled the band scrolls with the counters and two rows show above the totals', async (width, height) => {
+    const p = e.pagina;
+    await p.setViewportSize({ width, height });
+    await p.addInitScript(escalarTexto(2));
+    // a refused sheet, so that its notice is up too
+    e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: 'Acta ilegible', veces: 1 });
+    await e.ingresar(DNI.personero1);
+    await abrirCuerpo(p);
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('3');
+    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Acta ilegible');
+    await abrirCuerpo(p);
+    await acta(p).getByTestId('aviso-rechazada').waitFor();
+
+    const barra = (await acta(p).getByTestId('linea-totales').boundingBox())!;
+    // the totals bar keeps to a small part of the screen
+    expect(height - barra.y).toBeLessThan(height * 0.35);
+    const filas = acta(p).locator('[data-testid^="fila-voto-"]');
+    // the band and the notice are in the list: scrolled past them, two whole rows show above the bar
+    await filas.nth(1).scrollIntoViewIfNeeded();
+    const banda = acta(p).getByTestId('banda-cuerpo');
+    const enLista = await banda.evaluate((b) => {
+      for (let el = b.parentElement; el; el = el.parentElement) {
+        const estilo = getComputedStyle(el);
+        if (/(auto|scroll)/.test(estilo.overflowY) && el.scrollHeight > el.clientHeight) return true;
+      }
+      return false;
+    });
+    expect(enLista).toBe(true);
+    const primera = (await filas.nth(0).boundingBox())!;
+    const segunda = (await filas.nth(1).boundingBox())!;
+    expect(segunda.y + segunda.height - primera.y).toBeLessThanOrEqual(barra.y - 56);
+    await capturar(p, `acta - ${width}x${height} letra 2.0 - aviso y filas`);
+  });
+});

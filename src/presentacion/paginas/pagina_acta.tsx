@@ -29,6 +29,7 @@ import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
 import { AVISO_RECIBIDA, EstadoActa, TEXTO_GUARDADA, type DependenciasActa } from './acta/pagina_acta_estado';
 import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
 import { useBorradorActa } from './acta/usar_borrador_acta';
+import { useDisposicionActa } from './acta/disposicion_acta';
 
 const SIN_COLOR = '#F1F5F9';
 
@@ -69,6 +70,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
+  const disposicion = useDisposicionActa();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   // the sheet's notices go with the screen; the one of a saved sheet still shows on the screen below
@@ -112,6 +114,35 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const titulo = etiquetaCuerpo(cuerpo.tipo);
   const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
 
+  // the band and the notices: fixed above the counters, or, with large text, scrolling with them
+  const encabezado = (
+    <>
+      <View style={[estilos.banda, { backgroundColor: fondoBanda }]} testID="banda-cuerpo">
+        <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
+      </View>
+
+      {enviada ? (
+        <View style={estilos.avisoEnviada} accessibilityRole="alert">
+          <Text style={estilos.textoEnviada}>{textoEnviada(coordinador)}</Text>
+        </View>
+      ) : null}
+
+      {estado.reemplazaRecibida ? (
+        <View style={estilos.avisoEnviada} testID="aviso-recibida">
+          <Text style={estilos.textoEnviada}>{AVISO_RECIBIDA}</Text>
+        </View>
+      ) : null}
+
+      {estado.avisoRechazo !== null ? (
+        <View style={estilos.avisoRechazada} accessibilityRole="alert" testID="aviso-rechazada">
+          <Icon source="alert-circle" size={18} color={ROJO} />
+          <Text style={estilos.textoRechazada}>{estado.avisoRechazo}</Text>
+        </View>
+      ) : null}
+
+    </>
+  );
+
   return (
     <View style={estilos.pagina} testID="pagina-acta">
       <GuardaActaMemo estado={estado} />
@@ -137,34 +168,14 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </Appbar.Header>
 
-      <View style={[estilos.banda, { backgroundColor: fondoBanda }]} testID="banda-cuerpo">
-        <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
-      </View>
-
-      {enviada ? (
-        <View style={estilos.avisoEnviada} accessibilityRole="alert">
-          <Text style={estilos.textoEnviada}>{textoEnviada(coordinador)}</Text>
-        </View>
-      ) : null}
-
-      {estado.reemplazaRecibida ? (
-        <View style={estilos.avisoEnviada} testID="aviso-recibida">
-          <Text style={estilos.textoEnviada}>{AVISO_RECIBIDA}</Text>
-        </View>
-      ) : null}
-
-      {estado.avisoRechazo !== null ? (
-        <View style={estilos.avisoRechazada} accessibilityRole="alert" testID="aviso-rechazada">
-          <Icon source="alert-circle" size={18} color={ROJO} />
-          <Text style={estilos.textoRechazada}>{estado.avisoRechazo}</Text>
-        </View>
-      ) : null}
+      {disposicion.encabezadoEnLista ? null : encabezado}
 
       <ScrollView
         style={estilos.lista}
         contentContainerStyle={estilos.contenidoLista}
         keyboardShouldPersistTaps="handled"
       >
+        {disposicion.encabezadoEnLista ? <View style={estilos.encabezadoEnLista}>{encabezado}</View> : null}
         {cuerpo.opciones.map((opcion) => (
           <FilaActaMemo key={opcion.id} estado={estado} opcion={opcion} habilitado={habilitado} />
         ))}
@@ -197,6 +208,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           value={estado._observaciones}
           onChangeText={(texto) => estado.fijarObservaciones(texto)}
           disabled={!habilitado}
+          // a sent sheet's remarks stay as readable as any text (the toolkit's disabled grey is not)
+          textColor={habilitado ? undefined : GRIS_TEXTO}
           multiline
           numberOfLines={3}
           style={[estilosTema.campo.style, estilos.observaciones]}
@@ -205,7 +218,12 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
       </ScrollView>
 
       <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
-        <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
+        <BarraActaMemo
+          estado={estado}
+          guardando={estado._guardando}
+          enviada={enviada}
+          compacta={disposicion.barraCompacta}
+        />
       </View>
     </View>
   );
@@ -254,6 +272,8 @@ const estilos = StyleSheet.create({
   },
   textoRechazada: { flex: 1, color: '#B91C1C', fontSize: 13 },
   lista: { flex: 1 },
+  // the list's padding is undone so that the band keeps the screen's whole width
+  encabezadoEnLista: { marginHorizontal: -12, marginTop: -12, marginBottom: 4 },
   contenidoLista: { padding: 12, gap: 8 },
   encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
   otros: { paddingHorizontal: 12, paddingVertical: 4 },

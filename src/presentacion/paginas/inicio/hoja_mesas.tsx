@@ -152,7 +152,7 @@ function ContenidoHoja({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} tabIndex={-1} />}
         outlineColor={colores.bordeFuerte}
         activeOutlineColor={colores.marca}
         outlineStyle={estilos.campoBorde}
