@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,16 @@ import { nuevoUuid } from '../../../plataforma/uuid';
 import { PaginaActa, textoEnviada } from '../pagina_acta';
 import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
 import { _FilaVoto } from './fila_voto';
+
+// React Native's test setup gives the window a font scale of 2: these tests are about the layout
+// at the default text size (the large-text one has its own tests)
+const ventanaOriginal = Dimensions.get('window');
+beforeAll(() => {
+  Dimensions.set({ window: { ...ventanaOriginal, fontScale: 1 }, screen: { ...ventanaOriginal, fontScale: 1 } });
+});
+afterAll(() => {
+  Dimensions.set({ window: ventanaOriginal, screen: ventanaOriginal });
+});
 
 const metricas = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -185,7 +185,7 @@ describe('PaginaInicio', () => {
     const marcar = await screen.findByLabelText('Marcar Apertura de votación');
     fireEvent.press(marcar);
     expect(await screen.findByTestId('hito-enviado-Apertura de votación')).toBeTruthy();
-    expect(screen.getByText(/^Registrado a las \d{1,2}:\d\d [ap]\. m\.$/)).toBeTruthy();
+    expect(screen.getByText(/^Registrado a las? \d{1,2}:\d\d [ap]\. m\.$/)).toBeTruthy();
     expect(screen.queryByLabelText('Marcar Apertura de votación')).toBeNull();
     expect(srv.registros().hitos.map((h) => [h.mesaId, h.tipo])).toEqual([['mesa-045101', 'APERTURA']]);
     expect(screen.getByText('Todo enviado')).toBeTruthy();
