@@ -275,3 +275,33 @@ describe('large text on small screens', () => {
     await capturar(p, `acta - ${width}x${height} letra 2.0 - aviso y filas`);
   });
 });
+
+describe('one tab at a time', () => {
+  const AVISO = 'Escrutel ya está abierto en otra pestaña.';
+
+  it('a second tab says the app is open elsewhere; "Usar aquí" moves it there and the first tab says so', async () => {
+    const p = e.pagina;
+    await e.ingresar(DNI.personero1);
+    await abrirCuerpo(p);
+    await campo(p, 'Votos de Fuerza Agraria Popular').fill('21');
+
+    const segunda = await e.contexto.newPage();
+    await segunda.goto(e.url);
+    await segunda.getByText(AVISO, { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await segunda.getByTestId('pagina-carga').count()).toBe(0);
+    await capturar(segunda, 'pestañas - la segunda');
+
+    await segunda.getByRole('button', { name: 'Usar aquí', exact: true }).click();
+    await segunda.getByTestId('pagina-inicio').waitFor({ timeout: 20_000 });
+    await p.getByText(AVISO, { exact: true }).waitFor({ timeout: 20_000 });
+    // what the first tab had typed came along as a draft
+    await esperarTexto(segunda.getByTestId(`estado-cuerpo-${CUERPO}`).filter({ visible: true }), 'Borrador sin guardar');
+    await capturar(p, 'pestañas - la primera, cedida');
+
+    // and back
+    await p.getByRole('button', { name: 'Usar aquí', exact: true }).click();
+    await p.getByTestId('pagina-inicio').waitFor({ timeout: 20_000 });
+    await segunda.getByText(AVISO, { exact: true }).waitFor({ timeout: 20_000 });
+    await segunda.close();
+  });
+});
