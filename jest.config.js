@@ -1,10 +1,10 @@
 // Local-time behaviour is tested in one fixed zone, five hours behind UTC.
 process.env.TZ = 'America/Lima';
 
-const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid';
+const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid|primer_plano|tarea_fondo';
 
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/servidor', '<rootDir>/prueba'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   transformIgnorePatterns: [

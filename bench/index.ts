@@ -6,11 +6,20 @@ import { seccionActaWeb } from './acta_web';
 import { seccionAndroid } from './android';
 import { seccionModeloBd } from './modelo_bd';
 import { seccionInicio } from './inicio';
+import { seccionNoche } from './noche';
 import { seccionSincronizacion } from './sincronizacion';
 import { seccionWeb } from './web';
 import type { FilaBench, SeccionBench } from './tipos';
 
-const secciones: SeccionBench[] = [seccionModeloBd, seccionInicio, seccionSincronizacion, seccionWeb, seccionActaWeb, seccionAndroid];
+const secciones: SeccionBench[] = [
+  seccionModeloBd,
+  seccionInicio,
+  seccionSincronizacion,
+  seccionNoche,
+  seccionWeb,
+  seccionActaWeb,
+  seccionAndroid,
+];
 
 function dispersion(f: FilaBench): string {
   const d = f.dispersion;

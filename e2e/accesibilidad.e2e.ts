@@ -5,7 +5,16 @@
 import type { Page } from 'playwright-core';
 
 import { controlesPequenos, escalarTexto, textosDesbordados } from './accesibilidad';
-import { capturar, DNI, enviarDni, esperarInicio, esperarLogin, esperarQue, esperarTexto, usarEntorno } from './entorno';
+import {
+  capturar,
+  DNI,
+  enviarDni,
+  esperarInicio,
+  esperarLogin,
+  esperarQue,
+  esperarTexto,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 

@@ -1,4 +1,12 @@
-import { capturar, DNI, enviarDni, esperarDniRecordado, esperarInicio, esperarLogin, usarEntorno } from './entorno';
+import {
+  capturar,
+  DNI,
+  enviarDni,
+  esperarDniRecordado,
+  esperarInicio,
+  esperarLogin,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 
@@ -52,9 +60,9 @@ describe('home screen', () => {
     await e.id('marcar-Apertura de votación').click();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await e.texto('1 registro por enviar').waitFor();
-    await e.texto('Se enviará solo cuando vuelva la señal').waitFor();
+    // the signal is there, only the server is gone: the card and the snack bar say so
+    await e.texto(/^El servidor no responde\. Volveremos a intentar en \d+ s\.$/).waitFor();
     await e.pagina.getByLabel('Sincronizar ahora').click();
-    // the signal is up, the server silent: said as it is
     await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await capturar(e.pagina, 'inicio - sin servidor, hito pendiente');

@@ -18,9 +18,29 @@ import { ClienteApi, ErrorApi, type OpcionesSesion } from '../src/datos/api/clie
 import type { SobreEnvio } from '../contrato';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import type { ActaLocal, CamposFoto, FotoLocal } from '../src/datos/modelos/registros';
+import { ServicioSincronizacion, type OpcionesSincronizacion } from '../src/datos/servicios/servicio_sincronizacion';
 import { constructores, uuidPrueba } from './registros';
 
-const DNI = '33333333';
+
+/** Engines made by `motor`: stopped after each test, so that no retry of one test reaches the next. */
+const motores = new Set<ServicioSincronizacion>();
+
+/** A sync engine that stops retrying by itself once the test ends. */
+export function motor(api: ClienteApi, bd: BaseDatos, opciones?: OpcionesSincronizacion): ServicioSincronizacion {
+  const servicio = new ServicioSincronizacion(api, bd, opciones);
+  motores.add(servicio);
+  return servicio;
+}
+
+// (the bench loads this module outside Jest)
+if (typeof afterEach === 'function') {
+  afterEach(() => {
+    for (const servicio of motores) servicio.detener();
+    motores.clear();
+  });
+}
+
+export const DNI = '33333333';
 export const ID_DISPOSITIVO = '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b';
 
 /** Tables of the watcher 33333333 with their ballot bodies and options. */
@@ -168,7 +188,7 @@ export class ClienteEspia extends ClienteApi {
   }
 }
 
-const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
+export const TIEMPOS_NORMALES = { conexionMs: 5_000, recepcionMs: 5_000 };
 
 export async function clienteConSesion(
   srv: ServidorPruebas,

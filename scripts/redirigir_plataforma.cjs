@@ -8,7 +8,7 @@ const path = require('node:path');
 const RAIZ = path.resolve(__dirname, '..');
 const PLATAFORMA = path.join(RAIZ, 'src', 'plataforma');
 const PRUEBA = path.join(PLATAFORMA, 'prueba');
-const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid';
+const SEAMS = 'sqlite|almacen_seguro|red|dispositivo|camara|archivos|uuid|primer_plano|tarea_fondo';
 const POR_RUTA = new RegExp(`(?:^|/)plataforma/(${SEAMS})(?:\\.ts)?$`);
 const VECINO = new RegExp(`^\\./(${SEAMS})(?:\\.ts)?$`);
 

@@ -225,32 +225,61 @@ describe('tokens', () => {
     }
   });
 
-  it('rotates the refresh token: the used one stops working and reusing it revokes the session', async () => {
+  const renovar = (refreshToken: string) => pedir('/api/auth/refresh', { cuerpo: { refreshToken } });
+  const sirve = async (accessToken: string) =>
+    (await pedir('/api/sync/bootstrap', { token: accessToken })).estado === 200;
+
+  it('rotates the refresh token: the new one works and one from two rotations back revokes the session', async () => {
     const primera = await ingresar(PERSONERO);
-    const renovada = await pedir('/api/auth/refresh', {
-      cuerpo: { refreshToken: primera.refreshToken },
-    });
+    const renovada = await renovar(primera.refreshToken);
     expect(renovada.estado).toBe(200);
     expect(renovada.cuerpo.refreshToken).not.toBe(primera.refreshToken);
     expect(renovada.cuerpo.usuario.dni).toBe(PERSONERO);
-    expect(
-      (await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado,
-    ).toBe(200);
+    expect(await sirve(renovada.cuerpo.accessToken)).toBe(true);
+    const segunda = await renovar(renovada.cuerpo.refreshToken);
+    expect(segunda.estado).toBe(200);
 
-    const reutilizada = await pedir('/api/auth/refresh', {
-      cuerpo: { refreshToken: primera.refreshToken },
-    });
-    expect(reutilizada.estado).toBe(401);
-    // A rotated token that comes back was stolen or copied: the whole session it belonged to ends.
-    const otra = await pedir('/api/auth/refresh', {
-      cuerpo: { refreshToken: renovada.cuerpo.refreshToken },
-    });
-    expect(otra.estado).toBe(401);
-    expect(
-      (await pedir('/api/sync/bootstrap', { token: renovada.cuerpo.accessToken })).estado,
-    ).toBe(401);
+    // Two rotations back: a token that comes back was stolen or copied, and the whole session ends.
+    expect((await renovar(primera.refreshToken)).estado).toBe(401);
+    expect((await renovar(segunda.cuerpo.refreshToken)).estado).toBe(401);
+    expect(await sirve(segunda.cuerpo.accessToken)).toBe(false);
     const nueva = await ingresar(PERSONERO);
-    expect((await pedir('/api/sync/bootstrap', { token: nueva.accessToken })).estado).toBe(200);
+    expect(await sirve(nueva.accessToken)).toBe(true);
+  });
+
+  it('two renewals at once with one token both get the same pair, which works', async () => {
+    for (let i = 0; i < 20; i++) {
+      const sesion = await ingresar(PERSONERO);
+      const [a, b] = await Promise.all([renovar(sesion.refreshToken), renovar(sesion.refreshToken)]);
+      expect([a.estado, b.estado]).toEqual([200, 200]);
+      expect(a.cuerpo.refreshToken).toBe(b.cuerpo.refreshToken);
+      expect(await sirve(b.cuerpo.accessToken)).toBe(true);
+      expect((await renovar(a.cuerpo.refreshToken)).estado).toBe(200);
+    }
+  });
+
+  it('a renewal whose answer was lost is sent again with the old token and gets the same pair', async () => {
+    const sesion = await ingresar(PERSONERO);
+    const perdida = await renovar(sesion.refreshToken);
+    const repetida = await renovar(sesion.refreshToken);
+    expect(repetida.estado).toBe(200);
+    expect(repetida.cuerpo.refreshToken).toBe(perdida.cuerpo.refreshToken);
+    const siguiente = await renovar(repetida.cuerpo.refreshToken);
+    expect(siguiente.estado).toBe(200);
+    expect(await sirve(siguiente.cuerpo.accessToken)).toBe(true);
+  });
+
+  it('the replaced token stops working after 60 s, and using it then revokes the session', async () => {
+    const sesion = await ingresar(PERSONERO);
+    const renovada = await renovar(sesion.refreshToken);
+    const ahora = Date.now();
+    const reloj = jest.spyOn(Date, 'now').mockReturnValue(ahora + 61_000);
+    try {
+      expect((await renovar(sesion.refreshToken)).estado).toBe(401);
+      expect((await renovar(renovada.cuerpo.refreshToken)).estado).toBe(401);
+    } finally {
+      reloj.mockRestore();
+    }
   });
 
   it.each([

@@ -8,8 +8,10 @@ import { constants as zlibConstantes } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
+import { getHeapStatistics } from 'node:v8';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { enviarJson, esFecha, manejarError, MB } from './comun';
+import { enviarJson, ErrorHttp, esFecha, manejarError, MB } from './comun';
 import { construirLogos } from './logos';
 import autenticacion from './plugins/autenticacion';
 import baseDatos from './plugins/base_datos';
@@ -21,7 +23,7 @@ import { rutasJornada } from './rutas/jornada';
 import { rutasLogos } from './rutas/logos';
 import { instalarGanchosPruebas, rutasPruebas } from './rutas/pruebas';
 import { nuevoSecreto } from './tokens';
-import type { LimitesIngreso, OpcionesServidor } from './tipos';
+import type { LimitesIngreso, LimitesPresion, OpcionesServidor } from './tipos';
 
 /** The in-process controls of a test server. */
 export type ControlPruebas = ReturnType<typeof crearControl>;
@@ -32,7 +34,14 @@ declare module 'fastify' {
     controlPruebas: ControlPruebas | null;
   }
 }
-const LIMITES_INGRESO: LimitesIngreso = { porDireccion: 100, porDni: 10, ventanaSegundos: 60 };
+const LIMITES_INGRESO: LimitesIngreso = { porDireccion: 30, porDni: 10, ventanaSegundos: 60 };
+const LIMITES_PRESION: LimitesPresion = {
+  maxRetrasoMs: 1000,
+  maxHeapBytes: Math.round(getHeapStatistics().heap_size_limit * 0.9),
+  maxRssBytes: 0,
+  retryAfterSegundos: 10,
+};
+const MENSAJE_OCUPADO = 'El servidor está ocupado. Intenta de nuevo en un momento.';
 const HOSTS_LOCALES = ['127.0.0.1', 'localhost', '[::1]'];
 const RUTAS_API = [
   '/api/auth/personero/login',
@@ -41,6 +50,13 @@ const RUTAS_API = [
   '/api/sync/push',
 ];
 const RUTA_FOTO = /^\/api\/uploads\/actas\/[^/]+\/foto$/;
+
+/** The answer of an overloaded server (the plugin sets the status 503 and "Retry-After"). */
+class ErrorOcupado extends ErrorHttp {
+  constructor() {
+    super(503, MENSAJE_OCUPADO);
+  }
+}
 
 function leerSecreto(dirDatos: string): string {
   const ruta = path.join(dirDatos, 'secreto.txt');
@@ -151,6 +167,18 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlibConstantes.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  // Overloaded (the event loop late, memory running out), every request is answered 503 with
+  // "Retry-After" instead of queueing behind the others.
+  if (opciones.presion !== null) {
+    const presion = { ...LIMITES_PRESION, ...opciones.presion };
+    await app.register(underPressure, {
+      maxEventLoopDelay: presion.maxRetrasoMs,
+      maxHeapUsedBytes: presion.maxHeapBytes,
+      maxRssBytes: presion.maxRssBytes,
+      retryAfter: presion.retryAfterSegundos,
+      customError: ErrorOcupado,
+    });
+  }
   await app.register(rateLimit, { global: false });
   if (pruebas) instalarGanchosPruebas(app, pruebas);
   // Answered before any body is read: an unknown route has nothing to parse.
@@ -173,7 +201,11 @@ export async function construirServidor(opciones: OpcionesServidor): Promise<Fas
     async (api) => {
       await api.register(rutasIngreso, { pruebas, limites: limitesIngreso });
       await api.register(rutasJornada, { origenDe });
-      await api.register(rutasEnvio, { pruebas, limiteBytes: limitePush });
+      await api.register(rutasEnvio, {
+        pruebas,
+        limiteBytes: limitePush,
+        maxEntradas: opciones.maxEntradasPush ?? 2000,
+      });
       await api.register(rutasFotos, {
         pruebas,
         dirFotos,

@@ -192,7 +192,7 @@ function comprobar(salida: Salida, caso: string): void {
   }
 }
 
-describe('peticiones rotas', () => {
+describe('broken requests', () => {
   it.each(CUERPOS)('%s, on every route', async (nombre, tipo, cuerpo, declarado) => {
     for (const [metodo, rutaBase] of RUTAS) {
       const ruta = rutaBase.replace('ACTA', idActa);

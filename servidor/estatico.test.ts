@@ -51,7 +51,7 @@ function crudo(base: string, ruta: string): Promise<{ estado: number; cuerpo: st
   });
 }
 
-describe('archivos', () => {
+describe('files', () => {
   it.each([
     ['/', 'text/html; charset=utf-8'],
     ['/assets/app.js', 'text/javascript; charset=utf-8'],

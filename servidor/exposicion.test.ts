@@ -74,31 +74,108 @@ async function token(base: string, dni = '11111111'): Promise<string> {
 }
 
 describe('sign-in limit', () => {
-  it('counts per DNI and per address, and answers 429 with its message and Retry-After', async () => {
+  it('counts failed sign-ins only, per DNI and per address, and answers 429 with its message and Retry-After', async () => {
     const srv = await servidor({
       limitesIngreso: { porDireccion: 4, porDni: 2, ventanaSegundos: 60 },
     });
-    expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
-    expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
-    const porDni = await ingreso(srv.url, '11111111');
+    // Successes never count: a whole polling place signs in behind one address.
+    for (let i = 0; i < 10; i++) expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
+    // An unregistered DNI fails twice; the third try is refused before it is checked.
+    expect((await ingreso(srv.url, '99999999')).estado).toBe(401);
+    expect((await ingreso(srv.url, '99999999')).estado).toBe(401);
+    const porDni = await ingreso(srv.url, '99999999');
     expect(porDni.estado).toBe(429);
     expect(json(porDni)).toEqual({ message: DEMASIADOS });
     expect(Number(porDni.cabeceras['retry-after'])).toBeGreaterThan(0);
-    // Another DNI from the same address still gets in, until the address runs out.
+    // A registered watcher from the same address still gets in, until the address runs out.
     expect((await ingreso(srv.url, '33333333')).estado).toBe(200);
+    expect((await ingreso(srv.url, '99999998')).estado).toBe(401);
+    expect((await ingreso(srv.url, '99999997')).estado).toBe(401);
     const porDireccion = await ingreso(srv.url, '12121212');
     expect(porDireccion.estado).toBe(429);
     expect(json(porDireccion).message).toBe(DEMASIADOS);
-    // Guesses count too: unknown DNIs do not get around the address limit.
-    expect((await ingreso(srv.url, '99999999')).estado).toBe(429);
     // A client behind the web proxy is counted by the address the proxy forwards.
     const detras = await ingreso(srv.url, '12121212', { 'X-Forwarded-For': '203.0.113.7' });
     expect(detras.estado).toBe(200);
   });
 
+  it('nobody locks a watcher out by using their DNI', async () => {
+    const srv = await servidor({ limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 } });
+    // Malformed sign-ins with a watcher's DNI (no device id), from many addresses…
+    for (let i = 0; i < 12; i++) {
+      const r = await pedir(srv.url, '/api/auth/personero/login', {
+        cabeceras: { 'Content-Type': 'application/json', 'X-Forwarded-For': `203.0.113.${i}` },
+        cuerpo: JSON.stringify({ dni: '33333333' }),
+      });
+      expect(r.estado).toBe(400);
+    }
+    // …and ten good ones: the watcher still gets in.
+    for (let i = 0; i < 10; i++) expect((await ingreso(srv.url, '33333333')).estado).toBe(200);
+    expect((await ingreso(srv.url, '33333333')).estado).toBe(200);
+  });
+
+  it('150 valid sign-ins from one address within a minute all get in', async () => {
+    const srv = await servidor({ limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 } });
+    const dnis = ['11111111', '33333333', '12121212'];
+    const estados: number[] = [];
+    for (let i = 0; i < 150; i++) estados.push((await ingreso(srv.url, dnis[i % 3])).estado);
+    expect(estados.filter((e) => e !== 200)).toEqual([]);
+  });
+
   it('without configured limits (the test mode\'s default) it never cuts', async () => {
     const srv = await servidor();
     for (let i = 0; i < 30; i++) expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
+  });
+});
+
+describe('load', () => {
+  const push = (base: string, acceso: string, sobre: unknown) =>
+    pedir(base, '/api/sync/push', {
+      cabeceras: { 'Content-Type': 'application/json', Authorization: `Bearer ${acceso}` },
+      cuerpo: JSON.stringify(sobre),
+    });
+  const hitos = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      clientUuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      mesaId: 'mesa-045101',
+      tipo: 'APERTURA',
+      ocurridoEn: '2026-10-04T13:00:00.000Z',
+    }));
+
+  it('a push of more than 2000 entries gets 413 without judging anything; 2000 pass', async () => {
+    const srv = await servidor();
+    const acceso = await token(srv.url);
+    const grande = await push(srv.url, acceso, { hitos: hitos(1500), incidencias: hitos(501) });
+    expect(grande.estado).toBe(413);
+    expect(json(grande).message).toMatch(/2000/);
+    expect(srv.registros().hitos).toHaveLength(0);
+    expect((await push(srv.url, acceso, { hitos: hitos(2000) })).estado).toBe(200);
+  });
+
+  it('with the event loop late it answers 503 with Retry-After, and recovers', async () => {
+    const srv = await servidor({ presion: { maxRetrasoMs: 50, retryAfterSegundos: 7 } });
+    const bloquear = () => {
+      const hasta = Date.now() + 400;
+      while (Date.now() < hasta) {
+        // the server's own loop is held, as by a push that takes long to judge
+      }
+    };
+    let ocupada: Awaited<ReturnType<typeof ingreso>> | null = null;
+    for (let i = 0; i < 20 && ocupada === null; i++) {
+      bloquear();
+      await new Promise((r) => setTimeout(r, 20));
+      const r = await ingreso(srv.url, '11111111');
+      if (r.estado === 503) ocupada = r;
+    }
+    expect(ocupada).not.toBeNull();
+    expect(ocupada!.cabeceras['retry-after']).toBe('7');
+    expect(json(ocupada!).message).toBe('El servidor está ocupado. Intenta de nuevo en un momento.');
+    let repuesta = 0;
+    for (let i = 0; i < 50 && repuesta !== 200; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      repuesta = (await ingreso(srv.url, '11111111')).estado;
+    }
+    expect(repuesta).toBe(200);
   });
 });
 

@@ -30,6 +30,11 @@ async function principal(): Promise<void> {
     origenesCors: lista(process.env.ESCRUTEL_CORS),
     origenPublico: process.env.ESCRUTEL_ORIGEN_PUBLICO || undefined,
     hostsPermitidos: process.env.ESCRUTEL_HOSTS ? lista(process.env.ESCRUTEL_HOSTS) : undefined,
+    // load shedding: how late the event loop may run, and what Retry-After says
+    presion: {
+      maxRetrasoMs: numero('ESCRUTEL_MAX_RETRASO_MS', process.env.ESCRUTEL_MAX_RETRASO_MS, 1000),
+      retryAfterSegundos: numero('ESCRUTEL_RETRY_AFTER', process.env.ESCRUTEL_RETRY_AFTER, 10),
+    },
   });
   try {
     await app.listen({ port: puerto, host: '127.0.0.1' });

@@ -85,7 +85,12 @@ export function cambiarFallos(estado: EstadoPruebas, cambio: CambioFallos): Esta
   const fallos = estado.fallos;
   if (cambio.demoraMs !== undefined) fallos.demoraMs = cambio.demoraMs;
   if (cambio.fallar !== undefined)
-    fallos.fallar = { veces: cambio.fallar.veces, ruta: cambio.fallar.ruta ?? null };
+    fallos.fallar = {
+      veces: cambio.fallar.veces,
+      ruta: cambio.fallar.ruta ?? null,
+      ...(cambio.fallar.estado !== undefined ? { estado: cambio.fallar.estado } : {}),
+      ...(cambio.fallar.retryAfter != null ? { retryAfter: cambio.fallar.retryAfter } : {}),
+    };
   if (cambio.cortarAntesDePush !== undefined) fallos.cortarAntesDePush = cambio.cortarAntesDePush;
   if (cambio.cortarDespuesDePush !== undefined)
     fallos.cortarDespuesDePush = cambio.cortarDespuesDePush;
@@ -208,8 +213,17 @@ export function crearControl(
     cortarSiguientes(veces: number, ruta: string | null = null) {
       estado.cortes = { veces, ruta };
     },
-    fallarSiguientes(veces: number, ruta: string | null = null) {
-      estado.fallos.fallar = { veces, ruta };
+    fallarSiguientes(
+      veces: number,
+      ruta: string | null = null,
+      opciones: { estado?: number; retryAfter?: string | null } = {},
+    ) {
+      estado.fallos.fallar = {
+        veces,
+        ruta,
+        ...(opciones.estado !== undefined ? { estado: opciones.estado } : {}),
+        ...(opciones.retryAfter != null ? { retryAfter: opciones.retryAfter } : {}),
+      };
     },
     cortarAntesDePush(veces = 1) {
       estado.fallos.cortarAntesDePush = veces;

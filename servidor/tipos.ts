@@ -27,6 +27,14 @@ export interface OpcionesServidor {
    * hundreds of times a minute from one address.
    */
   limitesIngreso?: LimitesIngreso | null;
+  /**
+   * When the server sheds load: past these thresholds every request is answered 503 with
+   * "Retry-After" until it recovers. `null` turns it off. Default: the event loop late by more
+   * than 1 s, or the heap above 90 % of its limit; "Retry-After: 10".
+   */
+  presion?: Partial<LimitesPresion> | null;
+  /** Most entries one push may carry (the three lists together); more is refused with 413. Default 2000. */
+  maxEntradasPush?: number;
   /** Origin that logo URLs start with when the Host header is not in `hostsPermitidos`; default `url`. */
   origenPublico?: string;
   /**
@@ -36,10 +44,22 @@ export interface OpcionesServidor {
   hostsPermitidos?: readonly string[];
 }
 
+/** Failed sign-ins allowed per client address and per DNI within the window; successes never count. */
 export interface LimitesIngreso {
   porDireccion: number;
   porDni: number;
   ventanaSegundos: number;
+}
+
+export interface LimitesPresion {
+  /** milliseconds the event loop may lag; 0 turns the check off */
+  maxRetrasoMs: number;
+  /** heap bytes in use; 0 turns the check off */
+  maxHeapBytes: number;
+  /** resident set bytes; 0 turns the check off */
+  maxRssBytes: number;
+  /** what "Retry-After" says, in seconds */
+  retryAfterSegundos: number;
 }
 
 export interface ServidorDesarrollo {
@@ -50,9 +70,17 @@ export interface ServidorDesarrollo {
   cerrar(): Promise<void>;
 }
 
+/** A failure the test server answers with: its status (500 unless said) and "Retry-After" (none unless said). */
+export interface FallaSimulada {
+  veces: number;
+  ruta: string | null;
+  estado?: number;
+  retryAfter?: string | null;
+}
+
 export interface EstadoFallos {
   demoraMs: number;
-  fallar: { veces: number; ruta: string | null };
+  fallar: FallaSimulada;
   cortarAntesDePush: number;
   cortarDespuesDePush: number;
   rechazarRenovaciones: boolean;
@@ -60,7 +88,7 @@ export interface EstadoFallos {
 
 export interface CambioFallos {
   demoraMs?: number;
-  fallar?: { veces: number; ruta?: string | null };
+  fallar?: { veces: number; ruta?: string | null; estado?: number; retryAfter?: string | null };
   cortarAntesDePush?: number;
   cortarDespuesDePush?: number;
   rechazarRenovaciones?: boolean;
@@ -141,7 +169,12 @@ export interface ServidorPruebas extends ServidorDesarrollo {
   demorar(ms: number, ruta?: string | null): void;
   /** Drops the connection of the next `veces` requests of `ruta` (all when null) without answering. */
   cortarSiguientes(veces: number, ruta?: string | null): void;
-  fallarSiguientes(veces: number, ruta?: string | null): void;
+  /** Answers the next `veces` requests of `ruta` (all when null) with `estado` (500 by default) and, if given, "Retry-After". */
+  fallarSiguientes(
+    veces: number,
+    ruta?: string | null,
+    opciones?: { estado?: number; retryAfter?: string | null },
+  ): void;
   cortarAntesDePush(veces?: number): void;
   cortarDespuesDePush(veces?: number): void;
   expirarTokens(): void;

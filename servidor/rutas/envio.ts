@@ -353,7 +353,9 @@ type Sobre = Partial<Record<(typeof CLAVES)[number], Record<string, unknown>[] |
 export const rutasEnvio: FastifyPluginAsync<{
   pruebas: EstadoPruebas | null;
   limiteBytes: number;
-}> = async (app, { pruebas, limiteBytes }) => {
+  /** most entries of one push, the three lists together */
+  maxEntradas: number;
+}> = async (app, { pruebas, limiteBytes, maxEntradas }) => {
   const { db } = app;
   const { juzgarActa, juzgarIncidencia, juzgarHito } = crearJueces(db);
   const juzgar = db.transaction(
@@ -398,6 +400,12 @@ export const rutasEnvio: FastifyPluginAsync<{
         for (const r of reglas) if (!req.validateInput(valor, r.esquema)) return r.mensaje;
         return null;
       };
+      // A push this large would hold every other request while it is judged: the client sends
+      // it again in halves.
+      const entradas = CLAVES.reduce((n, clave) => n + (req.body[clave]?.length ?? 0), 0);
+      if (entradas > maxEntradas) {
+        throw new ErrorHttp(413, `Un envío puede traer a lo sumo ${maxEntradas} registros`);
+      }
       const f = pruebas?.fallos;
       if (f && f.cortarAntesDePush > 0) {
         f.cortarAntesDePush--;

@@ -1,4 +1,4 @@
-// Sign-in and session renewal, with sign-in attempts limited per client address and per DNI.
+// Sign-in and session renewal, with failed sign-in attempts limited per client address and per DNI.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SolicitudRenovacion } from '../../contrato';
 import { buscarUsuario } from '../bd';
@@ -58,21 +58,12 @@ export const rutasIngreso: FastifyPluginAsync<{
        ultimo_ingreso = excluded.ultimo_ingreso`,
   );
 
-  // Both counts run on every attempt, valid or not; the first one past its limit answers 429.
-  const contadores = limites
-    ? [
-        app.createRateLimit({
-          max: limites.porDireccion,
-          timeWindow: limites.ventanaSegundos * 1000,
-          keyGenerator: (req) => `direccion:${req.ip}`,
-        }),
-        app.createRateLimit({
-          max: limites.porDni,
-          timeWindow: limites.ventanaSegundos * 1000,
-          keyGenerator: (req) => `dni:${dniDe(req)}`,
-        }),
-      ]
-    : [];
+  // Only failed attempts count: per address every refusal (a DNI that is not registered, a
+  // malformed request), per DNI the refusals of that DNI. The watchers of a polling place behind one address all get in, and nobody can
+  // lock a watcher out by signing in with that DNI. Once either count is full, 429 until its
+  // window ends.
+  const porDireccion = limites ? new ContadorFallos(limites.porDireccion, limites.ventanaSegundos * 1000) : null;
+  const porDni = limites ? new ContadorFallos(limites.porDni, limites.ventanaSegundos * 1000) : null;
 
   function dniDe(req: FastifyRequest): string {
     const dni = (req.body as { dni?: unknown } | undefined)?.dni;
@@ -80,19 +71,30 @@ export const rutasIngreso: FastifyPluginAsync<{
   }
 
   async function limitar(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const [i, contar] of contadores.entries()) {
-      if (i === 1 && dniDe(req) === '') continue;
-      const r = await contar(req);
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header('Retry-After', String(r.ttlInSeconds));
-        throw new ErrorHttp(429, MENSAJE_DEMASIADOS_INTENTOS);
-      }
+    if (!porDireccion || !porDni) return;
+    const ahora = Date.now();
+    const dni = dniDe(req);
+    const espera = Math.max(porDireccion.espera(req.ip, ahora), dni === '' ? 0 : porDni.espera(dni, ahora));
+    if (espera > 0) {
+      reply.header('Retry-After', String(Math.ceil(espera / 1000)));
+      throw new ErrorHttp(429, MENSAJE_DEMASIADOS_INTENTOS);
     }
+  }
+
+  async function contarFallo(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (!porDireccion || !porDni) return;
+    const estado = reply.statusCode;
+    if (estado < 400 || estado >= 500 || estado === 429) return;
+    const ahora = Date.now();
+    porDireccion.contar(req.ip, ahora);
+    // Per DNI only a DNI that was refused: no request with a registered DNI can lock its watcher out.
+    const dni = dniDe(req);
+    if (dni !== '' && estado === 401) porDni.contar(dni, ahora);
   }
 
   app.post<{ Body: CuerpoIngreso }>(
     '/auth/personero/login',
-    { ...SOLICITUD_INGRESO, preValidation: limitar },
+    { ...SOLICITUD_INGRESO, preValidation: limitar, onResponse: contarFallo },
     async (req) => {
       const { dni, deviceId, plataforma, modelo } = req.body;
       const usuario = buscarUsuario(db, dni);
@@ -114,3 +116,33 @@ export const rutasIngreso: FastifyPluginAsync<{
     },
   );
 };
+
+/** Failures per key in fixed windows of `ventanaMs`; a key whose window has ended starts again. */
+class ContadorFallos {
+  private readonly cuentas = new Map<string, { desde: number; n: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly ventanaMs: number,
+  ) {}
+
+  /** Milliseconds until `clave` may try again; 0 when it may now. */
+  espera(clave: string, ahora: number): number {
+    const c = this.cuentas.get(clave);
+    if (!c || ahora - c.desde >= this.ventanaMs) return 0;
+    return c.n >= this.max ? c.desde + this.ventanaMs - ahora : 0;
+  }
+
+  contar(clave: string, ahora: number): void {
+    const c = this.cuentas.get(clave);
+    if (c && ahora - c.desde < this.ventanaMs) {
+      c.n++;
+      return;
+    }
+    // windows that have ended are dropped now and then, so that the map stays small
+    if (this.cuentas.size >= 10_000) {
+      for (const [k, v] of this.cuentas) if (ahora - v.desde >= this.ventanaMs) this.cuentas.delete(k);
+    }
+    this.cuentas.set(clave, { desde: ahora, n: 1 });
+  }
+}

@@ -33,7 +33,8 @@ export function instalarGanchosPruebas(app: FastifyInstance, estado: EstadoPrueb
     const f = fallos.fallar;
     if (f.veces > 0 && esRuta(f.ruta, ruta)) {
       f.veces--;
-      enviarJson(reply, 500, { message: 'Falla simulada del servidor' });
+      if (f.retryAfter != null) reply.header('Retry-After', f.retryAfter);
+      enviarJson(reply, f.estado ?? 500, { message: 'Falla simulada del servidor' });
     }
   });
 }
@@ -48,7 +49,12 @@ const CAMBIO_FALLOS = esquemaEnOrden('Cambio de fallos inválido', [
         fallar: {
           type: 'object',
           required: ['veces'],
-          properties: { veces: entero, ruta: { type: ['string', 'null'] } },
+          properties: {
+            veces: entero,
+            ruta: { type: ['string', 'null'] },
+            estado: { type: 'integer', minimum: 500, maximum: 599 },
+            retryAfter: { type: ['string', 'null'], maxLength: 100 },
+          },
         },
         cortarAntesDePush: entero,
         cortarDespuesDePush: entero,

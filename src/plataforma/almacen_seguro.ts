@@ -8,7 +8,17 @@ export interface AlmacenSeguro {
 }
 
 export const almacenSeguro: AlmacenSeguro = {
-  leer: (clave) => SecureStore.getItemAsync(clave),
+  leer: async (clave) => {
+    try {
+      return await SecureStore.getItemAsync(clave);
+    } catch {
+      // The keystore could not decrypt the value (a key the system invalidated, an entry out of
+      // step with it): it can never be read again. Removed, it reads as absent, so that signing
+      // in writes it anew instead of failing at every attempt.
+      await SecureStore.deleteItemAsync(clave).catch(() => undefined);
+      return null;
+    }
+  },
   escribir: (clave, valor) => SecureStore.setItemAsync(clave, valor),
   borrar: (clave) => SecureStore.deleteItemAsync(clave),
 };

@@ -1,5 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { CopiaFallida } from './copia_fallida';
+
+export { CopiaFallida } from './copia_fallida';
+
 /** The application's documents directory, as a path without a trailing slash. */
 export function directorioDocumentos(): string {
   return Paths.document.uri.replace(/\/+$/, '');
@@ -19,8 +23,57 @@ export async function crearDirectorio(ruta: string): Promise<void> {
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
 }
 
+/**
+ * Copies `origen` to `destino` and resolves once the copy is whole: the destination exists with
+ * the source's size. Anything less fails with `CopiaFallida`, and what was left at the
+ * destination is removed.
+ */
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
-  new File(origen).copy(new File(comprobarRuta(destino)));
+  const fuente = new File(origen);
+  const copia = new File(comprobarRuta(destino));
+  try {
+    if (!fuente.exists) throw new Error('El archivo de origen no existe');
+    const tamano = fuente.size;
+    // the native copy runs on a background thread: only its promise tells when (and whether) it ended
+    await fuente.copy(copia);
+    if (!copia.exists || copia.size !== tamano) throw new Error('La copia quedó incompleta');
+  } catch (error) {
+    try {
+      if (copia.exists) copia.delete();
+    } catch {
+      // nothing more can be done about a file that cannot be removed
+    }
+    throw new CopiaFallida(error);
+  }
+}
+
+/** Whether a file exists at `ruta` (false when it cannot be looked at). */
+export async function existeArchivo(ruta: string): Promise<boolean> {
+  try {
+    return new File(ruta).exists;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes the file at `ruta`; nothing happens when there is none. */
+export async function borrarArchivo(ruta: string): Promise<void> {
+  const archivo = new File(comprobarRuta(ruta));
+  if (archivo.exists) archivo.delete();
+}
+
+/** The text (UTF-8) of the file at `ruta`, or null when there is no such file. */
+export async function leerTexto(ruta: string): Promise<string | null> {
+  const archivo = new File(comprobarRuta(ruta));
+  if (!archivo.exists) return null;
+  return archivo.text();
+}
+
+/** Writes `texto` (UTF-8) as the whole content of the file at `ruta` (its folder must exist). */
+export async function escribirTexto(ruta: string, texto: string): Promise<void> {
+  const archivo = new File(comprobarRuta(ruta));
+  if (!archivo.exists) archivo.create({ intermediates: true });
+  archivo.write(texto);
 }
 
 /**

@@ -2,6 +2,10 @@
 // "opfs:" is the documents directory, "opfs:/actas/<uuid>.jpg" a file in its folder
 // "actas". Every segment is a plain name; "." and ".." are refused.
 
+import { CopiaFallida } from './copia_fallida';
+
+export { CopiaFallida } from './copia_fallida';
+
 const RAIZ = 'opfs:';
 
 function segmentos(ruta: string): string[] {
@@ -52,11 +56,23 @@ export async function crearDirectorio(ruta: string): Promise<void> {
   await carpeta(segmentos(ruta), true);
 }
 
-/** Copies a temporary image (an object URL, or a file of this store) to `destino`. */
+/**
+ * Copies a temporary image (an object URL, or a file of this store) to `destino`. A copy that
+ * cannot be written whole (a full store, a source gone) fails with `CopiaFallida`.
+ */
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
   const partes = segmentos(destino);
   const nombre = partes.pop();
   if (!nombre) throw new Error('Ruta no válida');
+  if (!origen.startsWith(RAIZ) && !origen.startsWith('blob:')) throw new Error('Origen no válido');
+  try {
+    await copiar(origen, partes, nombre);
+  } catch (error) {
+    throw new CopiaFallida(error);
+  }
+}
+
+async function copiar(origen: string, partes: string[], nombre: string): Promise<void> {
   let datos: Blob;
   if (origen.startsWith(RAIZ)) {
     datos = await leerArchivo(origen);
@@ -105,6 +121,43 @@ export async function direccionParaMostrar(ruta: string): Promise<string> {
   const direccion = URL.createObjectURL(await leerArchivo(ruta));
   direcciones.set(ruta, direccion);
   return direccion;
+}
+
+/** Whether a file exists at `ruta` (false when it cannot be looked at). */
+export async function existeArchivo(ruta: string): Promise<boolean> {
+  return (await tamanoArchivo(ruta)) !== null;
+}
+
+/** Removes the file at `ruta`; nothing happens when there is none. */
+export async function borrarArchivo(ruta: string): Promise<void> {
+  const partes = segmentos(ruta);
+  const nombre = partes.pop();
+  if (!nombre) throw new Error('Ruta no válida');
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await carpeta(partes, false);
+  } catch {
+    return;
+  }
+  await dir.removeEntry(nombre).catch((error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  });
+  const vieja = direcciones.get(ruta);
+  if (vieja) {
+    direcciones.delete(ruta);
+    URL.revokeObjectURL(vieja);
+  }
+}
+
+/** The text (UTF-8) of the file at `ruta`, or null when there is no such file. */
+export async function leerTexto(ruta: string): Promise<string | null> {
+  const bytes = await leerBytes(ruta);
+  return bytes === null ? null : new TextDecoder().decode(bytes);
+}
+
+/** Writes `texto` (UTF-8) as the whole content of the file at `ruta` (its folder must exist). */
+export async function escribirTexto(ruta: string, texto: string): Promise<void> {
+  await escribirBytes(ruta, new TextEncoder().encode(texto));
 }
 
 /** The size of the file at `ruta` in bytes, or null when it cannot be read. */

@@ -194,3 +194,86 @@ describe('against the development server', () => {
     expect(srv.registros().actas).toEqual([]);
   });
 });
+
+describe('tokens that the device cannot store', () => {
+  /** The test store, with writes that fail while `lleno` is set (a full device). */
+  function almacenLleno() {
+    const valores = new Map<string, string>();
+    const estado = { lleno: false };
+    return {
+      estado,
+      valores,
+      almacen: {
+        leer: async (clave: string) => valores.get(clave) ?? null,
+        escribir: async (clave: string, valor: string) => {
+          if (estado.lleno) throw new Error('No space left on device');
+          valores.set(clave, valor);
+        },
+        borrar: async (clave: string) => {
+          valores.delete(clave);
+        },
+      },
+    };
+  }
+
+  it('keeps a renewed pair in memory, never falls back to the replaced token, and writes it later', async () => {
+    const { estado, valores, almacen } = almacenLleno();
+    const api = new ClienteApi({ origen: srv.url, almacen });
+    await api.ingresar('11111111', 'dev-1', null);
+    const refrescoViejo = valores.get('token_refresco');
+    estado.lleno = true;
+    srv.expirarTokens();
+    await api.bootstrap();
+    // the store still holds the replaced token; the client works with the new one
+    expect(valores.get('token_refresco')).toBe(refrescoViejo);
+    await expect(api.haySesion).resolves.toBe(true);
+    // long after the grace, another renewal still works: the replaced token was never sent again
+    const reloj = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 120_000);
+    try {
+      srv.expirarTokens();
+      await api.bootstrap();
+    } finally {
+      reloj.mockRestore();
+    }
+    const renovaciones = srv.peticiones().filter((p) => p.ruta === '/api/auth/refresh').map((p) => p.estado);
+    expect(renovaciones).toEqual([200, 200]);
+    // once the device has room again, the next request writes the pair in force
+    estado.lleno = false;
+    await api.bootstrap();
+    expect(valores.get('token_refresco')).not.toBe(refrescoViejo);
+    const otra = new ClienteApi({ origen: srv.url, almacen });
+    await expect(otra.bootstrap()).resolves.toHaveProperty('mesas');
+  });
+
+  it('a sign-in whose tokens cannot be written says so and leaves no session', async () => {
+    const { estado, valores, almacen } = almacenLleno();
+    estado.lleno = true;
+    const api = new ClienteApi({ origen: srv.url, almacen });
+    const error = await fallo(api.ingresar('11111111', 'dev-1', null));
+    expect(error.mensaje).toBe('No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.');
+    expect(valores.size).toBe(0);
+    await expect(api.haySesion).resolves.toBe(false);
+  });
+});
+
+describe('what a failure says about trying again', () => {
+  it.each([
+    ['500', () => srv.fallarSiguientes(1, '/sync/bootstrap'), { ocupado: false, esperaMinimaMs: null }],
+    ['503 with Retry-After', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 503, retryAfter: '30' }), { ocupado: true, esperaMinimaMs: 30_000 }],
+    ['429', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 429, retryAfter: '5' }), { ocupado: true, esperaMinimaMs: 5_000 }],
+    ['408', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 408 }), { ocupado: false, esperaMinimaMs: null }],
+    ['a cut', () => srv.cortarSiguientes(1, '/sync/bootstrap'), { ocupado: false, esperaMinimaMs: null }],
+  ])('%s is worth a retry', async (_caso, fallar, motivo) => {
+    const api = cliente();
+    await api.ingresar('11111111', 'dev-1', null);
+    fallar();
+    expect((await fallo(api.bootstrap())).reintento).toEqual(motivo);
+  });
+
+  it('a refusal is not', async () => {
+    const api = cliente();
+    await api.ingresar('11111111', 'dev-1', null);
+    expect((await fallo(api.enviar({ actas: 'x' } as never))).reintento).toBeNull();
+    expect((await fallo(api.ingresar('99999999', 'dev-1', null))).reintento).toBeNull();
+  });
+});

@@ -9,7 +9,9 @@ import { adjuntarArchivo } from '../../plataforma/archivos';
 import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
+import { esFaltaDeEspacio } from '../../core/utilidades/falta_espacio';
 import type { CuerpoError, SobreEnvio, SolicitudIngreso, SolicitudRenovacion } from '../../../contrato';
+import { leerRetryAfter, type MotivoReintento } from './espera_servidor';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -27,6 +29,12 @@ const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados 
 const NO_COMPLETADA = 'No se pudo completar la operación';
 const INESPERADO = 'Ocurrió un error inesperado';
 const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
+const SIN_ESPACIO = 'No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.';
+const SESION_NO_GUARDADA = 'No se pudo guardar la sesión en el equipo.';
+/** What a sign-in says when its tokens cannot be written on a full device. */
+export const MENSAJE_SIN_ESPACIO = SIN_ESPACIO;
+/** What a sign-in says when its tokens cannot be written for another reason of the device. */
+export const MENSAJE_SESION_NO_GUARDADA = SESION_NO_GUARDADA;
 /** What a request of a session that has ended fails with. */
 export const MENSAJE_SESION_VENCIDA = SESION_VENCIDA;
 
@@ -50,18 +58,33 @@ export class ErrorApi extends Error {
   readonly sinConexion: boolean;
   // Kept out of the error's own fields, which carry only what the user is shown.
   readonly #estado: number | null;
+  readonly #reintento: MotivoReintento | null;
 
-  constructor(mensaje: string, sinConexion: boolean, estado: number | null = null) {
+  constructor(
+    mensaje: string,
+    sinConexion: boolean,
+    estado: number | null = null,
+    reintento: MotivoReintento | null = null,
+  ) {
     super(mensaje);
     Object.setPrototypeOf(this, new.target.prototype);
     this.mensaje = mensaje;
     this.sinConexion = sinConexion;
     this.#estado = estado;
+    this.#reintento = reintento;
   }
 
   /** The status of an answer that refused the request (400 to 499); null for any other failure. */
   get estado(): number | null {
     return this.#estado;
+  }
+
+  /**
+   * Set when the request got no usable answer and is worth sending again later: no connection,
+   * a time-out, a cut, a status of 500 or above, 408 or 429. Null for every other failure.
+   */
+  get reintento(): MotivoReintento | null {
+    return this.#reintento;
   }
 }
 ErrorApi.prototype.name = 'ErrorApi';
@@ -122,6 +145,15 @@ interface Respuesta {
   estado: number;
   cuerpo: unknown;
   tokenEnviado: string | null;
+  /** the answer's "Retry-After", in milliseconds; null when absent */
+  esperaMinimaMs: number | null;
+}
+
+/** Tokens that could not be written on the device, kept for the session they belong to. */
+interface TokensEnMemoria {
+  sesion: Sesion;
+  acceso: string;
+  refresco: string;
 }
 
 const CODIGOS_SIN_CONEXION = new Set([
@@ -275,6 +307,10 @@ export class ClienteApi {
   /** The session in force; changed at every sign-in and at every end of a session. */
   private _sesion: Sesion = 0;
   private readonly _oyentesSesion = new Set<() => void>();
+  /** Renewed tokens that the secure storage refused (full, or failing), until they are written. */
+  private _memoria: TokensEnMemoria | null = null;
+  /** The signed-in user's DNI, once known (read from secure storage or given by a sign-in). */
+  private _dni: string | null = null;
 
   constructor(opciones: OpcionesClienteApi = {}) {
     this._almacen = opciones.almacen ?? almacenPredeterminado;
@@ -298,7 +334,7 @@ export class ClienteApi {
     });
     cliente.interceptors.request.use(async (config) => {
       if (config.extra?.sinToken) return config;
-      const token = await this._almacen.leer(TOKEN_ACCESO);
+      const token = await this._leerToken(TOKEN_ACCESO);
       // A request of a session that has ended never goes out under the one now in force.
       if (config.extra?.sesion !== undefined && config.extra.sesion !== this._sesion) throw SESION_AJENA;
       if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
@@ -322,7 +358,49 @@ export class ClienteApi {
 
   /** True when an access token is stored (an expired one included). */
   get haySesion(): Promise<boolean> {
-    return this._almacen.leer(TOKEN_ACCESO).then((token) => token != null);
+    return this._leerToken(TOKEN_ACCESO).then((token) => token != null);
+  }
+
+  /**
+   * The DNI of the signed-in user (the last one to sign in on this device), or null when none
+   * is known. Records are only ever sent under this DNI.
+   */
+  async dniSesion(): Promise<string | null> {
+    if (this._dni !== null) return this._dni;
+    const sesion = this._sesion;
+    const guardado = await this._almacen.leer(DNI_PERSONERO);
+    // a sign-in that ended meanwhile has set the DNI already
+    if (this._dni === null && sesion === this._sesion) this._dni = guardado;
+    return this._dni ?? guardado;
+  }
+
+  /**
+   * A session token: the one kept in memory for the session in force when the storage
+   * could not take it, else the stored one.
+   */
+  private _leerToken(clave: typeof TOKEN_ACCESO | typeof TOKEN_REFRESCO): Promise<string | null> {
+    const memoria = this._memoria;
+    if (memoria !== null && memoria.sesion === this._sesion) {
+      return Promise.resolve(clave === TOKEN_ACCESO ? memoria.acceso : memoria.refresco);
+    }
+    return this._almacen.leer(clave);
+  }
+
+  /** Writes the tokens kept in memory again; they stay in memory while the storage refuses them. */
+  private async _reescribirTokens(): Promise<void> {
+    const memoria = this._memoria;
+    if (memoria === null) return;
+    if (memoria.sesion !== this._sesion) {
+      this._memoria = null;
+      return;
+    }
+    try {
+      await this._almacen.escribir(TOKEN_ACCESO, memoria.acceso);
+      await this._almacen.escribir(TOKEN_REFRESCO, memoria.refresco);
+    } catch {
+      return;
+    }
+    if (this._memoria === memoria) this._memoria = null;
   }
 
   async cerrarSesion(): Promise<void> {
@@ -351,6 +429,7 @@ export class ClienteApi {
   private _cambiarSesion(): void {
     this._sesion++;
     this._renovacion = null;
+    this._memoria = null;
   }
 
   private _avisarSesion(): void {
@@ -363,14 +442,36 @@ export class ClienteApi {
     }
   }
 
-  async ingresar(dni: string, deviceId: string, modelo: string | null): Promise<Record<string, unknown>> {
+  /**
+   * Signs in. `antesDeGuardar` runs once the server has accepted the sign-in and before the
+   * new session is stored (the previous user's work is emptied there); requests still in
+   * flight for the previous session stay with it. Tokens that cannot be written fail the
+   * sign-in with `MENSAJE_SIN_ESPACIO` (a full device) or `MENSAJE_SESION_NO_GUARDADA`, and nothing of the new session stays stored.
+   */
+  async ingresar(
+    dni: string,
+    deviceId: string,
+    modelo: string | null,
+    opciones: { antesDeGuardar?: () => Promise<void> } = {},
+  ): Promise<Record<string, unknown>> {
     const cuerpo: SolicitudIngreso = { dni, deviceId, plataforma: 'android' };
     if (modelo != null) cuerpo.modelo = modelo;
     const respuesta = await this._pedir('POST', '/auth/personero/login', { cuerpo, sinToken: true });
     if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
-    // A new session: whatever is still in flight for the previous one stays with it.
     this._cambiarSesion();
-    await this._guardarSesion(respuesta);
+    this._dni = null;
+    if (opciones.antesDeGuardar) await opciones.antesDeGuardar();
+    try {
+      await this._guardarSesion(respuesta);
+    } catch (error) {
+      // Half a session would be worse than none: what was written goes.
+      await this._almacen.borrar(TOKEN_ACCESO).catch(() => undefined);
+      await this._almacen.borrar(TOKEN_REFRESCO).catch(() => undefined);
+      this._avisarSesion();
+      throw new ErrorApi(esFaltaDeEspacio(error) ? SIN_ESPACIO : SESION_NO_GUARDADA, false);
+    }
+    const usuario = respuesta.usuario;
+    this._dni = esObjeto(usuario) && typeof usuario.dni === 'string' ? usuario.dni : null;
     this._avisarSesion();
     return respuesta;
   }
@@ -418,6 +519,7 @@ export class ClienteApi {
     const { cuerpo, formData, sinToken = false, esReintento = false } = opciones;
     const sesion = sinToken ? undefined : (opciones.sesion ?? this._sesion);
     if (sesion !== undefined && sesion !== this._sesion) throw new ErrorApi(SESION_VENCIDA, false);
+    if (this._memoria !== null && !sinToken) await this._reescribirTokens();
     const cuerpoEnviado = formData ? await formData() : cuerpo;
     const respuesta = await this._enviar({
       method: metodo,
@@ -451,7 +553,11 @@ export class ClienteApi {
       if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
       return respuesta.cuerpo;
     }
-    throw new ErrorApi(this._mensajeDeError(respuesta.cuerpo), false, respuesta.estado);
+    const reintento =
+      respuesta.estado === 408 || respuesta.estado === 429
+        ? { ocupado: respuesta.estado === 429, esperaMinimaMs: respuesta.esperaMinimaMs }
+        : null;
+    throw new ErrorApi(this._mensajeDeError(respuesta.cuerpo), false, respuesta.estado, reintento);
   }
 
   /** Renews the session with the stored refresh token; true when new tokens were stored. */
@@ -467,7 +573,7 @@ export class ClienteApi {
   private async _renovarSesion(): Promise<Renovacion> {
     let refresco: string | null;
     try {
-      refresco = await this._almacen.leer(TOKEN_REFRESCO);
+      refresco = await this._leerToken(TOKEN_REFRESCO);
     } catch {
       return { tipo: 'fallida', error: new ErrorApi(NO_COMPLETADA, false) };
     }
@@ -499,9 +605,21 @@ export class ClienteApi {
       if (estado !== 200 || !esSesionValida(cuerpo)) return { tipo: 'rechazada' };
       // The session ended or another one began meanwhile: the renewal is not stored over it.
       if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
-      if ((await this._almacen.leer(TOKEN_REFRESCO)) !== refresco) return { tipo: 'renovada' };
+      if ((await this._leerToken(TOKEN_REFRESCO)) !== refresco) return { tipo: 'renovada' };
       if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
-      await this._guardarSesion(cuerpo);
+      try {
+        await this._guardarSesion(cuerpo);
+        if (this._memoria?.sesion === sesion) this._memoria = null;
+      } catch {
+        // The server has replaced the stored refresh token: going back to it would end the
+        // session. The new pair serves from memory and is written again at the next request.
+        if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
+        this._memoria = {
+          sesion,
+          acceso: cuerpo.accessToken as string,
+          refresco: cuerpo.refreshToken as string,
+        };
+      }
       return { tipo: 'renovada' };
     } catch {
       return { tipo: 'fallida', error: new ErrorApi(NO_COMPLETADA, false) };
@@ -533,7 +651,7 @@ export class ClienteApi {
 
   /** True when the stored access token is present and differs from the one a request carried. */
   private async _sesionCambio(tokenEnviado: string | null): Promise<boolean> {
-    const actual = await this._almacen.leer(TOKEN_ACCESO);
+    const actual = await this._leerToken(TOKEN_ACCESO);
     return actual != null && actual !== tokenEnviado;
   }
 
@@ -554,24 +672,40 @@ export class ClienteApi {
       });
     } catch (error) {
       if (error === SESION_AJENA) throw new ErrorApi(SESION_VENCIDA, false);
-      throw new ErrorApi(...clasificar(error, vigia));
+      const [mensaje, sinConexion, reintento] = clasificar(error, vigia);
+      throw new ErrorApi(mensaje, sinConexion, null, reintento);
     } finally {
       vigia.desarmar();
     }
     const autorizacion = respuesta.config?.headers?.Authorization;
     const tokenEnviado =
       typeof autorizacion === 'string' && autorizacion.startsWith('Bearer ') ? autorizacion.slice(7) : null;
-    return { estado: respuesta.status, cuerpo: decodificar(respuesta), tokenEnviado };
+    return {
+      estado: respuesta.status,
+      cuerpo: decodificar(respuesta),
+      tokenEnviado,
+      esperaMinimaMs: leerRetryAfter(respuesta.headers?.['retry-after']),
+    };
   }
 }
 
-function clasificar(error: unknown, vigia: Vigia): [string, boolean] {
-  if (vigia.vencido) return [SIN_CONEXION, true];
-  if (!esErrorHttp(error) || error.response) return [NO_COMPLETADA, false];
-  // A connection that drops once the answer has begun is not a failure to reach the server.
-  if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false];
-  if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true];
-  return [NO_COMPLETADA, false];
+const SIN_RESPUESTA: MotivoReintento = { ocupado: false, esperaMinimaMs: null };
+
+function clasificar(error: unknown, vigia: Vigia): [string, boolean, MotivoReintento | null] {
+  if (vigia.vencido) return [SIN_CONEXION, true, SIN_RESPUESTA];
+  if (!esErrorHttp(error)) return [NO_COMPLETADA, false, null];
+  const respuesta = error.response;
+  if (respuesta) {
+    // 500 and above: the server did not handle the request; 503 says it is busy.
+    const ocupado = respuesta.status === 503;
+    return [NO_COMPLETADA, false, { ocupado, esperaMinimaMs: leerRetryAfter(respuesta.headers?.['retry-after']) }];
+  }
+  // A connection that drops once the answer has begun is not a failure to reach the server,
+  // but the answer never came whole.
+  if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false, SIN_RESPUESTA];
+  if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true, SIN_RESPUESTA];
+  // the request went out and nothing usable came back
+  return [NO_COMPLETADA, false, SIN_RESPUESTA];
 }
 
 function esSesionValida(cuerpo: unknown): cuerpo is Record<string, unknown> {

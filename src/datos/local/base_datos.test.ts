@@ -80,10 +80,22 @@ const ESQUEMA_V2 = [
   'CREATE INDEX idx_fotos_ref ON fotos (ref_client_uuid)',
 ];
 
-const ESQUEMA_ESPERADO = [
+/** Version 3: version 2 and the drafts. */
+const ESQUEMA_V3 = [
   ...ESQUEMA_V2,
   'CREATE TABLE borradores ( mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL, contenido TEXT NOT NULL, ' +
     'guardado_en TEXT NOT NULL, PRIMARY KEY (mesa_id, cuerpo_id) )',
+];
+
+/** Version 4: each record keeps the DNI that saved it, and the store the user saving now. */
+const ESQUEMA_ESPERADO = [
+  ...ESQUEMA_V3.map((sql) =>
+    sql
+      .replace('id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id)', 'id_servidor TEXT, dni TEXT, UNIQUE (mesa_id, cuerpo_id)')
+      .replace('motivo_rechazo TEXT, id_servidor TEXT )', 'motivo_rechazo TEXT, id_servidor TEXT, dni TEXT )')
+      .replace('motivo_rechazo TEXT, UNIQUE (mesa_id, tipo)', 'motivo_rechazo TEXT, dni TEXT, UNIQUE (mesa_id, tipo)'),
+  ),
+  'CREATE TABLE usuario ( id INTEGER PRIMARY KEY CHECK (id = 1), dni TEXT NOT NULL )',
 ];
 
 function esquemaDelArchivo(): string[] {
@@ -91,14 +103,16 @@ function esquemaDelArchivo(): string[] {
 }
 
 function normalizar(sql: string): string {
-  return sql.replace(/\s+/g, ' ').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
+  return sql.replace(/\s+/g, ' ').replace(/ ,/g, ',').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
 }
 
 const FILAS_VIEJAS = `
   INSERT INTO jornada VALUES (1, '{}', '2025-01-01T00:00:00.000');
-  INSERT INTO actas VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
-  INSERT INTO incidencias VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
-  INSERT INTO hitos VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
+  INSERT INTO actas (client_uuid, mesa_id, cuerpo_id, votos, total_electores, votos_blanco, votos_nulos,
+    votos_impugnados, observaciones, registrado_en, estado, motivo_rechazo, id_servidor) VALUES ('a-viejo', 'M1', 'B1', '{}', 0, 0, 0, 0, NULL, '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO incidencias (client_uuid, mesa_id, tipo, descripcion, gravedad, ocurrida_en, estado, motivo_rechazo,
+    id_servidor) VALUES ('i-viejo', 'M1', 't', 'd', 'BAJA', '2025-01-01T00:00:00.000', 'pendiente', NULL, NULL);
+  INSERT INTO hitos (client_uuid, mesa_id, tipo, ocurrido_en, nota, estado, motivo_rechazo) VALUES ('h-viejo', 'M1', 'CIERRE', '2025-01-01T00:00:00.000', NULL, 'pendiente', NULL);
   INSERT INTO fotos VALUES ('f-viejo', 'a-viejo', '/x.jpg', '2025-01-01T00:00:00.000', 'pendiente');
 `;
 
@@ -114,11 +128,11 @@ const VACIO = { jornada: 0, actas: 0, incidencias: 0, hitos: 0, fotos: 0 };
 const UNO_DE_CADA = { jornada: 1, actas: 1, incidencias: 1, hitos: 1, fotos: 1 };
 
 describe('opening', () => {
-  it('creates "escrutel.db" at version 3 with the schema, in the order given', async () => {
+  it('creates "escrutel.db" at version 4 with the schema, in the order given', async () => {
     const bd = nuevaBase();
     await bd.db();
     expect(aperturas).toEqual(['escrutel.db']);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     expect(await bd.leerJornada()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
@@ -156,20 +170,20 @@ describe('opening', () => {
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(aperturas).toHaveLength(1);
   });
 
   it.each([
     ['version 1 with rows in every table', 1, ESQUEMA_V2, VACIO],
-    ['a newer version with rows', 4, ESQUEMA_ESPERADO, UNO_DE_CADA],
-    ['a newer version without the drafts table', 4, ESQUEMA_V2, UNO_DE_CADA],
+    ['a newer version with rows', 5, ESQUEMA_ESPERADO, UNO_DE_CADA],
+    ['a newer version without the drafts table', 5, ESQUEMA_V2, UNO_DE_CADA],
   ])('a file of %s', async (_nombre, version, esquema, filas) => {
     ejecutarCrudo(esquema.join(';\n') + ';' + FILAS_VIEJAS + `PRAGMA user_version = ${version};`);
     const bd = nuevaBase();
     await bd.db();
     expect(contarFilas()).toEqual(filas);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
   });
 
@@ -196,12 +210,14 @@ describe('opening', () => {
     );
     const bd = nuevaBase();
     expect(await bd.pendientes()).toBe(7);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
     const despues = ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
       consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
     );
-    expect(despues).toEqual(antes);
+    // no DNI is stored on this device: the records keep no owner
+    const conDni = (t: number) => antes[t].map((fila) => ({ ...fila, dni: null }));
+    expect(despues).toEqual([antes[0], conDni(1), conDni(2), conDni(3), antes[4]]);
     expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
     expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
     expect([...((await bd.leerActa('M1', 'B1'))?.votos ?? [])]).toEqual([
@@ -217,8 +233,29 @@ describe('opening', () => {
     expect((await bd.leerFotos()).map((f) => f.clientUuid)).toEqual(['f-pend', 'f-env']);
     // opened again, nothing more happens to it
     await nuevaBase().db();
-    expect(versionDelArchivo()).toBe(3);
-    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(antes);
+    expect(versionDelArchivo()).toBe(4);
+    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
+  });
+
+  it('upgrades a version-3 file: every record stays and becomes the stored DNI\'s, whose runs read it', async () => {
+    ejecutarCrudo(ESQUEMA_V3.join(';\n') + ';' + FILAS_VIEJAS + 'PRAGMA user_version = 3;');
+    const bd = new BaseDatos(abridor, undefined, async () => '44444444');
+    expect(await bd.pendientes()).toBe(4);
+    expect(versionDelArchivo()).toBe(4);
+    expect(esquemaDelArchivo()).toEqual(ESQUEMA_ESPERADO.map(normalizar));
+    for (const t of ['actas', 'incidencias', 'hitos']) {
+      expect(consultaCruda(`SELECT dni FROM ${t}`)).toEqual([{ dni: '44444444' }]);
+    }
+    expect(await bd.usuario()).toBe('44444444');
+    expect((await bd.leerActasPendientes('44444444')).map((a) => a.clientUuid)).toEqual(['a-viejo']);
+    expect(await bd.leerActasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerIncidenciasPendientes('55555555')).toEqual([]);
+    expect(await bd.leerHitosPendientes('55555555')).toEqual([]);
+    // what is saved from now on carries the user set last
+    await bd.fijarUsuario('55555555');
+    await bd.guardarHito(hito({ clientUuid: 'h-nuevo', tipo: 'APERTURA' }));
+    expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual(['h-nuevo']);
+    expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual(['h-viejo']);
   });
 
   it('drops and recreates a version-1 file whose tables had another shape', async () => {
@@ -230,7 +267,7 @@ describe('opening', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     expect((await bd.leerActas()).map((a) => a.clientUuid)).toEqual(['a-1']);
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
   });
 
   it('shares one instance in the process', () => {
@@ -333,11 +370,13 @@ describe('limpiar', () => {
     const bd = nuevaBase();
     await llenar(bd);
     expect(contarFilas()).toEqual(UNO_DE_CADA);
+    await bd.fijarUsuario('11111111');
     await bd.limpiar();
     expect(contarFilas()).toEqual(VACIO);
+    expect(await bd.usuario()).toBeNull();
     expect(await bd.pendientes()).toBe(0);
     expect(await bd.leerJornada()).toBeNull();
-    expect(versionDelArchivo()).toBe(3);
+    expect(versionDelArchivo()).toBe(4);
     // Opening the file again runs no creation step (a CREATE of an existing table would fail).
     const otra = nuevaBase();
     await otra.guardarHito(hito());
@@ -421,6 +460,7 @@ describe('record tables: round trips', () => {
       estado: 'pendiente',
       motivo_rechazo: null,
       id_servidor: null,
+      dni: null,
     });
     const leida = await bd.leerActa('M1', 'B1');
     expect([...leida!.votos]).toEqual([

@@ -4,6 +4,7 @@
 // and the batched write-back of a synchronisation.
 import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/registros';
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
+import { almacenSeguro } from '../../plataforma/almacen_seguro';
 import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
 import { abrirBaseDatos, type ConexionSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
 import { correspondenciaDelPar, guardarVariosSiSinCambios } from './escritura_lote';
@@ -17,6 +18,8 @@ import {
   TABLA_HITOS,
   TABLA_INCIDENCIAS,
   TABLA_JORNADA,
+  TABLA_USUARIO,
+  SQL_FIJAR_USUARIO,
   TABLAS_A_VACIAR,
   TABLAS_DE_REGISTROS,
   COLUMNAS_ACTAS,
@@ -41,9 +44,13 @@ import {
   type Registro,
 } from './filas';
 
+/** The secure-storage key of the last signed-in DNI, read once when a file is upgraded. */
+const CLAVE_DNI_GUARDADO = 'dni_personero';
+
 const SQL_GUARDAR_JORNADA = `INSERT OR REPLACE INTO ${TABLA_JORNADA} (id, payload, descargada_en) VALUES (?, ?, ?)`;
 const SQL_LEER_JORNADA = `SELECT * FROM ${TABLA_JORNADA} WHERE id = 1`;
 const SQL_MARCAR_FOTO = `UPDATE ${TABLA_FOTOS} SET estado = ? WHERE client_uuid = ?`;
+const SQL_BORRAR_FOTO = `DELETE FROM ${TABLA_FOTOS} WHERE client_uuid = ?`;
 const SQL_LEER_ACTAS = `SELECT * FROM ${TABLA_ACTAS}`;
 const SQL_LEER_ACTA = `SELECT * FROM ${TABLA_ACTAS} WHERE mesa_id = ? AND cuerpo_id = ?`;
 const SQL_LEER_INCIDENCIAS = `SELECT * FROM ${TABLA_INCIDENCIAS} ORDER BY ocurrida_en DESC`;
@@ -51,16 +58,18 @@ const SQL_LEER_HITOS = `SELECT * FROM ${TABLA_HITOS} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS = `SELECT * FROM ${TABLA_FOTOS}`;
 const SQL_LEER_FOTOS_DE = `SELECT * FROM ${TABLA_FOTOS} WHERE ref_client_uuid = ?`;
 const SQL_ID_SERVIDOR_ACTA = `UPDATE ${TABLA_ACTAS} SET id_servidor = ? WHERE client_uuid = ?`;
-// What a synchronisation run reads: only the records not yet accepted, in the orders of the
-// full reads above (a table scan keeps the database's own order with or without the filter).
-const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ?`;
-const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? ORDER BY ocurrida_en DESC`;
-const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? ORDER BY ocurrido_en ASC`;
+// What a synchronisation run reads: only the records not yet accepted, of one user (or saved
+// when no user was known), in the orders of the full reads above (a table scan keeps the
+// database's own order with or without the filter).
+const DE_USUARIO = '(dni = ? OR dni IS NULL)';
+const SQL_LEER_ACTAS_PENDIENTES = `SELECT * FROM ${TABLA_ACTAS} WHERE estado != ? AND ${DE_USUARIO}`;
+const SQL_LEER_INCIDENCIAS_PENDIENTES = `SELECT * FROM ${TABLA_INCIDENCIAS} WHERE estado != ? AND ${DE_USUARIO} ORDER BY ocurrida_en DESC`;
+const SQL_LEER_HITOS_PENDIENTES = `SELECT * FROM ${TABLA_HITOS} WHERE estado != ? AND ${DE_USUARIO} ORDER BY ocurrido_en ASC`;
 const SQL_LEER_FOTOS_PENDIENTES = `SELECT * FROM ${TABLA_FOTOS} WHERE estado != ?`;
 /** The server ids of the sheets that pending photos belong to. */
 const SQL_IDS_DE_FOTOS_PENDIENTES =
   `SELECT a.client_uuid AS client_uuid, a.id_servidor AS id_servidor FROM ${TABLA_ACTAS} a ` +
-  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?)`;
+  `WHERE a.client_uuid IN (SELECT ref_client_uuid FROM ${TABLA_FOTOS} WHERE estado != ?) AND (a.dni = ? OR a.dni IS NULL)`;
 const SQL_JORNADA_IGUAL = `SELECT 1 AS igual FROM ${TABLA_JORNADA} WHERE id = 1 AND payload = ?`;
 const SQL_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHERE id = 1`;
 const SINCRONIZADO = 'sincronizado';
@@ -93,13 +102,20 @@ export class BaseDatos {
   private readonly _leidosEn = new WeakMap<object, { marca: number; fila: ValorSql[] }>();
 
   private readonly _puedeExistir: () => Promise<boolean>;
+  private readonly _dniGuardado: () => Promise<string | null>;
 
+  /**
+   * `dniGuardado` gives the DNI of the stored session (or the remembered one) when a file of
+   * an earlier version is upgraded: its records are taken as that user's.
+   */
   constructor(
     abrir: (nombre: string) => Promise<ConexionSql> = abrirBaseDatos,
     puedeExistir: () => Promise<boolean> = puedeExistirBaseDatos,
+    dniGuardado: () => Promise<string | null> = () => almacenSeguro.leer(CLAVE_DNI_GUARDADO),
   ) {
     this._abrirArchivo = abrir;
     this._puedeExistir = puedeExistir;
+    this._dniGuardado = dniGuardado;
   }
 
   /** The open connection; opens the file on first use. A failed open is tried again next time. */
@@ -163,17 +179,18 @@ export class BaseDatos {
     sql: string,
     columnas: readonly string[],
     desdeFila: (fila: FilaSql) => R,
+    dni: string | null,
   ): Promise<R[]> {
     const db = this._db ?? (await this.db());
     const marca = this._escrituras;
-    return (await db.consultar(sql, [SINCRONIZADO])).map((fila) => {
+    return (await db.consultar(sql, [SINCRONIZADO, dni])).map((fila) => {
       const registro = desdeFila(fila);
       this._leidosEn.set(registro, { marca, fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql) });
       return registro;
     });
   }
 
-  /** Opens "escrutel.db" and brings its schema to version 3, in one transaction with
+  /** Opens "escrutel.db" and brings its schema to version 4, in one transaction with
    *  recording the version, so that a failure leaves the file as it was. */
   private async _abrir(): Promise<ConexionSql> {
     // A connection whose schema step failed is kept for the next attempt instead of
@@ -183,7 +200,7 @@ export class BaseDatos {
     // Whatever is deleted is overwritten in the file, so that a signed-out user's data
     // cannot be read back from its free pages.
     await conexion.ejecutar('PRAGMA secure_delete = ON');
-    await conexion.transaccion(prepararEsquema);
+    await conexion.transaccion((tx) => prepararEsquema(tx, this._dniGuardado));
     await conexion.ejecutar(SQL_FOTOS_SIGUEN_AL_ACTA);
     this._sinEsquema = null;
     return conexion;
@@ -239,6 +256,24 @@ export class BaseDatos {
     return { descargadaEn, payload };
   }
 
+  /**
+   * The user whose records are saved from now on: every record written after this carries
+   * `dni`. Kept while a session has expired, so that work saved meanwhile stays its user's;
+   * a sign-out empties it with everything else.
+   */
+  async fijarUsuario(dni: string): Promise<void> {
+    const db = this._db ?? (await this.db());
+    await db.ejecutar(SQL_FIJAR_USUARIO, [dni]);
+  }
+
+  /** The user records are saved for now; null when none was set. */
+  async usuario(): Promise<string | null> {
+    const db = this._db ?? (await this.db());
+    const filas = await db.consultar(`SELECT dni FROM ${TABLA_USUARIO} WHERE id = 1`);
+    const dni = filas[0]?.dni;
+    return typeof dni === 'string' ? dni : null;
+  }
+
   /** Empties every table in one transaction (sign-out); schema and version stay. */
   async limpiar(): Promise<void> {
     const db = this._db ?? (await this.db());
@@ -261,15 +296,17 @@ export class BaseDatos {
   }
 
   /**
-   * Writes a sheet and its new photos in one transaction: all of them, or (when any write
-   * fails) none, so that no sheet is left stored, and sent, with fewer photos than were taken.
+   * Writes a sheet and its new photos (removing the stored ones listed in `quitar`) in one
+   * transaction: all of them, or (when any write fails) none, so that no sheet is left stored, and sent, with fewer photos than were taken.
    */
-  async guardarActaConFotos(a: ActaLocal, fotos: readonly FotoLocal[]): Promise<void> {
+  async guardarActaConFotos(a: ActaLocal, fotos: readonly FotoLocal[], quitar: readonly string[] = []): Promise<void> {
     const filaDeActa = filaActa(a);
     const filasDeFotos = fotos.map(filaFoto);
     const db = this._db ?? (await this.db());
     await db.transaccion(async (tx) => {
       await tx.ejecutar(SQL_GUARDAR_ACTA, filaDeActa);
+      // photos whose file is gone leave with the same commit
+      for (const clientUuid of quitar) await tx.ejecutar(SQL_BORRAR_FOTO, [clientUuid]);
       for (const fila of filasDeFotos) await tx.ejecutar(SQL_GUARDAR_FOTO, fila);
       // the draft of that sheet has done its work: it goes with the same commit
       await tx.ejecutar(SQL_BORRAR_BORRADOR, [a.mesaId, a.cuerpoId]);
@@ -303,6 +340,12 @@ export class BaseDatos {
     await db.ejecutar(SQL_MARCAR_FOTO, ['sincronizado', clientUuid]);
   }
 
+  /** Removes the row of a photo whose file is gone from the device (it can never be sent). */
+  async borrarFoto(clientUuid: string): Promise<void> {
+    const db = this._db ?? (await this.db());
+    await db.ejecutar(SQL_BORRAR_FOTO, [clientUuid]);
+  }
+
   async leerActas(): Promise<ActaLocal[]> {
     const db = this._db ?? (await this.db());
     const filas = await db.consultar(SQL_LEER_ACTAS);
@@ -334,18 +377,21 @@ export class BaseDatos {
 
   // --- What a synchronisation run reads: the records not yet accepted, in the orders above ----
 
-  async leerActasPendientes(): Promise<ActaLocal[]> {
-    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila);
+  // Each read takes the records of `dni` (and those saved while no user was known); with
+  // `dni` null, only the latter.
+
+  async leerActasPendientes(dni: string | null = null): Promise<ActaLocal[]> {
+    return this._leerPendientes(SQL_LEER_ACTAS_PENDIENTES, COLUMNAS_ACTAS, actaDesdeFila, dni);
   }
 
   /** Newest first. */
-  async leerIncidenciasPendientes(): Promise<IncidenciaLocal[]> {
-    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila);
+  async leerIncidenciasPendientes(dni: string | null = null): Promise<IncidenciaLocal[]> {
+    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila, dni);
   }
 
   /** Oldest first. */
-  async leerHitosPendientes(): Promise<HitoLocal[]> {
-    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila);
+  async leerHitosPendientes(dni: string | null = null): Promise<HitoLocal[]> {
+    return this._leerPendientes(SQL_LEER_HITOS_PENDIENTES, COLUMNAS_HITOS, hitoDesdeFila, dni);
   }
 
   async leerFotosPendientes(): Promise<FotoLocal[]> {
@@ -354,10 +400,10 @@ export class BaseDatos {
   }
 
   /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
-  async idsServidorDeFotosPendientes(): Promise<Map<string, string | null>> {
+  async idsServidorDeFotosPendientes(dni: string | null = null): Promise<Map<string, string | null>> {
     const db = this._db ?? (await this.db());
     const ids = new Map<string, string | null>();
-    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO])) {
+    for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO, dni])) {
       const l = new LectorFila(TABLA_ACTAS, fila);
       ids.set(l.texto('client_uuid'), l.textoOpcional('id_servidor'));
     }

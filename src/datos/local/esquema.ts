@@ -5,13 +5,15 @@ import type { EjecutorSql } from '../../plataforma/sqlite';
 import { ESQUEMA_BORRADORES, ESQUEMA_BORRADORES_SI_FALTA, TABLA_BORRADORES } from './borradores';
 
 export const NOMBRE_ARCHIVO = 'escrutel.db';
-const VERSION = 3;
+const VERSION = 4;
 
 export const TABLA_JORNADA = 'jornada';
 export const TABLA_ACTAS = 'actas';
 export const TABLA_INCIDENCIAS = 'incidencias';
 export const TABLA_HITOS = 'hitos';
 export const TABLA_FOTOS = 'fotos';
+/** The one row of the user whose records are saved now. */
+export const TABLA_USUARIO = 'usuario';
 
 const ESQUEMA: readonly string[] = [
   `CREATE TABLE ${TABLA_JORNADA} (
@@ -67,10 +69,34 @@ const ESQUEMA: readonly string[] = [
   ESQUEMA_BORRADORES,
 ];
 
+/**
+ * From version 4, every record carries the DNI of the user who saved it (the one row of
+ * "usuario" when it was written), and a run sends only the records of its session's DNI.
+ */
+const ESQUEMA_V4: readonly string[] = [
+  `ALTER TABLE ${TABLA_ACTAS} ADD COLUMN dni TEXT`,
+  `ALTER TABLE ${TABLA_INCIDENCIAS} ADD COLUMN dni TEXT`,
+  `ALTER TABLE ${TABLA_HITOS} ADD COLUMN dni TEXT`,
+  `CREATE TABLE ${TABLA_USUARIO} (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    dni TEXT NOT NULL
+  )`,
+];
+/** The tables whose rows carry the DNI of the user who saved them. */
+const TABLAS_CON_DNI = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS] as const;
+
 /** Dropped before recreating, in this order. */
-const TABLAS_A_BORRAR = [TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
+const TABLAS_A_BORRAR = [TABLA_USUARIO, TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
 /** Emptied at sign-out, in this order. */
-export const TABLAS_A_VACIAR = [TABLA_JORNADA, TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS, TABLA_BORRADORES] as const;
+export const TABLAS_A_VACIAR = [
+  TABLA_JORNADA,
+  TABLA_ACTAS,
+  TABLA_INCIDENCIAS,
+  TABLA_HITOS,
+  TABLA_FOTOS,
+  TABLA_BORRADORES,
+  TABLA_USUARIO,
+] as const;
 /** Counted as pending, in this order. */
 export const TABLAS_DE_REGISTROS = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
 
@@ -115,6 +141,16 @@ export function insertarOReemplazar(tabla: string, columnas: readonly string[]):
   return `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
 }
 
+/** The same, with the "dni" column taken from the user saving now, in the same statement. */
+export function insertarConDni(tabla: string, columnas: readonly string[]): string {
+  return (
+    `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}, dni) ` +
+    `VALUES (${columnas.map(() => '?').join(', ')}, (SELECT dni FROM ${TABLA_USUARIO} WHERE id = 1))`
+  );
+}
+
+export const SQL_FIJAR_USUARIO = `INSERT OR REPLACE INTO ${TABLA_USUARIO} (id, dni) VALUES (1, ?)`;
+
 /**
  * A sheet written for a table and body that hold another sheet (under another client UUID)
  * replaces it; that sheet's photos follow the new one, within the same statement. A trigger of
@@ -129,15 +165,52 @@ export const SQL_FOTOS_SIGUEN_AL_ACTA =
   `WHEN EXISTS (${OTRA_ACTA_DEL_PAR}) BEGIN ` +
   `UPDATE ${TABLA_FOTOS} SET ref_client_uuid = NEW.client_uuid WHERE ref_client_uuid IN (${OTRA_ACTA_DEL_PAR}); END`;
 
+/** Where the DNI of the stored session (or the remembered one) is read, for an upgrade to 4. */
+export type LeerDniGuardado = () => Promise<string | null>;
+
 async function crear(conexion: EjecutorSql): Promise<void> {
-  for (const sentencia of ESQUEMA) await conexion.ejecutar(sentencia);
+  for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4]) await conexion.ejecutar(sentencia);
 }
 
-async function actualizar(conexion: EjecutorSql, versionAnterior: number, versionNueva: number): Promise<void> {
+/** The drafts' table, the records' "dni" column and the user's table, where a file lacks them. */
+async function completarSiFalta(conexion: EjecutorSql): Promise<void> {
+  await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+  for (const tabla of TABLAS_CON_DNI) {
+    const columnas = await conexion.consultar(`PRAGMA table_info(${tabla})`);
+    if (!columnas.some((c) => c.name === 'dni')) await conexion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN dni TEXT`);
+  }
+  await conexion.ejecutar(ESQUEMA_V4[3].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+}
+
+/** From 3: the records get the DNI of the stored session (or the remembered DNI), all kept. */
+async function actualizarA4(conexion: EjecutorSql, dniGuardado: LeerDniGuardado): Promise<void> {
+  let dni: string | null = null;
+  try {
+    dni = await dniGuardado();
+  } catch {
+    // unknown: the records stay without a DNI, and go out with the next session
+  }
+  for (const sentencia of ESQUEMA_V4) await conexion.ejecutar(sentencia);
+  if (dni == null) return;
+  for (const tabla of TABLAS_CON_DNI) await conexion.ejecutar(`UPDATE ${tabla} SET dni = ?`, [dni]);
+  await conexion.ejecutar(SQL_FIJAR_USUARIO, [dni]);
+}
+
+async function actualizar(
+  conexion: EjecutorSql,
+  versionAnterior: number,
+  versionNueva: number,
+  dniGuardado: LeerDniGuardado,
+): Promise<void> {
   if (versionAnterior >= versionNueva) return;
   // From 2: the drafts of tally sheets are new; every stored record and the assignment stay.
   if (versionAnterior === 2) {
     await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+    await actualizarA4(conexion, dniGuardado);
+    return;
+  }
+  if (versionAnterior === 3) {
+    await actualizarA4(conexion, dniGuardado);
     return;
   }
   for (const tabla of TABLAS_A_BORRAR) await conexion.ejecutar(`DROP TABLE IF EXISTS ${tabla}`);
@@ -146,13 +219,13 @@ async function actualizar(conexion: EjecutorSql, versionAnterior: number, versio
 
 /** Brings the schema of the file to `VERSION` and records it; run inside one transaction, so
  *  that a failure leaves the file as it was. */
-export async function prepararEsquema(tx: EjecutorSql): Promise<void> {
+export async function prepararEsquema(tx: EjecutorSql, dniGuardado: LeerDniGuardado): Promise<void> {
   const filas = await tx.consultar('PRAGMA user_version');
   const actual = Number(filas[0]?.user_version ?? 0);
   if (actual === VERSION) return;
   if (actual === 0) await crear(tx);
-  else if (actual < VERSION) await actualizar(tx, actual, VERSION);
-  // A newer file is used with its tables as they are (the drafts' one added if missing).
-  else await tx.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
+  else if (actual < VERSION) await actualizar(tx, actual, VERSION, dniGuardado);
+  // A newer file is used with its tables as they are (what this version needs added if missing).
+  else await completarSiFalta(tx);
   await tx.ejecutar(`PRAGMA user_version = ${VERSION}`);
 }

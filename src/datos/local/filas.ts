@@ -10,6 +10,7 @@ import {
   COLUMNAS_FOTOS,
   COLUMNAS_HITOS,
   COLUMNAS_INCIDENCIAS,
+  insertarConDni,
   insertarOReemplazar,
   TABLA_ACTAS,
   TABLA_FOTOS,
@@ -18,9 +19,9 @@ import {
 } from './esquema';
 import { codificarVotos, decodificarVotos } from './votos_json';
 
-export const SQL_GUARDAR_ACTA = insertarOReemplazar(TABLA_ACTAS, COLUMNAS_ACTAS);
-export const SQL_GUARDAR_INCIDENCIA = insertarOReemplazar(TABLA_INCIDENCIAS, COLUMNAS_INCIDENCIAS);
-export const SQL_GUARDAR_HITO = insertarOReemplazar(TABLA_HITOS, COLUMNAS_HITOS);
+export const SQL_GUARDAR_ACTA = insertarConDni(TABLA_ACTAS, COLUMNAS_ACTAS);
+export const SQL_GUARDAR_INCIDENCIA = insertarConDni(TABLA_INCIDENCIAS, COLUMNAS_INCIDENCIAS);
+export const SQL_GUARDAR_HITO = insertarConDni(TABLA_HITOS, COLUMNAS_HITOS);
 export const SQL_GUARDAR_FOTO = insertarOReemplazar(TABLA_FOTOS, COLUMNAS_FOTOS);
 
 export function filaActa(a: ActaLocal): ValorSql[] {

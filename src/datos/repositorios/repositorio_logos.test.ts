@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { directorioDocumentos } from '../../plataforma/prueba/archivos';
-import { ServicioSincronizacion } from '../servicios/servicio_sincronizacion';
 import {
   iniciarServidorDePrueba,
   baseDatosNueva,
   borrarCarpetaTemporal,
   clienteConSesion,
+  motor,
 } from '../../../prueba/sincronizacion';
-import { direccionesLogos, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
+import { direccionesLogos, direccionLogo, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
 
 /** A real GET over the loopback, as the device would make it. */
 const descargarHttp: DescargarLogo = (url, cabeceras) =>
@@ -101,10 +101,10 @@ describe('direccionesLogos', () => {
 });
 
 describe('RepositorioLogos', () => {
-  it('saves each distinct address once, and keeps an unchanged file where it is', async () => {
+  it('saves each distinct address once, and keeps an unchanged file where it is (a build that shows SVG)', async () => {
     logos.set('/a.png', { datos: Buffer.from('logo A') });
     logos.set('/b.svg', { tipo: 'image/svg+xml', datos: Buffer.from('<svg/>'), etag: '"b1"' });
-    const repo = new RepositorioLogos(descargarHttp);
+    const repo = new RepositorioLogos(descargarHttp, { muestraSvg: true });
     const urls = [`${origen}/a.png`, `${origen}/b.svg`, `${origen}/a.png`];
 
     expect(await repo.guardar(urls)).toEqual({ guardados: 2, sinCambios: 0, fallidos: 0 });
@@ -128,6 +128,73 @@ describe('RepositorioLogos', () => {
 
     // a new process finds what the last one saved
     expect(await contenido(new RepositorioLogos(descargarHttp), `${origen}/a.png`)).toBe('logo A, 2027');
+  });
+
+  it('a logo replaced by a new version deletes its old file; the index is read back as text without TextDecoder', async () => {
+    logos.set('/a.png', { datos: Buffer.from('logo A') });
+    const decodificador = globalThis.TextDecoder;
+    const codificador = globalThis.TextEncoder;
+    // whether the phone's JavaScript engine has them is not known: the index must not need them
+    // @ts-expect-error taken away on purpose
+    delete globalThis.TextDecoder;
+    // @ts-expect-error taken away on purpose
+    delete globalThis.TextEncoder;
+    try {
+      const repo = new RepositorioLogos(descargarHttp);
+      await repo.guardar([`${origen}/a.png`]);
+      const vieja = (await repo.ruta(`${origen}/a.png`))!;
+      logos.set('/a.png', { datos: Buffer.from('logo A, 2027') });
+      expect(await repo.guardar([`${origen}/a.png`])).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
+      const nueva = (await repo.ruta(`${origen}/a.png`))!;
+      expect(nueva).not.toBe(vieja);
+      expect(fs.existsSync(vieja)).toBe(false);
+      // a new process reads the index back: the logo is not fetched again
+      vistas.length = 0;
+      const otro = new RepositorioLogos(descargarHttp);
+      expect(await otro.ruta(`${origen}/a.png`)).toBe(nueva);
+      expect(vistas).toEqual([]);
+      expect(fs.readdirSync(`${directorioDocumentos()}/logos`).sort()).toEqual(['indice.json', nueva.split('/').pop()].sort());
+    } finally {
+      globalThis.TextDecoder = decodificador;
+      globalThis.TextEncoder = codificador;
+    }
+  });
+
+  describe('on Android, where the image view cannot draw SVG', () => {
+    it('an SVG logo is asked for as its PNG twin, without SVG among the accepted types', async () => {
+      logos.set('/b.png', { datos: Buffer.from('png de b') });
+      logos.set('/b.svg', { tipo: 'image/svg+xml', datos: Buffer.from('<svg/>') });
+      const repo = new RepositorioLogos(descargarHttp);
+      expect(await repo.guardar([`${origen}/b.svg`])).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
+      expect(vistas.map((v) => v.ruta)).toEqual(['/b.png']);
+      expect(vistas[0].cabeceras.accept).not.toMatch(/svg/);
+      expect(await repo.ruta(`${origen}/b.svg`)).toMatch(/\.png$/);
+      expect(await contenido(repo, `${origen}/b.svg`)).toBe('png de b');
+      expect(repo.direccionRed(`${origen}/b.svg`)).toBe(`${origen}/b.png`);
+    });
+
+    it('an SVG answer is not kept, and an SVG saved by another build is not shown', async () => {
+      logos.set('/c.png', { tipo: 'image/svg+xml', datos: Buffer.from('<svg/>') });
+      expect(await new RepositorioLogos(descargarHttp).guardar([`${origen}/c.png`])).toEqual({
+        guardados: 0,
+        sinCambios: 0,
+        fallidos: 1,
+      });
+      const web = new RepositorioLogos(descargarHttp, { muestraSvg: true });
+      await web.guardar([`${origen}/c.png`]);
+      expect(await web.ruta(`${origen}/c.png`)).toMatch(/\.svg$/);
+      expect(await new RepositorioLogos(descargarHttp).ruta(`${origen}/c.png`)).toBeNull();
+    });
+
+    it.each([
+      ['http://s/logos/a.svg', false, 'http://s/logos/a.png'],
+      ['http://s/logos/a.SVG?v=2', false, 'http://s/logos/a.png?v=2'],
+      ['http://s/logos/a.png', false, 'http://s/logos/a.png'],
+      ['http://s/svg/a.jpg', false, 'http://s/svg/a.jpg'],
+      ['http://s/logos/a.svg', true, 'http://s/logos/a.svg'],
+    ])('%s is asked for at the address for its platform (SVG shown: %p)', (url, svg, esperada) => {
+      expect(direccionLogo(url, svg)).toBe(esperada);
+    });
   });
 
   it.each([
@@ -190,7 +257,7 @@ describe('logos after an assignment download', () => {
     try {
       const api = await clienteConSesion(srv);
       const { bd, vigilada } = baseDatosNueva();
-      const servicio = new ServicioSincronizacion(api, bd);
+      const servicio = motor(api, bd);
       const pedidas: string[] = [];
       const repo = new RepositorioLogos(async (url, cabeceras) => {
         pedidas.push(url);

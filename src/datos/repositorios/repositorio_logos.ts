@@ -4,12 +4,18 @@
 // (ETag, Last-Modified), and a file whose content did not change is left as it is. Nothing
 // here ever fails the download of the assignment: a logo that cannot be fetched keeps its
 // previous file, or has none, and the screen falls back to the network image, then the flag.
+// Where the platform cannot draw SVG (Android), an SVG logo is asked for as its PNG twin (the
+// same address ending in ".png") and an SVG answer is not kept.
 import {
+  borrarArchivo,
   crearDirectorio,
   directorioDocumentos,
   escribirBytes,
+  escribirTexto,
   leerBytes,
+  leerTexto,
 } from '../../plataforma/archivos';
+import { MUESTRA_SVG } from '../../plataforma/imagenes';
 import { nuevoUuid } from '../../plataforma/uuid';
 
 /** What a logo request gave. */
@@ -55,6 +61,19 @@ const EXTENSIONES: Readonly<Record<string, string>> = {
   'image/gif': '.gif',
   'image/svg+xml': '.svg',
 };
+
+const SVG = 'image/svg+xml';
+const ACEPTA_MAPA_BITS = 'image/png, image/webp, image/jpeg, image/gif;q=0.8';
+const ACEPTA_CON_SVG = `${ACEPTA_MAPA_BITS}, ${SVG};q=0.5`;
+
+/**
+ * The address to ask for a logo at: where SVG cannot be shown, the PNG twin of an address that
+ * names an SVG file; any other address as it is.
+ */
+export function direccionLogo(url: string, muestraSvg: boolean = MUESTRA_SVG): string {
+  if (muestraSvg) return url;
+  return url.replace(/\.svg(?=($|[?#]))/i, '.png');
+}
 
 function esDireccionWeb(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url);
@@ -104,12 +123,24 @@ const descargarConFetch: DescargarLogo = async (url, cabeceras) => {
 
 export class RepositorioLogos {
   private readonly _descargar: DescargarLogo;
+  private readonly _muestraSvg: boolean;
   private _indice: Promise<Indice> | null = null;
   private _enCurso: Promise<ResumenLogos> | null = null;
   private _siguiente: string[] | null = null;
 
-  constructor(descargar: DescargarLogo = descargarConFetch) {
+  constructor(descargar: DescargarLogo = descargarConFetch, opciones: { muestraSvg?: boolean } = {}) {
     this._descargar = descargar;
+    this._muestraSvg = opciones.muestraSvg ?? MUESTRA_SVG;
+  }
+
+  /** Whether a saved file can be shown here (an SVG kept by another build cannot on Android). */
+  private _utilizable(entrada: EntradaIndice | undefined): entrada is EntradaIndice {
+    return entrada !== undefined && (this._muestraSvg || !/\.svg$/i.test(entrada.archivo));
+  }
+
+  /** The address the network image of a logo is shown from when no file is saved for it. */
+  direccionRed(url: string): string {
+    return direccionLogo(url, this._muestraSvg);
   }
 
   private _carpeta(): string {
@@ -120,9 +151,10 @@ export class RepositorioLogos {
     if (!this._indice) {
       this._indice = (async () => {
         try {
-          const bytes = await leerBytes(`${this._carpeta()}/${INDICE}`);
-          if (!bytes) return {};
-          const leido: unknown = JSON.parse(new TextDecoder().decode(bytes));
+          // read as text by the platform: the JavaScript engine needs no text decoder of its own
+          const texto = await leerTexto(`${this._carpeta()}/${INDICE}`);
+          if (texto === null) return {};
+          const leido: unknown = JSON.parse(texto);
           return leido !== null && typeof leido === 'object' && !Array.isArray(leido) ? (leido as Indice) : {};
         } catch {
           // an unreadable index is started afresh: the logos are fetched again
@@ -134,13 +166,13 @@ export class RepositorioLogos {
   }
 
   private async _escribirIndice(indice: Indice): Promise<void> {
-    await escribirBytes(`${this._carpeta()}/${INDICE}`, new TextEncoder().encode(JSON.stringify(indice)));
+    await escribirTexto(`${this._carpeta()}/${INDICE}`, JSON.stringify(indice));
   }
 
   /** The saved file of `url`, or null when there is none. */
   async ruta(url: string): Promise<string | null> {
     const entrada = (await this._leerIndice())[url];
-    return entrada ? `${this._carpeta()}/${entrada.archivo}` : null;
+    return this._utilizable(entrada) ? `${this._carpeta()}/${entrada.archivo}` : null;
   }
 
   /**
@@ -181,18 +213,23 @@ export class RepositorioLogos {
     const indice = { ...(await this._leerIndice()) };
     await crearDirectorio(this._carpeta());
     let cambiado = false;
+    /** Files of logos replaced in this pass: removed once the index no longer names them. */
+    const viejos: string[] = [];
     for (const url of distintas) {
       try {
-        const previo = indice[url];
-        const cabeceras: Record<string, string> = {};
+        const guardado = indice[url];
+        // a file this platform cannot show is fetched again in a form it can
+        const previo = this._utilizable(guardado) ? guardado : undefined;
+        const cabeceras: Record<string, string> = { Accept: this._muestraSvg ? ACEPTA_CON_SVG : ACEPTA_MAPA_BITS };
         if (previo?.etag) cabeceras['If-None-Match'] = previo.etag;
         if (previo?.modificado) cabeceras['If-Modified-Since'] = previo.modificado;
-        const respuesta = await this._descargar(url, cabeceras);
+        const respuesta = await this._descargar(direccionLogo(url, this._muestraSvg), cabeceras);
         if (respuesta.estado === 304 && previo) {
           resumen.sinCambios++;
           continue;
         }
-        const extension = respuesta.tipo ? EXTENSIONES[respuesta.tipo] : undefined;
+        const utilizable = respuesta.tipo !== SVG || this._muestraSvg;
+        const extension = respuesta.tipo && utilizable ? EXTENSIONES[respuesta.tipo] : undefined;
         const datos = respuesta.datos;
         if (respuesta.estado !== 200 || !extension || !datos || datos.length === 0 || datos.length > TAMANO_MAXIMO_LOGO) {
           resumen.fallidos++;
@@ -212,6 +249,7 @@ export class RepositorioLogos {
         // a new file for new content: the screen may be showing the old one right now
         const archivo = `${nuevoUuid()}${extension}`;
         await escribirBytes(`${this._carpeta()}/${archivo}`, datos);
+        if (guardado) viejos.push(guardado.archivo);
         indice[url] = { archivo, etag, modificado };
         cambiado = true;
         resumen.guardados++;
@@ -222,6 +260,10 @@ export class RepositorioLogos {
     if (cambiado) {
       await this._escribirIndice(indice);
       this._indice = Promise.resolve(indice);
+      const vigentes = new Set(Object.values(indice).map((e) => e.archivo));
+      for (const viejo of viejos) {
+        if (!vigentes.has(viejo)) await borrarArchivo(`${this._carpeta()}/${viejo}`).catch(() => undefined);
+      }
     }
     return resumen;
   }

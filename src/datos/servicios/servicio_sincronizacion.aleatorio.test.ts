@@ -23,6 +23,7 @@ import {
   TIPOS_HITO,
   uuidPrueba,
   type ClienteEspia,
+  motor,
 } from '../../../prueba/sincronizacion';
 import {
   acta as nuevaActa,
@@ -193,7 +194,7 @@ class Corrida {
   constructor(api: ClienteEspia) {
     this.api = api;
     this.bd = baseDatosNueva().bd;
-    this.servicio = new ServicioSincronizacion(api, this.bd);
+    this.servicio = motor(api, this.bd);
     this.servicio.escucharConexion();
   }
 

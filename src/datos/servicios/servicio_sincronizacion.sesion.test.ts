@@ -18,6 +18,7 @@ import {
   incidencia,
   ID_DISPOSITIVO,
   rutaNueva,
+  motor,
 } from '../../../prueba/sincronizacion';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
@@ -45,7 +46,7 @@ beforeEach(async () => {
   api = await clienteConSesion(srv);
   ruta = rutaNueva('.db');
   bd = baseDatosNueva(ruta).bd;
-  servicio = new ServicioSincronizacion(api, bd);
+  servicio = motor(api, bd);
 });
 
 /** What the home screen's sign-out does: the session, then the store. */

@@ -21,6 +21,7 @@ import {
   hito,
   incidencia,
   MESAS,
+  motor,
 } from '../../../prueba/sincronizacion';
 import { ResultadoSincronizacion, ServicioSincronizacion } from './servicio_sincronizacion';
 
@@ -48,7 +49,7 @@ beforeEach(async () => {
   reiniciarRed();
   api = await clienteConSesion(srv);
   bd = baseDatosNueva().bd;
-  servicio = new ServicioSincronizacion(api, bd);
+  servicio = motor(api, bd);
 });
 
 /** Requests seen by the server from now on, as "METHOD path". */
@@ -215,7 +216,7 @@ describe('a run', () => {
     const { bd: rota, vigilada } = baseDatosNueva();
     await rota.guardarActa(acta());
     vigilada.cortarEn = vigilada.sentencias + 1;
-    const s = new ServicioSincronizacion(api, rota);
+    const s = motor(api, rota);
     await expect(s.sincronizar()).rejects.toThrow('proceso detenido');
     vigilada.cortarEn = null;
     expect((await s.sincronizar()).aceptados).toBe(1);
@@ -565,7 +566,7 @@ describe('a run', () => {
       async (c) => {
         if (c.corto) {
           api = await clienteConSesion(srv, { conexionMs: 100, recepcionMs: 100 });
-          servicio = new ServicioSincronizacion(api, bd);
+          servicio = motor(api, bd);
         }
         const conId = acta({ estado: 'rechazado', idServidor: 'acta-1', motivoRechazo: SUPERA });
         await bd.guardarActa(conId);
@@ -647,7 +648,7 @@ describe('photos', () => {
     for (let k = 0; k < 3; k++) await bd.guardarFoto(foto(a));
 
     api = await clienteConSesion(srv, { conexionMs: 100, recepcionMs: 100 });
-    servicio = new ServicioSincronizacion(api, bd);
+    servicio = motor(api, bd);
     srv.demorar(300);
     const vistas = vigilarPeticiones();
     const r = await servicio.sincronizar();
@@ -698,7 +699,7 @@ describe('photos that fail on their own', () => {
   /** A sheet the server holds, with `n` pending photos; the client has short time-outs. */
   async function conFotos(n: number) {
     api = await clienteConSesion(srv, { conexionMs: 200, recepcionMs: 200 });
-    servicio = new ServicioSincronizacion(api, bd);
+    servicio = motor(api, bd);
     const a = acta();
     await bd.guardarActa(a);
     await servicio.sincronizar();
@@ -817,7 +818,7 @@ describe('against a server with small size limits', () => {
   beforeEach(async () => {
     chico.reiniciar();
     apiChico = await clienteConSesion(chico);
-    servicioChico = new ServicioSincronizacion(apiChico, bd);
+    servicioChico = motor(apiChico, bd);
   });
 
   const pushes = () => chico.peticiones().filter((p) => p.ruta === '/api/sync/push');
@@ -937,7 +938,7 @@ describe('escucharConexion', () => {
   it('keeps the failure of a background run to itself', async () => {
     const { bd: rota, vigilada } = baseDatosNueva();
     await rota.guardarActa(acta());
-    const s = new ServicioSincronizacion(api, rota);
+    const s = motor(api, rota);
     s.escucharConexion();
     const sueltos: unknown[] = [];
     const alRechazo = (motivo: unknown) => sueltos.push(motivo);
@@ -1079,7 +1080,7 @@ describe('nothing saved on the device is lost', () => {
     const completa = copia();
     await completa.bd.leerActas(); // opens the file
     const inicio = completa.vigilada.sentencias;
-    await new ServicioSincronizacion(api, completa.bd).sincronizar();
+    await motor(api, completa.bd).sincronizar();
     const total = completa.vigilada.sentencias - inicio;
     const conVeredicto = await todoDe(completa.bd);
     // Every record got a verdict, so each one below can tell a half-written row apart.
@@ -1091,7 +1092,7 @@ describe('nothing saved on the device is lost', () => {
       const c = copia();
       await c.bd.leerActas();
       c.vigilada.cortarEn = c.vigilada.sentencias + corte;
-      await new ServicioSincronizacion(api, c.bd).sincronizar().catch(() => undefined);
+      await motor(api, c.bd).sincronizar().catch(() => undefined);
       c.vigilada.cerrar(); // the process dies: what is not committed is gone
       const despues = baseDatosNueva(c.vigilada.ruta);
       const leidos = await todoDe(despues.bd);

@@ -10,12 +10,18 @@
 // receives the server id, so that its photos can be uploaded. A record deleted meanwhile
 // stays deleted. Whatever stops the run, every record is either as it was or carries its
 // whole verdict.
+//
+// A run that gets no answer (no connection to the server, a time-out, a cut, 5xx, 408, 429) is
+// started again by the engine's one timer, with a growing random wait (see reintentos.ts),
+// while something waits, the session lasts and the device has a connection. Only the records
+// of the session's own DNI are ever sent.
 import type { SobreEnvio } from '../../../contrato';
 import { ErrorApi, MENSAJE_SESION_VENCIDA, type ClienteApi, type Sesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../modelos/registros';
-import { tamanoArchivo } from '../../plataforma/archivos';
+import { existeArchivo, tamanoArchivo } from '../../plataforma/archivos';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
+import { BASE_REINTENTO_MS, esperaReintento, type MotivoReintento } from './reintentos';
 
 export interface CamposResultado {
   readonly aceptados: number;
@@ -205,10 +211,45 @@ function sesionTerminada(): ResultadoSincronizacion {
   });
 }
 
+export interface OpcionesSincronizacion {
+  /** The wait before the first retry of a run that got no answer, doubling after; default 5 s. */
+  baseReintentoMs?: number;
+  /** The random source of the waits' jitter, in [0, 1). */
+  aleatorio?: () => number;
+}
+
+/** What the engine is doing about the records that wait, for the sync card. */
+export interface EstadoEnvio {
+  /** a run is under way */
+  readonly enCurso: boolean;
+  /** the device has a connection (or none was announced yet) */
+  readonly conectado: boolean;
+  /** the next retry, when the last run got no answer; null otherwise */
+  readonly reintento: {
+    /** when it starts (milliseconds since the epoch) */
+    readonly en: number;
+    /** the server said it was busy (429 or 503) */
+    readonly ocupado: boolean;
+  } | null;
+}
+
 export class ServicioSincronizacion {
   private readonly _api: ClienteApi;
   private readonly _bd: BaseDatos;
+  private readonly _baseReintentoMs: number;
+  private readonly _aleatorio: () => number;
   private _enCurso = false;
+  /** Retries so far since the last run that got every answer (or since a save, a tap, …). */
+  private _intentos = 0;
+  private _temporizador: ReturnType<typeof setTimeout> | null = null;
+  private _reintento: EstadoEnvio['reintento'] = null;
+  /** Why the run under way got no answer somewhere; null while every request was answered. */
+  private _faltaRespuesta: MotivoReintento | null = null;
+  /** The last connection state announced; null before the first. */
+  private _conectado: boolean | null = null;
+  private readonly _oyentesEstado = new Set<(estado: EstadoEnvio) => void>();
+  private _suscripcionPrimerPlano: (() => void) | null = null;
+  private _detenido = false;
   private _otraVuelta = false;
   /** Settles when the run under way ends: its result, or null when it failed. */
   private _corrida: Promise<ResultadoSincronizacion | null> | null = null;
@@ -219,24 +260,71 @@ export class ServicioSincronizacion {
   private _ultimoTurno = 0;
   /** Photos the server refused for their size or type, with the size of each file. */
   private readonly _fotosNoEnviadas = new Map<string, number | null>();
+  /** Pending photos whose file is gone from the device: no upload is tried for them again. */
+  private readonly _fotosPerdidas = new Set<string>();
   private readonly _oyentesJornada = new Set<(payload: Record<string, unknown>) => void>();
 
-  constructor(api: ClienteApi, bd: BaseDatos) {
+  constructor(api: ClienteApi, bd: BaseDatos, opciones: OpcionesSincronizacion = {}) {
     this._api = api;
     this._bd = bd;
+    this._baseReintentoMs = opciones.baseReintentoMs ?? BASE_REINTENTO_MS;
+    this._aleatorio = opciones.aleatorio ?? Math.random;
     // What the upload queue remembers belongs to the user who signed in: a sign-out or another
-    // sign-in starts it again, so nobody is shown another user's refused photos.
+    // sign-in starts it again, so nobody is shown another user's refused photos. Nothing is
+    // retried for a session that has ended.
     api.alCambiarSesion(() => {
       this._fotosAlFondo.clear();
       this._fotosNoEnviadas.clear();
+      this._fotosPerdidas.clear();
+      this._detenerReintentos();
     });
   }
 
   /**
-   * One run. A call made while another run is under way returns the empty result at once.
-   * Never fails with an `ErrorApi`; storage failures reach the caller.
+   * One run, started now (a save, a tap, the network or the app coming back): the retry
+   * waits start again from the shortest. A call made while another run is under way returns
+   * the empty result at once. Never fails with an `ErrorApi`; storage failures reach the caller.
    */
-  async sincronizar(): Promise<ResultadoSincronizacion> {
+  sincronizar(): Promise<ResultadoSincronizacion> {
+    this._intentos = 0;
+    this._pararTemporizador();
+    return this._correr();
+  }
+
+  /**
+   * Nothing starts by itself any more: the retry timer stops and the network and foreground
+   * notifications are cancelled. Runs asked for still run.
+   */
+  detener(): void {
+    this._detenido = true;
+    this._detenerReintentos();
+    this._suscripcionConexion?.();
+    this._suscripcionPrimerPlano?.();
+  }
+
+  /** What the engine is doing now about the records that wait. */
+  estado(): EstadoEnvio {
+    return { enCurso: this._enCurso, conectado: this._conectado !== false, reintento: this._reintento };
+  }
+
+  /** Calls `oyente` whenever `estado()` changes. Returns the function that stops the calls. */
+  alCambiarEstado(oyente: (estado: EstadoEnvio) => void): () => void {
+    this._oyentesEstado.add(oyente);
+    return () => this._oyentesEstado.delete(oyente);
+  }
+
+  private _avisarEstado(): void {
+    const estado = this.estado();
+    for (const oyente of [...this._oyentesEstado]) {
+      try {
+        oyente(estado);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+
+  private async _correr(): Promise<ResultadoSincronizacion> {
     // Tested and set before anything is awaited: at most one run at a time. A request that
     // meets a run under way gets the empty result, and one more run follows this one, so that
     // a record saved meanwhile does not wait for the next save or the next change of network.
@@ -246,10 +334,13 @@ export class ServicioSincronizacion {
     }
     this._enCurso = true;
     this._otraVuelta = false;
+    this._faltaRespuesta = null;
+    const sesion = this._api.sesion;
     let terminar: (resultado: ResultadoSincronizacion | null) => void = () => undefined;
     this._corrida = new Promise((listo) => {
       terminar = listo;
     });
+    this._avisarEstado();
     let resultado: ResultadoSincronizacion | null = null;
     try {
       resultado = await this._sincronizar();
@@ -257,14 +348,88 @@ export class ServicioSincronizacion {
       this._enCurso = false;
       this._corrida = null;
       terminar(resultado);
-      // without a connection the network listener starts the next run when it comes back
-      if (this._otraVuelta && resultado !== null && !resultado.sinConexion) {
+      const falta = this._faltaRespuesta;
+      this._faltaRespuesta = null;
+      if (this._otraVuelta && resultado !== null && falta === null) {
+        // every request was answered: what was saved meanwhile goes out at once
         this._otraVuelta = false;
-        this.sincronizar().catch(() => undefined);
+        this._correr().catch(() => undefined);
+      } else {
+        this._otraVuelta = false;
+        this._programar(resultado === null ? null : falta, sesion);
       }
+      this._avisarEstado();
     }
     for (const oyente of [...this._oyentes]) oyente(resultado);
     return resultado;
+  }
+
+  /**
+   * After a run: one that got no answer (`falta`) is started again once its wait has passed,
+   * while its session lasts and the device has a connection; any other end stops the retries.
+   */
+  private _programar(falta: MotivoReintento | null, sesion: Sesion): void {
+    this._pararTemporizador();
+    if (this._detenido || falta === null || !this._api.sesionVigente(sesion) || this._conectado === false) {
+      this._intentos = 0;
+      this._reintento = null;
+      return;
+    }
+    this._intentos++;
+    const espera = Math.max(
+      esperaReintento(this._intentos, this._baseReintentoMs, this._aleatorio),
+      falta.esperaMinimaMs ?? 0,
+    );
+    this._reintento = { en: Date.now() + espera, ocupado: falta.ocupado };
+    this._temporizador = setTimeout(() => {
+      this._temporizador = null;
+      // a run started meanwhile decides what follows when it ends
+      if (this._enCurso) return;
+      this._correr().catch(() => undefined);
+    }, espera);
+  }
+
+  private _pararTemporizador(): void {
+    if (this._temporizador !== null) clearTimeout(this._temporizador);
+    this._temporizador = null;
+  }
+
+  /** No retry is pending any more (the session ended, the connection went). */
+  private _detenerReintentos(): void {
+    this._pararTemporizador();
+    this._intentos = 0;
+    if (this._reintento !== null) {
+      this._reintento = null;
+      this._avisarEstado();
+    }
+  }
+
+  /** Notes that a request of the run under way got no answer. */
+  private _sinRespuesta(error: ErrorApi): void {
+    const motivo = error.reintento;
+    if (motivo === null) return;
+    const previo = this._faltaRespuesta;
+    this._faltaRespuesta =
+      previo === null
+        ? motivo
+        : {
+            ocupado: previo.ocupado || motivo.ocupado,
+            esperaMinimaMs: Math.max(previo.esperaMinimaMs ?? 0, motivo.esperaMinimaMs ?? 0) || null,
+          };
+  }
+
+  /**
+   * Starts a run each time the app comes back to the foreground while something waits.
+   * `suscribir` is the platform's foreground notification; made once.
+   */
+  escucharPrimerPlano(suscribir: (alVolver: () => void) => () => void): void {
+    if (this._suscripcionPrimerPlano) return;
+    this._suscripcionPrimerPlano = suscribir(() => {
+      this._bd
+        .pendientes()
+        .then((n) => (n > 0 ? this.sincronizar() : undefined))
+        .catch(() => undefined);
+    });
   }
 
   /**
@@ -332,7 +497,15 @@ export class ServicioSincronizacion {
   escucharConexion(): void {
     if (this._suscripcionConexion) return;
     this._suscripcionConexion = escucharRed((tipos: TipoConexion[]) => {
-      if (!tipos.some((tipo) => tipo !== 'none')) return;
+      const antes = this._conectado;
+      this._conectado = tipos.some((tipo) => tipo !== 'none');
+      if (!this._conectado) {
+        // nothing is retried without a connection: its return starts the next run
+        this._detenerReintentos();
+        if (antes !== false) this._avisarEstado();
+        return;
+      }
+      if (antes === false) this._avisarEstado();
       // Nobody waits for this run: its records stay as they were if it fails, and the
       // next run tries again.
       this.sincronizar().catch(() => undefined);
@@ -343,9 +516,13 @@ export class ServicioSincronizacion {
     // The run works for the session in force when it starts: its requests go out, and its
     // answers are written, only while that session lasts.
     const sesion = this._api.sesion;
-    const actas = await this._bd.leerActasPendientes();
-    const incidencias = await this._bd.leerIncidenciasPendientes();
-    const hitos = await this._bd.leerHitosPendientes();
+    // Only the records saved by the session's own user go out; another user's wait until a
+    // sign-out empties the store.
+    const dni = await this._api.dniSesion();
+    if (!this._api.sesionVigente(sesion)) return sesionTerminada();
+    const actas = await this._bd.leerActasPendientes(dni);
+    const incidencias = await this._bd.leerIncidenciasPendientes(dni);
+    const hitos = await this._bd.leerHitosPendientes(dni);
     const pendientes: Registro[] = [...actas, ...incidencias, ...hitos];
 
     const cuenta: CuentaEnvio = { aceptados: 0, rechazados: 0, respondido: false };
@@ -366,7 +543,7 @@ export class ServicioSincronizacion {
       mensaje = error?.mensaje ?? null;
     }
 
-    const fotosSubidas = await this._subirFotos(cuenta.respondido, sesion);
+    const fotosSubidas = await this._subirFotos(cuenta.respondido, sesion, dni);
     await this._refrescarJornada(sesion);
     if (!this._api.sesionVigente(sesion)) return sesionTerminada();
     return new ResultadoSincronizacion({
@@ -396,6 +573,7 @@ export class ServicioSincronizacion {
       respuesta = await this._api.enviar(sobreDe(registros), { sesion });
     } catch (error) {
       if (!(error instanceof ErrorApi)) throw error;
+      this._sinRespuesta(error);
       // Any answer of the server, a refusal included, shows that it can be reached.
       if (error.estado !== null) cuenta.respondido = true;
       if (error.estado !== 413 || registros.length < 2) return error;
@@ -436,14 +614,15 @@ export class ServicioSincronizacion {
    * still tried while the previous request (the push, or another upload) was answered; two
    * in a row without an answer end the loop.
    */
-  private async _subirFotos(conexionVista: boolean, sesion: Sesion): Promise<number> {
+  private async _subirFotos(conexionVista: boolean, sesion: Sesion, dni: string | null): Promise<number> {
     const pendientes = await this._bd.leerFotosPendientes();
     const vigentes = new Set(pendientes.map((f) => f.clientUuid));
     for (const mapa of [this._fotosAlFondo, this._fotosNoEnviadas]) {
       for (const uuid of mapa.keys()) if (!vigentes.has(uuid)) mapa.delete(uuid);
     }
+    for (const uuid of this._fotosPerdidas) if (!vigentes.has(uuid)) this._fotosPerdidas.delete(uuid);
     if (pendientes.length === 0) return 0;
-    const idsServidor = await this._bd.idsServidorDeFotosPendientes();
+    const idsServidor = await this._bd.idsServidorDeFotosPendientes(dni);
     const turno = (uuid: string) => this._fotosAlFondo.get(uuid) ?? 0;
     // A stable sort: the store's order, then the order in which photos went to the back.
     const fotos = [...pendientes].sort((x, y) => turno(x.clientUuid) - turno(y.clientUuid));
@@ -455,6 +634,8 @@ export class ServicioSincronizacion {
       // Without a server id the sheet has not been accepted into the server yet: the
       // photo waits for a later run. The sheet's own state does not matter.
       if (idServidor == null) continue;
+      // its file is gone: the tally screen shows it as lost, and saving the sheet drops it
+      if (this._fotosPerdidas.has(foto.clientUuid)) continue;
       if (!this._api.sesionVigente(sesion)) break;
       try {
         await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, { sesion });
@@ -462,8 +643,11 @@ export class ServicioSincronizacion {
         if (!(error instanceof ErrorApi)) {
           // The upload failed before its request: the photo's file cannot be read (any
           // other failure of the request is an `ErrorApi`). It stays pending; the others go on.
+          // A file that is gone will not come back: it is not tried again.
+          if (!(await existeArchivo(foto.rutaLocal))) this._fotosPerdidas.add(foto.clientUuid);
           continue;
         }
+        this._sinRespuesta(error);
         if (error.sinConexion) {
           this._alFondo(foto.clientUuid);
           if (!conexion) break;

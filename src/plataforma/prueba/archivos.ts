@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CopiaFallida } from '../copia_fallida';
+
+export { CopiaFallida } from '../copia_fallida';
+
 let documentos: string | null = null;
 
 export function directorioDocumentos(): string {
@@ -15,7 +19,28 @@ export async function crearDirectorio(ruta: string): Promise<void> {
 }
 
 export async function copiarArchivo(origen: string, destino: string): Promise<void> {
-  fs.copyFileSync(origen, destino);
+  try {
+    fs.copyFileSync(origen, destino);
+  } catch (error) {
+    throw new CopiaFallida(error);
+  }
+}
+
+export async function existeArchivo(ruta: string): Promise<boolean> {
+  return fs.existsSync(ruta) && fs.statSync(ruta).isFile();
+}
+
+export async function borrarArchivo(ruta: string): Promise<void> {
+  fs.rmSync(ruta, { force: true });
+}
+
+export async function leerTexto(ruta: string): Promise<string | null> {
+  if (!fs.existsSync(ruta)) return null;
+  return fs.readFileSync(ruta, 'utf8');
+}
+
+export async function escribirTexto(ruta: string, texto: string): Promise<void> {
+  fs.writeFileSync(ruta, texto, 'utf8');
 }
 
 export async function adjuntarArchivo(

@@ -379,6 +379,13 @@ function HojaConPanel({
       statusBarTranslucent
       aria-label={etiqueta}
     >
+      {/* drawn edge to edge, the window is not shrunk for the keyboard: the panel is measured
+          against what the keyboard leaves, so what a search inside it finds stays above it */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={estilos.teclado}
+        testID={testID ? `${testID}-teclado` : undefined}
+      >
       <View style={estilos.raizPanel} onLayout={medir} testID={testID}>
         <Fondo
           etiqueta={etiquetaFondo}
@@ -403,6 +410,7 @@ function HojaConPanel({
           </View>
         </Animated.View>
       </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -435,6 +443,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 20,
   },
+  teclado: { flex: 1 },
   raizPanel: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     backgroundColor: colores.fondo,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** How often texts such as "hace 5 min" are written again while they are shown. */
-const INTERVALO_RELOJ_MS = 15_000;
+export const INTERVALO_RELOJ_MS = 15_000;
 
 /**
  * The current time, renewed every `intervaloMs` while the calling component is shown, so that

@@ -2,7 +2,7 @@
 // votes, the photos of the paper sheet, the remarks and the totals bar with the save
 // button. Its state lives in `EstadoActa`; this file only renders it.
 import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,15 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
-import { copiarArchivo, crearDirectorio, directorioDocumentos } from '../../plataforma/archivos';
+import { copiarArchivo, crearDirectorio, directorioDocumentos, existeArchivo } from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../app/dialogos';
 import { memoPieza } from '../componentes/memo';
 import { useMensajesDePantalla } from '../app/navegacion';
 import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
+import { BarraEstado } from '../componentes/barra_estado';
+import { useTecladoVisible } from '../componentes/teclado_visible';
 import {
   baseDatosProvider,
   jornadaProvider,
@@ -47,7 +49,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
-  guardarActaConFotos: (acta, fotos) => leer(baseDatosProvider).guardarActaConFotos(acta, fotos),
+  guardarActaConFotos: (acta, fotos, quitar) => leer(baseDatosProvider).guardarActaConFotos(acta, fotos, quitar),
   // the assignment the home screen shows: its tables list the bodies the server holds
   recibidaEnServidor: (mesaId, cuerpoId) =>
     leer(jornadaProvider)
@@ -66,11 +68,14 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
   borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
   recuperarFoto: recuperarFotoPendiente,
+  existeArchivo,
+  borrarFoto: (clientUuid) => leer(baseDatosProvider).borrarFoto(clientUuid),
 };
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
   const disposicion = useDisposicionActa();
+  const teclado = useTecladoVisible();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
   // the sheet's notices go with the screen; the one of a saved sheet still shows on the screen below
@@ -143,8 +148,12 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
     </>
   );
 
+  // The window is drawn edge to edge, so the system no longer shrinks it for the keyboard: the
+  // page gives the keyboard's height back as padding, and the list, the totals and the save
+  // button stay above it.
   return (
-    <View style={estilos.pagina} testID="pagina-acta">
+    <KeyboardAvoidingView behavior="padding" style={estilos.pagina} testID="pagina-acta">
+      <BarraEstado iconos="oscuros" />
       <GuardaActaMemo estado={estado} />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         <Appbar.Action
@@ -199,6 +208,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           tomando={estado._tomandoFoto}
           habilitado={habilitado}
           alTomar={() => void estado._tomarFoto()}
+          perdidas={estado._fotosPerdidas}
+          sinPermiso={estado._sinPermiso}
         />
 
         <CampoTextoMemo
@@ -217,7 +228,11 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
       </ScrollView>
 
-      <View style={[estilos.pie, { paddingBottom: 12 + margenes.bottom }]} onLayout={alBarraInferior}>
+      <View
+        style={[estilos.pie, { paddingBottom: 12 + (teclado ? 0 : margenes.bottom) }]}
+        onLayout={alBarraInferior}
+        testID="pie-acta"
+      >
         <BarraActaMemo
           estado={estado}
           guardando={estado._guardando}
@@ -225,7 +240,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           compacta={disposicion.barraCompacta}
         />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { BarraEstado } from '../componentes/barra_estado';
 import { colores } from '../../core/tema';
 import MaterialCommunityIcons from '../componentes/iconos';
 import { IndicadorCarga } from '../componentes/indicador_carga';
@@ -41,6 +42,7 @@ export function PaginaCarga() {
 
   return (
     <View style={estilos.fondo} testID="pagina-carga">
+      <BarraEstado iconos="claros" />
       <MaterialCommunityIcons name="shield-check-outline" size={56} color={colores.blanco} aria-hidden />
       <View style={{ height: 16 }} />
       <Text style={estilos.nombre}>Escrutel</Text>

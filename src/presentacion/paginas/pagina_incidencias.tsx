@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
+import { BarraEstado } from '../componentes/barra_estado';
 import { hora } from '../../core/utilidades/formato';
 import type { Mesa } from '../../datos/modelos/jornada';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
@@ -99,6 +100,7 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   const detras = formulario != null;
   return (
     <View style={estilos.pagina} testID="pagina-incidencias">
+      <BarraEstado iconos="oscuros" />
       <GuardaCambios
         hayCambios={formulario != null && formularioConCambios}
         alDescartar={() => void borrarBorradorIncidencia(mesa.id)}

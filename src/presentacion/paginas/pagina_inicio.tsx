@@ -13,7 +13,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BarraEstado } from '../componentes/barra_estado';
 import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
@@ -30,6 +32,7 @@ import {
   clienteApiProvider,
   fotosNoEnviadasProvider,
   haySesionProvider,
+  estadoEnvioProvider,
   hitosProvider,
   incidenciasProvider,
   invalidar,
@@ -161,8 +164,7 @@ export function PaginaInicio() {
       // a run already under way (started by a save or the network) is waited for, not skipped
       const resultado = await leer(sincronizacionProvider).sincronizarAhora();
       // no answer with the signal up is the server's silence, not the lack of signal
-      const conSenal = resultado.sinConexion ? await hayConexion().catch(() => false) : false;
-      mensaje = mensajeSincronizacion(resultado, conSenal);
+      mensaje = mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado);
     } catch {
       mensaje = textosFallo.sincronizar;
     }
@@ -231,9 +233,10 @@ export function PaginaInicio() {
         if (quedan > 0) {
           enCurso.current = false;
           if (!montada()) return;
-          const conSenal = resultado.sinConexion ? await hayConexion().catch(() => false) : false;
           const motivo =
-            resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado, conSenal) : '';
+            resultado.sinConexion || resultado.mensaje != null
+              ? ' ' + mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado)
+              : '';
           avisar(textoQuedanPendientes(quedan) + motivo);
           return;
         }
@@ -282,6 +285,7 @@ export function PaginaInicio() {
   const barra = desplazada && mesaAsignada != null ? estilosTema.barraDesplazada : estilosTema.barra;
   return (
     <View style={estilos.pagina} testID="pagina-inicio">
+      <BarraEstado iconos="oscuros" />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         {mesaAsignada != null ? (
           <Appbar.Content title={<_TituloMesa mesaAsignada={mesaAsignada} />} testID="titulo-inicio" />
@@ -320,6 +324,8 @@ interface PropsContenido {
 
 const VACIO: readonly never[] = [];
 const SIN_BORRADORES: ReadonlySet<string> = new Set();
+/** Room under the last section, above the navigation bar. */
+const RELLENO_INFERIOR = 32;
 
 
 /** The content of the shown table, top to bottom. */
@@ -333,9 +339,12 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
   const fotosNoEnviadas = useAsincrono(fotosNoEnviadasProvider).valor ?? VACIO;
+  const envio = useEntrada(estadoEnvioProvider);
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [refrescando, setRefrescando] = useState(false);
   const [hoja, setHoja] = useState<{ mesaActualId: string; actas: readonly ActaLocal[] } | null>(null);
+  // the last section clears the system's navigation bar
+  const { bottom } = useSafeAreaInsets();
 
   const mesaAsignada = jornada.porId(mesaSeleccionadaId) as MesaAsignada;
   const { mesa, cedula } = mesaAsignada;
@@ -402,7 +411,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
     <>
       <ScrollView
         style={estilos.flex}
-        contentContainerStyle={estilos.contenido}
+        contentContainerStyle={[estilos.contenido, { paddingBottom: RELLENO_INFERIOR + bottom }]}
         refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void tirar()} colors={[colores.marca]} />}
         onScroll={alDesplazar}
         scrollEventThrottle={32}
@@ -415,6 +424,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           ocupado={ocupado}
           onSincronizar={() => void onSincronizar()}
           detalle={detalleFotosNoEnviadas(fotosNoEnviadas)}
+          envio={envio}
         />
         {jornada.esCoordinador ? <_BannerCoordinador /> : null}
         {jornada.mesas.length >= 2 ? (
@@ -478,7 +488,7 @@ const estilos = StyleSheet.create({
   sinMesas: { fontSize: 15, color: '#334155', textAlign: 'center' },
   titulo: { color: colores.textoBarra },
   accionBarra: { width: TOQUE_MINIMO, height: TOQUE_MINIMO },
-  contenido: { padding: 16, gap: 14, paddingBottom: 32 },
+  contenido: { padding: 16, gap: 14, paddingBottom: RELLENO_INFERIOR },
   tarjetaHitos: {
     backgroundColor: colores.blanco,
     borderRadius: 14,

@@ -7,12 +7,20 @@ import Constants from 'expo-constants';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { Raiz } from '../../main';
-import { contenidoAlmacen, fallarEscrituras, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import {
+  almacenSeguro,
+  contenidoAlmacen,
+  fallarEscrituras,
+  fallarLecturas,
+  reiniciarAlmacen,
+} from '../../plataforma/prueba/almacen_seguro';
 import { MENSAJE_SESION_NO_GUARDADA, MENSAJE_SIN_ESPACIO, mensajeFalloIngreso } from './fallo_ingreso';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
-import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni } from './pagina_login';
+import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni, MENSAJE_FALLO_EQUIPO } from './pagina_login';
+import { StatusBar } from 'react-native';
+import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../prueba/teclado';
 
 let srv: ServidorPruebas;
 let dirDatos: string;
@@ -76,6 +84,39 @@ describe('the message of a failed sign-in', () => {
 });
 
 describe('login screen', () => {
+  it('gives the keyboard its height back on Android, so that "Ingresar" stays above it', async () => {
+    await abrirLogin();
+    const vista = screen.getByTestId('login-teclado');
+    expect(rellenoInferior(vista)).toBe(0);
+    await mostrarTeclado(vista, 320);
+    expect(rellenoInferior(screen.getByTestId('login-teclado'))).toBe(320);
+    await ocultarTeclado();
+    expect(rellenoInferior(screen.getByTestId('login-teclado'))).toBe(0);
+  });
+
+  it('draws light status bar icons on its blue background', async () => {
+    const barra = jest.spyOn(StatusBar, 'setBarStyle');
+    await abrirLogin();
+    expect(barra).toHaveBeenLastCalledWith('light-content', false);
+    barra.mockRestore();
+  });
+
+  it('a failure of the device itself (secure storage) ends the attempt with a message', async () => {
+    const campo = await abrirLogin();
+    fireEvent.changeText(campo, '33333333');
+    fallarLecturas(true);
+    try {
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(await screen.findByText(MENSAJE_FALLO_EQUIPO)).toBeTruthy();
+    } finally {
+      fallarLecturas(false);
+    }
+    expect(screen.getByTestId('boton-ingresar')).toBeEnabled();
+    // storage readable again: the next attempt signs in
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
   it('a 7-digit DNI shows the field message and sends nothing', async () => {
     const campo = await abrirLogin();
     fireEvent.changeText(campo, '1234567');
@@ -285,11 +326,53 @@ describe('after an expired session (the store still holds the last user\'s work)
     expect(srv.registros().hitos).toEqual([]);
   });
 
+  it("'Ingresar igual' empties the previous user's work before the new session is stored", async () => {
+    const bd = leer(baseDatosProvider);
+    const vistos: number[] = [];
+    const escribir = jest.spyOn(almacenSeguro, 'escribir');
+    escribir.mockImplementation(async (clave, valor) => {
+      if (clave === 'token_acceso') vistos.push(await bd.pendientes());
+      contenidoAlmacen().set(clave, valor);
+    });
+    try {
+      const campo = await abrirLogin();
+      await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
+      fireEvent.changeText(campo, '12121212');
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      fireEvent.press(await screen.findByText('Ingresar igual'));
+      expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
+      expect(vistos).toEqual([0]);
+      expect(await bd.usuario()).toBe('12121212');
+    } finally {
+      escribir.mockRestore();
+    }
+  });
+
   it.each([
     [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrará.'],
     [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrarán.'],
   ])('the question for %d pending records', (n, texto) => {
     expect(preguntaOtroUsuario(n, '11111111').mensaje).toBe(texto);
+  });
+});
+
+describe('a device without room', () => {
+  it('says so when the tokens of a sign-in cannot be written, and stays on the login screen', async () => {
+    // the installation's id was written long before the device filled up
+    contenidoAlmacen().set('id_dispositivo', '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b');
+    const escribir = jest.spyOn(almacenSeguro, 'escribir').mockRejectedValue(new Error('No space left on device'));
+    try {
+      const campo = await abrirLogin();
+      fireEvent.changeText(campo, '11111111');
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(
+        await screen.findByText('No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.'),
+      ).toBeTruthy();
+      expect(screen.getByTestId('campo-dni')).toBeTruthy();
+      expect(contenidoAlmacen().has('token_acceso')).toBe(false);
+    } finally {
+      escribir.mockRestore();
+    }
   });
 });
 

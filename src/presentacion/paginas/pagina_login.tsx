@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -11,9 +11,10 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BarraEstado } from '../componentes/barra_estado';
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
-import { mensajeFalloIngreso } from './fallo_ingreso';
+import { MENSAJE_SESION_NO_GUARDADA, mensajeFalloIngreso } from './fallo_ingreso';
 import { confirmar } from '../app/dialogos';
 import MaterialCommunityIcons from '../componentes/iconos';
 import { useMontada, useNavegacion } from '../app/navegacion';
@@ -31,6 +32,9 @@ import {
 } from '../proveedores/proveedores';
 
 export const MENSAJE_DNI = 'Escribe los 8 dígitos';
+/** A sign-in that failed on the device itself (its storage), not on the server. */
+/** What a failure of the device itself (not a full one) says at sign-in. */
+export const MENSAJE_FALLO_EQUIPO = MENSAJE_SESION_NO_GUARDADA;
 
 /** Keeps only the digits of what was typed or pasted, at most 8 of them. */
 export function soloDigitosDni(texto: string): string {
@@ -121,10 +125,16 @@ export function PaginaLogin() {
       const dispositivo = leer(dispositivoProvider);
       const idDispositivo = await dispositivo.idDispositivo();
       const modelo = await dispositivo.modelo();
-      await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo);
       const bd = leer(baseDatosProvider);
+      // Another user's work is gone before the new session is stored, so that no run can send
+      // it under the new DNI; what is saved from now on is this user's.
+      await leer(clienteApiProvider).ingresar(valor, idDispositivo, modelo, {
+        antesDeGuardar: async () => {
+          if (relevo.limpiar) await bd.limpiar();
+          await bd.fijarUsuario(valor);
+        },
+      });
       if (relevo.limpiar) {
-        await bd.limpiar();
         refrescarDesdeWidget();
       } else if ((await bd.pendientes()) > 0) {
         // the same user back after an expired session: what waited goes out now
@@ -145,7 +155,8 @@ export function PaginaLogin() {
         else navegacion.reemplazar('Inicio');
       }
     } catch (e) {
-      // every failure says something: the server's word, or what happened on the device
+      // every failure ends with a message, the spinner never just stops: the server's word, or
+      // what happened on the device
       if (montada()) setError(mensajeFalloIngreso(e));
     } finally {
       enCurso.current = false;
@@ -155,6 +166,7 @@ export function PaginaLogin() {
 
   return (
     <View style={estilos.fondo} testID="pagina-login">
+      <BarraEstado iconos="claros" />
       <SafeAreaView style={estilos.seguro}>
         {puedeVolver ? (
           <IconButton
@@ -166,10 +178,8 @@ export function PaginaLogin() {
             testID="login-volver"
           />
         ) : null}
-        <KeyboardAvoidingView
-          style={estilos.seguro}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        {/* drawn edge to edge, the window is not shrunk for the keyboard on Android either */}
+        <KeyboardAvoidingView style={estilos.seguro} behavior="padding" testID="login-teclado">
           <ScrollView
             contentContainerStyle={estilos.contenido}
             keyboardShouldPersistTaps="handled"

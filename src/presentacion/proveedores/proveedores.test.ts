@@ -1,4 +1,6 @@
 import { hito as nuevoHito } from '../../../prueba/registros';
+import { almacenSeguro } from '../../plataforma/prueba/almacen_seguro';
+import * as fondo from '../../plataforma/prueba/tarea_fondo';
 import {
   actasProvider,
   baseDatosProvider,
@@ -309,5 +311,35 @@ describe('failures and retries', () => {
     await asentar();
     expect(o.ultimo()).toMatchObject({ valor: 'nuevo', cargando: false });
     o.quitar();
+  });
+});
+
+describe('the background task', () => {
+  it('is registered with a session and removed at sign-out; its body runs the shared engine when something waits', async () => {
+    const api = leer(clienteApiProvider);
+    const servicio = leer(sincronizacionProvider);
+    const sincronizar = jest.spyOn(servicio, 'sincronizar');
+    try {
+      await asentar();
+      expect(fondo.tareaRegistrada()).toBe(false);
+      await almacenSeguro.escribir('token_acceso', 'a');
+      // what a sign-in announces
+      (api as unknown as { _avisarSesion(): void })._avisarSesion();
+      await asentar();
+      expect(fondo.tareaRegistrada()).toBe(true);
+
+      await fondo.ejecutarTareaFondo();
+      expect(sincronizar).not.toHaveBeenCalled();
+      await bd().guardarHito(hito('CIERRE'));
+      await fondo.ejecutarTareaFondo();
+      expect(sincronizar).toHaveBeenCalledTimes(1);
+
+      await api.cerrarSesion();
+      await asentar();
+      expect(fondo.tareaRegistrada()).toBe(false);
+    } finally {
+      sincronizar.mockRestore();
+      await bd().limpiar();
+    }
   });
 });

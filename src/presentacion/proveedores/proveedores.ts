@@ -14,7 +14,9 @@ import { Jornada, type JornadaDescargada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
 import { RepositorioDispositivo } from '../../datos/repositorios/repositorio_dispositivo';
 import { RepositorioLogos } from '../../datos/repositorios/repositorio_logos';
-import { ServicioSincronizacion } from '../../datos/servicios/servicio_sincronizacion';
+import { ServicioSincronizacion, type EstadoEnvio } from '../../datos/servicios/servicio_sincronizacion';
+import { alVolverAlFrente } from '../../plataforma/primer_plano';
+import { definirTareaFondo, quitarTareaFondo, registrarTareaFondo } from '../../plataforma/tarea_fondo';
 import { nuevoUuid } from '../../plataforma/uuid';
 
 /** The one state container of the process. */
@@ -60,9 +62,40 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
   // every stored assignment brings its logos onto the device, in the background
   const logos = get(logosProvider);
   servicio.alGuardarJornada((payload) => logos.guardarDePaquete(payload));
+  servicio.alCambiarEstado((estado) => tienda.set(estadoEnvioBase, estado));
   servicio.escucharConexion();
+  servicio.escucharPrimerPlano(alVolverAlFrente);
+  // The background task lives as long as a session: registered at sign-in, removed at sign-out.
+  const actualizarTarea = () => {
+    api.haySesion
+      .then((hay) => (hay ? registrarTareaFondo() : quitarTareaFondo()))
+      .catch(() => undefined);
+  };
+  api.alCambiarSesion(actualizarTarea);
+  actualizarTarea();
   return servicio;
 });
+
+const estadoEnvioBase = atom<EstadoEnvio>({ enCurso: false, conectado: true, reintento: null });
+
+/** What the engine does about the records that wait (a run, the next retry, the connection); builds the engine. */
+export const estadoEnvioProvider: Atom<EstadoEnvio> = atom((get) => {
+  get(sincronizacionProvider);
+  return get(estadoEnvioBase);
+});
+
+/**
+ * The body of the background task: one run of the same engine, through this state graph,
+ * when something waits. In a process the system started only for the task, the store, the
+ * client and the engine are built here on first use.
+ */
+export async function sincronizarEnSegundoPlano(): Promise<void> {
+  const bd = tienda.get(baseDatosProvider);
+  if ((await bd.pendientes()) === 0) return;
+  await tienda.get(sincronizacionProvider).sincronizar();
+}
+
+definirTareaFondo(sincronizarEnSegundoPlano);
 
 // ---------------------------------------------------------------------------------------------
 // Asynchronous entries.

@@ -3,7 +3,8 @@ import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native
 
 import { TOQUE_MINIMO } from '../../core/tema';
 import { desde } from '../../core/utilidades/formato';
-import { useAhora } from '../componentes/reloj';
+import { useAhora, INTERVALO_RELOJ_MS } from '../componentes/reloj';
+import type { EstadoEnvio } from '../../datos/servicios/servicio_sincronizacion';
 
 interface PropsTarjetaEstadoSync {
   pendientes: number;
@@ -15,6 +16,8 @@ interface PropsTarjetaEstadoSync {
   onSincronizar: () => void;
   /** Shown as the second line while records wait, in place of the usual one (photos the server refused). */
   detalle?: string | null;
+  /** What the sync engine is doing about them; without it the card speaks of the signal alone. */
+  envio?: EstadoEnvio;
 }
 
 const aspectos = {
@@ -25,12 +28,38 @@ const aspectos = {
 
 type AspectoTarjeta = keyof typeof aspectos;
 
+/** "40 s" below a minute, else whole minutes rounded up ("2 min"); never below 1 s. */
+export function textoEspera(ms: number): string {
+  const segundos = Math.max(1, Math.ceil(ms / 1000));
+  return segundos < 60 ? `${segundos} s` : `${Math.ceil(segundos / 60)} min`;
+}
+
+/**
+ * The second line while records wait: without a connection they wait for the signal; with one,
+ * the card says what the server did and when the next try comes.
+ */
+export function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date, pendientes = 2): string {
+  // "Se enviará solo" for one record, "Se enviarán solos" for more
+  const seEnviaran = pendientes === 1 ? 'Se enviará solo' : 'Se enviarán solos';
+  if (envio === undefined || !envio.conectado) return `${seEnviaran} cuando vuelva la señal`;
+  if (envio.enCurso) return 'Enviando…';
+  const reintento = envio.reintento;
+  if (reintento !== null) {
+    const cuando = textoEspera(reintento.en - ahora.getTime());
+    return reintento.ocupado
+      ? `El servidor está ocupado. Volveremos a intentar en ${cuando}.`
+      : `El servidor no responde. Volveremos a intentar en ${cuando}.`;
+  }
+  return `${seEnviaran} en un momento`;
+}
+
 /** Which look the card takes and its two lines: refused records first, then waiting ones. */
 function textosTarjetaSync(
   pendientes: number,
   rechazados: number,
   actualizadoEn: Date,
   ahora: Date = new Date(),
+  envio?: EstadoEnvio,
 ): { aspecto: AspectoTarjeta; linea1: string; linea2: string } {
   if (rechazados >= 1) {
     return {
@@ -43,7 +72,7 @@ function textosTarjetaSync(
     return {
       aspecto: 'pendiente',
       linea1: `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`,
-      linea2: pendientes === 1 ? 'Se enviará solo cuando vuelva la señal' : 'Se enviarán solos cuando vuelva la señal',
+      linea2: lineaEnEspera(envio, ahora, pendientes),
     };
   }
   return { aspecto: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };
@@ -57,9 +86,13 @@ export function TarjetaEstadoSync({
   ocupado,
   onSincronizar,
   detalle,
+  envio,
 }: PropsTarjetaEstadoSync) {
-  const ahora = useAhora();
-  const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn, ahora);
+  // a retry's countdown ticks every second
+  const reloj = useAhora(envio?.reintento != null && pendientes > 0 ? 1000 : INTERVALO_RELOJ_MS);
+  // a countdown starts from the time it is drawn, not from the last tick
+  const ahora = envio?.reintento != null ? new Date() : reloj;
+  const textos = textosTarjetaSync(pendientes, rechazados, actualizadoEn, ahora, envio);
   const aspecto = aspectos[textos.aspecto];
   const { linea1 } = textos;
   const linea2 = textos.aspecto === 'pendiente' && detalle ? detalle : textos.linea2;

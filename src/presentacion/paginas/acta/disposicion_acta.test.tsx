@@ -53,7 +53,9 @@ async function abrir() {
 
 /** Whether the band is inside the scrolling list. */
 function bandaEnLista(): boolean {
-  const lista = screen.UNSAFE_root.findAll((n) => (n.type as { displayName?: string })?.displayName === 'ScrollView' || n.props.keyboardShouldPersistTaps === 'handled')[0];
+  const lista = screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) => n.props.keyboardShouldPersistTaps === 'handled',
+  )[0];
   return within(lista).queryByTestId('banda-cuerpo') !== null;
 }
 

@@ -190,7 +190,9 @@ function useLogoGuardado(url: string | null): string | null | undefined {
 function LogoOpcion({ direccion, nombre }: { direccion: string | null; nombre: string }) {
   const guardado = useLogoGuardado(direccion);
   const [fallidas, setFallidas] = useState<readonly string[]>([]);
-  const fuentes = [guardado, direccion].filter((d): d is string => !!d && !fallidas.includes(d));
+  // on Android an SVG address is shown from its PNG twin: the image view cannot draw SVG
+  const red = direccion ? leer(logosProvider).direccionRed(direccion) : null;
+  const fuentes = [guardado, red].filter((d): d is string => !!d && !fallidas.includes(d));
   const actual = guardado === undefined ? null : (fuentes[0] ?? null);
   return (
     <View style={estilos.logo}>

@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, Linking, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from '../../../core/tema';
 import { CuerpoCedula, Mesa, OpcionVoto } from '../../../datos/modelos/jornada';
-import { ActaLocal } from '../../../datos/modelos/registros';
+import { ActaLocal, FotoLocal } from '../../../datos/modelos/registros';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
-
 import { nuevoUuid } from '../../../plataforma/uuid';
 import { PaginaActa, textoEnviada } from '../pagina_acta';
 import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
 import { _FilaVoto } from './fila_voto';
+import { prepararFoto } from '../../../plataforma/prueba/camara';
+import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
+import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './pagina_acta_estado';
+import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../../prueba/teclado';
 
 // React Native's test setup gives the window a font scale of 2: these tests are about the layout
 // at the default text size (the large-text one has its own tests)
@@ -152,6 +155,12 @@ describe('the counter of an option', () => {
     unmount();
     await conTema(<FilaProbada />);
     expect(logos()).toHaveLength(0);
+  });
+
+  it('on Android shows an SVG logo from its PNG twin, which the image view can draw', async () => {
+    const logos = () => screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
+    await conTema(<FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.svg' })} />);
+    expect(logos().map((i) => i.props.source.uri)).toEqual(['https://logos.test/fv.png']);
   });
 });
 
@@ -314,6 +323,112 @@ describe('the screen', () => {
     expect(screen.getByLabelText('Acta ya enviada')).toBeDisabled();
     expect(screen.getByDisplayValue('Conteo sin incidentes')).toBeTruthy();
     expect(screen.getByLabelText('Válidos: 180')).toBeTruthy();
+  });
+});
+
+describe('the screen on an Android phone', () => {
+  const c = CuerpoCedula.desdeJson({
+    id: 'c-android',
+    tipo: 'ALCALDE_DISTRITAL',
+    titulo: 'Alcaldía de Miraflores',
+    orden: 1,
+    opciones: [{ id: 'o1', etiqueta: 'Fuerza Vecinal', orden: 1 }],
+  });
+  const mesa = Mesa.desdeJson({ id: 'm-android', numero: '004514', electoresHabiles: 200 });
+
+  async function abrir() {
+    renderizar(<PaginaActa cuerpo={c} mesa={mesa} cerrar={jest.fn()} />);
+    await waitFor(() => expect(screen.getByText('OTROS VOTOS')).toBeTruthy());
+    await act(async () => undefined);
+  }
+
+  afterEach(async () => {
+    await leer(baseDatosProvider).limpiar();
+  });
+
+  it('gives the keyboard its height back, so that the totals and the save button stay above it', async () => {
+    await abrir();
+    const pagina = screen.getByTestId('pagina-acta');
+    expect(rellenoInferior(pagina)).toBe(0);
+    fireEvent(screen.getByLabelText('Observaciones (opcional)'), 'focus');
+    await mostrarTeclado(pagina, 300);
+    const despues = screen.getByTestId('pagina-acta');
+    expect(rellenoInferior(despues)).toBe(300);
+    // the navigation bar is under the keyboard: the totals bar sits right on it
+    expect(rellenoInferior(screen.getByTestId('pie-acta'))).toBe(12);
+    await ocultarTeclado();
+    expect(rellenoInferior(screen.getByTestId('pagina-acta'))).toBe(0);
+    expect(rellenoInferior(screen.getByTestId('pie-acta'))).toBe(12 + metricas.insets.bottom);
+    // the totals bar is inside the page that shrinks, not laid over it
+    expect(screen.getByLabelText('Guardar acta')).toBeTruthy();
+  });
+
+  it('draws dark status bar icons on its white bar, and gives them back when it goes', async () => {
+    const barra = jest.spyOn(StatusBar, 'setBarStyle');
+    await abrir();
+    expect(barra).toHaveBeenLastCalledWith('dark-content', false);
+    barra.mockClear();
+    screen.unmount();
+    // nothing was below it here: nothing more to tell the system
+    expect(barra).not.toHaveBeenCalled();
+    barra.mockRestore();
+  });
+
+  it.each([
+    ['the system may still ask', true],
+    ['the system will not ask again', false],
+  ])('a refused camera (%s) says why; "Abrir ajustes" only when asking is over', async (_caso, puede) => {
+    const ajustes = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await abrir();
+    prepararFoto(new SinPermisoCamara(puede));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Tomar foto del acta'));
+    });
+    expect(screen.getByTestId('sin-permiso-camara')).toBeTruthy();
+    expect(screen.getAllByText(SIN_PERMISO_CAMARA).length).toBeGreaterThan(0);
+    if (puede) {
+      expect(screen.queryByText('Abrir ajustes')).toBeNull();
+    } else {
+      fireEvent.press(screen.getByText('Abrir ajustes'));
+      expect(ajustes).toHaveBeenCalledTimes(1);
+    }
+    ajustes.mockRestore();
+  });
+
+  it('a stored photo whose file is gone is shown lost, and the sheet can still be saved', async () => {
+    const bd = leer(baseDatosProvider);
+    const acta = new ActaLocal({
+      clientUuid: nuevoUuid(),
+      mesaId: mesa.id,
+      cuerpoId: c.id,
+      votos: new Map([['o1', 10]]),
+      totalElectores: 200,
+      votosBlanco: 0,
+      votosNulos: 0,
+      votosImpugnados: 0,
+      observaciones: null,
+      registradoEn: new Date(2026, 3, 12, 18, 0),
+      estado: 'pendiente',
+      motivoRechazo: null,
+      idServidor: 'srv-9',
+    });
+    await bd.guardarActa(acta);
+    const perdida = new FotoLocal({
+      clientUuid: nuevoUuid(),
+      refClientUuid: acta.clientUuid,
+      rutaLocal: '/no/existe/actas/foto.jpg',
+      tomadaEn: new Date(2026, 3, 12, 18, 5),
+      estado: 'pendiente',
+    });
+    await bd.guardarFoto(perdida);
+    await abrir();
+    expect(await screen.findByText(FOTO_PERDIDA)).toBeTruthy();
+    expect(screen.getByTestId('foto-perdida-1')).toBeTruthy();
+    expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Guardar acta'));
+    });
+    await waitFor(async () => expect(await bd.leerFotos({ refClientUuid: acta.clientUuid })).toEqual([]));
   });
 });
 

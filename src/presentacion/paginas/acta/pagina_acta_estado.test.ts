@@ -5,9 +5,10 @@ import path from 'node:path';
 import { BaseDatos } from '../../../datos/local/base_datos';
 import { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
-import { constructores } from '../../../../prueba/registros';
 import * as archivos from '../../../plataforma/archivos';
+import { constructores } from '../../../../prueba/registros';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
+import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
 import { nuevoUuid } from '../../../plataforma/uuid';
 import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 
@@ -15,12 +16,14 @@ import {
   ajustarConteo,
   AVISO_RECIBIDA,
   digitosEscritos,
+  ERROR_COPIA_FOTO,
   ERROR_FOTO,
   ERROR_IMAGEN,
   ERROR_GUARDAR,
   ERROR_LEER,
   EstadoActa,
   extensionDe,
+  SIN_PERMISO_CAMARA,
   leerConteo,
   mensajeExceso,
   TEXTO_GUARDADA,
@@ -163,6 +166,11 @@ async function preparar(
     directorioDocumentos: () => documentos,
     crearDirectorio: archivos.crearDirectorio,
     copiarArchivo: archivos.copiarArchivo,
+    existeArchivo: archivos.existeArchivo,
+    borrarFoto: async (id) => {
+      registro.push('borrarFoto');
+      await bd.borrarFoto(id);
+    },
     ...opciones.cambiar,
   };
   const estado = new EstadoActa(opciones.cuerpo ?? cuerpo(), opciones.mesa ?? mesa(), dependencias);
@@ -813,6 +821,7 @@ describe('photos', () => {
           throw new Error('ENOSPC');
         },
       },
+      ERROR_COPIA_FOTO,
     ],
     [
       'the copy fails',
@@ -821,21 +830,87 @@ describe('photos', () => {
           throw new Error('ENOSPC');
         },
       },
+      ERROR_COPIA_FOTO,
     ],
+    ['the captured file is gone before the copy', { copiarArchivo: archivos.copiarArchivo }, ERROR_COPIA_FOTO, true],
     [
       'the picture is no image that can be read',
       { tomarFoto: async () => Promise.reject(new ImagenIlegible()) },
       ERROR_IMAGEN,
     ],
-  ])('when %s: a message, and no photo is added', async (_caso, cambiar, mensaje = ERROR_FOTO) => {
+  ])('when %s: a message, and no photo is added', async (_caso, cambiar, mensaje = ERROR_FOTO, sinOrigen = false) => {
     const { estado, camara, avisos, documentos } = await preparar({ cambiar });
-    camara.push(imagenTemporal());
+    const captura = imagenTemporal();
+    if (sinOrigen) fs.rmSync(captura);
+    camara.push(captura);
     await estado._tomarFoto();
     expect(estado._fotos).toEqual([]);
     expect(avisos).toEqual([[mensaje, undefined]]);
     if (mensaje === ERROR_IMAGEN) expect(fs.existsSync(path.join(documentos, 'actas'))).toBe(false);
     expect(estado._tomandoFoto).toBe(false);
     expect(estado.editable).toBe(true);
+  });
+});
+
+describe('a refused camera', () => {
+  it.each([
+    ['the system may still ask', true, false],
+    ['the system will not ask again', false, true],
+  ])('%s: the notice says why, with the way to the settings only when asking is over', async (_caso, puede, ajustes) => {
+    const { estado, camara, avisos } = await preparar();
+    camara.push(new SinPermisoCamara(puede));
+    await estado._tomarFoto();
+    expect(avisos).toEqual([[SIN_PERMISO_CAMARA, undefined]]);
+    expect(estado._sinPermiso).toEqual({ ajustes });
+    expect(estado._fotos).toEqual([]);
+    expect(estado.editable).toBe(true);
+    // granted afterwards: the next photo clears the notice
+    camara.push(imagenTemporal());
+    await estado._tomarFoto();
+    expect(estado._fotos).toHaveLength(1);
+    expect(estado._sinPermiso).toBeNull();
+  });
+});
+
+describe('a photo whose file is gone', () => {
+  async function conFotoPerdida() {
+    const bd = baseNueva();
+    const a = acta();
+    await bd.guardarActa(a);
+    const buena = new FotoLocal({ ...foto(a.clientUuid), rutaLocal: imagenTemporal() });
+    const perdida = foto(a.clientUuid); // its path names no file
+    await bd.guardarFoto(perdida);
+    await bd.guardarFoto(buena);
+    const p = await preparar({ bd });
+    for (let i = 0; i < 20 && p.estado._fotosPerdidas.size === 0; i++) await new Promise((r) => setImmediate(r));
+    return { ...p, a, buena, perdida };
+  }
+
+  it('is shown as lost when the sheet opens; the others are not', async () => {
+    const { estado, perdida } = await conFotoPerdida();
+    expect([...estado._fotosPerdidas]).toEqual([perdida.clientUuid]);
+    expect(estado.fotosPerdidas).toBe(1);
+    expect(estado.editable).toBe(true);
+  });
+
+  it('saving the sheet drops it from the store, keeps the others, and the pending count settles', async () => {
+    const { estado, bd, a, buena, perdida, registro } = await conFotoPerdida();
+    await estado._guardar();
+    expect(registro).toContain('borrarFoto');
+    expect((await bd.leerFotos({ refClientUuid: a.clientUuid })).map((f) => f.clientUuid)).toEqual([buena.clientUuid]);
+    expect((await bd.leerFotosPendientes()).map((f) => f.clientUuid)).not.toContain(perdida.clientUuid);
+  });
+
+  it('a new photo whose copy vanished before saving is not written', async () => {
+    const { estado, camara, bd } = await preparar();
+    camara.push(imagenTemporal());
+    await estado._tomarFoto();
+    const nueva = estado._fotos[0];
+    fs.rmSync(nueva.rutaLocal);
+    // reopened (as after the app was ended): the draft brings it back, and it is found lost
+    estado._fotosPerdidas = new Set([nueva.clientUuid]);
+    await estado._guardar();
+    expect(await bd.leerFotos()).toEqual([]);
   });
 });
 

@@ -7,6 +7,8 @@ import { numero } from '../../../core/utilidades/formato';
 import type { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/modelos/registros';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
+import { CopiaFallida } from '../../../plataforma/copia_fallida';
+import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
 import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
 
 /** Everything the state needs from the store, the device and the user. */
@@ -16,7 +18,7 @@ export interface DependenciasActa {
   guardarActa(acta: ActaLocal): Promise<void>;
   guardarFoto(foto: FotoLocal): Promise<void>;
   /** The sheet and its new photos in one transaction (all or none); without it, one after the other. */
-  guardarActaConFotos?(acta: ActaLocal, fotos: readonly FotoLocal[]): Promise<void>;
+  guardarActaConFotos?(acta: ActaLocal, fotos: readonly FotoLocal[], quitar?: readonly string[]): Promise<void>;
   /**
    * Whether the server already holds a sheet of this table and body (from this or another
    * device); when not given, it holds none.
@@ -50,6 +52,10 @@ export interface DependenciasActa {
   borrarBorrador?(mesaId: string, cuerpoId: string): Promise<void>;
   /** A photo the camera delivered while the application was ended, or null. */
   recuperarFoto?(): Promise<string | null>;
+  /** Whether the file of a photo is still on the device. */
+  existeArchivo?(ruta: string): Promise<boolean>;
+  /** Removes a stored photo's row (one whose file is gone). */
+  borrarFoto?(clientUuid: string): Promise<void>;
 }
 
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
@@ -62,6 +68,9 @@ export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
   'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
+export const ERROR_COPIA_FOTO = 'No se pudo guardar la foto en el equipo. Libera espacio e intenta de nuevo.';
+export const FOTO_PERDIDA = 'La foto ya no está en el equipo. Toma otra.';
+export const SIN_PERMISO_CAMARA = 'Escrutel necesita la cámara para fotografiar el acta.';
 export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
 export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
 export const AVISO_RECIBIDA =
@@ -81,6 +90,13 @@ export function mensajeExceso(total: number, electores: number): string {
     (electores === 1 ? ' elector hábil' : ' electores hábiles') +
     '. Revisa el conteo antes de guardar.'
   );
+}
+
+/** What the user is told when a photo could not be kept. */
+export function mensajeFallaFoto(error: unknown): string {
+  if (error instanceof ImagenIlegible) return ERROR_IMAGEN;
+  if (error instanceof CopiaFallida) return ERROR_COPIA_FOTO;
+  return ERROR_FOTO;
 }
 
 export const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
@@ -153,6 +169,13 @@ export class EstadoActa {
   _tomandoFoto = false;
   /** No sheet is stored here, but the server holds one of this table and body (found on opening). */
   _recibida = false;
+  /** Client UUIDs of the photos whose file is no longer on the device. */
+  _fotosPerdidas: ReadonlySet<string> = new Set();
+  /**
+   * The camera was refused: the notice is shown, with the way to the settings when the system
+   * will not ask again; null otherwise.
+   */
+  _sinPermiso: { ajustes: boolean } | null = null;
 
   /**
    * Called after every change the screen must show; `soloCifras` when only the figures changed
@@ -312,6 +335,30 @@ export class EstadoActa {
       void this._borrarBorrador();
     }
     this._cambio();
+    void this._comprobarFotos(generacion);
+  }
+
+  /**
+   * Looks whether the file of each photo not yet uploaded is still there (a full phone may have
+   * lost it). An uploaded photo is on the server whatever became of its file.
+   */
+  private async _comprobarFotos(generacion: number): Promise<void> {
+    const existe = this._d.existeArchivo;
+    if (!existe || this._fotos.length === 0) return;
+    const perdidas = new Set<string>();
+    for (const foto of this._fotos) {
+      if (foto.estado === EstadoSincronizacion.sincronizado) continue;
+      const esta = await existe(foto.rutaLocal).catch(() => true);
+      if (!esta) perdidas.add(foto.clientUuid);
+    }
+    if (!this._vigente(generacion) || perdidas.size === 0) return;
+    this._fotosPerdidas = new Set([...this._fotosPerdidas, ...perdidas]);
+    this._cambio();
+  }
+
+  /** How many of the shown photos are lost. */
+  get fotosPerdidas(): number {
+    return this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid)).length;
   }
 
   /** Puts a draft back over the stored sheet: it is what the user saw last. */
@@ -394,7 +441,9 @@ export class EstadoActa {
       if (capturada !== null && this._abierto && !this._guardando) await this._adjuntarFoto(capturada);
     } catch (error) {
       // nothing came back: the draft stays as it was; a picture that is no image is said so
-      if (error instanceof ImagenIlegible && this._abierto) this._d.avisar(ERROR_IMAGEN);
+      if ((error instanceof ImagenIlegible || error instanceof CopiaFallida) && this._abierto) {
+        this._d.avisar(mensajeFallaFoto(error));
+      }
     } finally {
       this._tomandoFoto = false;
       this._cambio();
@@ -406,8 +455,13 @@ export class EstadoActa {
   private async _adjuntarFoto(capturada: string): Promise<void> {
     const carpeta = `${this._d.directorioDocumentos()}/${CARPETA_FOTOS}`;
     const destino = `${carpeta}/${this._d.nuevoUuid()}${extensionDe(capturada)}`;
-    await this._d.crearDirectorio(carpeta);
-    await this._d.copiarArchivo(capturada, destino);
+    try {
+      await this._d.crearDirectorio(carpeta);
+      await this._d.copiarArchivo(capturada, destino);
+    } catch (error) {
+      throw error instanceof CopiaFallida ? error : new CopiaFallida(error);
+    }
+    this._sinPermiso = null;
     if (!this._abierto || this._guardando) return;
     this._fotos = [
       ...this._fotos,
@@ -499,7 +553,13 @@ export class EstadoActa {
       if (capturada === null) return;
       await this._adjuntarFoto(capturada);
     } catch (error) {
-      if (this._abierto) this._d.avisar(error instanceof ImagenIlegible ? ERROR_IMAGEN : ERROR_FOTO);
+      if (!this._abierto) return;
+      if (error instanceof SinPermisoCamara) {
+        this._sinPermiso = { ajustes: !error.puedePreguntar };
+        this._d.avisar(SIN_PERMISO_CAMARA);
+      } else {
+        this._d.avisar(mensajeFallaFoto(error));
+      }
     } finally {
       this._camaraAbierta = false;
       this._tomandoFoto = false;
@@ -555,9 +615,12 @@ export class EstadoActa {
         motivoRechazo: null,
         idServidor: this._acta?.idServidor ?? null,
       });
+      // a photo whose file is gone goes without it; a stored one leaves the store
+      const perdidas = this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid));
+      const quitar = perdidas.filter((f) => f.refClientUuid !== '').map((f) => f.clientUuid);
       const nuevas = this._fotos
         .map((foto, indice) => ({ foto, indice }))
-        .filter(({ foto }) => foto.refClientUuid === '')
+        .filter(({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid))
         .map(({ foto, indice }) => ({
           indice,
           guardada: new FotoLocal({
@@ -578,10 +641,12 @@ export class EstadoActa {
         await this._d.guardarActaConFotos(
           acta,
           nuevas.map((n) => n.guardada),
+          quitar,
         );
         for (const { indice, guardada } of nuevas) marcarGuardada(indice, guardada);
       } else {
         await this._d.guardarActa(acta);
+        for (const clientUuid of quitar) await this._d.borrarFoto?.(clientUuid);
         for (const { indice, guardada } of nuevas) {
           await this._d.guardarFoto(guardada);
           marcarGuardada(indice, guardada);

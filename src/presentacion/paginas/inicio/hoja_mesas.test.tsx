@@ -3,7 +3,8 @@ import { Dimensions } from 'react-native';
 
 import { FRACCION_INICIAL, HojaMesas, _HojaMesas } from './hoja_mesas';
 import { acta, jornada } from './prueba/fixturas_inicio';
-import { conTema, estiloDe } from './prueba/entorno_inicio';
+import { conTema, estiloDe, metricas } from './prueba/entorno_inicio';
+import { ALTO_VENTANA, mostrarTeclado, rellenoInferior } from '../../prueba/teclado';
 
 const mesas = [
   { id: 'm1', numero: '045101', local: 'I.E. José Olaya', cuerpos: ['c1', 'c2'], personero: { nombres: 'Ana', apellidos: 'Torres' } },
@@ -91,5 +92,22 @@ describe('table picker', () => {
     fireEvent.press(screen.getByLabelText('Cerrar la lista de mesas'));
     await act(() => new Promise((listo) => setTimeout(listo, 300)));
     expect(onCerrar).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows found by the search above the keyboard, and the last one above the navigation bar', async () => {
+    const j = jornada(mesas, 'COORDINADOR');
+    conTema(<HojaMesas jornada={j} mesaActualId="m1" actas={[]} onElegir={jest.fn()} onCerrar={jest.fn()} />);
+    const contenidoLista = { props: { style: screen.getByTestId('lista-mesas').props.contentContainerStyle } };
+    expect(estiloDe(contenidoLista).paddingBottom).toBe(24 + metricas.insets.bottom);
+    fireEvent(screen.getByTestId('buscar-mesa'), 'focus');
+    await mostrarTeclado(screen.getByTestId('hoja-mesas-teclado'), 300);
+    expect(rellenoInferior(screen.getByTestId('hoja-mesas-teclado'))).toBe(300);
+    // what is left above the keyboard is what the panel is measured against
+    await act(async () => {
+      fireEvent(screen.getByTestId('hoja-mesas'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: ALTO_VENTANA - 300 } },
+      });
+    });
+    expect(estiloDe(screen.getByTestId('hoja-mesas-panel')).height).toBeCloseTo((ALTO_VENTANA - 300) * FRACCION_INICIAL, 0);
   });
 });

@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colores, coloresTexto } from '../../../core/tema';
 import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
@@ -108,6 +109,8 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
 });
 
 const SIN_ACTAS: readonly ActaLocal[] = [];
+/** Room under the last row, above the navigation bar. */
+const RELLENO_LISTA = 24;
 const ONDA = { color: 'rgba(30, 70, 216, 0.12)' };
 
 function separador() {
@@ -139,6 +142,8 @@ function ContenidoHoja({
     return grupos;
   }, [actas]);
   const coordinador = jornada.esCoordinador;
+  // the last row clears the system's navigation bar
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={estilos.contenido}>
       <TextInput
@@ -174,7 +179,7 @@ function ContenidoHoja({
         ItemSeparatorComponent={separador}
         keyboardShouldPersistTaps="handled"
         style={estilos.lista}
-        contentContainerStyle={estilos.listaContenido}
+        contentContainerStyle={[estilos.listaContenido, { paddingBottom: RELLENO_LISTA + bottom }]}
         onScroll={alDesplazar}
         onScrollBeginDrag={alEmpezarArrastre}
         scrollEventThrottle={16}
@@ -216,7 +221,7 @@ const estilos = StyleSheet.create({
   campo: { backgroundColor: colores.blanco },
   campoBorde: { borderRadius: 12 },
   lista: { flex: 1, marginTop: 12 },
-  listaContenido: { paddingBottom: 24 },
+  listaContenido: { paddingBottom: RELLENO_LISTA },
   separador: { height: 8 },
   fila: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   filaActual: { backgroundColor: '#EEF2FF', borderColor: colores.marca },

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../../prueba/servidor';
 import { BaseDatos } from '../../../datos/local/base_datos';
@@ -19,6 +20,7 @@ import {
 import { estadoPantalla, type EstadoPantalla } from '../pagina_inicio';
 import { acta, hito, jornadaJson } from './prueba/fixturas_inicio';
 import { renderizarInicio } from './prueba/entorno_pagina_inicio';
+import { metricas } from './prueba/entorno_inicio';
 
 jest.setTimeout(30_000);
 
@@ -130,6 +132,17 @@ describe('PaginaInicio', () => {
     expect(screen.getByText('Todo enviado')).toBeTruthy();
     expect(screen.getByText('JORNADA')).toBeTruthy();
     expect(screen.getByText('Reportar una incidencia')).toBeTruthy();
+  });
+
+  it('on Android: dark status bar icons on the white bar, and the last section above the navigation bar', async () => {
+    await ingresar('11111111');
+    const barra = jest.spyOn(StatusBar, 'setBarStyle');
+    renderizarInicio();
+    expect(await screen.findByText('CÉDULA · 4 CUERPOS')).toBeTruthy();
+    expect(barra).toHaveBeenLastCalledWith('dark-content', false);
+    barra.mockRestore();
+    const contenido = StyleSheet.flatten(screen.getByTestId('contenido-inicio').props.contentContainerStyle);
+    expect(contenido.paddingBottom).toBe(32 + metricas.insets.bottom);
   });
 
   it('lets a coordinator switch tables through the picker', async () => {
@@ -401,7 +414,7 @@ describe('PaginaInicio', () => {
       await arrancar();
     });
 
-    it('marking a milestone keeps it pending and counts it; a sync with the signal up says the server did not answer', async () => {
+    it('marking a milestone keeps it pending and counts it; sync and download report no signal', async () => {
       await ingresar('11111111');
       await srv.cerrar();
       renderizarInicio();
@@ -409,10 +422,9 @@ describe('PaginaInicio', () => {
       expect(await screen.findByTestId('hito-pendiente-Instalación de mesa')).toBeTruthy();
       expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
+      // the test device has no network either
       expect(
-        await screen.findByText(
-          'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
-        ),
+        await screen.findByText('Sin señal. Todo quedó guardado en el equipo y se enviará solo.'),
       ).toBeTruthy();
     });
 

@@ -125,10 +125,11 @@ export function textoRechazados(n: number): string {
 /**
  * The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1; no
  * count of zero). A server that could not be reached reads as no signal only when the device has
- * no connection (`conSenal` false); with one, the server did not answer.
+ * no connection (`conectado` false); with one, the server did not answer. Any other failure says
+ * the API error's own message.
  */
-export function mensajeSincronizacion(r: ResumenSincronizacion, conSenal = false): string {
-  if (r.sinConexion) return conSenal ? textos.sinRespuesta : textos.sinSenal;
+export function mensajeSincronizacion(r: ResumenSincronizacion, conectado = false): string {
+  if (r.sinConexion) return conectado ? textos.sinRespuesta : textos.sinSenal;
   if (r.mensaje != null) return r.mensaje;
   if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
     const fotos = `${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;

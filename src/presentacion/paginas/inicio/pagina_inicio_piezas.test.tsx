@@ -75,6 +75,41 @@ describe('TarjetaEstadoSync', () => {
     expect(screen.queryByTestId('tarjeta-estado-sync-progreso')).toBeNull();
   });
 
+  describe('says what happens to the records that wait', () => {
+    const base = { enCurso: false, conectado: true, reintento: null };
+    const en = (ms: number, ocupado = false) => ({ ...base, reintento: { en: Date.now() + ms, ocupado } });
+    it.each([
+      ['without a connection', { ...en(40_000), conectado: false }, 'Se enviará solo cuando vuelva la señal'],
+      ['a run under way', { ...en(40_000), enCurso: true }, 'Enviando…'],
+      ['the server not answering', en(39_400), 'El servidor no responde. Volveremos a intentar en 40 s.'],
+      ['the server busy', en(95_000, true), 'El servidor está ocupado. Volveremos a intentar en 2 min.'],
+      ['nothing failed yet', base, 'Se enviará solo en un momento'],
+    ])('%s', (_caso, envio, linea2) => {
+      conTema(
+        <TarjetaEstadoSync pendientes={1} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
+      );
+      expect(screen.getByText(linea2)).toBeTruthy();
+    });
+
+    it('counts down every second, and never speaks of the signal while there is one', () => {
+      jest.useFakeTimers();
+      try {
+        const envio = { ...base, reintento: { en: Date.now() + 3_000, ocupado: false } };
+        conTema(
+          <TarjetaEstadoSync pendientes={2} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
+        );
+        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 3 s.')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(1_000));
+        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 2 s.')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(1_000));
+        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 1 s.')).toBeTruthy();
+        expect(screen.queryByText('Se enviarán solos cuando vuelva la señal')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
   it('shows the detail of photos the server refused in place of the second line', () => {
     conTema(
       <TarjetaEstadoSync
