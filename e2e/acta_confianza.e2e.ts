@@ -22,6 +22,19 @@ const TAMANOS: [string, { width: number; height: number }, number][] = [
   ['320×640 with the text doubled', { width: 320, height: 640 }, 2],
 ];
 
+/**
+ * Waits for a total: its own figure at the normal text size; with large text, its place in the
+ * totals' one line ("Válidos 120 · Emitidos 120 de 212").
+ */
+async function esperarTotal(p: Page, cual: 'Válidos' | 'Emitidos', cifra: string): Promise<void> {
+  if ((await acta(p).getByTestId('linea-totales').count()) === 0) {
+    await esperarTexto(acta(p).getByTestId(cual === 'Válidos' ? 'cifra-Válidos' : 'cifra-Total emitidos'), cifra);
+    return;
+  }
+  const patron = cual === 'Válidos' ? `Válidos ${cifra} · ` : ` · Emitidos ${cifra} de `;
+  await esperarTexto(acta(p).getByTestId('linea-totales'), new RegExp(patron.replace(/\./g, '\\.')));
+}
+
 describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
   async function preparar(dni: string = DNI.personero1): Promise<Page> {
     const p = e.pagina;
@@ -43,7 +56,7 @@ describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
         p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2),
         p.keyboard.type(teclas),
       ]);
-      await esperarTexto(acta(p).getByTestId('cifra-Válidos'), teclas);
+      await esperarTotal(p, 'Válidos', teclas);
       expect(await cuenta.inputValue()).toBe(teclas);
     }
     // a tap from the touch screen selects the whole text too
@@ -59,14 +72,14 @@ describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
     await cuenta.click();
     await p.keyboard.type('123456');
     expect(await cuenta.inputValue()).toBe('12345');
-    await esperarTexto(acta(p).getByTestId('cifra-Válidos'), '12.345');
+    await esperarTotal(p, 'Válidos', '12.345');
 
     const blancos = campo(p, 'Votos en blanco');
     await blancos.click();
     // a pasted text arrives as one insertion over the selected field
     await p.keyboard.insertText('1.234.567');
     expect(await blancos.inputValue()).toBe('12345');
-    await esperarTexto(acta(p).getByTestId('cifra-Total emitidos'), '24.690');
+    await esperarTotal(p, 'Emitidos', '24.690');
     await capturar(p, `acta - ${nombre} - cinco dígitos`);
   });
 
