@@ -589,6 +589,13 @@ function cuerposSincronizados(o: Objeto, tiene: LoQueTieneElServidor): Set<strin
   return conjunto;
 }
 
+/** The bodies whose sheet the server keeps as observed: only a plain true marks one. */
+function observadas(actas: ReadonlyMap<string, ActaServidor>): Set<string> {
+  const conjunto = new Set<string>();
+  for (const [cuerpoId, acta] of actas) if (acta.observada) conjunto.add(cuerpoId);
+  return conjunto;
+}
+
 /** One table assigned to the user, with everything the day needs about it. */
 export class MesaAsignada {
   private constructor(
@@ -604,6 +611,8 @@ export class MesaAsignada {
     readonly hitosServidor: ReadonlyMap<string, HitoServidor>,
     /** The incidents the server holds, in the server's order, each client UUID once. */
     readonly incidenciasServidor: readonly IncidenciaServidor[],
+    /** Bodies whose sheet the server keeps as observed (its votes exceed the table's voters). */
+    readonly cuerposObservados: ReadonlySet<string>,
   ) {}
 
   static desdeJson(json: unknown): MesaAsignada {
@@ -625,6 +634,7 @@ export class MesaAsignada {
       tiene.actas,
       tiene.hitos,
       tiene.incidencias,
+      observadas(tiene.actas),
     );
   }
 }

@@ -19,6 +19,7 @@ import {
   useAsincrono,
 } from '../proveedores/proveedores';
 import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
+import { borrarBorradorIncidencia } from './incidencias/borrador_incidencia';
 import { HojaInferior } from '../componentes/hoja_inferior';
 import {
   aspectoEstado,
@@ -69,7 +70,9 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
     preguntando.current = true;
     void preguntarDescartar().then((descartar) => {
       preguntando.current = false;
-      if (descartar) cerrarFormulario(false);
+      if (!descartar) return;
+      void borrarBorradorIncidencia(mesa.id);
+      cerrarFormulario(false);
     });
   };
 
@@ -125,7 +128,10 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   return (
     <View style={estilos.pagina} testID="pagina-incidencias">
       <BarraEstado iconos="oscuros" />
-      <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
+      <GuardaCambios
+        hayCambios={formulario != null && formularioConCambios}
+        alDescartar={() => void borrarBorradorIncidencia(mesa.id)}
+      />
       <View
         style={estilos.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}

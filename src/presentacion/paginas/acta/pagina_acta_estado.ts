@@ -17,6 +17,8 @@ export interface DependenciasActa {
   leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
   guardarActa(acta: ActaLocal): Promise<void>;
   guardarFoto(foto: FotoLocal): Promise<void>;
+  /** The sheet and its new photos in one transaction (all or none); without it, one after the other. */
+  guardarActaConFotos?(acta: ActaLocal, fotos: readonly FotoLocal[], quitar?: readonly string[]): Promise<void>;
   /**
    * Whether the server already holds a sheet of this table and body (from this or another
    * device); when not given, it holds none.
@@ -33,6 +35,8 @@ export interface DependenciasActa {
     mensaje: string;
     cancelar: string;
     aceptar: string;
+    /** the filled answer: the affirmative one unless told otherwise */
+    principal?: 'aceptar' | 'cancelar';
   }): Promise<boolean>;
   /** A short message that stays visible after the screen has closed. */
   avisar(texto: string, duracionMs?: number): void;
@@ -59,8 +63,8 @@ export interface DependenciasActa {
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
 
 const MAXIMO_PASO = 9999;
-/** Longest count a field takes: every value it can hold stays an exact integer. */
-export const DIGITOS_MAXIMOS = 15;
+/** Longest count a field takes (99.999): a paper sheet's figure, whole on the smallest screen. */
+export const DIGITOS_MAXIMOS = 5;
 
 export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
@@ -139,6 +143,17 @@ export function leerConteo(texto: string): number {
 /** What a number field keeps of a typed text: its digits, at most `DIGITOS_MAXIMOS`. */
 export function soloDigitos(texto: string): string {
   return texto.replace(/[^0-9]/g, '').slice(0, DIGITOS_MAXIMOS);
+}
+
+/**
+ * What a number field shows after its text went from `anterior` to `nuevo`: one key more on a
+ * full field is not taken (the field stays as it was); a pasted text keeps its first digits.
+ */
+export function digitosEscritos(anterior: string, nuevo: string): string {
+  const digitos = nuevo.replace(/[^0-9]/g, '');
+  if (digitos.length <= DIGITOS_MAXIMOS) return digitos;
+  const unaTeclaMas = nuevo.length === anterior.length + 1 && soloDigitos(anterior) === anterior;
+  return unaTeclaMas && anterior.length === DIGITOS_MAXIMOS ? anterior : digitos.slice(0, DIGITOS_MAXIMOS);
 }
 
 /** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */
@@ -669,6 +684,8 @@ export class EstadoActa {
         mensaje: mensajeExceso(total, electores),
         cancelar: 'Revisar',
         aceptar: 'Guardar igual',
+        // checking the count again is what a tired hand should reach first
+        principal: 'cancelar',
       });
       if (!seguir) return;
     }
@@ -695,31 +712,46 @@ export class EstadoActa {
         motivoRechazo: null,
         idServidor: this._acta?.idServidor ?? null,
       });
-      await this._d.guardarActa(acta);
-
-      for (let i = 0; i < this._fotos.length; i++) {
-        const foto = this._fotos[i];
-        if (this._fotosPerdidas.has(foto.clientUuid)) {
-          // its file is gone: the sheet goes without it (a stored one leaves the store)
-          if (foto.refClientUuid !== '') await this._d.borrarFoto?.(foto.clientUuid);
-          continue;
-        }
-        if (foto.refClientUuid !== '') continue;
-        const guardada = new FotoLocal({
-          clientUuid: foto.clientUuid,
-          refClientUuid: uuidActa,
-          rutaLocal: foto.rutaLocal,
-          tomadaEn: foto.tomadaEn,
-          estado: EstadoSincronizacion.pendiente,
-        });
-        await this._d.guardarFoto(guardada);
+      // a photo whose file is gone goes without it; a stored one leaves the store
+      const perdidas = this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid));
+      const quitar = perdidas.filter((f) => f.refClientUuid !== '').map((f) => f.clientUuid);
+      const nuevas = this._fotos
+        .map((foto, indice) => ({ foto, indice }))
+        .filter(({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid))
+        .map(({ foto, indice }) => ({
+          indice,
+          guardada: new FotoLocal({
+            clientUuid: foto.clientUuid,
+            refClientUuid: uuidActa,
+            rutaLocal: foto.rutaLocal,
+            tomadaEn: foto.tomadaEn,
+            estado: EstadoSincronizacion.pendiente,
+          }),
+        }));
+      const marcarGuardada = (indice: number, guardada: FotoLocal) => {
         // Stored now: a retried save does not write it again.
         const fotos = [...this._fotos];
-        fotos[i] = guardada;
+        fotos[indice] = guardada;
         this._fotos = fotos;
+      };
+      if (this._d.guardarActaConFotos) {
+        await this._d.guardarActaConFotos(
+          acta,
+          nuevas.map((n) => n.guardada),
+          quitar,
+        );
+        for (const { indice, guardada } of nuevas) marcarGuardada(indice, guardada);
+      } else {
+        await this._d.guardarActa(acta);
+        for (const clientUuid of quitar) await this._d.borrarFoto?.(clientUuid);
+        for (const { indice, guardada } of nuevas) {
+          await this._d.guardarFoto(guardada);
+          marcarGuardada(indice, guardada);
+        }
       }
     } catch {
-      // What was written stays written; the user can try again or leave.
+      // Nothing was written (the sheet and its photos go together), or, without a transaction,
+      // what was written stays written; either way the counts stay on the screen to try again.
       this._guardando = false;
       if (this._abierto) {
         this._d.avisar(ERROR_GUARDAR);
