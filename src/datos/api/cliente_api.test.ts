@@ -9,7 +9,8 @@ import {
   fallarLecturas,
   reiniciarAlmacen,
 } from '../../plataforma/prueba/almacen_seguro';
-import { ClienteApi, ErrorApi, nombreBase, origenApi, tipoMime } from './cliente_api';
+import { ClienteApi, ErrorApi, origenApi } from './cliente_api';
+import { nombreBase, tipoMime } from './intercambio';
 
 const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 const NO_COMPLETADA = 'No se pudo completar la operación';

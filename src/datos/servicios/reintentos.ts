@@ -1,6 +1,6 @@
 // When the engine tries again by itself after a run that got no answer: exponential backoff
 // with jitter, capped, and never sooner than the server's own "Retry-After".
-export { leerRetryAfter, MAX_RETRY_AFTER_MS, type MotivoReintento } from '../api/espera_servidor';
+export { leerRetryAfter, type MotivoReintento } from '../api/espera_servidor';
 
 /** The base wait of the app: 5 s before the first retry, doubling. */
 export const BASE_REINTENTO_MS = 5_000;

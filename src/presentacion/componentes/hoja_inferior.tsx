@@ -48,7 +48,7 @@ export interface AlturasPanel {
 }
 
 /** What a panel hands the list inside it, so that the list and the panel share the finger. */
-export interface ListaDelPanel {
+interface ListaDelPanel {
   alDesplazar: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   alEmpezarArrastre: () => void;
 }

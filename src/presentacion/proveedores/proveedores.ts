@@ -89,7 +89,7 @@ export const estadoEnvioProvider: Atom<EstadoEnvio> = atom((get) => {
  * when something waits. In a process the system started only for the task, the store, the
  * client and the engine are built here on first use.
  */
-export async function sincronizarEnSegundoPlano(): Promise<void> {
+async function sincronizarEnSegundoPlano(): Promise<void> {
   const bd = tienda.get(baseDatosProvider);
   if ((await bd.pendientes()) === 0) return;
   await tienda.get(sincronizacionProvider).sincronizar();

@@ -29,7 +29,7 @@ const aspectos = {
 type AspectoTarjeta = keyof typeof aspectos;
 
 /** "40 s" below a minute, else whole minutes rounded up ("2 min"); never below 1 s. */
-export function textoEspera(ms: number): string {
+function textoEspera(ms: number): string {
   const segundos = Math.max(1, Math.ceil(ms / 1000));
   return segundos < 60 ? `${segundos} s` : `${Math.ceil(segundos / 60)} min`;
 }
@@ -38,7 +38,7 @@ export function textoEspera(ms: number): string {
  * The second line while records wait: without a connection they wait for the signal; with one,
  * the card says what the server did and when the next try comes.
  */
-export function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date, pendientes = 2): string {
+function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date, pendientes: number): string {
   // "Se enviará solo" for one record, "Se enviarán solos" for more
   const seEnviaran = pendientes === 1 ? 'Se enviará solo' : 'Se enviarán solos';
   if (envio === undefined || !envio.conectado) return `${seEnviaran} cuando vuelva la señal`;

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { construirTema } from '../../../core/tema';
 import { CuerpoCedula, Mesa, OpcionVoto } from '../../../datos/modelos/jornada';
-import { ActaLocal, FotoLocal } from '../../../datos/modelos/registros';
+import { acta as nuevaActa, foto as nuevaFoto } from '../../../../prueba/registros';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
 import { nuevoUuid } from '../../../plataforma/uuid';
 import { PaginaActa, textoEnviada } from '../pagina_acta';
@@ -292,7 +292,7 @@ describe('the screen', () => {
   it('a sent sheet: the green notice, no "Tomar", everything disabled', async () => {
     const c = cuerpo();
     await leer(baseDatosProvider).guardarActa(
-      new ActaLocal({
+      nuevaActa({
         clientUuid: '2b0c7f8e-3c1a-4d7e-9f00-6a1b2c3d4e5f',
         mesaId: mesa.id,
         cuerpoId: c.id,
@@ -397,7 +397,7 @@ describe('the screen on an Android phone', () => {
 
   it('a stored photo whose file is gone is shown lost, and the sheet can still be saved', async () => {
     const bd = leer(baseDatosProvider);
-    const acta = new ActaLocal({
+    const acta = nuevaActa({
       clientUuid: nuevoUuid(),
       mesaId: mesa.id,
       cuerpoId: c.id,
@@ -413,7 +413,7 @@ describe('the screen on an Android phone', () => {
       idServidor: 'srv-9',
     });
     await bd.guardarActa(acta);
-    const perdida = new FotoLocal({
+    const perdida = nuevaFoto({
       clientUuid: nuevoUuid(),
       refClientUuid: acta.clientUuid,
       rutaLocal: '/no/existe/actas/foto.jpg',
@@ -450,7 +450,7 @@ describe('the screen of a refused sheet', () => {
       opciones: [{ id: 'o1', etiqueta: 'Fuerza Vecinal', orden: 1 }],
     });
     await leer(baseDatosProvider).guardarActa(
-      new ActaLocal({
+      nuevaActa({
         clientUuid: nuevoUuid(),
         mesaId: mesa.id,
         cuerpoId: c.id,

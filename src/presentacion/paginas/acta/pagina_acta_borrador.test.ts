@@ -7,7 +7,7 @@ import path from 'node:path';
 import { BaseDatos } from '../../../datos/local/base_datos';
 import { Borradores } from '../../../datos/local/borradores';
 import { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
-import { ActaLocal } from '../../../datos/modelos/registros';
+import { acta as nuevaActa } from '../../../../prueba/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 import { nuevoUuid } from '../../../plataforma/uuid';
@@ -157,7 +157,7 @@ describe('the draft of a tally sheet', () => {
     estado.fijarCampo('o1', '9');
     await estado.guardarBorrador();
     await e.bd.guardarActa(
-      new ActaLocal({
+      nuevaActa({
         clientUuid: nuevoUuid(),
         mesaId: MESA.id,
         cuerpoId: CUERPO.id,

@@ -93,7 +93,7 @@ export function mensajeExceso(total: number, electores: number): string {
 }
 
 /** What the user is told when a photo could not be kept. */
-export function mensajeFallaFoto(error: unknown): string {
+function mensajeFallaFoto(error: unknown): string {
   if (error instanceof ImagenIlegible) return ERROR_IMAGEN;
   if (error instanceof CopiaFallida) return ERROR_COPIA_FOTO;
   return ERROR_FOTO;
