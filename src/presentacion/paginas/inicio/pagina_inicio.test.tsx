@@ -236,7 +236,8 @@ describe('PaginaInicio', () => {
       fondo = leer(sincronizacionProvider).sincronizar();
     });
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
-    expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
+    // the background run is held 300 ms, then pushes and downloads: more than a second on a busy machine
+    expect(await screen.findByText('Enviado 1 registro.', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
     srv.demorar(0);
     // the background run's end reaches the screen's state
