@@ -1,4 +1,5 @@
-import { ErrorPaquete, Jornada, OpcionVoto } from './jornada';
+import { Jornada, OpcionVoto } from './jornada';
+import { ErrorPaquete } from './lectura_paquete';
 
 type Json = Record<string, any>;
 

@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { BarraEstado } from '../componentes/barra_estado';
 import { hora } from '../../core/utilidades/formato';
-import type { IncidenciaServidor, Mesa } from '../../datos/modelos/jornada';
+import type { Mesa } from '../../datos/modelos/jornada';
+import type { IncidenciaServidor } from '../../datos/modelos/registros_servidor';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
 import { GuardaCambios, preguntarDescartar, useNavegacion } from '../app/navegacion';
 import {

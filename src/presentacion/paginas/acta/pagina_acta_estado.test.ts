@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BaseDatos } from '../../../datos/local/base_datos';
-import { Jornada, CuerpoCedula, Mesa, type ActaServidor } from '../../../datos/modelos/jornada';
+import { Jornada, CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { constructores } from '../../../../prueba/registros';

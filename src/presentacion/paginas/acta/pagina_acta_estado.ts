@@ -4,7 +4,8 @@
 // builds one per open page over the seams below, renders it and rebuilds on `alCambiar`;
 // the pieces that show the figures follow `suscribir` by themselves.
 import { hora, numero } from '../../../core/utilidades/formato';
-import type { ActaServidor, CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import type { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/modelos/registros';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
 import { CopiaFallida } from '../../../plataforma/copia_fallida';

@@ -1,7 +1,8 @@
 // Home screen logic that needs no toolkit: table summaries, the picker's filter, the
 // texts of the sync card, the incidents tile and the manual synchronisation result.
 
-import type { ActaServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
 import { desde, hora, numero, segunCantidad } from '../../../core/utilidades/formato';
 

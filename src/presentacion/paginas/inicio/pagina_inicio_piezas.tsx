@@ -9,7 +9,8 @@ import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
 import { aLaHora } from '../../../core/utilidades/formato';
-import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
+import type { CuerpoCedula, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
+import type { ActaServidor, HitoServidor } from '../../../datos/modelos/registros_servidor';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
   _actasRechazadas,
