@@ -28,7 +28,9 @@ import {
 } from '../proveedores/proveedores';
 import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './acta/cifras_acta';
 import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
-import { AVISO_RECIBIDA, EstadoActa, TEXTO_GUARDADA, type DependenciasActa } from './acta/pagina_acta_estado';
+import type { DependenciasActa } from './acta/dependencias_acta';
+import { EstadoActa } from './acta/pagina_acta_estado';
+import { AVISO_RECIBIDA, TEXTO_GUARDADA } from './acta/textos_acta';
 import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
 import { useBorradorActa } from './acta/usar_borrador_acta';
 import { useDisposicionActa } from './acta/disposicion_acta';

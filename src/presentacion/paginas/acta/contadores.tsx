@@ -11,7 +11,7 @@ import { CajaCampo, useEstiloCampo } from './contencion_disposicion';
 import { BotonRedondo } from './boton_redondo';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { useSeleccionAlTocar } from '../../componentes/seleccion_al_tocar';
-import { digitosEscritos, leerConteo } from './pagina_acta_estado';
+import { digitosEscritos, leerConteo } from './entrada_acta';
 
 /** An editable text as the pieces receive it: what it shows and how to change it. */
 export interface TextoEditable {

@@ -11,7 +11,7 @@ import { memoPieza } from '../../componentes/memo';
 import { leer, logosProvider } from '../../proveedores/proveedores';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { _Contador, type PropiedadesContador, type TextoEditable } from './contadores';
-import { ajustarConteo } from './pagina_acta_estado';
+import { ajustarConteo } from './entrada_acta';
 import { ESCALA_TEXTO_GRANDE } from './disposicion_acta';
 
 /** Lines of a party or candidate name shown before a tap shows the whole text. */

@@ -14,7 +14,7 @@ import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
 import { _FilaVoto } from './fila_voto';
 import { prepararFoto } from '../../../plataforma/prueba/camara';
 import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
-import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './pagina_acta_estado';
+import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './textos_acta';
 import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../../prueba/teclado';
 
 // React Native's test setup gives the window a font scale of 2: these tests are about the layout

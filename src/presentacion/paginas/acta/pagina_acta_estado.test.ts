@@ -13,23 +13,20 @@ import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
 import { nuevoUuid } from '../../../plataforma/uuid';
 import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 
+import type { DependenciasActa } from './dependencias_acta';
+import { ajustarConteo, digitosEscritos, extensionDe, leerConteo } from './entrada_acta';
+import { EstadoActa } from './pagina_acta_estado';
 import {
-  ajustarConteo,
   AVISO_RECIBIDA,
-  digitosEscritos,
   ERROR_COPIA_FOTO,
   ERROR_FOTO,
   ERROR_IMAGEN,
   ERROR_GUARDAR,
   ERROR_LEER,
-  EstadoActa,
-  extensionDe,
   SIN_PERMISO_CAMARA,
-  leerConteo,
   mensajeExceso,
   TEXTO_GUARDADA,
-  type DependenciasActa,
-} from './pagina_acta_estado';
+} from './textos_acta';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const AHORA = new Date(2026, 3, 12, 20, 30, 15, 250);
