@@ -13,7 +13,6 @@ import {
   esperarLogin,
   esperarQue,
   esperarTexto,
-  SIN_CONEXION,
   usarEntorno,
 } from './entorno';
 
@@ -131,11 +130,11 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.id('marcar-Instalación de mesa').click();
   await e.texto('1 registro por enviar').waitFor();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
-  await e.texto(SIN_CONEXION).waitFor();
+  await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
   await e.servidores.reanudarApi();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
   await e.texto('Enviado 1 registro.').waitFor();
-  expect(await e.texto(SIN_CONEXION).count()).toBe(0);
+  expect(await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
   await revisar('mensaje');
 
   // the message is still up when the user signs out: the login screen does not show it
@@ -145,7 +144,7 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   expect(await e.texto('Enviado 1 registro.').count()).toBe(0);
 });
 
-it('at 360×640 the tally screen keeps four option rows above its totals, and fifteen digits stay whole', async () => {
+it('at 360×640 the tally screen keeps four option rows above its totals, and the largest counts stay whole', async () => {
   const p = e.pagina;
   await p.setViewportSize({ width: 360, height: 640 });
   await e.ingresar(DNI.personero1);
@@ -159,8 +158,12 @@ it('at 360×640 the tally screen keeps four option rows above its totals, and fi
   }
   await capturar(p, 'accesibilidad - 360x640 - acta');
 
+  // five digits a field at most: a longer text keeps its first five
   await acta(p).getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true }).fill('999999999999999');
-  await esperarTexto(acta(p).getByTestId('cifra-Válidos'), '999.999.999.999.999');
+  await acta(p).getByLabel('Votos de Partido Unión Andina', { exact: true }).fill('99999');
+  await acta(p).getByLabel('Votos en blanco', { exact: true }).fill('99999');
+  await esperarTexto(acta(p).getByTestId('cifra-Válidos'), '199.998');
+  await esperarTexto(acta(p).getByTestId('cifra-Total emitidos'), '299.997');
   for (const cifra of ['cifra-Válidos', 'cifra-Total emitidos']) {
     const cabe = await acta(p)
       .getByTestId(cifra)
@@ -168,7 +171,7 @@ it('at 360×640 the tally screen keeps four option rows above its totals, and fi
     expect({ cifra, cabe }).toEqual({ cifra, cabe: true });
   }
   expect(await textosDesbordados(p)).toEqual([]);
-  await capturar(p, 'accesibilidad - 360x640 - quince dígitos');
+  await capturar(p, 'accesibilidad - 360x640 - cifras mayores');
 });
 
 it('at 360×640 with every font size doubled no text runs out of its box, on every screen', async () => {

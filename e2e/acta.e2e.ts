@@ -75,6 +75,9 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   await capturar(p, 'acta - contando sobre los electores');
 
   // saving over the eligible voters asks first; the sync is slowed so that the row is seen before it
+  // (the server would keep such a sheet as observed: a rule of the test server refuses it, for the
+  // push after the save and for the manual sync's, before it is corrected)
+  e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: MOTIVO, veces: 2 });
   e.api.demorar(1500);
   const antes = e.api.peticiones().length;
   await boton(p, 'Guardar acta').click();

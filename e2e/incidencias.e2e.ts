@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 
-import { capturar, DNI, esperarQue, SIN_CONEXION, usarEntorno } from './entorno';
+import { capturar, DNI, esperarQue, usarEntorno } from './entorno';
 
 const e = usarEntorno();
 const MESA = 'mesa-045101';
@@ -196,7 +196,7 @@ it('a rejected incident shows the server\'s reason', async () => {
   await volverAlInicio();
   await e.texto('1 registro por enviar').waitFor();
   // the run that the save started has ended too: a manual sync waits for it and finds no server
-  await sincronizarDesdeInicio(SIN_CONEXION);
+  await sincronizarDesdeInicio('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.');
 
   // Meanwhile the table was handed to another watcher on the server; the phone still holds
   // it because the assignment download after the push fails once.
@@ -205,7 +205,7 @@ it('a rejected incident shows the server\'s reason', async () => {
   try {
     // every download fails until the table is given back, also one of a run that follows
     e.api.fallarSiguientes(5, '/sync/bootstrap');
-    await sincronizarDesdeInicio('Enviados 0 registros. 1 rechazado.');
+    await sincronizarDesdeInicio('No se envió ningún registro. 1 rechazado.');
   } finally {
     reasignarMesa(MESA, DNI.personero1);
     e.api.fallos({ fallar: { veces: 0 } });

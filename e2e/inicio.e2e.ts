@@ -5,7 +5,6 @@ import {
   esperarDniRecordado,
   esperarInicio,
   esperarLogin,
-  SIN_CONEXION,
   usarEntorno,
 } from './entorno';
 
@@ -64,7 +63,7 @@ describe('home screen', () => {
     // the signal is there, only the server is gone: the card and the snack bar say so
     await e.texto(/^El servidor no responde\. Volveremos a intentar en \d+ s\.$/).waitFor();
     await e.pagina.getByLabel('Sincronizar ahora').click();
-    await e.texto(SIN_CONEXION).waitFor();
+    await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await capturar(e.pagina, 'inicio - sin servidor, hito pendiente');
   });

@@ -227,8 +227,10 @@ it('a watcher works offline all day; with the network back everything goes out b
   expect(new Set(fotos.map((f) => f.clientUuid)).size).toBe(4);
   expect(fotos.map((f) => f.actaId).sort()).toEqual(actas.map((a) => a.id).sort());
 
-  // later that day: a count over the eligible voters (187) is refused, corrected and accepted
+  // later that day: a count over the eligible voters (187), refused by the server's rule for
+  // this test (it would otherwise keep it as observed), corrected and accepted
   await elegirMesa('045230');
+  e.api.rechazar({ tipo: 'acta', cuerpoId: 'sr-dist', motivo: MOTIVO_EXCESO, veces: 1 });
   await llenarActa('sr-dist', 200, { confirmarExceso: true });
   await esperarTexto(e.id('estado-cuerpo-sr-dist'), MOTIVO_EXCESO);
   await paso('acta rechazada por exceso');

@@ -19,7 +19,7 @@ describe('signing in', () => {
     await e.abrir();
     await enviarDni(e.pagina, '99999999');
     await e.id('banner-error').waitFor();
-    expect(await e.id('banner-error').innerText()).toContain('DNI no registrado');
+    expect(await e.id('banner-error').innerText()).toContain('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.');
     expect(await e.id('campo-dni').inputValue()).toBe('99999999');
   });
 

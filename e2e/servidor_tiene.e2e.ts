@@ -102,8 +102,10 @@ it('a sheet another device sent reads as received, its figures first; it is repl
   await fotografiar(p, 'acta reemplazada');
 });
 
-it('a sheet over the eligible voters is refused: the card counts it and the sheet shows the whole reason', async () => {
+it('a refused sheet over the eligible voters: the card counts it and the sheet shows the whole reason', async () => {
   const p = e.pagina;
+  // the server keeps such a sheet as observed; here a rule refuses it once
+  e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: MOTIVO_EXCESO, veces: 1 });
   await e.ingresar(DNI.personero1);
   await e.texto('Todo enviado').waitFor();
   await abrirCuerpo(p, CUERPO);
@@ -113,7 +115,7 @@ it('a sheet over the eligible voters is refused: the card counts it and the shee
   await acta(p).waitFor({ state: 'detached' });
 
   await e.texto('1 rechazado').waitFor();
-  await e.texto('Corrígelos y vuelve a guardar').waitFor();
+  await e.texto('Corrígelo y vuelve a guardar').waitFor();
   const tarjeta = e.id('tarjeta-estado-sync');
   await tarjeta.locator('[data-testid="icono-alert-circle"]').waitFor();
   expect(await e.texto('1 rechazado').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');

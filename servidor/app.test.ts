@@ -156,7 +156,7 @@ describe('sign-in', () => {
     const r = await pedir('/api/auth/personero/login', {
       cuerpo: { dni: '99999999', deviceId: 'd', plataforma: 'android' },
     });
-    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado' } });
+    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' } });
   });
 
   it('hands out tokens and the user, and records the device with and without model', async () => {
@@ -731,18 +731,6 @@ describe('push', () => {
       { votosImpugnados: -1 },
       'Los votos deben ser números enteros no negativos',
     ],
-    // 200 + 40 + 5 + 4 = 249 > 248 eligible voters.
-    [
-      'one more than the eligible voters',
-      { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 },
-      'Los votos superan a los electores hábiles de la mesa',
-    ],
-    // The sent totalElectores is not trusted: the table's own count decides.
-    [
-      'an inflated number of eligible voters',
-      { totalElectores: 999, votosEnBlanco: 49 },
-      'Los votos superan a los electores hábiles de la mesa',
-    ],
     [
       'no blank votes',
       { votosEnBlanco: undefined },
@@ -762,13 +750,30 @@ describe('push', () => {
     expect(srv.registros().actas).toHaveLength(0);
   });
 
-  it('accepts a sheet that exactly equals the eligible voters', async () => {
+  // 200 + blank + 5 + 3 against 248 eligible voters; the sent totalElectores is not trusted
+  it.each([
+    ['exactly the eligible voters', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 }, false],
+    ['one more than the eligible voters', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 }, true],
+    ['over them, with an inflated count of voters', { totalElectores: 999, votosEnBlanco: 49 }, true],
+  ])('accepts a sheet of %s, kept as observed when over them', async (_caso, cambios, observada) => {
     const { accessToken } = await ingresar(PERSONERO);
-    // 200 + 40 + 5 + 3 = 248.
-    const r = await enviar(accessToken, {
-      actas: [acta('a-x', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 })],
-    });
-    expect(r.actas[0].estado).toBe('aceptado');
+    const r = await enviar(accessToken, { actas: [acta('a-x', cambios)] });
+    expect(r.actas[0]).toEqual({ clientUuid: 'a-x', estado: 'aceptado', motivo: null, id: expect.any(String) });
+    const b = await pedir('/api/sync/bootstrap', { token: accessToken });
+    // the sheet's element also carries who sent it and its figures; the mark is there only when set
+    const actas = b.cuerpo.mesas[0].yaSincronizado.actas;
+    expect(actas).toEqual([expect.objectContaining({ cuerpoId: 'si-gob', id: r.actas[0].id })]);
+    expect(actas[0].observada).toBe(observada ? true : undefined);
+  });
+
+  it('a corrected sheet is no longer observed', async () => {
+    const { accessToken } = await ingresar(PERSONERO);
+    await enviar(accessToken, { actas: [acta('a-x', { votosEnBlanco: 49 })] });
+    const r = await enviar(accessToken, { actas: [acta('a-x', { votosEnBlanco: 1 })] });
+    const b = await pedir('/api/sync/bootstrap', { token: accessToken });
+    const actas = b.cuerpo.mesas[0].yaSincronizado.actas;
+    expect(actas).toEqual([expect.objectContaining({ cuerpoId: 'si-gob', id: r.actas[0].id })]);
+    expect(actas[0]).not.toHaveProperty('observada');
   });
 
   it('rejects sheets for a table without a published ballot', async () => {

@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS refrescos_usados (hash TEXT PRIMARY KEY, sesion_id IN
 CREATE TABLE IF NOT EXISTS actas (id INTEGER PRIMARY KEY AUTOINCREMENT, mesa_id TEXT NOT NULL, cuerpo_id TEXT NOT NULL,
   client_uuid TEXT NOT NULL, dni TEXT NOT NULL, votos TEXT NOT NULL, votos_blanco INTEGER NOT NULL,
   votos_nulos INTEGER NOT NULL, votos_impugnados INTEGER NOT NULL, total_electores INTEGER NOT NULL,
-  observaciones TEXT, registrado_en TEXT NOT NULL, recibida_en TEXT NOT NULL, UNIQUE (mesa_id, cuerpo_id));
+  observaciones TEXT, registrado_en TEXT NOT NULL, recibida_en TEXT NOT NULL, observada INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (mesa_id, cuerpo_id));
 CREATE TABLE IF NOT EXISTS actas_uuid (client_uuid TEXT PRIMARY KEY, acta_id INTEGER NOT NULL REFERENCES actas(id));
 CREATE TABLE IF NOT EXISTS incidencias (id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT NOT NULL UNIQUE,
   mesa_id TEXT NOT NULL, dni TEXT NOT NULL, tipo TEXT NOT NULL, descripcion TEXT NOT NULL, gravedad TEXT NOT NULL,
@@ -66,6 +67,11 @@ export function abrirBase(ruta: string, semilla: NombreSemilla | null = null): B
   );
   for (const columna of ['telefono', 'cargo']) {
     if (!columnas.has(columna)) db.exec(`ALTER TABLE usuarios ADD COLUMN ${columna} TEXT`);
+  }
+  // a data folder written before sheets could be kept as observed
+  const columnasActas = db.prepare('PRAGMA table_info(actas)').all() as { name: string }[];
+  if (!columnasActas.some((c) => c.name === 'observada')) {
+    db.exec('ALTER TABLE actas ADD COLUMN observada INTEGER NOT NULL DEFAULT 0');
   }
   const sembrada = db.prepare('SELECT COUNT(*) AS n FROM eleccion').get() as { n: number };
   if (sembrada.n === 0) sembrar(db);
@@ -208,6 +214,7 @@ interface FilaActaHecha {
   votos_blanco: number;
   votos_nulos: number;
   votos_impugnados: number;
+  observada: number;
 }
 
 interface FilaHitoHecho {
@@ -339,8 +346,8 @@ export function construirJornada(
      LEFT JOIN ultimos_envios e ON e.dni = u.dni WHERE u.dni = ?`,
   );
   const hechas = db.prepare(
-    `SELECT id, cuerpo_id, client_uuid, recibida_en, dni, votos, votos_blanco, votos_nulos, votos_impugnados
-     FROM actas WHERE mesa_id = ? ORDER BY id`,
+    `SELECT id, cuerpo_id, client_uuid, recibida_en, dni, votos, votos_blanco, votos_nulos, votos_impugnados,
+     observada FROM actas WHERE mesa_id = ? ORDER BY id`,
   );
   const hitos = db.prepare(
     'SELECT tipo, ocurrido_en, recibido_en, dni FROM hitos WHERE mesa_id = ? ORDER BY id',
@@ -380,6 +387,8 @@ export function construirJornada(
           votosBlanco: a.votos_blanco,
           votosNulos: a.votos_nulos,
           votosImpugnados: a.votos_impugnados,
+          // a sheet whose votes exceed the table's voters was kept, marked for review
+          ...(a.observada ? { observada: true } : {}),
         })),
         hitos: (hitos.all(m.id) as FilaHitoHecho[]).map((h) => ({
           tipo: h.tipo,

@@ -12,6 +12,7 @@ import { AreaDialogos } from './presentacion/app/dialogos';
 import { IconoDecorativo } from './presentacion/componentes/icono_decorativo';
 import { AreaMensajes } from './presentacion/app/mensajes';
 import { Navegador } from './presentacion/app/navegador';
+import { PuertaPestana } from './presentacion/app/pestana_unica';
 import { tienda } from './presentacion/proveedores/proveedores';
 
 // Where the platform gives no first measure (web before layout, tests), start from a phone's.
@@ -27,8 +28,10 @@ export function AplicacionEscrutel() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? METRICAS_INICIALES}>
       <PaperProvider theme={tema} settings={{ icon: IconoDecorativo }}>
         <View style={estilos.raiz}>
-          <Navegador />
-          <AreaMensajes />
+          <PuertaPestana>
+            <Navegador />
+            <AreaMensajes />
+          </PuertaPestana>
         </View>
         <AreaDialogos />
       </PaperProvider>

@@ -32,7 +32,6 @@ const M = {
   opcionAjena: 'La opción no pertenece al cuerpo de la cédula',
   opcionRepetida: 'Una opción figura más de una vez en el acta',
   conteo: 'Los votos deben ser números enteros no negativos',
-  superaElectores: 'Los votos superan a los electores hábiles de la mesa',
   actaOtraMesa: 'Esta acta ya fue registrada para otra mesa o cuerpo',
   fechaActa: 'La fecha de registro del acta no es válida',
   descripcionVacia: 'La descripción de la incidencia está vacía',
@@ -156,7 +155,9 @@ function crearJueces(db: BaseServidor) {
     const total = a.totalElectores ?? mesa.electores_habiles;
     const [blanco, nulos, impugnados] = [a.votosEnBlanco, a.votosNulos, a.votosImpugnados];
     const suma = votos.reduce((s, v) => s + v.votos, 0) + blanco + nulos + impugnados;
-    if (suma > cedula.electoresHabiles) return rechazo(M.superaElectores);
+    // What the paper says is recorded: a count over the table's voters is a finding to review,
+    // kept and marked as observed, not refused.
+    const observada = suma > cedula.electoresHabiles ? 1 : 0;
 
     const contenido = [
       JSON.stringify(votos),
@@ -168,13 +169,14 @@ function crearJueces(db: BaseServidor) {
       a.registradoEn,
       new Date().toISOString(),
       usuario.dni,
+      observada,
       clientUuid,
     ] as const;
     const actualizar = (id: number) =>
       db
         .prepare(
           `UPDATE actas SET votos = ?, votos_blanco = ?, votos_nulos = ?, votos_impugnados = ?, total_electores = ?,
-             observaciones = ?, registrado_en = ?, recibida_en = ?, dni = ?, client_uuid = ? WHERE id = ?`,
+             observaciones = ?, registrado_en = ?, recibida_en = ?, dni = ?, observada = ?, client_uuid = ? WHERE id = ?`,
         )
         .run(...contenido, id);
     const alias = db
@@ -204,8 +206,8 @@ function crearJueces(db: BaseServidor) {
           db
             .prepare(
               `INSERT INTO actas (votos, votos_blanco, votos_nulos, votos_impugnados, total_electores, observaciones,
-                 registrado_en, recibida_en, dni, client_uuid, mesa_id, cuerpo_id)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                 registrado_en, recibida_en, dni, observada, client_uuid, mesa_id, cuerpo_id)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(...contenido, a.mesaId, a.cuerpoId).lastInsertRowid,
         );

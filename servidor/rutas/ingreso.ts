@@ -98,7 +98,7 @@ export const rutasIngreso: FastifyPluginAsync<{
     async (req) => {
       const { dni, deviceId, plataforma, modelo } = req.body;
       const usuario = buscarUsuario(db, dni);
-      if (!usuario) throw new ErrorHttp(401, 'DNI no registrado');
+      if (!usuario) throw new ErrorHttp(401, 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.');
       const ahora = new Date().toISOString();
       registrarDispositivo.run(deviceId, dni, plataforma ?? null, modelo ?? null, ahora, ahora);
       return sesiones.abrir(usuario, deviceId);

@@ -1,3 +1,6 @@
+// The application coming back to the foreground and leaving it. Leaving (the user switches away,
+// the screen turns off) is the moment to write down whatever is not stored yet, since the system
+// may end the process without another word.
 import { AppState, type AppStateStatus } from 'react-native';
 
 /**
@@ -9,6 +12,14 @@ export function alVolverAlFrente(alVolver: () => void): () => void {
   const suscripcion = AppState.addEventListener('change', (estado) => {
     if (estado === 'active' && anterior !== 'active') alVolver();
     anterior = estado;
+  });
+  return () => suscripcion.remove();
+}
+
+/** Calls `accion` each time the application goes to the background; returns what stops it. */
+export function alSalirDePrimerPlano(accion: () => void): () => void {
+  const suscripcion = AppState.addEventListener('change', (estado) => {
+    if (estado === 'background' || estado === 'inactive') accion();
   });
   return () => suscripcion.remove();
 }

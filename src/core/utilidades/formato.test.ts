@@ -1,4 +1,4 @@
-import { desde, hora, numero, segunCantidad } from './formato';
+import { aLaHora, desde, hora, numero, segunCantidad } from './formato';
 import { colorDeHex } from './color';
 import { etiquetaCuerpo } from './etiquetas';
 
@@ -20,6 +20,17 @@ describe('hora (America/Lima)', () => {
     ['2026-04-12T17:00:00.000Z', '12:00 p. m.'],
     ['2026-04-12T13:05:00.000Z', '8:05 a. m.'],
   ])('%s → %s', (iso, texto) => expect(hora(new Date(iso))).toBe(texto));
+});
+
+describe('aLaHora (America/Lima)', () => {
+  it.each([
+    ['2026-04-12T18:05:00.000Z', 'a la 1:05 p. m.'],
+    ['2026-04-12T06:59:00.000Z', 'a la 1:59 a. m.'],
+    ['2026-04-12T15:00:00.000Z', 'a las 10:00 a. m.'],
+    ['2026-04-12T16:30:00.000Z', 'a las 11:30 a. m.'],
+    ['2026-04-12T05:07:00.000Z', 'a las 12:07 a. m.'],
+    ['2026-04-12T01:30:00.000Z', 'a las 8:30 p. m.'],
+  ])('%s → %s', (iso, texto) => expect(aLaHora(new Date(iso))).toBe(texto));
 });
 
 describe('desde', () => {

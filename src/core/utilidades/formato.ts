@@ -38,6 +38,12 @@ export function hora(fecha: Date): string {
   return _hora(fecha);
 }
 
+/** A clock time after "a": "a las 8:30 p. m.", and "a la 1:05 p. m." when the hour is one. */
+export function aLaHora(fecha: Date): string {
+  const texto = hora(fecha);
+  return (texto.startsWith('1:') ? 'a la ' : 'a las ') + texto;
+}
+
 /** How long ago `fecha` was: "hace un momento", "hace 5 min", "hace 3 h", "hace 2 d". */
 export function desde(fecha: Date, ahora: Date = new Date()): string {
   const diferencia = ahora.getTime() - fecha.getTime();

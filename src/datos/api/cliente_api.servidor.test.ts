@@ -75,7 +75,7 @@ describe('against the development server', () => {
   });
 
   it.each([
-    ['99999999', 'DNI no registrado'],
+    ['99999999', 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.'],
     ['123', 'El DNI debe tener 8 dígitos'],
   ])('a refused DNI (%s) gives the server\'s message', async (dni, mensaje) => {
     const e = await fallo(cliente().ingresar(dni, 'dev-1', null));

@@ -311,10 +311,10 @@ describe('bodies on the wire', () => {
   });
 
   it('ingresar refused with 401 gives the server\'s message and does not renew', async () => {
-    const srv = await servidorPropio((_p, res) => json(res, 401, { message: 'DNI no registrado' }));
+    const srv = await servidorPropio((_p, res) => json(res, 401, { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' }));
     await sesion('A1', 'R1');
     const e = await fallo(new ClienteApi({ origen: srv.origen }).ingresar('99999999', 'd', null));
-    expect([e.mensaje, e.sinConexion]).toEqual(['DNI no registrado', false]);
+    expect([e.mensaje, e.sinConexion]).toEqual(['DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.', false]);
     expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/auth/personero/login']);
     expect(contenidoAlmacen().get('token_acceso')).toBe('A1');
   });

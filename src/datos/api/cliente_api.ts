@@ -9,6 +9,7 @@ import { adjuntarArchivo } from '../../plataforma/archivos';
 import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
+import { esFaltaDeEspacio } from '../../core/utilidades/falta_espacio';
 import type { CuerpoError, SobreEnvio, SolicitudIngreso, SolicitudRenovacion } from '../../../contrato';
 import { leerRetryAfter, type MotivoReintento } from './espera_servidor';
 import {
@@ -53,8 +54,11 @@ const NO_COMPLETADA = 'No se pudo completar la operación';
 const INESPERADO = 'Ocurrió un error inesperado';
 const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
 const SIN_ESPACIO = 'No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.';
-/** What a sign-in says when its tokens cannot be written on the device. */
+const SESION_NO_GUARDADA = 'No se pudo guardar la sesión en el equipo.';
+/** What a sign-in says when its tokens cannot be written on a full device. */
 export const MENSAJE_SIN_ESPACIO = SIN_ESPACIO;
+/** What a sign-in says when its tokens cannot be written for another reason of the device. */
+export const MENSAJE_SESION_NO_GUARDADA = SESION_NO_GUARDADA;
 /** What a request of a session that has ended fails with. */
 export const MENSAJE_SESION_VENCIDA = SESION_VENCIDA;
 
@@ -338,7 +342,7 @@ export class ClienteApi {
    * Signs in. `antesDeGuardar` runs once the server has accepted the sign-in and before the
    * new session is stored (the previous user's work is emptied there); requests still in
    * flight for the previous session stay with it. Tokens that cannot be written fail the
-   * sign-in with `MENSAJE_SIN_ESPACIO`, and nothing of the new session stays stored.
+   * sign-in with `MENSAJE_SIN_ESPACIO` (a full device) or `MENSAJE_SESION_NO_GUARDADA`, and nothing of the new session stays stored.
    */
   async ingresar(
     dni: string,
@@ -355,12 +359,12 @@ export class ClienteApi {
     if (opciones.antesDeGuardar) await opciones.antesDeGuardar();
     try {
       await this._guardarSesion(respuesta);
-    } catch {
+    } catch (error) {
       // Half a session would be worse than none: what was written goes.
       await this._almacen.borrar(TOKEN_ACCESO).catch(() => undefined);
       await this._almacen.borrar(TOKEN_REFRESCO).catch(() => undefined);
       this._avisarSesion();
-      throw new ErrorApi(SIN_ESPACIO, false);
+      throw new ErrorApi(esFaltaDeEspacio(error) ? SIN_ESPACIO : SESION_NO_GUARDADA, false);
     }
     const usuario = respuesta.usuario;
     this._dni = esObjeto(usuario) && typeof usuario.dni === 'string' ? usuario.dni : null;

@@ -8,6 +8,7 @@ import { almacenSeguro } from '../../plataforma/almacen_seguro';
 import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
 import { abrirBaseDatos, type ConexionSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
 import { correspondenciaDelPar, guardarVariosSiSinCambios } from './escritura_lote';
+import { SQL_BORRAR_BORRADOR } from './borradores';
 import {
   NOMBRE_ARCHIVO,
   prepararEsquema,
@@ -314,8 +315,36 @@ export class BaseDatos {
     return this._guardar(SQL_GUARDAR_ACTA, filaActa, a);
   }
 
+  /**
+   * Writes a sheet and its new photos (removing the stored ones listed in `quitar`) in one
+   * transaction: all of them, or (when any write fails) none, so that no sheet is left stored, and sent, with fewer photos than were taken.
+   */
+  async guardarActaConFotos(a: ActaLocal, fotos: readonly FotoLocal[], quitar: readonly string[] = []): Promise<void> {
+    const filaDeActa = filaActa(a);
+    const filasDeFotos = fotos.map(filaFoto);
+    const db = this._db ?? (await this.db());
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar(SQL_GUARDAR_ACTA, filaDeActa);
+      // photos whose file is gone leave with the same commit
+      for (const clientUuid of quitar) await tx.ejecutar(SQL_BORRAR_FOTO, [clientUuid]);
+      for (const fila of filasDeFotos) await tx.ejecutar(SQL_GUARDAR_FOTO, fila);
+      // the draft of that sheet has done its work: it goes with the same commit
+      await tx.ejecutar(SQL_BORRAR_BORRADOR, [a.mesaId, a.cuerpoId]);
+    });
+  }
+
   guardarIncidencia(i: IncidenciaLocal): Promise<void> {
     return this._guardar(SQL_GUARDAR_INCIDENCIA, filaIncidencia, i);
+  }
+
+  /** Writes an incident and removes its form's draft (kept under `claveBorrador`) in one commit. */
+  async guardarIncidenciaSinBorrador(i: IncidenciaLocal, claveBorrador: string): Promise<void> {
+    const fila = filaIncidencia(i);
+    const db = this._db ?? (await this.db());
+    await db.transaccion(async (tx) => {
+      await tx.ejecutar(SQL_GUARDAR_INCIDENCIA, fila);
+      await tx.ejecutar(SQL_BORRAR_BORRADOR, [i.mesaId, claveBorrador]);
+    });
   }
 
   guardarHito(h: HitoLocal): Promise<void> {

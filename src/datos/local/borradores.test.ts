@@ -5,7 +5,7 @@ import path from 'node:path';
 import { hito } from '../../../prueba/registros';
 import { abrirArchivoSqlite } from '../../plataforma/prueba/sqlite';
 import { BaseDatos } from './base_datos';
-import { Borradores } from './borradores';
+import { Borradores, claveBorrador } from './borradores';
 
 let dir: string;
 let bd: BaseDatos;
@@ -33,6 +33,7 @@ describe('drafts of tally sheets', () => {
     await borradores.borrar('M1', 'B1');
     expect(await borradores.leer('M1', 'B1')).toBeNull();
     expect(await borradores.leer('M1', 'B2')).toBe('{"b":2}');
+    expect(await borradores.conBorrador()).toEqual(new Set([claveBorrador('M1', 'B2')]));
     // removing one that is not there is no failure
     await borradores.borrar('M9', 'B9');
   });

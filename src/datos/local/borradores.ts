@@ -21,7 +21,19 @@ export const ESQUEMA_BORRADORES_SI_FALTA = ESQUEMA_BORRADORES.replace('CREATE TA
 
 const SQL_GUARDAR = `INSERT OR REPLACE INTO ${TABLA_BORRADORES} (mesa_id, cuerpo_id, contenido, guardado_en) VALUES (?, ?, ?, ?)`;
 const SQL_LEER = `SELECT contenido FROM ${TABLA_BORRADORES} WHERE mesa_id = ? AND cuerpo_id = ?`;
-const SQL_BORRAR = `DELETE FROM ${TABLA_BORRADORES} WHERE mesa_id = ? AND cuerpo_id = ?`;
+export const SQL_BORRAR_BORRADOR = `DELETE FROM ${TABLA_BORRADORES} WHERE mesa_id = ? AND cuerpo_id = ?`;
+const SQL_CLAVES = `SELECT mesa_id, cuerpo_id FROM ${TABLA_BORRADORES}`;
+
+/**
+ * Where the draft of a table's incident form is kept, in place of a ballot body's id: no body
+ * of an assignment has an id that begins with "#".
+ */
+export const CLAVE_INCIDENCIA = '#incidencia';
+
+/** The key of a draft in `conBorrador`: the table's id and the body's, joined. */
+export function claveBorrador(mesaId: string, cuerpoId: string): string {
+  return JSON.stringify([mesaId, cuerpoId]);
+}
 
 /** The drafts of the store's file; reached through the store's one connection. */
 export class Borradores {
@@ -41,8 +53,15 @@ export class Borradores {
     return typeof contenido === 'string' ? contenido : null;
   }
 
+  /** The tables and bodies that have a draft, as `claveBorrador` keys. */
+  async conBorrador(): Promise<Set<string>> {
+    const db = await this._bd.db();
+    const filas = await db.consultar(SQL_CLAVES, []);
+    return new Set(filas.map((f) => claveBorrador(String(f.mesa_id), String(f.cuerpo_id))));
+  }
+
   async borrar(mesaId: string, cuerpoId: string): Promise<void> {
     const db = await this._bd.db();
-    await db.ejecutar(SQL_BORRAR, [mesaId, cuerpoId]);
+    await db.ejecutar(SQL_BORRAR_BORRADOR, [mesaId, cuerpoId]);
   }
 }

@@ -1,4 +1,5 @@
-import { ErrorPaquete, Jornada, OpcionVoto } from './jornada';
+import { Jornada, OpcionVoto } from './jornada';
+import { ErrorPaquete } from './lectura_paquete';
 
 type Json = Record<string, any>;
 
@@ -124,6 +125,17 @@ describe('defaults and optional values', () => {
       con(['mesas', 0, 'yaSincronizado', 'actas'], [{ cuerpoId: 'B9' }, { cuerpoId: 'B2', id: 'x' }, { cuerpoId: 'B9' }]),
       (j: Jornada) => [...j.mesas[0].cuerposSincronizados],
       ['B9', 'B2'],
+    ],
+    [
+      'observed sheets: only a plain true marks one',
+      con(['mesas', 0, 'yaSincronizado', 'actas'], [
+        { cuerpoId: 'B1', observada: true },
+        { cuerpoId: 'B2', observada: 'true' },
+        { cuerpoId: 'B3', observada: false },
+        { cuerpoId: 'B4' },
+      ]),
+      (j: Jornada) => [[...j.mesas[0].cuerposSincronizados], [...j.mesas[0].cuerposObservados]],
+      [['B1', 'B2', 'B3', 'B4'], ['B1']],
     ],
     ['mesas empty', con(['mesas'], []), (j: Jornada) => [j.mesas.length, j.porId('1'), j.porId(null)], [0, null, null]],
   ])('%s', (_nombre, json, leer, esperado) => {

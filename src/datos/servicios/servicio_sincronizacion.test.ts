@@ -303,6 +303,8 @@ describe('a run', () => {
     await bd.guardarActa(excedida);
     await bd.guardarIncidencia(inc);
     await bd.guardarHito(h);
+    // the server keeps a sheet over the eligible voters as observed: this one it refuses by rule
+    srv.rechazar({ tipo: 'acta', cuerpoId: 'si-con', motivo: SUPERA });
 
     const r = await servicio.sincronizar();
     expect(campos(r)).toEqual({ ...VACIO, aceptados: 3, rechazados: 1 });
@@ -609,6 +611,7 @@ describe('photos', () => {
     const f2 = foto(sinId);
     const huerfana = foto(acta());
     for (const f of [f1, f2, huerfana]) await bd.guardarFoto(f);
+    srv.rechazar({ tipo: 'acta', cuerpoId: 'si-con', motivo: SUPERA });
 
     const r1 = await servicio.sincronizar();
     expect(campos(r1)).toEqual({ ...VACIO, aceptados: 1, rechazados: 1, fotosSubidas: 1 });
@@ -627,6 +630,7 @@ describe('photos', () => {
     await bd.guardarActa(editada);
     const f3 = foto(editada);
     await bd.guardarFoto(f3);
+    srv.rechazar({ tipo: 'acta', cuerpoId: 'si-gob', motivo: SUPERA });
     const r2 = await servicio.sincronizar();
     expect(campos(r2)).toEqual({ ...VACIO, rechazados: 2, fotosSubidas: 1 });
     expect((await bd.leerActa(MESAS[0].id, 'si-gob'))?.estado).toBe('rechazado');

@@ -6,6 +6,8 @@ export type { AlmacenSeguro } from '../almacen_seguro';
 
 const valores = new Map<string, string>();
 let fallar = false;
+/** the error every write throws (a full device, a broken keystore), or null */
+let falloEscritura: Error | null = null;
 
 export const almacenSeguro: AlmacenSeguro = {
   leer: async (clave) => {
@@ -13,6 +15,7 @@ export const almacenSeguro: AlmacenSeguro = {
     return valores.get(clave) ?? null;
   },
   escribir: async (clave, valor) => {
+    if (falloEscritura) throw falloEscritura;
     valores.set(clave, valor);
   },
   borrar: async (clave) => {
@@ -27,6 +30,11 @@ export function contenidoAlmacen(): Map<string, string> {
 export function reiniciarAlmacen(): void {
   valores.clear();
   fallar = false;
+  falloEscritura = null;
+}
+
+export function fallarEscrituras(error: Error | null): void {
+  falloEscritura = error;
 }
 
 export function fallarLecturas(si: boolean): void {

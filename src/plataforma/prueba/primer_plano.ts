@@ -1,4 +1,4 @@
-// Test stand-in of the foreground seam: tests bring the app back themselves.
+// Test stand-in of the foreground seam: tests bring the app back, and send it away, themselves.
 
 const oyentes = new Set<() => void>();
 
@@ -10,4 +10,16 @@ export function alVolverAlFrente(alVolver: () => void): () => void {
 /** The app comes back to the foreground. */
 export function volverAlFrente(): void {
   for (const oyente of [...oyentes]) oyente();
+}
+
+const oyentesSalida = new Set<() => void>();
+
+export function alSalirDePrimerPlano(accion: () => void): () => void {
+  oyentesSalida.add(accion);
+  return () => oyentesSalida.delete(accion);
+}
+
+/** The app goes to the background. */
+export function salirDePrimerPlano(): void {
+  for (const oyente of [...oyentesSalida]) oyente();
 }

@@ -13,6 +13,8 @@ interface PreguntaConfirmacion {
   cancelar: string;
   /** label of the affirmative answer */
   aceptar: string;
+  /** which answer is the filled button: the affirmative one unless told otherwise */
+  principal?: 'aceptar' | 'cancelar';
 }
 
 /** One answer of a question with several: its label, the value it gives, and whether it is the filled button. */
@@ -52,7 +54,7 @@ function cerrar(id: number, respuesta: unknown): void {
 
 /**
  * Asks a yes/no question in a modal dialog: the negative answer as a text button, the
- * affirmative one as a filled button. Resolves true only for the affirmative answer;
+ * affirmative one as a filled button (the other way round with `principal: 'cancelar'`). Resolves true only for the affirmative answer;
  * the negative answer, tapping outside or the back button resolve false.
  */
 export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
@@ -62,8 +64,8 @@ export function confirmar(pregunta: PreguntaConfirmacion): Promise<boolean> {
       titulo: pregunta.titulo,
       mensaje: pregunta.mensaje,
       opciones: [
-        { etiqueta: pregunta.cancelar, valor: false },
-        { etiqueta: pregunta.aceptar, valor: true, principal: true },
+        { etiqueta: pregunta.cancelar, valor: false, principal: pregunta.principal === 'cancelar' },
+        { etiqueta: pregunta.aceptar, valor: true, principal: pregunta.principal !== 'cancelar' },
       ],
       responder: responder as (respuesta: unknown) => void,
       sinRespuesta: false,

@@ -11,6 +11,8 @@ interface Mensaje {
   id: number;
   texto: string;
   duracionMs: number;
+  /** the screen the message speaks of (it goes when that screen is left), or null: the whole app */
+  dueno: object | null;
 }
 
 // The one application-wide message area, above the navigation, so that a message stays visible
@@ -21,13 +23,29 @@ let siguienteId = 1;
 
 /**
  * Shows `texto` in a floating snack bar, in place of the message shown until now. The text that
- * is already shown is left as it is.
+ * is already shown is left as it is (it then belongs to `dueno`). A message with a `dueno` speaks
+ * of that screen alone: `quitarMensajesDe` takes it away when the screen is left.
  */
-export function mostrarMensaje(texto: string, duracionMs: number = DURACION_MENSAJE_MS): void {
-  if (cola.actual()?.texto === texto) return;
-  const mensaje = { id: siguienteId++, texto, duracionMs };
-  if (cola.actual() != null) cola.quitar(() => true);
+export function mostrarMensaje(
+  texto: string,
+  duracionMs: number = DURACION_MENSAJE_MS,
+  dueno: object | null = null,
+): void {
+  const actual = cola.actual();
+  if (actual?.texto === texto && actual.dueno === dueno) return;
+  const mensaje = { id: siguienteId++, texto, duracionMs, dueno };
+  if (actual != null) cola.quitar(() => true);
   cola.poner(mensaje);
+}
+
+/**
+ * Takes away the message of screen `dueno`, when it is the one shown; with `generales`, a message
+ * of the whole application too (said over that screen, it spoke of it).
+ */
+export function quitarMensajesDe(dueno: object, generales = false): void {
+  const actual = cola.actual();
+  if (actual == null || (actual.dueno !== dueno && !(generales && actual.dueno === null))) return;
+  cola.quitar((m) => m === actual);
 }
 
 function descartar(id: number): void {

@@ -5,12 +5,12 @@ import {
   useNavigation,
   usePreventRemove,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { confirmar } from './dialogos';
 
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
-import { limpiarMensajes } from './mensajes';
+import { limpiarMensajes, mostrarMensaje, quitarMensajesDe } from './mensajes';
 
 /** What each page of the application is opened with. */
 interface ParametrosPaginas {
@@ -128,6 +128,34 @@ export function useMontada(): () => boolean {
     };
   }, []);
   return useCallback(() => montada.current, []);
+}
+
+/**
+ * Shows messages that speak of the calling screen (or piece of one) alone: they are taken away
+ * when it goes, and, inside a navigator, as soon as another page covers it. A message for the
+ * whole application (one that must still show after the screen closes) uses `mostrarMensaje`.
+ */
+export function useMensajesDePantalla(
+  /** the page at the bottom of the stack: a message of the whole application said over it (a sheet
+   *  saved on the page that closed) goes too once another page covers it */
+  { tambienGenerales = false }: { tambienGenerales?: boolean } = {},
+): (texto: string, duracionMs?: number) => void {
+  const navegacion = useContext(NavigationContext);
+  const [dueno] = useState(() => ({}));
+  useEffect(() => {
+    // every change of the stack: once this page is no longer the one on top, its message goes
+    let cubierta = false;
+    const quitarAlSalir = navegacion?.addListener('state', () => {
+      const ahora = !navegacion.isFocused();
+      if (ahora && !cubierta) quitarMensajesDe(dueno, tambienGenerales);
+      cubierta = ahora;
+    });
+    return () => {
+      quitarAlSalir?.();
+      quitarMensajesDe(dueno);
+    };
+  }, [navegacion, dueno, tambienGenerales]);
+  return useCallback((texto: string, duracionMs?: number) => mostrarMensaje(texto, duracionMs, dueno), [dueno]);
 }
 
 /** The question asked before unsaved changes are left behind. */

@@ -15,6 +15,7 @@ import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../app/dialogos';
 import { memoPieza } from '../componentes/memo';
+import { useMensajesDePantalla } from '../app/navegacion';
 import { mostrarMensaje, useBarraInferior } from '../app/mensajes';
 import { BarraEstado } from '../componentes/barra_estado';
 import { useTecladoVisible } from '../componentes/teclado_visible';
@@ -27,9 +28,12 @@ import {
 } from '../proveedores/proveedores';
 import { BarraActaMemo, CampoOtroActaMemo, FilaActaMemo, GuardaActaMemo } from './acta/cifras_acta';
 import { GRIS_TEXTO, ROJO, TEXTO } from './acta/colores_acta';
-import { AVISO_RECIBIDA, EstadoActa, type DependenciasActa } from './acta/pagina_acta_estado';
+import type { DependenciasActa } from './acta/dependencias_acta';
+import { EstadoActa } from './acta/pagina_acta_estado';
+import { AVISO_RECIBIDA, TEXTO_GUARDADA } from './acta/textos_acta';
 import { TarjetaFotosMemo } from './acta/tarjeta_fotos';
 import { useBorradorActa } from './acta/usar_borrador_acta';
+import { useDisposicionActa } from './acta/disposicion_acta';
 
 const SIN_COLOR = '#F1F5F9';
 
@@ -47,6 +51,7 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
+  guardarActaConFotos: (acta, fotos, quitar) => leer(baseDatosProvider).guardarActaConFotos(acta, fotos, quitar),
   // the assignment the home screen shows: its tables list the bodies the server holds
   recibidaEnServidor: (mesaId, cuerpoId) =>
     leer(jornadaProvider)
@@ -75,10 +80,21 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
 
 export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
   const margenes = useSafeAreaInsets();
+  const disposicion = useDisposicionActa();
   const teclado = useTecladoVisible();
   const alBarraInferior = useBarraInferior();
   const [, reconstruir] = useReducer((n: number) => n + 1, 0);
-  const [estado] = useState(() => new EstadoActa(cuerpo, mesa, { ...dependenciasCompartidas, cerrar }));
+  // the sheet's notices go with the screen; the one of a saved sheet still shows on the screen below
+  const avisarEnPantalla = useMensajesDePantalla();
+  const [estado] = useState(
+    () =>
+      new EstadoActa(cuerpo, mesa, {
+        ...dependenciasCompartidas,
+        cerrar,
+        avisar: (texto, duracionMs) =>
+          texto === TEXTO_GUARDADA ? mostrarMensaje(texto, duracionMs) : avisarEnPantalla(texto, duracionMs),
+      }),
+  );
   useBorradorActa(estado);
 
   useEffect(() => {
@@ -103,40 +119,16 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
   const enviada = estado.soloLectura;
   const avisoServidor = estado.avisoServidor;
+  // the coordinator is the one a watcher would tell: she is not told to tell herself
+  const coordinador = leer(jornadaProvider).valor?.jornada.esCoordinador === true;
   const habilitado = estado.editable;
   const barra = estilosTema.barra;
   const titulo = etiquetaCuerpo(cuerpo.tipo);
   const fondoBanda = colorDeHex(cuerpo.colorHex, SIN_COLOR);
 
-  // The window is drawn edge to edge, so the system no longer shrinks it for the keyboard: the
-  // page gives the keyboard's height back as padding, and the list, the totals and the save
-  // button stay above it.
-  return (
-    <KeyboardAvoidingView behavior="padding" style={estilos.pagina} testID="pagina-acta">
-      <BarraEstado iconos="oscuros" />
-      <GuardaActaMemo estado={estado} />
-      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={cerrar}
-          color={estilosTema.colorBarra}
-          accessibilityLabel="Volver"
-          style={estilos.accionBarra}
-        />
-        <Appbar.Content
-          title={
-            <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
-              <Text variant="titleMedium" numberOfLines={1} style={{ color: estilosTema.colorBarra }}>
-                {titulo}
-              </Text>
-              <Text variant="bodySmall" numberOfLines={1} style={estilos.subtitulo}>
-                {'Mesa ' + mesa.numero}
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
-
+  // the band and the notices: fixed above the counters, or, with large text, scrolling with them
+  const encabezado = (
+    <>
       <View style={[estilos.banda, { backgroundColor: fondoBanda }]} testID="banda-cuerpo">
         <Text style={[estilos.textoBanda, { color: textoSobre(fondoBanda) }]}>{cuerpo.titulo}</Text>
       </View>
@@ -167,9 +159,7 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
       {enviada && avisoServidor === null ? (
         <View style={estilos.avisoEnviada} accessibilityRole="alert">
-          <Text style={estilos.textoEnviada}>
-            Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.
-          </Text>
+          <Text style={estilos.textoEnviada}>{textoEnviada(coordinador)}</Text>
         </View>
       ) : null}
 
@@ -185,12 +175,46 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           <Text style={estilos.textoRechazada}>{estado.avisoRechazo}</Text>
         </View>
       ) : null}
+    </>
+  );
+
+  // The window is drawn edge to edge, so the system no longer shrinks it for the keyboard: the
+  // page gives the keyboard's height back as padding, and the list, the totals and the save
+  // button stay above it.
+  return (
+    <KeyboardAvoidingView behavior="padding" style={estilos.pagina} testID="pagina-acta">
+      <BarraEstado iconos="oscuros" />
+      <GuardaActaMemo estado={estado} />
+      <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={cerrar}
+          color={estilosTema.colorBarra}
+          accessibilityLabel="Volver"
+          style={estilos.accionBarra}
+        />
+        <Appbar.Content
+          title={
+            <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
+              <Text variant="titleMedium" numberOfLines={1} style={{ color: estilosTema.colorBarra }}>
+                {titulo}
+              </Text>
+              <Text variant="bodySmall" numberOfLines={1} style={estilos.subtitulo}>
+                {'Mesa ' + mesa.numero}
+              </Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+
+      {disposicion.encabezadoEnLista ? null : encabezado}
 
       <ScrollView
         style={estilos.lista}
         contentContainerStyle={estilos.contenidoLista}
         keyboardShouldPersistTaps="handled"
       >
+        {disposicion.encabezadoEnLista ? <View style={estilos.encabezadoEnLista}>{encabezado}</View> : null}
         {cuerpo.opciones.map((opcion) => (
           <FilaActaMemo key={opcion.id} estado={estado} opcion={opcion} habilitado={habilitado} />
         ))}
@@ -225,6 +249,8 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
           value={estado._observaciones}
           onChangeText={(texto) => estado.fijarObservaciones(texto)}
           disabled={!habilitado}
+          // a sent sheet's remarks stay as readable as any text (the toolkit's disabled grey is not)
+          textColor={habilitado ? undefined : GRIS_TEXTO}
           multiline
           numberOfLines={3}
           style={[estilosTema.campo.style, estilos.observaciones]}
@@ -237,10 +263,22 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         onLayout={alBarraInferior}
         testID="pie-acta"
       >
-        <BarraActaMemo estado={estado} guardando={estado._guardando} enviada={enviada} />
+        <BarraActaMemo
+          estado={estado}
+          guardando={estado._guardando}
+          enviada={enviada}
+          compacta={disposicion.barraCompacta}
+        />
       </View>
     </KeyboardAvoidingView>
   );
+}
+
+/** The notice of a sent sheet. */
+export function textoEnviada(coordinador: boolean): string {
+  return coordinador
+    ? 'Esta acta ya fue enviada.'
+    : 'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.';
 }
 
 /** Dark text on light colours, white on dark ones (the colour laid over the white screen). */
@@ -285,6 +323,8 @@ const estilos = StyleSheet.create({
   },
   textoRechazada: { flex: 1, color: '#B91C1C', fontSize: 13 },
   lista: { flex: 1 },
+  // the list's padding is undone so that the band keeps the screen's whole width
+  encabezadoEnLista: { marginHorizontal: -12, marginTop: -12, marginBottom: 4 },
   contenidoLista: { padding: 12, gap: 8 },
   encabezado: { color: GRIS_TEXTO, marginTop: 8, letterSpacing: 0.8 },
   otros: { paddingHorizontal: 12, paddingVertical: 4 },

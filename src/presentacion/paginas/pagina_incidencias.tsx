@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colores, coloresTexto, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { BarraEstado } from '../componentes/barra_estado';
 import { hora } from '../../core/utilidades/formato';
-import type { IncidenciaServidor, Mesa } from '../../datos/modelos/jornada';
+import type { Mesa } from '../../datos/modelos/jornada';
+import type { IncidenciaServidor } from '../../datos/modelos/registros_servidor';
 import type { IncidenciaLocal } from '../../datos/modelos/registros';
 import { GuardaCambios, preguntarDescartar, useNavegacion } from '../app/navegacion';
 import {
@@ -19,6 +20,7 @@ import {
   useAsincrono,
 } from '../proveedores/proveedores';
 import { _FormularioIncidencia } from './incidencias/formulario_incidencia';
+import { borrarBorradorIncidencia } from './incidencias/borrador_incidencia';
 import { HojaInferior } from '../componentes/hoja_inferior';
 import {
   aspectoEstado,
@@ -69,7 +71,9 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
     preguntando.current = true;
     void preguntarDescartar().then((descartar) => {
       preguntando.current = false;
-      if (descartar) cerrarFormulario(false);
+      if (!descartar) return;
+      void borrarBorradorIncidencia(mesa.id);
+      cerrarFormulario(false);
     });
   };
 
@@ -125,7 +129,10 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
   return (
     <View style={estilos.pagina} testID="pagina-incidencias">
       <BarraEstado iconos="oscuros" />
-      <GuardaCambios hayCambios={formulario != null && formularioConCambios} />
+      <GuardaCambios
+        hayCambios={formulario != null && formularioConCambios}
+        alDescartar={() => void borrarBorradorIncidencia(mesa.id)}
+      />
       <View
         style={estilos.pagina}
         importantForAccessibility={detras ? 'no-hide-descendants' : 'auto'}

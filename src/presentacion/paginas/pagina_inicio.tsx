@@ -20,14 +20,16 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
 import type { CuerpoCedula, Jornada, Mesa, MesaAsignada } from '../../datos/modelos/jornada';
 import { HitoLocal, type ActaLocal } from '../../datos/modelos/registros';
+import { claveBorrador } from '../../datos/local/borradores';
 import { hayConexion } from '../../plataforma/red';
 import { abrirMarcador } from '../../plataforma/telefono';
 import { confirmar, elegir } from '../app/dialogos';
 import { mostrarMensaje } from '../app/mensajes';
-import { useMontada, useNavegacion } from '../app/navegacion';
+import { useMensajesDePantalla, useMontada, useNavegacion } from '../app/navegacion';
 import {
   actasProvider,
   baseDatosProvider,
+  borradoresProvider,
   clienteApiProvider,
   fotosNoEnviadasProvider,
   haySesionProvider,
@@ -134,6 +136,8 @@ function useVistaJornada() {
 export function PaginaInicio() {
   const navegacion = useNavegacion();
   const montada = useMontada();
+  // what is said about this screen goes once another page covers it
+  const avisar = useMensajesDePantalla({ tambienGenerales: true });
   const vista = useVistaJornada();
   const mesaSeleccionadaId = useEntrada(mesaSeleccionadaProvider);
   const [ocupado, setOcupado] = useState(false);
@@ -163,6 +167,7 @@ export function PaginaInicio() {
     try {
       // a run already under way (started by a save or the network) is waited for, not skipped
       const resultado = await leer(sincronizacionProvider).sincronizarAhora();
+      // no answer with the signal up is the server's silence, not the lack of signal
       mensaje = mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado);
     } catch {
       mensaje = textosFallo.sincronizar;
@@ -170,8 +175,8 @@ export function PaginaInicio() {
     refrescarDesdeWidget();
     if (!montada()) return;
     setOcupado(false);
-    mostrarMensaje(mensaje);
-  }, [montada]);
+    avisar(mensaje);
+  }, [montada, avisar]);
 
   const _descargarJornada = useCallback(async (): Promise<void> => {
     setOcupado(true);
@@ -179,11 +184,11 @@ export function PaginaInicio() {
       await leer(sincronizacionProvider).descargarJornada();
       invalidar(jornadaProvider);
     } catch (error) {
-      if (montada()) mostrarMensaje(error instanceof ErrorApi ? error.mensaje : textosFallo.descargar);
+      if (montada()) avisar(error instanceof ErrorApi ? error.mensaje : textosFallo.descargar);
     } finally {
       if (montada()) setOcupado(false);
     }
-  }, [montada]);
+  }, [montada, avisar]);
 
   const _salir = useCallback(async (): Promise<void> => {
     if (enCurso.current) return;
@@ -232,8 +237,11 @@ export function PaginaInicio() {
         if (quedan > 0) {
           enCurso.current = false;
           if (!montada()) return;
-          const motivo = resultado.sinConexion || resultado.mensaje != null ? ' ' + mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado) : '';
-          mostrarMensaje(textoQuedanPendientes(quedan) + motivo);
+          const motivo =
+            resultado.sinConexion || resultado.mensaje != null
+              ? ' ' + mensajeSincronizacion(resultado, leer(estadoEnvioProvider).conectado)
+              : '';
+          avisar(textoQuedanPendientes(quedan) + motivo);
           return;
         }
       }
@@ -242,12 +250,12 @@ export function PaginaInicio() {
     } catch {
       enCurso.current = false;
       refrescarDesdeWidget();
-      if (montada()) mostrarMensaje(textosFallo.salir);
+      if (montada()) avisar(textosFallo.salir);
       return;
     }
     refrescarDesdeWidget();
     if (montada()) navegacion.reemplazarTodo('Login');
-  }, [montada, navegacion]);
+  }, [montada, navegacion, avisar]);
 
   let cuerpo: React.ReactNode;
   if (vista.tipo === 'cargando') {
@@ -319,6 +327,7 @@ interface PropsContenido {
 }
 
 const VACIO: readonly never[] = [];
+const SIN_BORRADORES: ReadonlySet<string> = new Set();
 /** Room under the last section, above the navigation bar. */
 const RELLENO_INFERIOR = 32;
 
@@ -327,7 +336,9 @@ const RELLENO_INFERIOR = 32;
 function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
   const navegacion = useNavegacion();
   const montada = useMontada();
+  const avisar = useMensajesDePantalla();
   const actas = useAsincrono(actasProvider).valor ?? VACIO;
+  const borradores = useAsincrono(borradoresProvider).valor ?? SIN_BORRADORES;
   const hitos = useAsincrono(hitosProvider).valor ?? VACIO;
   const incidencias = useAsincrono(incidenciasProvider).valor ?? VACIO;
   const pendientes = useAsincrono(pendientesProvider).valor ?? 0;
@@ -406,7 +417,7 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       });
       await bd.guardarHito(hito);
     } catch {
-      mostrarMensaje(textosFallo.hito);
+      avisar(textosFallo.hito);
       return;
     }
     refrescarDesdeWidget();
@@ -454,6 +465,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
                 cuerpo={c}
                 acta={vista.actasPorCuerpo.get(c.id) ?? null}
                 recibida={mesaAsignada.cuerposSincronizados.has(c.id)}
+                borrador={borradores.has(claveBorrador(mesa.id, c.id))}
+                observada={mesaAsignada.cuerposObservados.has(c.id)}
                 servidor={mesaAsignada.actasServidor.get(c.id) ?? null}
                 onAbrir={() => void abrirActa(c)}
               />

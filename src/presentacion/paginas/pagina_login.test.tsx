@@ -7,7 +7,15 @@ import Constants from 'expo-constants';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { Raiz } from '../../main';
-import { almacenSeguro, contenidoAlmacen, fallarLecturas, reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
+import {
+  almacenSeguro,
+  contenidoAlmacen,
+  fallarEscrituras,
+  fallarLecturas,
+  reiniciarAlmacen,
+} from '../../plataforma/prueba/almacen_seguro';
+import { MENSAJE_SESION_NO_GUARDADA, MENSAJE_SIN_ESPACIO, mensajeFalloIngreso } from './fallo_ingreso';
+import { ErrorApi } from '../../datos/api/cliente_api';
 import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
 import { anunciarRed } from '../../plataforma/prueba/red';
@@ -76,6 +84,17 @@ describe('DNI rules', () => {
   });
 });
 
+describe('the message of a failed sign-in', () => {
+  it.each([
+    ['the API client\'s own', new ErrorApi('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', true), 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'],
+    ['SQLite full', new Error('database or disk is full (code 13 SQLITE_FULL)'), MENSAJE_SIN_ESPACIO],
+    ['a file system without room', Object.assign(new Error('write failed'), { cause: new Error('ENOSPC') }), MENSAJE_SIN_ESPACIO],
+    ['a browser over its quota', { name: 'QuotaExceededError', message: 'The quota has been exceeded.' }, MENSAJE_SIN_ESPACIO],
+    ['anything else', new TypeError('undefined is not a function'), MENSAJE_SESION_NO_GUARDADA],
+    ['not even an error', undefined, MENSAJE_SESION_NO_GUARDADA],
+  ])('%s', (_caso, error, mensaje) => expect(mensajeFalloIngreso(error)).toBe(mensaje));
+});
+
 describe('login screen', () => {
   it('gives the keyboard its height back on Android, so that "Ingresar" stays above it', async () => {
     await abrirLogin();
@@ -130,23 +149,37 @@ describe('login screen', () => {
     const campo = await abrirLogin();
     fireEvent.changeText(campo, '99999999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
-    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
     expect(screen.getByTestId('campo-dni').props.value).toBe('99999999');
 
     // an invalid submission leaves the banner
     fireEvent.changeText(screen.getByTestId('campo-dni'), '999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByText(MENSAJE_DNI)).toBeTruthy();
-    expect(screen.getByText('DNI no registrado')).toBeTruthy();
+    expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
 
     srv.demorar(300);
     fireEvent.changeText(screen.getByTestId('campo-dni'), '99999998');
     fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('ingresando')).toBeTruthy());
-    expect(screen.queryByText('DNI no registrado')).toBeNull();
+    expect(screen.queryByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeNull();
     expect(screen.queryByTestId('banner-error')).toBeNull();
-    expect(await screen.findByText('DNI no registrado')).toBeTruthy();
+    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
     expect(screen.queryByTestId('ingresando')).toBeNull();
+  });
+
+  it.each([
+    ['a full device', new Error('ENOSPC: no space left on device'), MENSAJE_SIN_ESPACIO],
+    ['a broken keystore', new Error('DecryptException'), MENSAJE_SESION_NO_GUARDADA],
+  ])('a session that cannot be stored (%s) says so and stays on the login', async (_caso, error, mensaje) => {
+    const campo = await abrirLogin();
+    fallarEscrituras(error);
+    fireEvent.changeText(campo, '33333333');
+    fireEvent.press(screen.getByTestId('boton-ingresar'));
+    expect(await screen.findByText(mensaje)).toBeTruthy();
+    expect(screen.queryByTestId('ingresando')).toBeNull();
+    expect(screen.queryByTestId('pagina-inicio')).toBeNull();
+    fallarEscrituras(null);
   });
 
   it('the done key or the button while a sign-in runs start no second attempt', async () => {
@@ -219,7 +252,7 @@ describe('login screen', () => {
         fireEvent.press(screen.getByTestId('boton-ingresar'));
         await waitFor(() => expect(pedidosLogin()).toHaveLength(i + 1));
         await waitFor(() => expect(screen.queryByTestId('ingresando')).toBeNull());
-        expect(screen.getByText('DNI no registrado')).toBeTruthy();
+        expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
       }
       fireEvent.press(screen.getByTestId('boton-ingresar'));
       expect(
@@ -338,8 +371,8 @@ describe('after an expired session (the store still holds the last user\'s work)
   });
 
   it.each([
-    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
-    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI se borrarán.'],
+    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrará.'],
+    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrarán.'],
   ])('the question for %d pending records', (n, texto) => {
     expect(preguntaOtroUsuario(n, '11111111').mensaje).toBe(texto);
   });

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BarraEstado } from '../componentes/barra_estado';
 import { colores, estilos as estilosTema } from '../../core/tema';
 import { ErrorApi } from '../../datos/api/cliente_api';
+import { MENSAJE_SESION_NO_GUARDADA, mensajeFalloIngreso } from './fallo_ingreso';
 import { confirmar } from '../app/dialogos';
 import MaterialCommunityIcons from '../componentes/iconos';
 import { useMontada, useNavegacion } from '../app/navegacion';
@@ -32,7 +33,8 @@ import {
 
 export const MENSAJE_DNI = 'Escribe los 8 dígitos';
 /** A sign-in that failed on the device itself (its storage), not on the server. */
-export const MENSAJE_FALLO_EQUIPO = 'No se pudo ingresar por un error del equipo. Inténtalo de nuevo.';
+/** What a failure of the device itself (not a full one) says at sign-in. */
+export const MENSAJE_FALLO_EQUIPO = MENSAJE_SESION_NO_GUARDADA;
 
 /** Keeps only the digits of what was typed or pasted, at most 8 of them. */
 export function soloDigitosDni(texto: string): string {
@@ -50,7 +52,7 @@ export function preguntaOtroUsuario(pendientes: number, dniAnterior: string) {
     titulo: '¿Ingresar con otro DNI?',
     mensaje:
       `En este equipo ${pendientes === 1 ? 'queda 1 registro' : `quedan ${pendientes} registros`} ` +
-      `sin enviar del DNI ${dniAnterior}. Si ingresas con otro DNI se borrarán.`,
+      `sin enviar del DNI ${dniAnterior}. Si ingresas con otro DNI, ${pendientes === 1 ? 'se borrará' : 'se borrarán'}.`,
     cancelar: 'Cancelar',
     aceptar: 'Ingresar igual',
   };
@@ -153,8 +155,9 @@ export function PaginaLogin() {
         else navegacion.reemplazar('Inicio');
       }
     } catch (e) {
-      // every failure ends with a message: the spinner never just stops
-      if (montada()) setError(e instanceof ErrorApi ? e.mensaje : MENSAJE_FALLO_EQUIPO);
+      // every failure ends with a message, the spinner never just stops: the server's word, or
+      // what happened on the device
+      if (montada()) setError(mensajeFalloIngreso(e));
     } finally {
       enCurso.current = false;
       if (montada()) setCargando(false);

@@ -9,6 +9,7 @@ import { atom, createStore, useAtomValue, type Atom, type Getter, type Primitive
 
 import { ClienteApi } from '../../datos/api/cliente_api';
 import { BaseDatos } from '../../datos/local/base_datos';
+import { Borradores } from '../../datos/local/borradores';
 import { Jornada, type JornadaDescargada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
 import { RepositorioDispositivo } from '../../datos/repositorios/repositorio_dispositivo';
@@ -235,6 +236,12 @@ export const actasProvider: Atom<EstadoAsincrono<ActaLocal[]>> = entradaAsincron
   return () => bd.leerActas();
 });
 
+/** The tables and bodies with a draft not saved yet (`claveBorrador` keys). */
+export const borradoresProvider: Atom<EstadoAsincrono<Set<string>>> = entradaAsincrona((get) => {
+  const borradores = new Borradores(get(baseDatosProvider));
+  return () => borradores.conBorrador();
+});
+
 /** Newest first. */
 export const incidenciasProvider: Atom<EstadoAsincrono<IncidenciaLocal[]>> = entradaAsincrona(
   (get) => {
@@ -355,6 +362,7 @@ export function refrescarDesdeWidget(): void {
   // never says "Todo enviado" while a row already shows a record waiting.
   invalidar(pendientesProvider);
   invalidar(actasProvider);
+  invalidar(borradoresProvider);
   invalidar(incidenciasProvider);
   invalidar(hitosProvider);
   invalidar(fotosNoEnviadasProvider);

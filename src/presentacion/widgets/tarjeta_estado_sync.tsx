@@ -38,8 +38,10 @@ function textoEspera(ms: number): string {
  * The second line while records wait: without a connection they wait for the signal; with one,
  * the card says what the server did and when the next try comes.
  */
-function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date): string {
-  if (envio === undefined || !envio.conectado) return 'Se enviarán solos cuando vuelva la señal';
+function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date, pendientes: number): string {
+  // "Se enviará solo" for one record, "Se enviarán solos" for more
+  const seEnviaran = pendientes === 1 ? 'Se enviará solo' : 'Se enviarán solos';
+  if (envio === undefined || !envio.conectado) return `${seEnviaran} cuando vuelva la señal`;
   if (envio.enCurso) return 'Enviando…';
   const reintento = envio.reintento;
   if (reintento !== null) {
@@ -48,7 +50,7 @@ function lineaEnEspera(envio: EstadoEnvio | undefined, ahora: Date): string {
       ? `El servidor está ocupado. Volveremos a intentar en ${cuando}.`
       : `El servidor no responde. Volveremos a intentar en ${cuando}.`;
   }
-  return 'Se enviarán solos en un momento';
+  return `${seEnviaran} en un momento`;
 }
 
 /** Which look the card takes and its two lines: refused records first, then waiting ones. */
@@ -63,14 +65,14 @@ function textosTarjetaSync(
     return {
       aspecto: 'rechazado',
       linea1: `${rechazados} ${rechazados === 1 ? 'rechazado' : 'rechazados'}`,
-      linea2: 'Corrígelos y vuelve a guardar',
+      linea2: rechazados === 1 ? 'Corrígelo y vuelve a guardar' : 'Corrígelos y vuelve a guardar',
     };
   }
   if (pendientes >= 1) {
     return {
       aspecto: 'pendiente',
       linea1: `${pendientes} registro${pendientes === 1 ? '' : 's'} por enviar`,
-      linea2: lineaEnEspera(envio, ahora),
+      linea2: lineaEnEspera(envio, ahora, pendientes),
     };
   }
   return { aspecto: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };

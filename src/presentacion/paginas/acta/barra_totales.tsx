@@ -22,6 +22,8 @@ export interface PropiedadesBarraTotales {
   excede: boolean;
   guardando: boolean;
   enviada: boolean;
+  /** large text: the totals as one line over the button, so that the counters keep the screen */
+  compacta?: boolean;
   alGuardar: () => void;
 }
 
@@ -35,10 +37,37 @@ function BarraTotales({
   excede,
   guardando,
   enviada,
+  compacta = false,
   alGuardar,
 }: PropiedadesBarraTotales) {
   const { escala, ancho } = useMedidasTexto();
   const habilitado = !guardando && !enviada;
+  const boton = (
+    <BotonMemo
+      {...estilosTema.botonRelleno}
+      onPress={habilitado ? alGuardar : undefined}
+      disabled={!habilitado}
+      accessibilityLabel={guardando ? 'Guardando el acta' : enviada ? 'Acta ya enviada' : 'Guardar acta'}
+      accessibilityState={{ disabled: !habilitado, busy: guardando }}
+      style={[estilosTema.botonRelleno.style, compacta ? estilos.botonCompacto : estilos.botonGuardar]}
+    >
+      {guardando ? (
+        <ActivityIndicator size={18} color="#FFFFFF" testID="progreso-guardar" />
+      ) : enviada ? (
+        'Acta ya enviada'
+      ) : (
+        'Guardar acta'
+      )}
+    </BotonMemo>
+  );
+  if (compacta) {
+    return (
+      <View>
+        <LineaTotales validos={validos} total={total} electores={electores} excede={excede} />
+        {boton}
+      </View>
+    );
+  }
   // side by side while there is room for the text size; one under the other otherwise
   const enColumna = ancho < ANCHO_TOTALES_LADO_A_LADO * escala;
   return (
@@ -54,22 +83,42 @@ function BarraTotales({
         />
       </View>
       {excede ? <AdvertenciaMemo /> : null}
-      <BotonMemo
-        {...estilosTema.botonRelleno}
-        onPress={habilitado ? alGuardar : undefined}
-        disabled={!habilitado}
-        accessibilityLabel={guardando ? 'Guardando el acta' : enviada ? 'Acta ya enviada' : 'Guardar acta'}
-        accessibilityState={{ disabled: !habilitado, busy: guardando }}
-        style={[estilosTema.botonRelleno.style, estilos.botonGuardar]}
-      >
-        {guardando ? (
-          <ActivityIndicator size={18} color="#FFFFFF" testID="progreso-guardar" />
-        ) : enviada ? (
-          'Acta ya enviada'
-        ) : (
-          'Guardar acta'
-        )}
-      </BotonMemo>
+      {boton}
+    </View>
+  );
+}
+
+/**
+ * The totals in one line: "Válidos 120 · Emitidos 120 de 212", the cast figure in red (after a
+ * warning icon) when it exceeds the eligible voters. It wraps rather than cut a figure.
+ */
+function LineaTotales({
+  validos,
+  total,
+  electores,
+  excede,
+}: {
+  validos: number;
+  total: number;
+  electores: number;
+  excede: boolean;
+}) {
+  const texto = `Válidos ${numero(validos)} · Emitidos ${numero(total)} de ${numero(electores)}`;
+  return (
+    <View
+      style={estilos.lineaTotales}
+      accessible
+      accessibilityLabel={texto + (excede ? '. Los votos superan a los electores hábiles de la mesa' : '')}
+      testID="linea-totales"
+    >
+      {excede ? <Icon source="alert-outline" size={16} color={ROJO} /> : null}
+      <Text variant="bodySmall" style={estilos.textoLineaTotales}>
+        {'Válidos '}
+        <Text style={estilos.cifraLinea}>{numero(validos)}</Text>
+        {' · Emitidos '}
+        <Text style={[estilos.cifraLinea, excede ? estilos.valorAlerta : null]}>{numero(total)}</Text>
+        {` de ${numero(electores)}`}
+      </Text>
     </View>
   );
 }
@@ -239,4 +288,8 @@ const estilos = StyleSheet.create({
   advertencia: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   textoAdvertencia: { color: ROJO, flex: 1 },
   botonGuardar: { marginTop: 8 },
+  botonCompacto: { marginTop: 4 },
+  lineaTotales: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  textoLineaTotales: { flex: 1, color: GRIS_TEXTO },
+  cifraLinea: { fontWeight: '700', color: TEXTO, fontVariant: ['tabular-nums'] },
 });

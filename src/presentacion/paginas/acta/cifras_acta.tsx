@@ -70,10 +70,13 @@ function BarraActa({
   estado,
   guardando,
   enviada,
+  compacta = false,
 }: {
   estado: EstadoActa;
   guardando: boolean;
   enviada: boolean;
+  /** one line of totals (large text) */
+  compacta?: boolean;
 }) {
   const cuantosValidos = useDelActa(estado, validos, null);
   const cuantosEmitidos = useDelActa(estado, total, null);
@@ -86,6 +89,7 @@ function BarraActa({
       excede={seExcede}
       guardando={guardando}
       enviada={enviada}
+      compacta={compacta}
       alGuardar={() => void estado._guardar()}
     />
   );

@@ -10,7 +10,8 @@ import { memoPieza } from '../../componentes/memo';
 import { CajaCampo, useEstiloCampo } from './contencion_disposicion';
 import { BotonRedondo } from './boton_redondo';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
-import { DIGITOS_MAXIMOS, leerConteo, soloDigitos } from './pagina_acta_estado';
+import { useSeleccionAlTocar } from '../../componentes/seleccion_al_tocar';
+import { digitosEscritos, leerConteo } from './entrada_acta';
 
 /** An editable text as the pieces receive it: what it shows and how to change it. */
 export interface TextoEditable {
@@ -43,7 +44,7 @@ export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: P
         texto={{
           valor: texto.valor,
           cambiar: (nuevo) => {
-            const limpio = soloDigitos(nuevo);
+            const limpio = digitosEscritos(texto.valor, nuevo);
             texto.cambiar(limpio);
             alEscribir(leerConteo(limpio));
           },
@@ -78,6 +79,7 @@ function EntradaNumero({
   anchoConLetra?: number;
 }) {
   const [enfocada, setEnfocada] = useState(false);
+  const seleccion = useSeleccionAlTocar();
   const contencion = useEstiloCampo();
   const { escala } = useMedidasTexto();
   const ancho = useMemo(
@@ -87,13 +89,12 @@ function EntradaNumero({
   return (
     <CajaCampo>
       <EntradaTexto
+        {...seleccion}
         value={texto.valor}
-        onChangeText={(nuevo) => texto.cambiar(soloDigitos(nuevo))}
+        onChangeText={(nuevo) => texto.cambiar(digitosEscritos(texto.valor, nuevo))}
         editable={habilitado}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={DIGITOS_MAXIMOS}
-        selectTextOnFocus
         multiline={false}
         numberOfLines={1}
         textAlign="center"

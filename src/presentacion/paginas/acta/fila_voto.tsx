@@ -11,10 +11,14 @@ import { memoPieza } from '../../componentes/memo';
 import { leer, logosProvider } from '../../proveedores/proveedores';
 import { GRIS_TEXTO, TEXTO } from './colores_acta';
 import { _Contador, type PropiedadesContador, type TextoEditable } from './contadores';
-import { ajustarConteo } from './pagina_acta_estado';
+import { ajustarConteo } from './entrada_acta';
+import { ESCALA_TEXTO_GRANDE } from './disposicion_acta';
 
 /** Lines of a party or candidate name shown before a tap shows the whole text. */
 const LINEAS_NOMBRE = 3;
+/** The same with large text, so that two rows fit above the totals on a small phone. */
+const LINEAS_NOMBRE_GRANDE = 2;
+const LINEAS_CANDIDATO_GRANDE = 1;
 /** Narrowest window (in points at text scale 1) that keeps the counter beside the name. */
 const ANCHO_LADO_A_LADO = 350;
 
@@ -56,6 +60,7 @@ function FilaVoto({ opcion, texto, habilitado, alCambiar }: PropiedadesFilaVoto)
         completo={completo}
         alternar={() => setCompleto((c) => !c)}
         debajo={ancho < ANCHO_LADO_A_LADO * escala}
+        grande={escala >= ESCALA_TEXTO_GRANDE}
         _ajustar={_ajustar}
         alEscribir={alEscribir}
       />
@@ -75,6 +80,7 @@ function MarcoFila({
   completo,
   alternar,
   debajo,
+  grande,
   _ajustar,
   alEscribir,
 }: {
@@ -84,17 +90,20 @@ function MarcoFila({
   alternar: () => void;
   /** the counter goes under the names */
   debajo: boolean;
+  /** large text: fewer lines of the names before a tap shows them whole */
+  grande: boolean;
   _ajustar: (delta: number) => void;
   alEscribir: (cuenta: number) => void;
 }) {
-  const lineas = completo ? undefined : LINEAS_NOMBRE;
+  const lineas = completo ? undefined : grande ? LINEAS_NOMBRE_GRANDE : LINEAS_NOMBRE;
+  const lineasCandidato = completo ? undefined : grande ? LINEAS_CANDIDATO_GRANDE : LINEAS_NOMBRE;
   const etiqueta = (
     <Text variant="titleSmall" numberOfLines={lineas} style={estilos.etiqueta}>
       {opcion.etiqueta}
     </Text>
   );
   const candidato = opcion.candidato ? (
-    <Text variant="bodySmall" numberOfLines={lineas} style={estilos.candidato}>
+    <Text variant="bodySmall" numberOfLines={lineasCandidato} style={estilos.candidato}>
       {opcion.candidato}
     </Text>
   ) : null;
@@ -107,6 +116,8 @@ function MarcoFila({
       accessibilityRole="button"
       accessibilityHint={completo ? 'Muestra el nombre abreviado' : 'Muestra el nombre completo'}
       accessibilityState={{ expanded: completo }}
+      // the web build reads the ARIA attribute, not the state object
+      aria-expanded={completo}
       style={estilo}
       testID={testID}
     >

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Image, Linking, StatusBar, StyleSheet } from 'react-native';
+import { Dimensions, Image, Linking, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,13 +9,23 @@ import { CuerpoCedula, Mesa, OpcionVoto } from '../../../datos/modelos/jornada';
 import { acta as nuevaActa, foto as nuevaFoto } from '../../../../prueba/registros';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
 import { nuevoUuid } from '../../../plataforma/uuid';
-import { PaginaActa } from '../pagina_acta';
+import { PaginaActa, textoEnviada } from '../pagina_acta';
 import { _BarraTotales, type PropiedadesBarraTotales } from './barra_totales';
 import { _FilaVoto } from './fila_voto';
 import { prepararFoto } from '../../../plataforma/prueba/camara';
 import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
-import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './pagina_acta_estado';
+import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './textos_acta';
 import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../../prueba/teclado';
+
+// React Native's test setup gives the window a font scale of 2: these tests are about the layout
+// at the default text size (the large-text one has its own tests)
+const ventanaOriginal = Dimensions.get('window');
+beforeAll(() => {
+  Dimensions.set({ window: { ...ventanaOriginal, fontScale: 1 }, screen: { ...ventanaOriginal, fontScale: 1 } });
+});
+afterAll(() => {
+  Dimensions.set({ window: ventanaOriginal, screen: ventanaOriginal });
+});
 
 const metricas = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -469,4 +479,12 @@ describe('the screen of a refused sheet', () => {
     expect(screen.queryByText(RECIBIDA)).toBeNull();
     expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
   });
+});
+
+describe('the notice of a sent sheet', () => {
+  it.each([
+    [false, 'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.'],
+    // the coordinator is the one a watcher tells
+    [true, 'Esta acta ya fue enviada.'],
+  ])('to a coordinator: %s', (coordinador, texto) => expect(textoEnviada(coordinador)).toBe(texto));
 });

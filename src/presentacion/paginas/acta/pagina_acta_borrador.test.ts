@@ -11,7 +11,9 @@ import { acta as nuevaActa } from '../../../../prueba/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 import { nuevoUuid } from '../../../plataforma/uuid';
-import { EstadoActa, TEXTO_RECUPERADO, type DependenciasActa } from './pagina_acta_estado';
+import type { DependenciasActa } from './dependencias_acta';
+import { EstadoActa } from './pagina_acta_estado';
+import { TEXTO_RECUPERADO } from './textos_acta';
 
 const temporal = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-borrador-'));
 afterAll(() => fs.rmSync(temporal, { recursive: true, force: true }));

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BaseDatos } from '../../../datos/local/base_datos';
-import { Jornada, CuerpoCedula, Mesa, type ActaServidor } from '../../../datos/modelos/jornada';
+import { Jornada, CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import { ActaLocal, FotoLocal, type EstadoSincronizacion } from '../../../datos/modelos/registros';
 import * as archivos from '../../../plataforma/archivos';
 import { constructores } from '../../../../prueba/registros';
@@ -12,22 +13,20 @@ import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
 import { nuevoUuid } from '../../../plataforma/uuid';
 import { abrirArchivoSqlite } from '../../../plataforma/prueba/sqlite';
 
+import type { DependenciasActa } from './dependencias_acta';
+import { ajustarConteo, digitosEscritos, extensionDe, leerConteo } from './entrada_acta';
+import { EstadoActa } from './pagina_acta_estado';
 import {
-  ajustarConteo,
   AVISO_RECIBIDA,
   ERROR_COPIA_FOTO,
   ERROR_FOTO,
   ERROR_IMAGEN,
   ERROR_GUARDAR,
   ERROR_LEER,
-  EstadoActa,
-  extensionDe,
   SIN_PERMISO_CAMARA,
-  leerConteo,
   mensajeExceso,
   TEXTO_GUARDADA,
-  type DependenciasActa,
-} from './pagina_acta_estado';
+} from './textos_acta';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const AHORA = new Date(2026, 3, 12, 20, 30, 15, 250);
@@ -211,6 +210,19 @@ describe('reading typed counts', () => {
     ['9223372036854775808', 0],
     ['99999999999999999999999', 0],
   ])('%p reads as %p', (texto, valor) => expect(leerConteo(texto)).toBe(valor));
+});
+
+describe('what a number field keeps of what is typed', () => {
+  it.each([
+    ['a key on an empty field', '', '7', '7'],
+    ['the fifth digit', '1234', '12345', '12345'],
+    ['a sixth digit is not taken', '12345', '123456', '12345'],
+    ['a sixth digit in the middle is not taken either', '12345', '129345', '12345'],
+    ['a letter is dropped', '12', '12a', '12'],
+    ['a paste keeps its digits, up to five', '0', '1.234.567', '12345'],
+    ['a paste of a few digits', '0', ' 2 4 ', '24'],
+    ['typing over the whole selection', '12345', '9', '9'],
+  ])('%s', (_caso, anterior, nuevo, queda) => expect(digitosEscritos(anterior, nuevo)).toBe(queda));
 });
 
 describe('counter steps', () => {
@@ -439,7 +451,7 @@ describe('the over-count question', () => {
     respuestas.push(respuesta);
     await estado._guardar();
     expect(preguntas).toEqual([
-      { titulo: 'Los votos superan a los electores', mensaje: MENSAJE, cancelar: 'Revisar', aceptar: 'Guardar igual' },
+      { titulo: 'Los votos superan a los electores', mensaje: MENSAJE, cancelar: 'Revisar', aceptar: 'Guardar igual', principal: 'cancelar' },
     ]);
     expect(registro).toEqual(['confirmar']);
     expect(await bd.leerActa('m-1', 'c-alc')).toBeNull();
@@ -1058,6 +1070,60 @@ describe('a photo whose file is gone', () => {
 });
 
 describe('a failing write', () => {
+  it('a photo that cannot be written leaves nothing stored: the sheet stays open with its counts', async () => {
+    // the store's own transaction on a real file, whose second photo row fails to be written
+    const archivo = path.join(temporal, `${nuevoUuid()}.db`);
+    let fotosEscritas = 0;
+    let fallar = true;
+    const bd = new BaseDatos(async () => {
+      const real = abrirArchivoSqlite(archivo);
+      return {
+        ...real,
+        ejecutar: real.ejecutar.bind(real),
+        consultar: real.consultar.bind(real),
+        transaccion: (trabajo) =>
+          real.transaccion((tx) =>
+            trabajo({
+              consultar: (sql, p) => tx.consultar(sql, p),
+              ejecutar: async (sql, p) => {
+                if (/INTO\s+"?fotos"?/i.test(sql) && fallar && ++fotosEscritas === 2) {
+                  throw new Error('database or disk is full');
+                }
+                await tx.ejecutar(sql, p);
+              },
+            }),
+          ),
+      };
+    });
+    const { estado, avisos, cerrado, camara, sincronizaciones } = await preparar({
+      bd,
+      cambiar: { guardarActaConFotos: (a, f) => bd.guardarActaConFotos(a, f) },
+    });
+    estado.fijarCampo('o1', '120');
+    camara.push(imagenTemporal('a.jpg'), imagenTemporal('b.jpg'));
+    await estado._tomarFoto();
+    await estado._tomarFoto();
+    await estado._guardar();
+
+    expect(await bd.leerActas()).toEqual([]);
+    expect(await bd.leerFotos()).toEqual([]);
+    expect(await bd.pendientes()).toBe(0);
+    expect(sincronizaciones()).toBe(0);
+    expect(cerrado()).toBe(0);
+    expect(avisos).toEqual([[ERROR_GUARDAR, undefined]]);
+    expect(estado.editable).toBe(true);
+    expect(estado._conteos.get('o1')).toBe(120);
+    expect(estado._fotos.map((f) => f.refClientUuid)).toEqual(['', '']);
+
+    // a second try writes the sheet with both photos
+    fallar = false;
+    await estado._guardar();
+    const actas = await bd.leerActas();
+    expect(actas).toHaveLength(1);
+    expect(await bd.leerFotos({ refClientUuid: actas[0].clientUuid })).toHaveLength(2);
+    expect(cerrado()).toBe(1);
+  });
+
   it('leaves the screen open and usable with a message; a second try keeps the same sheet', async () => {
     const bd = baseNueva();
     let fallar = true;

@@ -1,164 +1,34 @@
 // The state of the tally screen: counts, other votes, remarks and photos of one ballot
 // body at one table, the loading of a sheet already stored for them, the totals, the
 // over-count question and saving. It knows nothing of the screen toolkit: the screen
-// builds one per open page over the seams below, renders it and rebuilds on `alCambiar`;
-// the pieces that show the figures follow `suscribir` by themselves.
-import { hora, numero } from '../../../core/utilidades/formato';
-import type { ActaServidor, CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+// builds one per open page over the seams of `DependenciasActa`, renders it and rebuilds on
+// `alCambiar`; the pieces that show the figures follow `suscribir` by themselves.
+import type { CuerpoCedula, Mesa } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/modelos/registros';
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
 import { CopiaFallida } from '../../../plataforma/copia_fallida';
 import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
 import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
-
-/** Everything the state needs from the store, the device and the user. */
-export interface DependenciasActa {
-  leerActa(mesaId: string, cuerpoId: string): Promise<ActaLocal | null>;
-  leerFotos(opciones: { refClientUuid: string }): Promise<FotoLocal[]>;
-  guardarActa(acta: ActaLocal): Promise<void>;
-  guardarFoto(foto: FotoLocal): Promise<void>;
-  /**
-   * Whether the server already holds a sheet of this table and body (from this or another
-   * device); when not given, it holds none.
-   */
-  recibidaEnServidor?(mesaId: string, cuerpoId: string): boolean;
-  /** The sheet the server holds for this table and body, as the last download told; null when none. */
-  actaServidor?(mesaId: string, cuerpoId: string): ActaServidor | null;
-  /** Starts a synchronisation; it is never waited for. */
-  sincronizar(): Promise<unknown> | void;
-  nuevoUuid(): string;
-  ahora(): Date;
-  confirmar(pregunta: {
-    titulo: string;
-    mensaje: string;
-    cancelar: string;
-    aceptar: string;
-  }): Promise<boolean>;
-  /** A short message that stays visible after the screen has closed. */
-  avisar(texto: string, duracionMs?: number): void;
-  /** Leaves the screen. */
-  cerrar(): void;
-  /** One photo from the camera: the temporary file's path, or null when cancelled; a picture
-   *  that is no readable image fails with `ImagenIlegible`. */
-  tomarFoto(): Promise<string | null>;
-  directorioDocumentos(): string;
-  crearDirectorio(ruta: string): Promise<void>;
-  copiarArchivo(origen: string, destino: string): Promise<void>;
-  /** The draft kept on the device for this table and body (text), or null. */
-  leerBorrador?(mesaId: string, cuerpoId: string): Promise<string | null>;
-  guardarBorrador?(mesaId: string, cuerpoId: string, contenido: string): Promise<void>;
-  borrarBorrador?(mesaId: string, cuerpoId: string): Promise<void>;
-  /** A photo the camera delivered while the application was ended, or null. */
-  recuperarFoto?(): Promise<string | null>;
-  /** Whether the file of a photo is still on the device. */
-  existeArchivo?(ruta: string): Promise<boolean>;
-  /** Removes a stored photo's row (one whose file is gone). */
-  borrarFoto?(clientUuid: string): Promise<void>;
-}
+import type { DependenciasActa } from './dependencias_acta';
+import { ajustarConteo, extensionDe, leerConteo, soloDigitos } from './entrada_acta';
+import { avisoDelServidor, cifrasEnCampos } from './servidor_acta';
+import {
+  AVISO_RECIBIDA,
+  ERROR_GUARDAR,
+  ERROR_LEER,
+  mensajeExceso,
+  mensajeFallaFoto,
+  PREGUNTA_REEMPLAZAR,
+  SIN_PERMISO_CAMARA,
+  TEXTO_GUARDADA,
+  TEXTO_RECHAZADA,
+  TEXTO_RECUPERADO,
+} from './textos_acta';
 
 export type CampoOtro = 'blancos' | 'nulos' | 'impugnados';
 
-const MAXIMO_PASO = 9999;
-/** Longest count a field takes: every value it can hold stays an exact integer. */
-export const DIGITOS_MAXIMOS = 15;
-
-export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
-export const ERROR_GUARDAR =
-  'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
-export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
-export const ERROR_COPIA_FOTO = 'No se pudo guardar la foto en el equipo. Libera espacio e intenta de nuevo.';
-export const FOTO_PERDIDA = 'La foto ya no está en el equipo. Toma otra.';
-export const SIN_PERMISO_CAMARA = 'Escrutel necesita la cámara para fotografiar el acta.';
-export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
-export const ERROR_LEER = 'No se pudo leer el acta guardada. Vuelve atrás e intenta de nuevo.';
-export const AVISO_RECIBIDA =
-  'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
-const PREGUNTA_REEMPLAZAR = '¿Reemplazar el acta recibida?';
-/** The start of the notice of a refused sheet (all of it when the server gave no reason). */
-const TEXTO_RECHAZADA = 'Rechazada por el servidor';
-
-/** "Carlos Alberto Ramos Quiroz" or "Patricia … (coordinadora)", and " a las 8:15 p. m.", as far as known. */
-function quienYCuando(acta: ActaServidor, conCargo: boolean): string {
-  let texto = '';
-  const por = acta.enviadaPor;
-  if (por !== null) texto += ', enviada por ' + por.nombre + (conCargo ? ` (${por.cargoTexto})` : '');
-  if (acta.recibidaEn !== null) texto += ' a las ' + hora(acta.recibidaEn);
-  return texto;
-}
-
-/** Ends a sentence with a point, unless it already ends with one ("… 8:15 p. m."). */
-function conPunto(texto: string): string {
-  return texto.endsWith('.') ? texto : texto + '.';
-}
-
-/** The notice above the figures of a sheet the server holds and this device has not sent. */
-export function avisoActaRecibida(acta: ActaServidor): string {
-  return conPunto('Acta recibida en el servidor' + quienYCuando(acta, false));
-}
-
-/** The notice of a sent sheet that the server holds another one for. */
-export function avisoActaReemplazada(acta: ActaServidor): string {
-  return conPunto('El servidor tiene otra acta de este cuerpo' + quienYCuando(acta, true));
-}
-
-/** "Registraste 249 votos y la mesa tiene 248 electores hábiles. …", with the singular for 1. */
-export function mensajeExceso(total: number, electores: number): string {
-  return (
-    'Registraste ' +
-    numero(total) +
-    (total === 1 ? ' voto' : ' votos') +
-    ' y la mesa tiene ' +
-    numero(electores) +
-    (electores === 1 ? ' elector hábil' : ' electores hábiles') +
-    '. Revisa el conteo antes de guardar.'
-  );
-}
-
-/** What the user is told when a photo could not be kept. */
-function mensajeFallaFoto(error: unknown): string {
-  if (error instanceof ImagenIlegible) return ERROR_IMAGEN;
-  if (error instanceof CopiaFallida) return ERROR_COPIA_FOTO;
-  return ERROR_FOTO;
-}
-
-export const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
-
 const CARPETA_FOTOS = 'actas';
-
-/**
- * A count as typed: a decimal integer; empty text, or one that is not an exact
- * integer, counts as 0.
- */
-export function leerConteo(texto: string): number {
-  const limpio = texto.trim();
-  if (!/^[+-]?\d+$/.test(limpio)) return 0;
-  const valor = Number(limpio);
-  return Number.isSafeInteger(valor) ? valor : 0;
-}
-
-/** What a number field keeps of a typed text: its digits, at most `DIGITOS_MAXIMOS`. */
-export function soloDigitos(texto: string): string {
-  return texto.replace(/[^0-9]/g, '').slice(0, DIGITOS_MAXIMOS);
-}
-
-/** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */
-export function ajustarConteo(texto: string, delta: number): number {
-  const valor = leerConteo(texto) + delta;
-  if (valor < 0) return 0;
-  if (valor > MAXIMO_PASO) return MAXIMO_PASO;
-  return valor;
-}
-
-/** The extension of a captured file's name, with its dot; '' when it has none. */
-export function extensionDe(ruta: string): string {
-  const sinConsulta = ruta.split('?', 1)[0];
-  const nombre = sinConsulta.slice(sinConsulta.lastIndexOf('/') + 1);
-  const punto = nombre.lastIndexOf('.');
-  if (punto <= 0) return '';
-  const extension = nombre.slice(punto);
-  // Only a plain extension goes into a stored file name.
-  return /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension : '';
-}
 
 export class EstadoActa {
   readonly cuerpo: CuerpoCedula;
@@ -292,10 +162,7 @@ export class EstadoActa {
 
   /** The notice about the server's sheet of this body; null when there is nothing to say. */
   get avisoServidor(): string | null {
-    if (this._servidor === null) return null;
-    if (this.reemplazadaEnServidor) return avisoActaReemplazada(this._servidor);
-    if (this._acta === null && this._servidor.cifras !== null) return avisoActaRecibida(this._servidor);
-    return null;
+    return avisoDelServidor(this._servidor, this.reemplazadaEnServidor, this._acta === null);
   }
 
   /** Makes the sheet editable, starting from the figures the server holds when it gave them. */
@@ -429,17 +296,10 @@ export class EstadoActa {
   private _aplicarCifrasServidor(): void {
     const cifras = this._servidor?.cifras;
     if (!cifras) return;
-    for (const opcionId of this._conteos.keys()) {
-      this._conteos.set(opcionId, 0);
-      this._campos.set(opcionId, '0');
-    }
-    for (const [opcionId, cuenta] of cifras.votos) {
-      this._conteos.set(opcionId, cuenta);
-      if (this._campos.has(opcionId)) this._campos.set(opcionId, String(cuenta));
-    }
-    this._blancos = String(cifras.votosBlanco);
-    this._nulos = String(cifras.votosNulos);
-    this._impugnados = String(cifras.votosImpugnados);
+    const otros = cifrasEnCampos(cifras, this._conteos, this._campos);
+    this._blancos = otros.blancos;
+    this._nulos = otros.nulos;
+    this._impugnados = otros.impugnados;
     if (this._acta === null) this._observaciones = '';
   }
 
@@ -669,6 +529,8 @@ export class EstadoActa {
         mensaje: mensajeExceso(total, electores),
         cancelar: 'Revisar',
         aceptar: 'Guardar igual',
+        // checking the count again is what a tired hand should reach first
+        principal: 'cancelar',
       });
       if (!seguir) return;
     }
@@ -695,31 +557,46 @@ export class EstadoActa {
         motivoRechazo: null,
         idServidor: this._acta?.idServidor ?? null,
       });
-      await this._d.guardarActa(acta);
-
-      for (let i = 0; i < this._fotos.length; i++) {
-        const foto = this._fotos[i];
-        if (this._fotosPerdidas.has(foto.clientUuid)) {
-          // its file is gone: the sheet goes without it (a stored one leaves the store)
-          if (foto.refClientUuid !== '') await this._d.borrarFoto?.(foto.clientUuid);
-          continue;
-        }
-        if (foto.refClientUuid !== '') continue;
-        const guardada = new FotoLocal({
-          clientUuid: foto.clientUuid,
-          refClientUuid: uuidActa,
-          rutaLocal: foto.rutaLocal,
-          tomadaEn: foto.tomadaEn,
-          estado: EstadoSincronizacion.pendiente,
-        });
-        await this._d.guardarFoto(guardada);
+      // a photo whose file is gone goes without it; a stored one leaves the store
+      const perdidas = this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid));
+      const quitar = perdidas.filter((f) => f.refClientUuid !== '').map((f) => f.clientUuid);
+      const nuevas = this._fotos
+        .map((foto, indice) => ({ foto, indice }))
+        .filter(({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid))
+        .map(({ foto, indice }) => ({
+          indice,
+          guardada: new FotoLocal({
+            clientUuid: foto.clientUuid,
+            refClientUuid: uuidActa,
+            rutaLocal: foto.rutaLocal,
+            tomadaEn: foto.tomadaEn,
+            estado: EstadoSincronizacion.pendiente,
+          }),
+        }));
+      const marcarGuardada = (indice: number, guardada: FotoLocal) => {
         // Stored now: a retried save does not write it again.
         const fotos = [...this._fotos];
-        fotos[i] = guardada;
+        fotos[indice] = guardada;
         this._fotos = fotos;
+      };
+      if (this._d.guardarActaConFotos) {
+        await this._d.guardarActaConFotos(
+          acta,
+          nuevas.map((n) => n.guardada),
+          quitar,
+        );
+        for (const { indice, guardada } of nuevas) marcarGuardada(indice, guardada);
+      } else {
+        await this._d.guardarActa(acta);
+        for (const clientUuid of quitar) await this._d.borrarFoto?.(clientUuid);
+        for (const { indice, guardada } of nuevas) {
+          await this._d.guardarFoto(guardada);
+          marcarGuardada(indice, guardada);
+        }
       }
     } catch {
-      // What was written stays written; the user can try again or leave.
+      // Nothing was written (the sheet and its photos go together), or, without a transaction,
+      // what was written stays written; either way the counts stay on the screen to try again.
       this._guardando = false;
       if (this._abierto) {
         this._d.avisar(ERROR_GUARDAR);

@@ -8,7 +8,7 @@ import type { FotoLocal } from '../../../datos/modelos/registros';
 import { direccionParaMostrar } from '../../../plataforma/archivos';
 import { memoPieza } from '../../componentes/memo';
 import { ROJO, TEXTO } from './colores_acta';
-import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './pagina_acta_estado';
+import { FOTO_PERDIDA, SIN_PERMISO_CAMARA } from './textos_acta';
 
 const SIN_PERDIDAS: ReadonlySet<string> = new Set();
 

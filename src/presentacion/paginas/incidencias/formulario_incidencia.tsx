@@ -16,6 +16,7 @@ import {
 
 import { colores, coloresTexto, estilos as estilosTema } from '../../../core/tema';
 import { useTeclaEscape } from '../../componentes/tecla_escape';
+import { useMensajesDePantalla } from '../../app/navegacion';
 import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../../proveedores/proveedores';
 import type { IncidenciaLocal } from '../../../datos/modelos/registros';
 import {
@@ -28,6 +29,14 @@ import {
   tiposIncidencia,
   validarDescripcion,
 } from './pagina_incidencias_logica';
+import { CLAVE_INCIDENCIA } from '../../../datos/local/borradores';
+import {
+  leerBorradorGuardado,
+  tieneContenido,
+  useBorradorIncidencia,
+} from './borrador_incidencia';
+
+const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
 
 const opcionesTipo = tiposIncidencia.map((t) => ({ valor: t, etiqueta: t }));
 const opcionesGravedad = Object.entries(etiquetasGravedad).map(([valor, etiqueta]) => ({
@@ -61,6 +70,10 @@ function FormularioIncidencia({
   const [_guardando, setGuardando] = useState(false);
   const guardando = useRef(false);
   const montado = useRef(true);
+  const avisar = useMensajesDePantalla();
+  // the draft kept on the device is looked up first; until then nothing is written over it
+  const [borradorLeido, setBorradorLeido] = useState(false);
+  const tocado = useRef(false);
 
   useEffect(() => {
     montado.current = true;
@@ -68,6 +81,41 @@ function FormularioIncidencia({
       montado.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    let vigente = true;
+    void leerBorradorGuardado(mesaId).then((borrador) => {
+      if (!vigente) return;
+      if (borrador !== null && tieneContenido(borrador) && !tocado.current) {
+        setTipo(borrador.tipo);
+        setGravedad(borrador.gravedad);
+        setDescripcion(borrador.descripcion);
+        avisar(TEXTO_RECUPERADO);
+      }
+      setBorradorLeido(true);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [mesaId, avisar]);
+
+  useBorradorIncidencia(
+    mesaId,
+    { tipo: _tipo, gravedad: _gravedad, descripcion: _descripcion },
+    borradorLeido && !_guardando,
+  );
+  const elegirTipo = (valor: string) => {
+    tocado.current = true;
+    setTipo(valor);
+  };
+  const elegirGravedad = (valor: string) => {
+    tocado.current = true;
+    setGravedad(valor);
+  };
+  const escribirDescripcion = (texto: string) => {
+    tocado.current = true;
+    setDescripcion(texto);
+  };
 
   const hayCambios =
     !_guardando &&
@@ -99,7 +147,8 @@ function FormularioIncidencia({
       ocurridaEn: corregida?.ocurridaEn ?? new Date(),
     });
     try {
-      await leer(baseDatosProvider).guardarIncidencia(incidencia);
+      // the form's draft goes in the same commit: a reload right after cannot bring it back
+      await leer(baseDatosProvider).guardarIncidenciaSinBorrador(incidencia, CLAVE_INCIDENCIA);
     } catch {
       // Nothing was stored: the form stays open with what was typed, ready to try again.
       guardando.current = false;
@@ -128,7 +177,7 @@ function FormularioIncidencia({
         etiqueta="Tipo"
         valor={_tipo}
         opciones={opcionesTipo}
-        onElegir={setTipo}
+        onElegir={elegirTipo}
         deshabilitado={_guardando}
         testID="campo-tipo"
       />
@@ -136,7 +185,7 @@ function FormularioIncidencia({
         etiqueta="Gravedad"
         valor={_gravedad}
         opciones={opcionesGravedad}
-        onElegir={setGravedad}
+        onElegir={elegirGravedad}
         deshabilitado={_guardando}
         testID="campo-gravedad"
       />
@@ -147,7 +196,7 @@ function FormularioIncidencia({
           accessibilityLabel="¿Qué pasó?"
           accessibilityHint="Describe brevemente lo ocurrido"
           value={_descripcion}
-          onChangeText={setDescripcion}
+          onChangeText={escribirDescripcion}
           multiline
           numberOfLines={4}
           error={errorDescripcion != null}

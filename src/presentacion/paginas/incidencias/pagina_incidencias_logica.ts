@@ -2,7 +2,7 @@
 // (no toolkit here, so that it can be tested on its own).
 
 import { coloresTexto } from '../../../core/tema';
-import type { IncidenciaServidor } from '../../../datos/modelos/jornada';
+import type { IncidenciaServidor } from '../../../datos/modelos/registros_servidor';
 import { EstadoSincronizacion, IncidenciaLocal } from '../../../datos/modelos/registros';
 
 /** Incident types in the order the form offers them; the label itself is stored and sent. */

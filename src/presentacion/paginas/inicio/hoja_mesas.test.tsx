@@ -12,7 +12,7 @@ const mesas = [
   { id: 'm3', numero: '045231', local: 'Escuela 5012', cuerpos: null, personero: null },
   { id: 'm4', numero: '046310', local: 'Escuela Los Álamos', cuerpos: [], personero: { nombres: 'Rosa', apellidos: 'Pérez' } },
 ];
-const actas = [acta('m1', 'c1'), acta('m1', 'c2', 'rechazado'), acta('m2', 'c1', 'sincronizado')];
+const actas = [acta('m1', 'c1'), acta('m1', 'c2', 'rechazado'), acta('m2', 'c1', 'sincronizado'), acta('m2', 'c2')];
 
 function abrir(rol = 'COORDINADOR', mesaActualId = 'm2') {
   const onElegir = jest.fn();
@@ -37,7 +37,10 @@ describe('"Solo las que faltan" and the milestones of each row', () => {
       servidor: { hitos: [{ tipo: 'INSTALACION', ocurridoEn: '2026-04-12T12:00:00Z' }] },
     },
   ];
-  const deEquipo = [...actas, acta('m5', 'c1', 'sincronizado')];
+  const deEquipo = [
+    ...actas.filter((a) => !(a.mesaId === 'm2' && a.cuerpoId === 'c2')),
+    acta('m5', 'c1', 'sincronizado'),
+  ];
 
   it('keeps the incomplete tables (a refused sheet counts as missing), in the assignment\'s order', async () => {
     const j = jornada(equipo, 'COORDINADOR');
@@ -79,10 +82,12 @@ describe('table picker', () => {
     const [f1, f2, f3, f4] = filas();
     expect(estiloDe(f2)).toMatchObject({ backgroundColor: '#EEF2FF', borderColor: '#1E46D8', borderWidth: 1, borderRadius: 12 });
     expect(estiloDe(f1)).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#E2E8F0', borderWidth: 1 });
-    expect(estiloDe(within(f1).getByText('2 de 2 actas')).color).toBe('#047857');
-    expect(await screen.findByTestId('completa-m1', { includeHiddenElements: true })).toBeTruthy();
-    expect(estiloDe(within(f2).getByText('1 de 2 actas')).color).toBe('#475569');
-    expect(screen.queryByTestId('completa-m2', { includeHiddenElements: true })).toBeNull();
+    // a refused sheet: every body has one, and still the table is not done
+    expect(estiloDe(within(f1).getByText('2 de 2 actas · 1 rechazada')).color).toBe('#475569');
+    expect(estiloDe(within(f1).getByText(' · 1 rechazada')).color).toBe('#B91C1C');
+    expect(screen.queryByTestId('completa-m1', { includeHiddenElements: true })).toBeNull();
+    expect(estiloDe(within(f2).getByText('2 de 2 actas')).color).toBe('#047857');
+    expect(await screen.findByTestId('completa-m2', { includeHiddenElements: true })).toBeTruthy();
     expect(within(f3).getByText('Sin cédula')).toBeTruthy();
     expect(within(f4).getByText('Sin cédula')).toBeTruthy();
     expect(screen.queryByTestId('completa-m4', { includeHiddenElements: true })).toBeNull();

@@ -21,11 +21,13 @@ import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import { useMedidasTexto } from '../../componentes/escala';
 import { HojaInferior, type AlturasPanel } from '../../componentes/hoja_inferior';
 import {
+  _actasRechazadas,
   _mesaCompleta,
   _resumenMesa,
   filtrarMesas,
   mesaFaltante,
   textoHitos,
+  textoRechazadasMesa,
   textos,
 } from './pagina_inicio_logica';
 
@@ -64,19 +66,34 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
   const completa = _mesaCompleta(mesaAsignada, actas);
   const resumen = _resumenMesa(mesaAsignada, actas);
   const resumenHitos = textoHitos(mesaAsignada, hitos);
+  const rechazadas = textoRechazadasMesa(_actasRechazadas(mesaAsignada, actas));
   const { mesa, local, personero } = mesaAsignada;
   const nombrePersonero = coordinador && personero != null ? personero.nombreCompleto : null;
   // with large text in a narrow window the summary goes under the names, and no line is cut
   const { escala, ancho } = useMedidasTexto();
   const apretada = ancho < 350 * escala;
   const lineas = apretada ? undefined : 1;
-  const etiqueta = [`Mesa ${mesa.numero}`, local.nombre, nombrePersonero, resumen, resumenHitos, actual ? 'mesa mostrada' : null]
+  const etiqueta = [
+    `Mesa ${mesa.numero}`,
+    local.nombre,
+    nombrePersonero,
+    resumen + rechazadas,
+    resumenHitos,
+    actual ? 'mesa mostrada' : null,
+  ]
     .filter((t) => t != null)
     .join('. ');
   const textoResumen = (
     <View style={apretada ? null : estilos.resumenes}>
       <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
-        {resumen}
+        {rechazadas ? (
+          <>
+            {resumen}
+            <TextoRN style={{ color: coloresTexto.rojo }}>{rechazadas}</TextoRN>
+          </>
+        ) : (
+          resumen
+        )}
       </TextoRN>
       <TextoRN style={estilos.filaHitos} testID={`hitos-${mesa.id}`}>
         {resumenHitos}
@@ -169,7 +186,7 @@ function ContenidoHoja({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} tabIndex={-1} />}
         outlineColor={colores.bordeFuerte}
         activeOutlineColor={colores.marca}
         outlineStyle={estilos.campoBorde}

@@ -198,7 +198,7 @@ describe('PaginaInicio', () => {
     const marcar = await screen.findByLabelText('Marcar Apertura de votación');
     fireEvent.press(marcar);
     expect(await screen.findByTestId('hito-enviado-Apertura de votación')).toBeTruthy();
-    expect(screen.getByText(/^Registrado a las \d{1,2}:\d\d [ap]\. m\.$/)).toBeTruthy();
+    expect(screen.getByText(/^Registrado a las? \d{1,2}:\d\d [ap]\. m\.$/)).toBeTruthy();
     expect(screen.queryByLabelText('Marcar Apertura de votación')).toBeNull();
     expect(srv.registros().hitos.map((h) => [h.mesaId, h.tipo])).toEqual([['mesa-045101', 'APERTURA']]);
     expect(screen.getByText('Todo enviado')).toBeTruthy();
@@ -236,7 +236,8 @@ describe('PaginaInicio', () => {
       fondo = leer(sincronizacionProvider).sincronizar();
     });
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
-    expect(await screen.findByText('Enviado 1 registro.')).toBeTruthy();
+    // the background run is held 300 ms, then pushes and downloads: more than a second on a busy machine
+    expect(await screen.findByText('Enviado 1 registro.', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('No había nada pendiente por enviar.')).toBeNull();
     srv.demorar(0);
     // the background run's end reaches the screen's state
@@ -316,7 +317,7 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
-    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
     expect(await leer(clienteApiProvider).haySesion).toBe(true);
@@ -379,7 +380,7 @@ describe('PaginaInicio', () => {
     try {
       renderizarInicio();
       fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
+      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
       expect(screen.queryByText('Enviar y salir')).toBeNull();
       fireEvent.press(screen.getByText('Cancelar'));
       await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
@@ -435,6 +436,7 @@ describe('PaginaInicio', () => {
       expect(await screen.findByTestId('hito-pendiente-Instalación de mesa')).toBeTruthy();
       expect(await screen.findByText('1 registro por enviar')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
+      // the test device has no network either
       expect(
         await screen.findByText('Sin señal. Todo quedó guardado en el equipo y se enviará solo.'),
       ).toBeTruthy();

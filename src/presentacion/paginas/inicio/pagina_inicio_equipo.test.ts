@@ -33,7 +33,7 @@ describe('a sent sheet replaced on the server', () => {
     ['without a time', { clientUuid: 'otra', enviadaPor: PATRICIA }, 'Reemplazada en el servidor · Patricia Gutiérrez'],
     ['without a sender', { clientUuid: 'otra', recibidaEn: A_LAS_815 }, 'Reemplazada en el servidor · 8:15 p. m.'],
   ])('reads in amber %s', (_caso, extra, texto) => {
-    expect(estadoFilaCuerpo(suya, true, conServidor(extra))).toEqual({ icono: 'alert-outline', tono: 'ambar', texto });
+    expect(estadoFilaCuerpo(suya, true, false, false, conServidor(extra))).toEqual({ icono: 'alert-outline', tono: 'ambar', texto });
   });
 
   it.each<[string, ReturnType<typeof acta>, Record<string, unknown>]>([
@@ -43,7 +43,7 @@ describe('a sent sheet replaced on the server', () => {
   ])('is not replaced when %s', (_caso, propia, extra) => {
     const servidor = conServidor(extra);
     expect(reemplazadaEnServidor(propia, servidor)).toBe(false);
-    expect(estadoFilaCuerpo(propia, true, servidor).texto).not.toMatch(/Reemplazada/);
+    expect(estadoFilaCuerpo(propia, true, false, false, servidor).texto).not.toMatch(/Reemplazada/);
   });
 });
 

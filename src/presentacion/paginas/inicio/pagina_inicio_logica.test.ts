@@ -64,10 +64,12 @@ describe('manual synchronisation message', () => {
     [r(0, 0, 0, false, 'Tu sesión venció. Vuelve a ingresar.'), 'Tu sesión venció. Vuelve a ingresar.'],
     [r(1, 0, 0), 'Enviado 1 registro.'],
     [r(2, 0, 0), 'Enviados 2 registros.'],
-    [r(0, 0, 1), 'Enviados 0 registros y 1 foto.'],
-    [r(0, 0, 2), 'Enviados 0 registros y 2 fotos.'],
+    [r(0, 0, 1), 'Enviada 1 foto.'],
+    [r(0, 0, 2), 'Enviadas 2 fotos.'],
+    [r(3, 0, 2), 'Enviados 3 registros y 2 fotos.'],
     [r(3, 1, 0), 'Enviados 3 registros. 1 rechazado.'],
-    [r(0, 2, 0), 'Enviados 0 registros. 2 rechazados.'],
+    [r(0, 2, 0), 'No se envió ningún registro. 2 rechazados.'],
+    [r(0, 1, 2), 'Enviadas 2 fotos. 1 rechazado.'],
     [r(1, 1, 1), 'Enviado 1 registro y 1 foto. 1 rechazado.'],
     [r(1200, 5, 1), 'Enviados 1200 registros y 1 foto. 5 rechazados.'],
     [r(0, 0, 0), 'No había nada pendiente por enviar.'],
@@ -77,6 +79,14 @@ describe('manual synchronisation message', () => {
     [{ ...r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'), descargaFallida: true }, 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.'],
   ])('%j → %s', (resultado, texto) => {
     expect(mensajeSincronizacion(resultado)).toBe(texto);
+  });
+
+  it('a server that could not be reached with the signal up is said to be so, not the signal', () => {
+    const sinRespuesta = r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.');
+    expect(mensajeSincronizacion(sinRespuesta, true)).toBe(
+      'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+    );
+    expect(mensajeSincronizacion(sinRespuesta, false)).toBe('Sin señal. Todo quedó guardado en el equipo y se enviará solo.');
   });
 });
 
@@ -154,6 +164,21 @@ describe('ballot-body status line', () => {
     ['rejected without reason', acta('m', 'c', 'rechazado', [1]), true, 'alert-circle', 'rojo', 'Rechazada por el servidor'],
   ])('%s', (_caso, a, recibida, icono, tono, texto) => {
     expect(estadoFilaCuerpo(a, recibida)).toEqual({ icono, tono, texto });
+  });
+
+  it.each([
+    ['a draft and nothing stored', null, false, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
+    ['a draft where the server holds one', null, true, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
+    ['a draft over a stored sheet: the sheet', acta('m', 'c', 'pendiente', [3]), false, 'clock-outline', 'ambar', 'Guardada · 3 votos, falta enviar'],
+  ])('%s', (_caso, a, recibida, icono, tono, texto) => {
+    expect(estadoFilaCuerpo(a, recibida, true)).toEqual({ icono, tono, texto });
+  });
+
+  it.each([
+    ['sent, kept as observed', acta('m', 'c', 'sincronizado', [300]), 'check-circle', 'verde', 'Enviada · observada: los votos superan a los electores'],
+    ['saved again after it: waiting, as any other', acta('m', 'c', 'pendiente', [300]), 'clock-outline', 'ambar', 'Guardada · 300 votos, falta enviar'],
+  ])('%s', (_caso, a, icono, tono, texto) => {
+    expect(estadoFilaCuerpo(a, true, false, true)).toEqual({ icono, tono, texto });
   });
 });
 

@@ -1,7 +1,8 @@
 // Home screen logic that needs no toolkit: table summaries, the picker's filter, the
 // texts of the sync card, the incidents tile and the manual synchronisation result.
 
-import type { ActaServidor, Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { Jornada, MesaAsignada } from '../../../datos/modelos/jornada';
+import type { ActaServidor } from '../../../datos/modelos/registros_servidor';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../../datos/modelos/registros';
 import { desde, hora, numero, segunCantidad } from '../../../core/utilidades/formato';
 
@@ -24,6 +25,7 @@ export const textos = {
   banner:
     'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
   sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+  sinRespuesta: 'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
   nadaPendiente: 'No había nada pendiente por enviar.',
   descargaFallida: 'No se pudo actualizar la información de tu equipo.',
   descargar: 'Descargar mi mesa',
@@ -41,7 +43,8 @@ function registros(n: number): string {
 
 /** The sign-out question's text while records wait on the device. */
 export function textoSalirConPendientes(pendientes: number): string {
-  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, se borrarán.`;
+  const borrar = pendientes === 1 ? 'se borrará' : 'se borrarán';
+  return `Tienes ${registros(pendientes)} sin enviar en este equipo. Si sales, ${borrar}.`;
 }
 
 /** What "Enviar y salir" says when the synchronisation left records waiting: the session stays. */
@@ -69,10 +72,22 @@ export function _resumenMesa(mesaAsignada: MesaAsignada, actas: readonly ActaLoc
   return `${_actasHechas(mesaAsignada, actas)} de ${total} actas`;
 }
 
+/** Sheets of the table stored here that the server refused. */
+export function _actasRechazadas(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): number {
+  const mesaId = mesaAsignada.mesa.id;
+  return actas.reduce((n, a) => (a.mesaId === mesaId && a.estado === 'rechazado' ? n + 1 : n), 0);
+}
+
+/** What the table's summary adds for refused sheets: " · 1 rechazada", " · 2 rechazadas", or nothing. */
+export function textoRechazadasMesa(n: number): string {
+  return n > 0 ? ` · ${n} ${segunCantidad(n, 'rechazada', 'rechazadas')}` : '';
+}
+
+/** Every body has a sheet, and none of them is refused: the table is done. */
 export function _mesaCompleta(mesaAsignada: MesaAsignada, actas: readonly ActaLocal[]): boolean {
   const total = totalCuerpos(mesaAsignada);
   if (total < 1) return false;
-  return _actasHechas(mesaAsignada, actas) >= total;
+  return _actasHechas(mesaAsignada, actas) >= total && _actasRechazadas(mesaAsignada, actas) === 0;
 }
 
 /** The records of one table, grouped once for a whole list of tables. */
@@ -228,16 +243,25 @@ export function textoRechazados(n: number): string {
 }
 
 /**
- * The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1).
- * A failure says what failed: the signal when the device has no connection, else the API
- * error's own message (the server could not be reached, or refused).
+ * The snack-bar text of a manual synchronisation (plain digits; the singular for a count of 1; no
+ * count of zero). A server that could not be reached reads as no signal only when the device has
+ * no connection (`conectado` false); with one, the server did not answer. Any other failure says
+ * the API error's own message.
  */
 export function mensajeSincronizacion(r: ResumenSincronizacion, conectado = false): string {
-  if (r.sinConexion && (!conectado || r.mensaje == null)) return textos.sinSenal;
+  if (r.sinConexion) return conectado ? textos.sinRespuesta : textos.sinSenal;
   if (r.mensaje != null) return r.mensaje;
   if (r.aceptados > 0 || r.rechazados > 0 || r.fotosSubidas > 0) {
-    let texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${r.aceptados} ${segunCantidad(r.aceptados, 'registro', 'registros')}`;
-    if (r.fotosSubidas >= 1) texto += ` y ${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    const fotos = `${r.fotosSubidas} ${segunCantidad(r.fotosSubidas, 'foto', 'fotos')}`;
+    let texto: string;
+    if (r.aceptados > 0) {
+      texto = `${segunCantidad(r.aceptados, 'Enviado', 'Enviados')} ${registros(r.aceptados)}`;
+      if (r.fotosSubidas >= 1) texto += ` y ${fotos}`;
+    } else if (r.fotosSubidas >= 1) {
+      texto = `${segunCantidad(r.fotosSubidas, 'Enviada', 'Enviadas')} ${fotos}`;
+    } else {
+      texto = 'No se envió ningún registro';
+    }
     texto += r.rechazados >= 1 ? `. ${textoRechazados(r.rechazados)}.` : '.';
     return texto;
   }
@@ -355,6 +379,9 @@ export function tituloCedula(cuerpos: number): string {
 
 const TEXTO_RECIBIDA = 'Recibida en el servidor';
 
+export const TEXTO_BORRADOR = 'Borrador sin guardar';
+const TEXTO_OBSERVADA = 'Enviada · observada: los votos superan a los electores';
+
 /** The device's sent sheet, when the server holds another one (another client UUID) for its body. */
 export function reemplazadaEnServidor(acta: ActaLocal | null, servidor: ActaServidor | null | undefined): boolean {
   if (acta == null || acta.estado !== 'sincronizado') return false;
@@ -372,18 +399,24 @@ export function textoReemplazada(servidor: ActaServidor): string {
 
 /**
  * Status line of a ballot-body row, chosen by the body's sheet stored on this device; without
- * one, a body whose sheet the server already holds (`recibida`) reads as received. A sent sheet
- * that the server holds another one for reads as replaced.
+ * one, a body with a draft typed and not saved (`borrador`) says so, and a body whose sheet the
+ * server already holds (`recibida`) reads as received. A sent sheet that the server holds
+ * another one for reads as replaced.
  */
 export function estadoFilaCuerpo(
   acta: ActaLocal | null,
   recibida = false,
+  borrador = false,
+  /** the server keeps the body's sheet as observed (its votes exceed the table's voters) */
+  observada = false,
+  /** the sheet the server holds for the body, when the download says */
   servidor: ActaServidor | null = null,
 ): EstadoFila {
   if (servidor !== null && reemplazadaEnServidor(acta, servidor)) {
     return { icono: 'alert-outline', tono: 'ambar', texto: textoReemplazada(servidor) };
   }
   if (acta == null) {
+    if (borrador) return { icono: 'alert-circle-outline', tono: 'ambar', texto: TEXTO_BORRADOR };
     if (recibida) return { icono: 'cloud-check', tono: 'verde', texto: TEXTO_RECIBIDA };
     return { icono: 'circle-outline', tono: 'gris', texto: 'Sin registrar' };
   }
@@ -398,7 +431,7 @@ export function estadoFilaCuerpo(
       return {
         icono: 'check-circle',
         tono: 'verde',
-        texto: `Enviada · ${textoVotos(acta.votosValidos)}`,
+        texto: observada ? TEXTO_OBSERVADA : `Enviada · ${textoVotos(acta.votosValidos)}`,
       };
     default:
       return {

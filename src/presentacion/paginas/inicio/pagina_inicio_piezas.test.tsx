@@ -44,15 +44,17 @@ describe('TarjetaEstadoSync', () => {
   const pendiente = ['icono-cloud-upload', '#B45309', '#FFFBEB', '#FDE68A'] as const;
   const rechazado = ['icono-alert-circle', '#B91C1C', '#FEF2F2', '#FECACA'] as const;
   const esperan = 'Se enviarán solos cuando vuelva la señal';
+  const espera = 'Se enviará solo cuando vuelva la señal';
   const corregir = 'Corrígelos y vuelve a guardar';
+  const corrige = 'Corrígelo y vuelve a guardar';
   it.each([
     [0, 0, 'Todo enviado', 'Datos actualizados hace 5 min', ...enviado],
-    [1, 0, '1 registro por enviar', esperan, ...pendiente],
+    [1, 0, '1 registro por enviar', espera, ...pendiente],
     [2, 0, '2 registros por enviar', esperan, ...pendiente],
     [1234, 0, '1234 registros por enviar', esperan, ...pendiente],
     // refused records are pending too; once there is one the card says so
-    [1, 1, '1 rechazado', corregir, ...rechazado],
-    [5, 1, '1 rechazado', corregir, ...rechazado],
+    [1, 1, '1 rechazado', corrige, ...rechazado],
+    [5, 1, '1 rechazado', corrige, ...rechazado],
     [5, 3, '3 rechazados', corregir, ...rechazado],
   ])('%i pending, %i rejected', async (pendientes, rechazados, linea1, linea2, icono, color, fondo, borde) => {
     const onSincronizar = jest.fn();
@@ -82,11 +84,11 @@ describe('TarjetaEstadoSync', () => {
     const AHORA = new Date(2026, 9, 4, 16, 0, 0).getTime();
     const en = (ms: number, ocupado = false) => ({ ...base, reintento: { en: AHORA + ms, ocupado } });
     it.each([
-      ['without a connection', { ...en(40_000), conectado: false }, 'Se enviarán solos cuando vuelva la señal'],
+      ['without a connection', { ...en(40_000), conectado: false }, 'Se enviará solo cuando vuelva la señal'],
       ['a run under way', { ...en(40_000), enCurso: true }, 'Enviando…'],
       ['the server not answering', en(39_400), 'El servidor no responde. Volveremos a intentar en 40 s.'],
       ['the server busy', en(95_000, true), 'El servidor está ocupado. Volveremos a intentar en 2 min.'],
-      ['nothing failed yet', base, 'Se enviarán solos en un momento'],
+      ['nothing failed yet', base, 'Se enviará solo en un momento'],
     ])('%s', (_caso, envio, linea2) => {
       jest.useFakeTimers({ now: AHORA });
       try {

@@ -8,11 +8,14 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-na
 import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
-import { hora } from '../../../core/utilidades/formato';
-import type { ActaServidor, CuerpoCedula, HitoServidor, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
+import { aLaHora } from '../../../core/utilidades/formato';
+import type { CuerpoCedula, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
+import type { ActaServidor, HitoServidor } from '../../../datos/modelos/registros_servidor';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
+  _actasRechazadas,
   _resumenMesa,
+  textoRechazadasMesa,
   estadoFilaCuerpo,
   estadoFilaHito,
   textoBarraMesa,
@@ -137,6 +140,7 @@ interface PropsBarraMesa {
 export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarraMesa) {
   const linea1 = textoBarraMesa(jornada, mesaAsignada);
   const linea2 = _resumenMesa(mesaAsignada, actas);
+  const rechazadas = textoRechazadasMesa(_actasRechazadas(mesaAsignada, actas));
   return (
     <Tarjeta
       onPress={onAbrir}
@@ -146,7 +150,10 @@ export function _BarraMesa({ jornada, mesaAsignada, actas, onAbrir }: PropsBarra
     >
       <View style={estilos.flex}>
         <Text style={estilos.negrita}>{linea1}</Text>
-        <Text style={estilos.gris}>{linea2}</Text>
+        <Text style={estilos.gris}>
+          {linea2}
+          {rechazadas ? <Text style={{ color: coloresTexto.rojo }}>{rechazadas}</Text> : null}
+        </Text>
       </View>
       <View style={estilos.cambiar}>
         <Icon source="chevron-down" size={20} color={marca} />
@@ -187,14 +194,26 @@ interface PropsFilaCuerpo {
   acta: ActaLocal | null;
   /** the server already holds a sheet of this body (listed in the table's cuerposSincronizados) */
   recibida?: boolean;
+  /** a draft of this body's sheet is kept on the device, not saved yet */
+  borrador?: boolean;
+  /** the server keeps its sheet as observed */
+  observada?: boolean;
   /** the sheet the server holds for this body, when the download says */
   servidor?: ActaServidor | null;
   onAbrir: () => void;
 }
 
-export function _FilaCuerpo({ cuerpo, acta, recibida = false, servidor = null, onAbrir }: PropsFilaCuerpo) {
+export function _FilaCuerpo({
+  cuerpo,
+  acta,
+  recibida = false,
+  borrador = false,
+  observada = false,
+  servidor = null,
+  onAbrir,
+}: PropsFilaCuerpo) {
   const etiqueta = etiquetaCuerpo(cuerpo.tipo);
-  const estado = estadoFilaCuerpo(acta, recibida, servidor);
+  const estado = estadoFilaCuerpo(acta, recibida, borrador, observada, servidor);
   const color = coloresTexto[estado.tono];
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
@@ -257,7 +276,7 @@ export function _FilaHito(props: PropsFilaHito) {
           </View>
           <View style={estilos.flex}>
             <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
-            <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hitoServidor.ocurridoEn)}`}</Text>
+            <Text style={estilos.grisPequeno}>{`Registrado ${aLaHora(hitoServidor.ocurridoEn)}`}</Text>
             <Text style={[estilos.grisPequeno, { color: coloresTexto.verde }]} testID={`hito-servidor-${etiqueta}`}>
               Recibido en el servidor
             </Text>
@@ -290,7 +309,7 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
         <View style={estilos.flex}>
           <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
           {hito != null ? (
-            <Text style={estilos.grisPequeno}>{`Registrado a las ${hora(hito.ocurridoEn)}`}</Text>
+            <Text style={estilos.grisPequeno}>{`Registrado ${aLaHora(hito.ocurridoEn)}`}</Text>
           ) : null}
           {veredicto?.motivo != null ? (
             <Text style={[estilos.motivoHito, { color: coloresTexto.rojo }]} testID={`motivo-hito-${etiqueta}`}>
