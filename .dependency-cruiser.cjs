@@ -56,7 +56,9 @@ module.exports = {
       comment: 'The application services never import React.',
       severity: 'error',
       from: { path: '^src/datos/', pathNot: PRUEBAS },
-      to: { path: '(^|/)node_modules/(react|react-native|react-native-paper|@react-navigation/[^/]+)/' },
+      to: {
+        path: '(^|/)node_modules/(react|react-native|react-native-paper|@react-navigation/[^/]+)/',
+      },
     },
     {
       name: 'proveedores-sin-pantallas',
@@ -74,7 +76,8 @@ module.exports = {
     },
     {
       name: 'pantalla-sin-otra-pantalla',
-      comment: "A screen's pieces are its own: pieces shared by screens go to presentacion/componentes.",
+      comment:
+        "A screen's pieces are its own: pieces shared by screens go to presentacion/componentes.",
       severity: 'error',
       from: { path: '^src/presentacion/paginas/(inicio|acta|incidencias)/', pathNot: PRUEBAS },
       to: {
@@ -85,7 +88,8 @@ module.exports = {
     // --- The app, the server and the wire contract ------------------------------------------
     {
       name: 'app-sin-servidor',
-      comment: 'Nothing under src/ imports the development server (tests reach it through prueba/).',
+      comment:
+        'Nothing under src/ imports the development server (tests reach it through prueba/).',
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^servidor/' },

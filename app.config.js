@@ -24,7 +24,8 @@ function lanzamiento(env, argv) {
   if (perfil && RELEASE.includes(perfil)) return `the "${perfil}" build`;
   const plataforma = opcion(argv, '--platform', '-p');
   const exporta = argv.some((a) => a === 'export' || a === 'export:embed');
-  if (env.NODE_ENV === 'production' && exporta && plataforma === 'android') return 'an Android release build';
+  if (env.NODE_ENV === 'production' && exporta && plataforma === 'android')
+    return 'an Android release build';
   return null;
 }
 
@@ -32,7 +33,9 @@ function lanzamiento(env, argv) {
 function comprobarOrigen(apiOrigin, env = process.env, argv = process.argv) {
   const cual = lanzamiento(env, argv);
   if (cual && !/^https:\/\/[^/\s]+/.test(apiOrigin)) {
-    throw new Error(`EXPO_PUBLIC_API_ORIGIN must be an https origin for ${cual} (got "${apiOrigin}")`);
+    throw new Error(
+      `EXPO_PUBLIC_API_ORIGIN must be an https origin for ${cual} (got "${apiOrigin}")`,
+    );
   }
 }
 

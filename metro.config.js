@@ -4,7 +4,13 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // Test stand-ins of the platform seams and the shared test support never reach a bundle.
-config.resolver.blockList = [/src\/plataforma\/prueba\/.*/, /prueba\/.*/, /servidor\/.*/, /e2e\/.*/, /bench\/.*/];
+config.resolver.blockList = [
+  /src\/plataforma\/prueba\/.*/,
+  /prueba\/.*/,
+  /servidor\/.*/,
+  /e2e\/.*/,
+  /bench\/.*/,
+];
 
 // react-native-paper draws its icons with @expo/vector-icons' Material Community set, whose
 // font holds 7,000 glyphs, and the web build leaves out or replaces a few library modules that it
@@ -26,7 +32,10 @@ function resolverWeb(context, nombre) {
 const resolverAnterior = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, nombre, plataforma) => {
   if (ICONOS_COMPLETOS.has(nombre)) {
-    return { type: 'sourceFile', filePath: plataforma === 'web' ? ICONOS.destinoWeb : ICONOS.destino };
+    return {
+      type: 'sourceFile',
+      filePath: plataforma === 'web' ? ICONOS.destinoWeb : ICONOS.destino,
+    };
   }
   const web = plataforma === 'web' ? resolverWeb(context, nombre) : null;
   if (web) return web;

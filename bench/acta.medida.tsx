@@ -31,45 +31,85 @@ const COMPONENTES = new Set([0, 1, 11, 14, 15]);
 const REALIZO_TRABAJO = 1;
 
 function nombre(tipo: unknown): string {
-  const t = tipo as { displayName?: string; name?: string; type?: unknown; render?: unknown } | null;
+  const t = tipo as {
+    displayName?: string;
+    name?: string;
+    type?: unknown;
+    render?: unknown;
+  } | null;
   if (!t) return '?';
   return t.displayName ?? t.name ?? (t.type ? nombre(t.type) : t.render ? nombre(t.render) : '?');
 }
 
-function recorrer(f: Fibra | null, visitar: (f: Fibra, camino: Fibra[]) => void, camino: Fibra[] = []): void {
+function recorrer(
+  f: Fibra | null,
+  visitar: (f: Fibra, camino: Fibra[]) => void,
+  camino: Fibra[] = [],
+): void {
   for (let n = f; n; n = n.sibling) {
     visitar(n, camino);
     recorrer(n.child, visitar, [...camino, n]);
   }
 }
 
-const OPCIONES = Array.from({ length: 10 }, (_, i) => ({ id: `o${i + 1}`, etiqueta: `Partido ${i + 1}`, orden: i + 1 }));
+const OPCIONES = Array.from({ length: 10 }, (_, i) => ({
+  id: `o${i + 1}`,
+  etiqueta: `Partido ${i + 1}`,
+  orden: i + 1,
+}));
 
 it('counts what draws again after one "+"', async () => {
   expect(Platform.OS).toBe('android');
-  const cuerpo = CuerpoCedula.desdeJson({ id: 'c-bench', tipo: 'ALCALDE_DISTRITAL', titulo: 'Alcaldía', orden: 1, opciones: OPCIONES });
+  const cuerpo = CuerpoCedula.desdeJson({
+    id: 'c-bench',
+    tipo: 'ALCALDE_DISTRITAL',
+    titulo: 'Alcaldía',
+    orden: 1,
+    opciones: OPCIONES,
+  });
   const mesa = Mesa.desdeJson({ id: 'm-bench', numero: '004512', electoresHabiles: 300 });
   // the tree as the commit of the tap left it, read in that commit's own Profiler callback
   let raizFibras: { current: Fibra } | null = null;
   let medir = false;
   let commits = 0;
   let dibujados: { nombre: string; donde: 'fila' | 'totales' | 'fuera' }[] = [];
-  const alDibujar = (_id: string, _fase: string, _duracion: number, _base: number, inicio: number) => {
+  const alDibujar = (
+    _id: string,
+    _fase: string,
+    _duracion: number,
+    _base: number,
+    inicio: number,
+  ) => {
     if (!medir || !raizFibras) return;
     commits++;
     if (commits > 1) return;
     recorrer(raizFibras.current, (f, camino) => {
-      if (!COMPONENTES.has(f.tag) || !(f.flags & REALIZO_TRABAJO) || (f.actualStartTime ?? -1) < inicio) return;
+      if (
+        !COMPONENTES.has(f.tag) ||
+        !(f.flags & REALIZO_TRABAJO) ||
+        (f.actualStartTime ?? -1) < inicio
+      )
+        return;
       const linaje = [...camino, f];
       const enFila = linaje.some(
-        (x) => /^Fila(Voto|Acta)$/.test(nombre(x.type)) && (x.memoizedProps?.opcion as { id?: string } | undefined)?.id === 'o3',
+        (x) =>
+          /^Fila(Voto|Acta)$/.test(nombre(x.type)) &&
+          (x.memoizedProps?.opcion as { id?: string } | undefined)?.id === 'o3',
       );
       const enTotales = linaje.some((x) => /^Barra(Totales|Acta)$/.test(nombre(x.type)));
-      dibujados.push({ nombre: nombre(f.type), donde: enFila ? 'fila' : enTotales ? 'totales' : 'fuera' });
+      dibujados.push({
+        nombre: nombre(f.type),
+        donde: enFila ? 'fila' : enTotales ? 'totales' : 'fuera',
+      });
     });
   };
   const r = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 24, left: 0, right: 0, bottom: 16 },
+      }}
+    >
       <PaperProvider theme={construirTema()}>
         <Profiler id="acta" onRender={alDibujar}>
           <PaginaActa cuerpo={cuerpo} mesa={mesa} cerrar={() => undefined} />

@@ -39,11 +39,15 @@ export const seccionActa: SeccionBench = {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-acta-'));
     const salida = path.join(dir, 'dibujados.json');
     try {
-      const r = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent', 'bench/acta.medida.tsx'], {
-        cwd: RAIZ,
-        encoding: 'utf8',
-        env: { ...process.env, ESCRUTEL_BENCH_SALIDA: salida, TZ: 'America/Lima' },
-      });
+      const r = spawnSync(
+        'npx',
+        ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent', 'bench/acta.medida.tsx'],
+        {
+          cwd: RAIZ,
+          encoding: 'utf8',
+          env: { ...process.env, ESCRUTEL_BENCH_SALIDA: salida, TZ: 'America/Lima' },
+        },
+      );
       if (r.status !== 0 || !fs.existsSync(salida)) {
         throw new Error('la medición en Jest falló:\n' + (r.stderr || r.stdout).slice(-2000));
       }

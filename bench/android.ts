@@ -21,7 +21,13 @@ async function medir(): Promise<FilaBench[]> {
       cwd: RAIZ,
       encoding: 'utf8',
       // a release bundle must name an https origin (app.config.js); this one is never asked
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1',
+      },
     });
     if (r.status !== 0)
       throw new Error(

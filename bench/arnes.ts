@@ -169,12 +169,22 @@ function filaLimite(
 }
 
 /** A figure (its median, or a single value) that must not exceed `maximo`. */
-export function filaMaximo(nombre: string, r: Resumen | number, maximo: number, decimales = 1): FilaBench {
+export function filaMaximo(
+  nombre: string,
+  r: Resumen | number,
+  maximo: number,
+  decimales = 1,
+): FilaBench {
   return filaLimite(nombre, r, maximo, '≤', decimales);
 }
 
 /** A figure (its median, or a single value) that must reach at least `minimo`. */
-export function filaMinimo(nombre: string, r: Resumen | number, minimo: number, decimales = 1): FilaBench {
+export function filaMinimo(
+  nombre: string,
+  r: Resumen | number,
+  minimo: number,
+  decimales = 1,
+): FilaBench {
   return filaLimite(nombre, r, minimo, '≥', decimales);
 }
 

@@ -22,7 +22,12 @@ export const seccionDescarga: SeccionBench = {
   nombre: 'descarga',
   async medir(): Promise<FilaBench[]> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-bench-descarga-'));
-    const srv = await iniciarServidor({ puerto: 0, dirDatos: path.join(dir, 'srv'), pruebas: true, semilla: 'equipo-300' });
+    const srv = await iniciarServidor({
+      puerto: 0,
+      dirDatos: path.join(dir, 'srv'),
+      pruebas: true,
+      semilla: 'equipo-300',
+    });
     const sockets = new Set<Socket>();
     srv.app.server.on('connection', (s: Socket) => sockets.add(s));
     const escritos = () => [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
@@ -56,7 +61,12 @@ export const seccionDescarga: SeccionBench = {
         });
         return (ingreso.json() as { accessToken: string }).accessToken;
       };
-      const payload = guardada!.payload as { mesas: { mesa: { id: string }; cedula: { cuerpos: { id: string; opciones: { id: string }[] }[] } | null }[] };
+      const payload = guardada!.payload as {
+        mesas: {
+          mesa: { id: string };
+          cedula: { cuerpos: { id: string; opciones: { id: string }[] }[] } | null;
+        }[];
+      };
       const unaCambiada: number[] = [];
       for (let i = 0; i < RONDAS; i++) {
         // table 2i is the first of watcher 30000001 + i
@@ -73,7 +83,10 @@ export const seccionDescarga: SeccionBench = {
                 clientUuid: `9d8c7b6a-5f4e-4d3c-8b2a-${String(i).padStart(12, '0')}`,
                 mesaId: mesa.mesa.id,
                 cuerpoId: cuerpo.id,
-                votos: cuerpo.opciones.map((o, k) => ({ opcionId: o.id, votos: k < 3 ? k + i : 0 })),
+                votos: cuerpo.opciones.map((o, k) => ({
+                  opcionId: o.id,
+                  votos: k < 3 ? k + i : 0,
+                })),
                 votosEnBlanco: 1,
                 votosNulos: 0,
                 votosImpugnados: 0,
@@ -83,13 +96,19 @@ export const seccionDescarga: SeccionBench = {
             ],
           },
         });
-        if (!JSON.stringify(r.json()).includes('aceptado')) throw new Error('el acta de prueba fue rechazada: ' + r.body);
+        if (!JSON.stringify(r.json()).includes('aceptado'))
+          throw new Error('el acta de prueba fue rechazada: ' + r.body);
         unaCambiada.push(await corrida());
       }
       const igual = resumir(sinCambios);
       const cambiada = resumir(unaCambiada);
       return [
-        { nombre: `mesas de la coordinadora`, valor: mesas, objetivo: '300', cumple: mesas === 300 },
+        {
+          nombre: `mesas de la coordinadora`,
+          valor: mesas,
+          objetivo: '300',
+          cumple: mesas === 300,
+        },
         { nombre: 'paquete sin comprimir (bytes)', valor: bytesPaquete, objetivo: '' },
         { nombre: 'primera corrida, paquete entero (bytes)', valor: primera, objetivo: '' },
         {

@@ -45,9 +45,15 @@ function imprimir(filas: (FilaBench & { seccion: string })[]): void {
     dispersion(f),
   ]);
   const anchos = encabezado.map((t, i) => Math.max(t.length, ...celdas.map((c) => c[i].length)));
-  const linea = (c: string[]) => c.map((t, i) => t.padEnd(anchos[i])).join('  ').trimEnd();
+  const linea = (c: string[]) =>
+    c
+      .map((t, i) => t.padEnd(anchos[i]))
+      .join('  ')
+      .trimEnd();
   process.stdout.write(
-    [linea(encabezado), anchos.map((a) => '-'.repeat(a)).join('  '), ...celdas.map(linea)].join('\n') + '\n',
+    [linea(encabezado), anchos.map((a) => '-'.repeat(a)).join('  '), ...celdas.map(linea)].join(
+      '\n',
+    ) + '\n',
   );
 }
 
@@ -66,11 +72,18 @@ async function principal(): Promise<void> {
       }
     } catch (error) {
       fallos++;
-      filas.push({ seccion: seccion.nombre, nombre: 'error', valor: String(error), objetivo: '', cumple: false });
+      filas.push({
+        seccion: seccion.nombre,
+        nombre: 'error',
+        valor: String(error),
+        objetivo: '',
+        cumple: false,
+      });
     }
   }
   imprimir(filas);
-  if (fallos > 0) process.stdout.write(`\n${fallos} cifra(s) no cumplen su objetivo (marcadas con ✗).\n`);
+  if (fallos > 0)
+    process.stdout.write(`\n${fallos} cifra(s) no cumplen su objetivo (marcadas con ✗).\n`);
   process.exitCode = fallos === 0 ? 0 : 1;
 }
 

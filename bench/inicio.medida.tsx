@@ -125,7 +125,9 @@ function abrirHoja(jornada: Jornada, actas: readonly ActaLocal[]): number {
 function tarjetaEquipo(jornada: Jornada, actas: readonly ActaLocal[]): number {
   recolectarBasura();
   const t0 = performance.now();
-  const r = render(envolver(<_TarjetaEquipo resumen={resumenEquipo(jornada, actas, [], [])} onAbrir={() => {}} />));
+  const r = render(
+    envolver(<_TarjetaEquipo resumen={resumenEquipo(jornada, actas, [], [])} onAbrir={() => {}} />),
+  );
   screen.getByTestId('resumen-equipo');
   const t1 = performance.now();
   r.unmount();

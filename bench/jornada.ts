@@ -8,7 +8,15 @@ import fs from 'node:fs';
 
 import type { CDPSession } from 'playwright-core';
 
-import { DNI, enviarDni, esperarInicio, esperarLogin, iniciarServidores, lanzarPerfil, tomarFoto } from '../e2e/entorno';
+import {
+  DNI,
+  enviarDni,
+  esperarInicio,
+  esperarLogin,
+  iniciarServidores,
+  lanzarPerfil,
+  tomarFoto,
+} from '../e2e/entorno';
 import { fotoRealista } from '../scripts/foto_realista';
 import { filaMaximo } from './arnes';
 import type { FilaBench, SeccionBench } from './tipos';
@@ -37,8 +45,15 @@ async function segundosHasta(desde: number, condicion: () => boolean): Promise<n
 }
 
 function fila(nombre: string, segundos: number | null, maximo: number | null): FilaBench {
-  if (segundos === null) return { nombre, valor: 'no llegó', objetivo: maximo === null ? 'llega' : `≤ ${maximo}`, cumple: false };
-  if (maximo === null) return { nombre, valor: Number(segundos.toFixed(2)), objetivo: 'informativo' };
+  if (segundos === null)
+    return {
+      nombre,
+      valor: 'no llegó',
+      objetivo: maximo === null ? 'llega' : `≤ ${maximo}`,
+      cumple: false,
+    };
+  if (maximo === null)
+    return { nombre, valor: Number(segundos.toFixed(2)), objetivo: 'informativo' };
   return filaMaximo(nombre, segundos, maximo, 2);
 }
 
@@ -62,29 +77,53 @@ async function medir(): Promise<FilaBench[]> {
     for (const [i, cuerpo] of CUERPOS.entries()) {
       await p.getByTestId(`fila-cuerpo-${cuerpo}`).click();
       await acta.getByText('OTROS VOTOS', { exact: true }).waitFor({ timeout: 60_000 });
-      await acta.getByLabel(/^Votos de /).first().fill(String(40 + i));
+      await acta
+        .getByLabel(/^Votos de /)
+        .first()
+        .fill(String(40 + i));
       await tomarFoto(p, acta, foto);
       await acta.getByLabel('Foto 1 del acta').waitFor({ timeout: 60_000 });
       await acta.getByRole('button', { name: 'Guardar acta', exact: true }).click();
       await acta.waitFor({ state: 'detached', timeout: 60_000 });
     }
     const api = () => servidores.api;
-    if (api().registros().actas.some((a) => a.mesaId === MESA)) throw new Error('un acta salió sin señal');
+    if (
+      api()
+        .registros()
+        .actas.some((a) => a.mesaId === MESA)
+    )
+      throw new Error('un acta salió sin señal');
 
     const vuelta = Date.now();
     await sinSenal(cdp, false);
     const hastaRegistros = await segundosHasta(
       vuelta,
-      () => api().registros().actas.filter((a) => a.mesaId === MESA).length === CUERPOS.length,
+      () =>
+        api()
+          .registros()
+          .actas.filter((a) => a.mesaId === MESA).length === CUERPOS.length,
     );
     const hastaFotos = await segundosHasta(vuelta, () => api().fotos().length === CUERPOS.length);
     const fotos = api().fotos();
     const kb = fotos.length ? fotos.reduce((s, f) => s + f.tamano, 0) / fotos.length / 1024 : null;
     return [
-      fila('jornada, perfil lento: s desde que vuelve la red hasta la última acta en el servidor', hastaRegistros, 5),
-      fila('jornada, perfil lento: s desde que vuelve la red hasta la última foto en el servidor', hastaFotos, null),
+      fila(
+        'jornada, perfil lento: s desde que vuelve la red hasta la última acta en el servidor',
+        hastaRegistros,
+        5,
+      ),
+      fila(
+        'jornada, perfil lento: s desde que vuelve la red hasta la última foto en el servidor',
+        hastaFotos,
+        null,
+      ),
       kb === null
-        ? { nombre: 'jornada: foto subida (KB de media)', valor: 'no llegó', objetivo: 'llega', cumple: false }
+        ? {
+            nombre: 'jornada: foto subida (KB de media)',
+            valor: 'no llegó',
+            objetivo: 'llega',
+            cumple: false,
+          }
         : {
             nombre: `jornada: foto subida, KB de media (la tomada: ${(fs.statSync(foto).size / 1024).toFixed(0)} KB, 4000 × 3000)`,
             valor: Math.round(kb),

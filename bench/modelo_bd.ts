@@ -193,7 +193,9 @@ async function esquemaSql(dir: string): Promise<string> {
   const ruta = path.join(dir, 'esquema.db');
   const propia = await (await baseLista(ruta)).db();
   const temporales = (
-    (await propia.consultar('SELECT sql FROM sqlite_temp_master WHERE sql IS NOT NULL')) as { sql: string }[]
+    (await propia.consultar('SELECT sql FROM sqlite_temp_master WHERE sql IS NOT NULL')) as {
+      sql: string;
+    }[]
   ).map((f) => f.sql.replace(/^CREATE (TRIGGER|VIEW) /, 'CREATE TEMP $1 ') + ';');
   const db = new Database(ruta);
   const sql = (

@@ -40,7 +40,12 @@ export const seccionNoche: SeccionBench = {
     // doubling waits from base / 2: about log2(tramo / (base / 2)) + 2 pushes at most
     const maxPushes = Math.ceil(Math.log2(tramo / (BASE_MS / 2))) + 2;
     return [
-      { nombre: 'teléfonos', valor: r.dispositivos, objetivo: `= ${DISPOSITIVOS}`, cumple: r.dispositivos === DISPOSITIVOS },
+      {
+        nombre: 'teléfonos',
+        valor: r.dispositivos,
+        objetivo: `= ${DISPOSITIVOS}`,
+        cumple: r.dispositivos === DISPOSITIVOS,
+      },
       { nombre: 'registros guardados', valor: r.registros, objetivo: '' },
       {
         nombre: 'registros en el servidor, una vez cada uno',
@@ -48,7 +53,12 @@ export const seccionNoche: SeccionBench = {
         objetivo: `= ${r.registros}, 0 repetidos`,
         cumple: r.recibidos === r.registros && r.repetidos === 0,
       },
-      { nombre: 'pendientes al final', valor: r.pendientes, objetivo: '= 0', cumple: r.pendientes === 0 },
+      {
+        nombre: 'pendientes al final',
+        valor: r.pendientes,
+        objetivo: '= 0',
+        cumple: r.pendientes === 0,
+      },
       {
         nombre: `envíos por teléfono durante la caída de ${tramo / 1000} s (máx)`,
         valor: r.pushesEnTramo.max,

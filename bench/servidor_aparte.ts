@@ -13,10 +13,14 @@ export interface ServidorAparte {
 }
 
 export function iniciarServidorAparte(dirDatos: string): Promise<ServidorAparte> {
-  const hijo = spawn(path.join(RAIZ, 'node_modules', '.bin', 'tsx'), [path.join(__dirname, 'servidor_proceso.ts'), dirDatos], {
-    cwd: RAIZ,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const hijo = spawn(
+    path.join(RAIZ, 'node_modules', '.bin', 'tsx'),
+    [path.join(__dirname, 'servidor_proceso.ts'), dirDatos],
+    {
+      cwd: RAIZ,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const cerrado = new Promise<void>((listo) => hijo.once('exit', () => listo()));
   return new Promise((listo, fallo) => {
     let salida = '';

@@ -158,7 +158,11 @@ async function archivoLleno(dir: string, r: ReturnType<typeof registros>): Promi
 }
 
 /** The store of one round: a copy of that file, its statements counted. */
-function storeCopia(lleno: string, ruta: string, contador: { n: number }): { bd: BaseDatos; conexion: ConexionSql } {
+function storeCopia(
+  lleno: string,
+  ruta: string,
+  contador: { n: number },
+): { bd: BaseDatos; conexion: ConexionSql } {
   fs.copyFileSync(lleno, ruta);
   const conexion = contarSentencias(abrirArchivoSqlite(ruta), contador);
   return { bd: new BaseDatos(async () => conexion), conexion };
@@ -174,19 +178,25 @@ const utc = (local: unknown) => new Date(String(local)).toISOString();
 async function corridaDesnuda(db: ConexionSql, url: string, token: string): Promise<number> {
   const cabeceras = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
   const actas = await db.consultar('SELECT * FROM actas WHERE estado != ?', ['sincronizado']);
-  const incidencias = await db.consultar('SELECT * FROM incidencias WHERE estado != ? ORDER BY ocurrida_en DESC', [
-    'sincronizado',
-  ]);
-  const hitos = await db.consultar('SELECT * FROM hitos WHERE estado != ? ORDER BY ocurrido_en ASC', ['sincronizado']);
+  const incidencias = await db.consultar(
+    'SELECT * FROM incidencias WHERE estado != ? ORDER BY ocurrida_en DESC',
+    ['sincronizado'],
+  );
+  const hitos = await db.consultar(
+    'SELECT * FROM hitos WHERE estado != ? ORDER BY ocurrido_en ASC',
+    ['sincronizado'],
+  );
   const sobre = {
     actas: actas.map((f) => ({
       clientUuid: f.client_uuid,
       mesaId: f.mesa_id,
       cuerpoId: f.cuerpo_id,
-      votos: Object.entries(JSON.parse(String(f.votos)) as Record<string, number>).map(([opcionId, votos]) => ({
-        opcionId,
-        votos,
-      })),
+      votos: Object.entries(JSON.parse(String(f.votos)) as Record<string, number>).map(
+        ([opcionId, votos]) => ({
+          opcionId,
+          votos,
+        }),
+      ),
       totalElectores: f.total_electores,
       votosEnBlanco: f.votos_blanco,
       votosNulos: f.votos_nulos,
@@ -203,20 +213,30 @@ async function corridaDesnuda(db: ConexionSql, url: string, token: string): Prom
       gravedad: f.gravedad,
       ocurridaEn: utc(f.ocurrida_en),
     })),
-    hitos: hitos.map((f) => ({ clientUuid: f.client_uuid, mesaId: f.mesa_id, tipo: f.tipo, ocurridoEn: utc(f.ocurrido_en) })),
+    hitos: hitos.map((f) => ({
+      clientUuid: f.client_uuid,
+      mesaId: f.mesa_id,
+      tipo: f.tipo,
+      ocurridoEn: utc(f.ocurrido_en),
+    })),
   };
-  const push = await fetch(`${url}/api/sync/push`, { method: 'POST', headers: cabeceras, body: JSON.stringify(sobre) });
-  const veredictos = (await push.json()) as Record<string, { clientUuid: string; estado: string; motivo: string | null; id: string | null }[]>;
+  const push = await fetch(`${url}/api/sync/push`, {
+    method: 'POST',
+    headers: cabeceras,
+    body: JSON.stringify(sobre),
+  });
+  const veredictos = (await push.json()) as Record<
+    string,
+    { clientUuid: string; estado: string; motivo: string | null; id: string | null }[]
+  >;
   let juzgados = 0;
   await db.transaccion(async (tx) => {
     for (const tabla of ['actas', 'incidencias'] as const) {
       for (const v of veredictos[tabla] ?? []) {
-        await tx.ejecutar(`UPDATE ${tabla} SET estado = ?, motivo_rechazo = ?, id_servidor = ? WHERE client_uuid = ?`, [
-          v.estado === 'aceptado' ? 'sincronizado' : 'rechazado',
-          v.motivo,
-          v.id,
-          v.clientUuid,
-        ]);
+        await tx.ejecutar(
+          `UPDATE ${tabla} SET estado = ?, motivo_rechazo = ?, id_servidor = ? WHERE client_uuid = ?`,
+          [v.estado === 'aceptado' ? 'sincronizado' : 'rechazado', v.motivo, v.id, v.clientUuid],
+        );
         juzgados++;
       }
     }
@@ -231,11 +251,10 @@ async function corridaDesnuda(db: ConexionSql, url: string, token: string): Prom
   });
   const jornada = await fetch(`${url}/api/sync/bootstrap`, { headers: cabeceras });
   const payload = (await jornada.json()) as Record<string, unknown>;
-  await db.ejecutar('INSERT OR REPLACE INTO jornada (id, payload, descargada_en) VALUES (?, ?, ?)', [
-    1,
-    JSON.stringify(payload),
-    new Date().toISOString().slice(0, -1),
-  ]);
+  await db.ejecutar(
+    'INSERT OR REPLACE INTO jornada (id, payload, descargada_en) VALUES (?, ?, ?)',
+    [1, JSON.stringify(payload), new Date().toISOString().slice(0, -1)],
+  );
   return juzgados;
 }
 
@@ -257,37 +276,45 @@ async function medir(): Promise<FilaBench[]> {
     let rechazados = 0;
     // Each side of a round starts from a copy of the same stored records, on an empty server
     // and a live connection; only the run itself is timed.
-    const lado = (cual: 'desnuda' | 'corrida') => async (ronda: number): Promise<number> => {
-      await srv.reiniciar();
-      const contador = { n: 0 };
-      const { bd, conexion } = storeCopia(lleno, path.join(raiz, `ronda-${ronda}-${cual}.db`), contador);
-      // Filling the store can outlast the server's keep-alive: both start from a live connection.
-      await api.bootstrap();
-      await fetch(`${srv.url}/api/sync/bootstrap`, { headers: { Authorization: `Bearer ${token}` } }).then((x) => x.text());
-      if (cual === 'desnuda') {
-        let juzgados = 0;
+    const lado =
+      (cual: 'desnuda' | 'corrida') =>
+      async (ronda: number): Promise<number> => {
+        await srv.reiniciar();
+        const contador = { n: 0 };
+        const { bd, conexion } = storeCopia(
+          lleno,
+          path.join(raiz, `ronda-${ronda}-${cual}.db`),
+          contador,
+        );
+        // Filling the store can outlast the server's keep-alive: both start from a live connection.
+        await api.bootstrap();
+        await fetch(`${srv.url}/api/sync/bootstrap`, {
+          headers: { Authorization: `Bearer ${token}` },
+        }).then((x) => x.text());
+        if (cual === 'desnuda') {
+          let juzgados = 0;
+          const t = await cronometrar(async () => {
+            juzgados = await corridaDesnuda(conexion, srv.url, token);
+          });
+          if (juzgados !== total) throw new Error('corrida desnuda fallida');
+          return t;
+        }
+        const servicio = new ServicioSincronizacion(api, bd);
+        const antes = contador.n;
+        let r: ResultadoSincronizacion | null = null;
         const t = await cronometrar(async () => {
-          juzgados = await corridaDesnuda(conexion, srv.url, token);
+          r = await servicio.sincronizar();
         });
-        if (juzgados !== total) throw new Error('corrida desnuda fallida');
+        if (r === null) throw new Error('corrida sin resultado');
+        r = r as ResultadoSincronizacion;
+        if (r.mensaje !== null || r.aceptados + r.rechazados !== total) {
+          throw new Error(`corrida fallida: ${JSON.stringify(r)}`);
+        }
+        sentencias = contador.n - antes;
+        aceptados = r.aceptados;
+        rechazados = r.rechazados;
         return t;
-      }
-      const servicio = new ServicioSincronizacion(api, bd);
-      const antes = contador.n;
-      let r: ResultadoSincronizacion | null = null;
-      const t = await cronometrar(async () => {
-        r = await servicio.sincronizar();
-      });
-      if (r === null) throw new Error('corrida sin resultado');
-      r = r as ResultadoSincronizacion;
-      if (r.mensaje !== null || r.aceptados + r.rechazados !== total) {
-        throw new Error(`corrida fallida: ${JSON.stringify(r)}`);
-      }
-      sentencias = contador.n - antes;
-      aceptados = r.aceptados;
-      rechazados = r.rechazados;
-      return t;
-    };
+      };
     const c = await compararAlternando({
       base: lado('desnuda'),
       medido: lado('corrida'),

@@ -9,7 +9,14 @@ import zlib from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { DNI, enviarDni, esperarInicio, iniciarServidores, lanzarPerfil, rutaChromium } from '../e2e/entorno';
+import {
+  DNI,
+  enviarDni,
+  esperarInicio,
+  iniciarServidores,
+  lanzarPerfil,
+  rutaChromium,
+} from '../e2e/entorno';
 import { filaInformativa, filaMaximo, resumir } from './arnes';
 import type { FilaBench, SeccionBench } from './tipos';
 
@@ -152,7 +159,8 @@ async function tamanosPorMomento(): Promise<{ inicio: number; tras: number; moto
     await perfil.cerrar();
     await servidores.cerrar();
   }
-  if (suma.inicio === 0 || suma.motor === 0) throw new Error('no se vio descargar el código de inicio o el motor SQLite');
+  if (suma.inicio === 0 || suma.motor === 0)
+    throw new Error('no se vio descargar el código de inicio o el motor SQLite');
   return suma;
 }
 
@@ -189,9 +197,21 @@ export const seccionWeb: SeccionBench = {
     const m = await tamanosPorMomento();
     const kb = (bytes: number) => Math.round(bytes / 1024);
     filas.push(
-      { nombre: 'web al abrir: JavaScript de index.html, gzip (KB)', valor: kb(m.inicio), objetivo: 'informativo' },
-      { nombre: 'web tras ingresar: JavaScript de las páginas después del login, gzip (KB)', valor: kb(m.tras), objetivo: 'informativo' },
-      { nombre: 'web: motor SQLite (worker y WebAssembly), gzip (KB)', valor: kb(m.motor), objetivo: 'informativo' },
+      {
+        nombre: 'web al abrir: JavaScript de index.html, gzip (KB)',
+        valor: kb(m.inicio),
+        objetivo: 'informativo',
+      },
+      {
+        nombre: 'web tras ingresar: JavaScript de las páginas después del login, gzip (KB)',
+        valor: kb(m.tras),
+        objetivo: 'informativo',
+      },
+      {
+        nombre: 'web: motor SQLite (worker y WebAssembly), gzip (KB)',
+        valor: kb(m.motor),
+        objetivo: 'informativo',
+      },
     );
     const t = await tiemposHastaLogin();
     filas.push(

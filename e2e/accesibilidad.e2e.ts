@@ -30,7 +30,10 @@ async function revisar(nombre: string): Promise<void> {
 /** Text that runs out of its box, and axe-core, in the state the page is in now. */
 async function revisarTextoGrande(nombre: string): Promise<void> {
   await e.pagina.waitForTimeout(350);
-  expect({ nombre, desbordes: await textosDesbordados(e.pagina) }).toEqual({ nombre, desbordes: [] });
+  expect({ nombre, desbordes: await textosDesbordados(e.pagina) }).toEqual({
+    nombre,
+    desbordes: [],
+  });
   await capturar(e.pagina, `accesibilidad - 360x640 letra 2.0 - ${nombre}`);
 }
 
@@ -40,7 +43,10 @@ async function abrirCuerpo(cuerpo: string): Promise<void> {
 }
 
 async function volver(): Promise<void> {
-  await e.pagina.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+  await e.pagina
+    .getByRole('button', { name: 'Volver', exact: true })
+    .filter({ visible: true })
+    .click();
   await e.id('pagina-inicio').waitFor();
 }
 
@@ -105,7 +111,10 @@ it('every screen, sheet, dialog and menu passes axe-core, with 48-point controls
 
   // incidents: the list, the form, its open menu; Escape closes the menu, then the form
   await e.id('tile-incidencias').click();
-  await e.id('pagina-incidencias').getByText('Sin incidencias reportadas', { exact: true }).waitFor();
+  await e
+    .id('pagina-incidencias')
+    .getByText('Sin incidencias reportadas', { exact: true })
+    .waitFor();
   await revisar('incidencias');
   await p.getByLabel('Reportar una incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor();
@@ -130,11 +139,21 @@ it('a newer message replaces the shown one, and signing out drops what was said 
   await e.id('marcar-Instalación de mesa').click();
   await e.texto('1 registro por enviar').waitFor();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
-  await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
+  await e
+    .texto(
+      'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+    )
+    .waitFor();
   await e.servidores.reanudarApi();
   await p.getByLabel('Sincronizar ahora', { exact: true }).click();
   await e.texto('Enviado 1 registro.').waitFor();
-  expect(await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').count()).toBe(0);
+  expect(
+    await e
+      .texto(
+        'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+      )
+      .count(),
+  ).toBe(0);
   await revisar('mensaje');
 
   // the message is still up when the user signs out: the login screen does not show it
@@ -159,7 +178,9 @@ it('at 360×640 the tally screen keeps four option rows above its totals, and th
   await capturar(p, 'accesibilidad - 360x640 - acta');
 
   // five digits a field at most: a longer text keeps its first five
-  await acta(p).getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true }).fill('999999999999999');
+  await acta(p)
+    .getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true })
+    .fill('999999999999999');
   await acta(p).getByLabel('Votos de Partido Unión Andina', { exact: true }).fill('99999');
   await acta(p).getByLabel('Votos en blanco', { exact: true }).fill('99999');
   await esperarTexto(acta(p).getByTestId('cifra-Válidos'), '199.998');
@@ -167,7 +188,11 @@ it('at 360×640 the tally screen keeps four option rows above its totals, and th
   for (const cifra of ['cifra-Válidos', 'cifra-Total emitidos']) {
     const cabe = await acta(p)
       .getByTestId(cifra)
-      .evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= window.innerWidth);
+      .evaluate(
+        (el) =>
+          el.scrollWidth <= el.clientWidth + 1 &&
+          el.getBoundingClientRect().right <= window.innerWidth,
+      );
     expect({ cifra, cabe }).toEqual({ cifra, cabe: true });
   }
   expect(await textosDesbordados(p)).toEqual([]);
@@ -208,7 +233,10 @@ it('at 360×640 with every font size doubled no text runs out of its box, on eve
   await volver();
 
   await e.id('tile-incidencias').click();
-  await e.id('pagina-incidencias').getByText('Sin incidencias reportadas', { exact: true }).waitFor();
+  await e
+    .id('pagina-incidencias')
+    .getByText('Sin incidencias reportadas', { exact: true })
+    .waitFor();
   await revisarTextoGrande('incidencias');
   await p.getByLabel('Reportar una incidencia', { exact: true }).click();
   await e.texto('Reportar incidencia').waitFor();

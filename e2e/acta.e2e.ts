@@ -16,7 +16,8 @@ const MOTIVO = 'Los votos superan a los electores hábiles de la mesa';
 // The home page stays in the document under the tally page: look inside the tally page only.
 const acta = (p: Page) => p.getByTestId('pagina-acta');
 const campo = (p: Page, etiqueta: string) => acta(p).getByLabel(etiqueta, { exact: true });
-const boton = (p: Page, etiqueta: string) => acta(p).getByRole('button', { name: etiqueta, exact: true });
+const boton = (p: Page, etiqueta: string) =>
+  acta(p).getByRole('button', { name: etiqueta, exact: true });
 const enActa = (p: Page, texto: string) => acta(p).getByText(texto, { exact: true });
 
 async function abrirCuerpo(p: Page): Promise<void> {
@@ -29,7 +30,10 @@ async function esperarFinSincronizacion(desde: number): Promise<void> {
   await esperarQue(async () => {
     const nuevas = e.api.peticiones().slice(desde);
     const push = nuevas.findIndex((q) => q.ruta === '/api/sync/push');
-    return push >= 0 && nuevas.slice(push).some((q) => q.ruta === '/api/sync/bootstrap' && q.estado !== null);
+    return (
+      push >= 0 &&
+      nuevas.slice(push).some((q) => q.ruta === '/api/sync/bootstrap' && q.estado !== null)
+    );
   }, 'el fin de la sincronización');
 }
 
@@ -68,7 +72,10 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   await esperarTexto(enActa(p, MOTIVO), MOTIVO);
 
   // a photo through the file chooser
-  const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto del acta').click()]);
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    boton(p, 'Tomar foto del acta').click(),
+  ]);
   await selector.setFiles(FOTO);
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
   expect(await anchosFotosGuardadas(p)).toEqual([1600]);
@@ -95,7 +102,9 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
 
   // the server refuses it; the next refresh shows its reason
   await esperarFinSincronizacion(antes);
-  expect(e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO)).toEqual([]);
+  expect(e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO)).toEqual(
+    [],
+  );
   await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).click();
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), MOTIVO);
 
@@ -121,7 +130,9 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
   const actas = e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
   expect(actas).toHaveLength(1);
   expect(actas[0].clientUuids).toHaveLength(1);
-  expect(actas[0].clientUuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(actas[0].clientUuids[0]).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
   expect(actas[0].votosEnBlanco).toBe(0);
   expect(actas[0].votos.reduce((s, v) => s + v.votos, 0)).toBe(248);
   const fotos = e.api.fotos();
@@ -131,7 +142,10 @@ it('counts, photographs, is rejected over the eligible voters, is corrected and 
 
   // sent: read-only
   await abrirCuerpo(p);
-  await enActa(p, 'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.').waitFor();
+  await enActa(
+    p,
+    'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.',
+  ).waitFor();
   expect(await boton(p, 'Tomar foto del acta').count()).toBe(0);
   expect(await boton(p, 'Acta ya enviada').isDisabled()).toBe(true);
   expect(await campo(p, 'Votos en blanco').isEditable()).toBe(false);
@@ -142,13 +156,19 @@ it('cancelling the file chooser adds no photo', async () => {
   const p = e.pagina;
   await e.ingresar(DNI.personero1);
   await abrirCuerpo(p);
-  const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto del acta').click()]);
+  const [selector] = await Promise.all([
+    p.waitForEvent('filechooser'),
+    boton(p, 'Tomar foto del acta').click(),
+  ]);
   const entrada = selector.element();
   expect(await entrada.getAttribute('accept')).toBe('image/*');
   expect(await entrada.getAttribute('capture')).toBe('environment');
   expect(selector.isMultiple()).toBe(false);
   await selector.setFiles([]);
-  await esperarQue(async () => !(await boton(p, 'Tomar foto del acta').isDisabled()), 'Tomar de nuevo disponible');
+  await esperarQue(
+    async () => !(await boton(p, 'Tomar foto del acta').isDisabled()),
+    'Tomar de nuevo disponible',
+  );
   expect(await acta(p).getByLabel('Foto 1 del acta').count()).toBe(0);
   await capturar(p, 'acta - nueva');
 });

@@ -28,11 +28,17 @@ const TAMANOS: [string, { width: number; height: number }, number][] = [
  */
 async function esperarTotal(p: Page, cual: 'Válidos' | 'Emitidos', cifra: string): Promise<void> {
   if ((await acta(p).getByTestId('linea-totales').count()) === 0) {
-    await esperarTexto(acta(p).getByTestId(cual === 'Válidos' ? 'cifra-Válidos' : 'cifra-Total emitidos'), cifra);
+    await esperarTexto(
+      acta(p).getByTestId(cual === 'Válidos' ? 'cifra-Válidos' : 'cifra-Total emitidos'),
+      cifra,
+    );
     return;
   }
   const patron = cual === 'Válidos' ? `Válidos ${cifra} · ` : ` · Emitidos ${cifra} de `;
-  await esperarTexto(acta(p).getByTestId('linea-totales'), new RegExp(patron.replace(/\./g, '\\.')));
+  await esperarTexto(
+    acta(p).getByTestId('linea-totales'),
+    new RegExp(patron.replace(/\./g, '\\.')),
+  );
 }
 
 describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
@@ -145,7 +151,10 @@ describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
     await capturar(p, `acta - ${nombre} - pregunta de exceso`);
     await p.getByRole('button', { name: 'Guardar igual', exact: true }).click();
     await e.texto('Acta guardada en el equipo').waitFor();
-    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · observada: los votos superan a los electores');
+    await esperarTexto(
+      e.id(`estado-cuerpo-${CUERPO}`),
+      'Enviada · observada: los votos superan a los electores',
+    );
     const enServidor = e.api.registros().actas.filter((a) => a.cuerpoId === CUERPO);
     expect(enServidor).toHaveLength(1);
     await capturar(p, `inicio - ${nombre} - acta observada`);
@@ -163,9 +172,11 @@ describe.each(TAMANOS)('at %s', (nombre, tamano, letra) => {
     await e.id('barra-mesa').click();
     const fila = e.id('fila-hoja-mesa-045101');
     await esperarTexto(fila.getByText(/actas/), '1 de 4 actas · 1 rechazada');
-    expect(await fila.getByText(' · 1 rechazada', { exact: true }).evaluate((t) => getComputedStyle(t).color)).toBe(
-      'rgb(185, 28, 28)',
-    );
+    expect(
+      await fila
+        .getByText(' · 1 rechazada', { exact: true })
+        .evaluate((t) => getComputedStyle(t).color),
+    ).toBe('rgb(185, 28, 28)');
     expect(await e.id('completa-mesa-045101').count()).toBe(0);
     await capturar(p, `hoja de mesas - ${nombre} - acta rechazada`);
   });
@@ -179,8 +190,12 @@ function opacidadFondo(p: Page, nombre: string): Promise<number> {
   return p.getByRole('button', { name: nombre, exact: true }).evaluate((b) => {
     let mayor = 0;
     for (let el: Element | null = b, i = 0; el && i < 2; el = el.parentElement, i++) {
-      const partes = /rgba?\(([^)]*)\)/.exec(getComputedStyle(el).backgroundColor)?.[1].split(',') ?? [];
-      mayor = Math.max(mayor, partes.length === 4 ? Number(partes[3]) : partes.length === 3 ? 1 : 0);
+      const partes =
+        /rgba?\(([^)]*)\)/.exec(getComputedStyle(el).backgroundColor)?.[1].split(',') ?? [];
+      mayor = Math.max(
+        mayor,
+        partes.length === 4 ? Number(partes[3]) : partes.length === 3 ? 1 : 0,
+      );
     }
     return mayor;
   });
@@ -206,7 +221,9 @@ describe('for every eye and every screen reader', () => {
     expect(await nombres.getAttribute('aria-expanded')).toBe('true');
 
     await campo(p, 'Votos de Fuerza Agraria Popular').fill('12');
-    await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).fill('Se contó dos veces');
+    await acta(p)
+      .getByLabel('Observaciones (opcional)', { exact: true })
+      .fill('Se contó dos veces');
     await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
     await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · 12 votos');
     await abrirCuerpo(p);
@@ -215,12 +232,14 @@ describe('for every eye and every screen reader', () => {
     const contraste = await acta(p)
       .getByLabel('Observaciones (opcional)', { exact: true })
       .evaluate((campo) => {
-        const rgb = (c: string) => (/rgba?\(([^)]*)\)/.exec(c)?.[1] ?? '0,0,0').split(',').map(Number);
+        const rgb = (c: string) =>
+          (/rgba?\(([^)]*)\)/.exec(c)?.[1] ?? '0,0,0').split(',').map(Number);
         const canal = (v: number) => {
           const x = v / 255;
           return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
         };
-        const luz = (c: number[]) => 0.2126 * canal(c[0]) + 0.7152 * canal(c[1]) + 0.0722 * canal(c[2]);
+        const luz = (c: number[]) =>
+          0.2126 * canal(c[0]) + 0.7152 * canal(c[1]) + 0.0722 * canal(c[2]);
         let fondo: number[] = [255, 255, 255];
         for (let el: Element | null = campo; el; el = el.parentElement) {
           const c = rgb(getComputedStyle(el).backgroundColor);
@@ -239,12 +258,15 @@ describe('for every eye and every screen reader', () => {
 
     await e.id('barra-mesa').click();
     await e.id('buscar-mesa').waitFor();
-    const enfocablesOcultos = await e.id('hoja-mesas').evaluate(
-      (hoja) =>
-        [...hoja.querySelectorAll('[tabindex]')].filter(
-          (el) => el.getAttribute('tabindex') !== '-1' && el.closest('[aria-hidden="true"]') !== null,
-        ).length,
-    );
+    const enfocablesOcultos = await e
+      .id('hoja-mesas')
+      .evaluate(
+        (hoja) =>
+          [...hoja.querySelectorAll('[tabindex]')].filter(
+            (el) =>
+              el.getAttribute('tabindex') !== '-1' && el.closest('[aria-hidden="true"]') !== null,
+          ).length,
+      );
     expect(enfocablesOcultos).toBe(0);
   });
 });
@@ -253,40 +275,44 @@ describe('large text on small screens', () => {
   it.each([
     [320, 640],
     [360, 640],
-  ])('at %i×%i with the text doubled the band scrolls with the counters and two rows show above the totals', async (width, height) => {
-    const p = e.pagina;
-    await p.setViewportSize({ width, height });
-    await p.addInitScript(escalarTexto(2));
-    // a refused sheet, so that its notice is up too
-    e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: 'Acta ilegible', veces: 1 });
-    await e.ingresar(DNI.personero1);
-    await abrirCuerpo(p);
-    await campo(p, 'Votos de Fuerza Agraria Popular').fill('3');
-    await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
-    await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Acta ilegible');
-    await abrirCuerpo(p);
-    await acta(p).getByTestId('aviso-rechazada').waitFor();
+  ])(
+    'at %i×%i with the text doubled the band scrolls with the counters and two rows show above the totals',
+    async (width, height) => {
+      const p = e.pagina;
+      await p.setViewportSize({ width, height });
+      await p.addInitScript(escalarTexto(2));
+      // a refused sheet, so that its notice is up too
+      e.api.rechazar({ tipo: 'acta', cuerpoId: CUERPO, motivo: 'Acta ilegible', veces: 1 });
+      await e.ingresar(DNI.personero1);
+      await abrirCuerpo(p);
+      await campo(p, 'Votos de Fuerza Agraria Popular').fill('3');
+      await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
+      await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Acta ilegible');
+      await abrirCuerpo(p);
+      await acta(p).getByTestId('aviso-rechazada').waitFor();
 
-    const barra = (await acta(p).getByTestId('linea-totales').boundingBox())!;
-    // the totals bar keeps to a small part of the screen
-    expect(height - barra.y).toBeLessThan(height * 0.35);
-    const filas = acta(p).locator('[data-testid^="fila-voto-"]');
-    // the band and the notice are in the list: scrolled past them, two whole rows show above the bar
-    await filas.nth(1).scrollIntoViewIfNeeded();
-    const banda = acta(p).getByTestId('banda-cuerpo');
-    const enLista = await banda.evaluate((b) => {
-      for (let el = b.parentElement; el; el = el.parentElement) {
-        const estilo = getComputedStyle(el);
-        if (/(auto|scroll)/.test(estilo.overflowY) && el.scrollHeight > el.clientHeight) return true;
-      }
-      return false;
-    });
-    expect(enLista).toBe(true);
-    const primera = (await filas.nth(0).boundingBox())!;
-    const segunda = (await filas.nth(1).boundingBox())!;
-    expect(segunda.y + segunda.height - primera.y).toBeLessThanOrEqual(barra.y - 56);
-    await capturar(p, `acta - ${width}x${height} letra 2.0 - aviso y filas`);
-  });
+      const barra = (await acta(p).getByTestId('linea-totales').boundingBox())!;
+      // the totals bar keeps to a small part of the screen
+      expect(height - barra.y).toBeLessThan(height * 0.35);
+      const filas = acta(p).locator('[data-testid^="fila-voto-"]');
+      // the band and the notice are in the list: scrolled past them, two whole rows show above the bar
+      await filas.nth(1).scrollIntoViewIfNeeded();
+      const banda = acta(p).getByTestId('banda-cuerpo');
+      const enLista = await banda.evaluate((b) => {
+        for (let el = b.parentElement; el; el = el.parentElement) {
+          const estilo = getComputedStyle(el);
+          if (/(auto|scroll)/.test(estilo.overflowY) && el.scrollHeight > el.clientHeight)
+            return true;
+        }
+        return false;
+      });
+      expect(enLista).toBe(true);
+      const primera = (await filas.nth(0).boundingBox())!;
+      const segunda = (await filas.nth(1).boundingBox())!;
+      expect(segunda.y + segunda.height - primera.y).toBeLessThanOrEqual(barra.y - 56);
+      await capturar(p, `acta - ${width}x${height} letra 2.0 - aviso y filas`);
+    },
+  );
 });
 
 describe('one tab at a time', () => {
@@ -308,7 +334,10 @@ describe('one tab at a time', () => {
     await segunda.getByTestId('pagina-inicio').waitFor({ timeout: 20_000 });
     await p.getByText(AVISO, { exact: true }).waitFor({ timeout: 20_000 });
     // what the first tab had typed came along as a draft
-    await esperarTexto(segunda.getByTestId(`estado-cuerpo-${CUERPO}`).filter({ visible: true }), 'Borrador sin guardar');
+    await esperarTexto(
+      segunda.getByTestId(`estado-cuerpo-${CUERPO}`).filter({ visible: true }),
+      'Borrador sin guardar',
+    );
     await capturar(p, 'pestañas - la primera, cedida');
 
     // and back

@@ -35,7 +35,9 @@ it('a sheet saved while the server answers 503 reaches it by itself, and the car
   const caida = Date.now();
   await e.id(`fila-cuerpo-${CUERPO}`).click();
   await acta(p).getByText('OTROS VOTOS', { exact: true }).waitFor();
-  await acta(p).getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true }).fill('120');
+  await acta(p)
+    .getByLabel('Votos de Movimiento Regional Tierra Fértil', { exact: true })
+    .fill('120');
   await acta(p).getByLabel('Votos en blanco', { exact: true }).fill('3');
   await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).click();
   await e.texto('Acta guardada en el equipo').waitFor();
@@ -46,7 +48,11 @@ it('a sheet saved while the server answers 503 reaches it by itself, and the car
   const ocupado = e.texto(/^El servidor está ocupado\. Volveremos a intentar en \d+ s\.$/);
   await ocupado.waitFor();
   const antes = await ocupado.textContent();
-  await esperarQue(async () => (await ocupado.count()) === 0 || (await ocupado.textContent()) !== antes, 'la cuenta atrás', 5000);
+  await esperarQue(
+    async () => (await ocupado.count()) === 0 || (await ocupado.textContent()) !== antes,
+    'la cuenta atrás',
+    5000,
+  );
   await capturar(p, 'caída - la tarjeta mientras el servidor responde 503');
 
   await new Promise((r) => setTimeout(r, Math.max(0, CAIDA_MS - (Date.now() - caida))));

@@ -24,7 +24,9 @@ describe('traffic', () => {
       .waitFor();
 
     // the start bundle and the pieces fetched after it (every one of them, whichever comes first)
-    const codigo = respuestas.filter((r) => /\/_expo\/static\/js\/web\/[^/]+-[0-9a-f]+\.js$/.test(r.url));
+    const codigo = respuestas.filter((r) =>
+      /\/_expo\/static\/js\/web\/[^/]+-[0-9a-f]+\.js$/.test(r.url),
+    );
     expect(codigo.length).toBeGreaterThan(0);
     for (const pieza of codigo) {
       expect(pieza).toMatchObject({ codificacion: expect.stringMatching(/^(br|gzip)$/) });

@@ -25,7 +25,8 @@ export const DIR_CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');
 const VIEWPORT = { width: 412, height: 915 };
 
 /** What the app says when the server cannot be reached. */
-export const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
+export const SIN_CONEXION =
+  'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
 
 /** The development server's sample users. */
 export const DNI = {
@@ -56,7 +57,10 @@ export function rutaChromium(): string {
 
 /** Builds the web export unless dist/ is newer than the sources (the global setup already did). */
 export async function construirWebSiHaceFalta(): Promise<string> {
-  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], { cwd: RAIZ, stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(RAIZ, 'scripts', 'construir_web.mjs')], {
+    cwd: RAIZ,
+    stdio: 'inherit',
+  });
   return DIR_WEB;
 }
 
@@ -142,7 +146,10 @@ export async function lanzarPerfil(): Promise<Perfil> {
 }
 
 function nombreArchivo(texto: string): string {
-  return texto.replace(/[^\p{L}\p{N} ._-]+/gu, '_').slice(0, 150).trim();
+  return texto
+    .replace(/[^\p{L}\p{N} ._-]+/gu, '_')
+    .slice(0, 150)
+    .trim();
 }
 
 /** Saves the page as e2e/capturas/<nombre>.png and returns the path, without checking anything. */
@@ -226,8 +233,10 @@ export function usarEntorno(): Entorno {
       try {
         // the last screen of every test passes axe-core too (reported once everything is closed)
         // (only when the test ended on the app, not on a file it opened to look at the storage)
-        const enLaApp = guardada && (await actual.pagina.evaluate('document.getElementById("root") !== null'));
-        if (enLaApp) await revisarAxe(actual.pagina, `${archivo} - ${nombreTest} (última pantalla)`);
+        const enLaApp =
+          guardada && (await actual.pagina.evaluate('document.getElementById("root") !== null'));
+        if (enLaApp)
+          await revisarAxe(actual.pagina, `${archivo} - ${nombreTest} (última pantalla)`);
       } catch (error) {
         falloAxe = error;
       }
@@ -310,7 +319,9 @@ async function informarFallo(pagina: Page, servidores: Servidores | null): Promi
         .map((q) => `${q.metodo} ${q.ruta} ${q.estado ?? 'cortada'}`)
         .join(', ')
     : '';
-  console.log(`Al fallar, la página mostraba: ${texto}\nÚltimas peticiones: ${peticiones || 'ninguna'}`);
+  console.log(
+    `Al fallar, la página mostraba: ${texto}\nÚltimas peticiones: ${peticiones || 'ninguna'}`,
+  );
 }
 
 /** Waits until the login screen shows (the start screen found no session). */
@@ -348,7 +359,11 @@ export async function ingresar(pagina: Page, dni: string, url?: string): Promise
 }
 
 /** Polls `condicion` every 100 ms until it holds; fails after `ms` naming what did not come. */
-export async function esperarQue(condicion: () => Promise<boolean>, que: string, ms = 20_000): Promise<void> {
+export async function esperarQue(
+  condicion: () => Promise<boolean>,
+  que: string,
+  ms = 20_000,
+): Promise<void> {
   const limite = Date.now() + ms;
   for (;;) {
     if (await condicion()) return;
@@ -363,7 +378,11 @@ export async function textoDe(localizador: Locator): Promise<string | null> {
 }
 
 /** Waits until the element's trimmed text is `texto` (or matches it). */
-export async function esperarTexto(localizador: Locator, texto: string | RegExp, ms?: number): Promise<void> {
+export async function esperarTexto(
+  localizador: Locator,
+  texto: string | RegExp,
+  ms?: number,
+): Promise<void> {
   let visto: string | null = null;
   await esperarQue(
     async () => {

@@ -14,7 +14,8 @@ const TF = 'Votos de Movimiento Regional Tierra Fértil';
 
 const acta = (p: Page) => p.getByTestId('pagina-acta');
 const campo = (p: Page, etiqueta: string) => acta(p).getByLabel(etiqueta, { exact: true });
-const boton = (p: Page, nombre: string) => acta(p).getByRole('button', { name: nombre, exact: true });
+const boton = (p: Page, nombre: string) =>
+  acta(p).getByRole('button', { name: nombre, exact: true });
 
 async function fotografiar(p: Page, nombre: string): Promise<void> {
   await p.waitForTimeout(400);
@@ -31,9 +32,10 @@ async function sincronizar(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'Sincronizar ahora', exact: true }).waitFor();
 }
 
-const enServidor = () => e.api.registros().actas.find((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
+const enServidor = () =>
+  e.api.registros().actas.find((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
 
-it('the coordinator replaces a watcher\'s sheet; the watcher\'s phone says so and sends hers again after the question', async () => {
+it("the coordinator replaces a watcher's sheet; the watcher's phone says so and sends hers again after the question", async () => {
   // the watcher sends 10 votes from her phone
   const personero = await e.otroPerfil();
   await ingresar(personero, DNI.personero1);
@@ -60,14 +62,19 @@ it('the coordinator replaces a watcher\'s sheet; the watcher\'s phone says so an
   // the watcher's phone, once it downloads again, reads the sheet as replaced, in amber
   await sincronizar(personero);
   const estado = personero.getByTestId(`estado-cuerpo-${CUERPO}`);
-  await esperarTexto(estado, /^Reemplazada en el servidor · Patricia Gutiérrez, \d{1,2}:\d\d [ap]\. m\.$/);
+  await esperarTexto(
+    estado,
+    /^Reemplazada en el servidor · Patricia Gutiérrez, \d{1,2}:\d\d [ap]\. m\.$/,
+  );
   expect(await estado.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(146, 64, 14)');
   await fotografiar(personero, 'inicio de la personera, acta reemplazada');
 
   // opened, it shows the server's figures and who replaced them
   await abrirCuerpo(personero, CUERPO);
   await esperarTexto(
-    acta(personero).getByTestId('aviso-servidor').getByText(/^El servidor tiene otra acta/),
+    acta(personero)
+      .getByTestId('aviso-servidor')
+      .getByText(/^El servidor tiene otra acta/),
     /^El servidor tiene otra acta de este cuerpo, enviada por Patricia Elena Gutiérrez Lozano \(coordinadora\) a las \d{1,2}:\d\d [ap]\. m\.$/,
   );
   expect(await campo(personero, TF).inputValue()).toBe('77');
@@ -82,14 +89,17 @@ it('the coordinator replaces a watcher\'s sheet; the watcher\'s phone says so an
   await personero.getByText('¿Reemplazar el acta recibida?', { exact: true }).waitFor();
   await personero.getByRole('button', { name: 'Reemplazar', exact: true }).click();
   await acta(personero).waitFor({ state: 'detached' });
-  await esperarQue(async () => enServidor()?.dni === DNI.personero1, 'el acta de la personera otra vez');
+  await esperarQue(
+    async () => enServidor()?.dni === DNI.personero1,
+    'el acta de la personera otra vez',
+  );
   expect(e.api.registros().actas).toHaveLength(suya);
   expect(enServidor()!.votos.find((v) => v.opcionId === 'si-gob-tf')?.votos).toBe(10);
   await sincronizar(personero);
   await esperarTexto(estado, 'Enviada · 10 votos');
 });
 
-it('a milestone and an incident the watcher sent show on the coordinator\'s phone', async () => {
+it("a milestone and an incident the watcher sent show on the coordinator's phone", async () => {
   const personero = await e.otroPerfil();
   await ingresar(personero, DNI.personero1);
   await personero.getByTestId('marcar-Instalación de mesa').click();
@@ -99,7 +109,10 @@ it('a milestone and an incident the watcher sent show on the coordinator\'s phon
   await lista.getByLabel('Reportar una incidencia', { exact: true }).click();
   await personero.getByTestId('campo-descripcion').fill('Faltan cédulas en el aula 3');
   await personero.getByLabel('Guardar incidencia', { exact: true }).click();
-  await esperarQue(async () => e.api.registros().incidencias.length === 1, 'la incidencia en el servidor');
+  await esperarQue(
+    async () => e.api.registros().incidencias.length === 1,
+    'la incidencia en el servidor',
+  );
 
   const p = e.pagina;
   await e.ingresar(DNI.coordinador);
@@ -136,7 +149,10 @@ it('a refused incident is opened, corrected and accepted', async () => {
   await e.id('campo-descripcion').fill('Propaganda en la puerta del aula 3');
   await p.getByLabel('Guardar incidencia', { exact: true }).click();
   await esperarQue(
-    async () => e.api.registros().incidencias.some((i) => i.descripcion === 'Propaganda en la puerta del aula 3'),
+    async () =>
+      e.api
+        .registros()
+        .incidencias.some((i) => i.descripcion === 'Propaganda en la puerta del aula 3'),
     'la incidencia corregida en el servidor',
   );
   expect(e.api.registros().incidencias).toHaveLength(1);

@@ -48,6 +48,12 @@ it('a saved photo whose file is gone shows as lost, and the sheet saved again go
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), /^Guardada/);
   await e.id(`fila-cuerpo-${CUERPO}`).click();
   await acta(p).getByText('OTROS VOTOS', { exact: true }).waitFor();
-  await esperarQue(async () => (await acta(p).getByLabel(/^Foto 1 del acta/).count()) === 0, 'la foto perdida fuera del acta');
+  await esperarQue(
+    async () =>
+      (await acta(p)
+        .getByLabel(/^Foto 1 del acta/)
+        .count()) === 0,
+    'la foto perdida fuera del acta',
+  );
   expect(await acta(p).getByText(PERDIDA, { exact: true }).count()).toBe(0);
 });

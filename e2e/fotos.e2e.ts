@@ -58,10 +58,14 @@ async function proxyPropio(destino: string) {
       });
       return;
     }
-    const salida = http.request(`${destino}${ruta}`, { method: req.method, headers: req.headers }, (respuesta) => {
-      res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
-      respuesta.pipe(res);
-    });
+    const salida = http.request(
+      `${destino}${ruta}`,
+      { method: req.method, headers: req.headers },
+      (respuesta) => {
+        res.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+        respuesta.pipe(res);
+      },
+    );
     salida.on('error', () => res.destroy());
     req.pipe(salida);
   });
@@ -102,7 +106,9 @@ beforeAll(async () => {
   proxy = await proxyPropio(api.url);
   web = await servirWeb({ dirWeb: DIR_WEB, puerto: 0, destinoApi: proxy.url });
   perfil = await lanzarPerfil();
-  await perfil.pagina.addInitScript(`localStorage.setItem('escrutel.sinProgresoMs', '${SIN_PROGRESO_MS}')`);
+  await perfil.pagina.addInitScript(
+    `localStorage.setItem('escrutel.sinProgresoMs', '${SIN_PROGRESO_MS}')`,
+  );
 });
 
 afterAll(async () => {
@@ -135,7 +141,11 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
   await enPagina('marcar-Apertura de votación').click();
   await enPagina('hito-pendiente-Apertura de votación').waitFor();
   await fotografiar(p, 'fotos - subida detenida, hitos esperando');
-  await esperarQue(async () => api.registros().hitos.length === 2, 'los dos hitos en el servidor', 20_000);
+  await esperarQue(
+    async () => api.registros().hitos.length === 2,
+    'los dos hitos en el servidor',
+    20_000,
+  );
   const llegaron = Date.now();
   expect(api.registros().actas.filter((a) => a.cuerpoId === 'si-dist')).toHaveLength(1);
   expect(api.fotos()).toEqual([]);
@@ -154,9 +164,13 @@ it('milestones marked while a photo upload stalls reach the server once it is gi
   // every request as the browser sent it: JSON with its content type (the bodiless download
   // included), the photo as a multipart form
   const deApi = proxy.vistas.filter((v) => v.ruta.startsWith('/api/'));
-  expect(deApi.filter((v) => v.metodo === 'GET' && v.ruta === '/api/sync/bootstrap').length).toBeGreaterThanOrEqual(2);
+  expect(
+    deApi.filter((v) => v.metodo === 'GET' && v.ruta === '/api/sync/bootstrap').length,
+  ).toBeGreaterThanOrEqual(2);
   const sinSuTipo = deApi.filter((v) => {
-    const esperado = v.ruta.startsWith('/api/uploads/') ? /^multipart\/form-data; ?boundary=/ : /^application\/json(;|$)/;
+    const esperado = v.ruta.startsWith('/api/uploads/')
+      ? /^multipart\/form-data; ?boundary=/
+      : /^application\/json(;|$)/;
     return !esperado.test(v.tipo ?? '');
   });
   expect(sinSuTipo).toEqual([]);

@@ -179,13 +179,15 @@ it('without server it stays pending and counted; with the server it is sent on s
   await esperarCantidad(enPagina('Pendiente de envío'), 0);
 });
 
-it('a rejected incident shows the server\'s reason', async () => {
+it("a rejected incident shows the server's reason", async () => {
   await e.ingresar(DNI.personero1);
   // The sign-in's download and the run that the page's first network notice starts (which takes
   // that download) are over (nothing asked for a while) before the server goes away: a run still
   // under way when the user syncs is waited for, and its "no signal" would answer for the user's own.
   await esperarQue(
-    async () => e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200).length >= 1,
+    async () =>
+      e.api.peticiones().filter((q) => q.ruta === '/api/sync/bootstrap' && q.estado === 200)
+        .length >= 1,
     'la primera sincronización',
     15000,
   );
@@ -196,7 +198,9 @@ it('a rejected incident shows the server\'s reason', async () => {
   await volverAlInicio();
   await e.texto('1 registro por enviar').waitFor();
   // the run that the save started has ended too: a manual sync waits for it and finds no server
-  await sincronizarDesdeInicio('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.');
+  await sincronizarDesdeInicio(
+    'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+  );
 
   // Meanwhile the table was handed to another watcher on the server; the phone still holds
   // it because the assignment download after the push fails once.

@@ -9,7 +9,8 @@ class InformeReintentos {
   onTestResult(prueba, resultado) {
     const archivo = require('node:path').relative(process.cwd(), prueba.path);
     for (const r of resultado.testResults) {
-      if (r.status === 'passed' && (r.invocations ?? 1) > 1) this.segundos.push(`${archivo} › ${r.fullName}`);
+      if (r.status === 'passed' && (r.invocations ?? 1) > 1)
+        this.segundos.push(`${archivo} › ${r.fullName}`);
     }
   }
 

@@ -14,7 +14,11 @@ describe('home screen', () => {
   it('a coordinator switches tables through the picker search and marks a milestone', async () => {
     await e.ingresar(DNI.coordinador);
     await e.texto('Mesa 045101 · 12 en tu equipo').waitFor();
-    await e.texto('Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.').waitFor();
+    await e
+      .texto(
+        'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
+      )
+      .waitFor();
     await capturar(e.pagina, 'inicio - coordinador, primera mesa');
 
     await e.id('barra-mesa').click();
@@ -63,7 +67,11 @@ describe('home screen', () => {
     // the signal is there, only the server is gone: the card and the snack bar say so
     await e.texto(/^El servidor no responde\. Volveremos a intentar en \d+ s\.$/).waitFor();
     await e.pagina.getByLabel('Sincronizar ahora').click();
-    await e.texto('No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.').waitFor();
+    await e
+      .texto(
+        'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+      )
+      .waitFor();
     await e.id('hito-pendiente-Apertura de votación').waitFor();
     await capturar(e.pagina, 'inicio - sin servidor, hito pendiente');
   });

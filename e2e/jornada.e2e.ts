@@ -54,7 +54,9 @@ async function llenarActa(
   await e.id(`fila-cuerpo-${cuerpoId}`).click();
   await acta(p).getByText('OTROS VOTOS', { exact: true }).waitFor();
   if (opciones.foto) await revisarNombres('acta');
-  const campo = acta(p).getByLabel(/^Votos de /).first();
+  const campo = acta(p)
+    .getByLabel(/^Votos de /)
+    .first();
   await campo.fill(String(votos));
   if (opciones.foto) {
     await tomarFoto(p, acta(p));
@@ -137,7 +139,10 @@ async function elegirMesa(numero: string): Promise<void> {
  * Chromium reports no body size for an upload built from a file, so a photo upload counts the
  * bytes the server received for it.
  */
-function medirTrafico(p: Page): { peticiones: number; bytes: (bytesFoto: number) => Promise<number> } {
+function medirTrafico(p: Page): {
+  peticiones: number;
+  bytes: (bytesFoto: number) => Promise<number>;
+} {
   const vistas: Request[] = [];
   p.on('requestfinished', (r) => {
     const ruta = new URL(r.url()).pathname;
@@ -151,7 +156,8 @@ function medirTrafico(p: Page): { peticiones: number; bytes: (bytesFoto: number)
       let total = 0;
       for (const r of vistas) {
         const t = await r.sizes();
-        const cuerpo = t.requestBodySize === 0 && r.url().includes('/uploads/') ? bytesFoto : t.requestBodySize;
+        const cuerpo =
+          t.requestBodySize === 0 && r.url().includes('/uploads/') ? bytesFoto : t.requestBodySize;
         total += t.requestHeadersSize + cuerpo + t.responseHeadersSize + t.responseBodySize;
       }
       return total;
@@ -206,7 +212,9 @@ it('a watcher works offline all day; with the network back everything goes out b
   // once: one push carried every record, and each photo went up in one upload
   await e.api.silencio(1_000);
   const trasLaVuelta = e.api.peticiones().slice(antesDeLaVuelta);
-  expect(trasLaVuelta.filter((q) => q.ruta === '/api/sync/push').map((q) => q.estado)).toEqual([200]);
+  expect(trasLaVuelta.filter((q) => q.ruta === '/api/sync/push').map((q) => q.estado)).toEqual([
+    200,
+  ]);
   const subidas = trasLaVuelta.filter((q) => /^\/api\/uploads\/actas\/[^/]+\/foto$/.test(q.ruta));
   expect(subidas.map((q) => q.estado)).toEqual([201, 201, 201, 201]);
 
@@ -215,9 +223,13 @@ it('a watcher works offline all day; with the network back everything goes out b
   const actas = r.actas.filter((a) => a.mesaId === 'mesa-045102');
   expect(actas.map((a) => a.cuerpoId).sort()).toEqual([...CUERPOS_SAN_ISIDRO].sort());
   for (const a of actas) expect(a.clientUuids).toHaveLength(1);
-  expect(r.hitos.map((h) => h.tipo).sort()).toEqual(
-    ['APERTURA', 'CIERRE', 'ENTREGA_ACTA', 'ESCRUTINIO', 'INSTALACION'],
-  );
+  expect(r.hitos.map((h) => h.tipo).sort()).toEqual([
+    'APERTURA',
+    'CIERRE',
+    'ENTREGA_ACTA',
+    'ESCRUTINIO',
+    'INSTALACION',
+  ]);
   for (const h of r.hitos) expect(h.clientUuids).toHaveLength(1);
   expect(r.incidencias.map((i) => [i.mesaId, i.descripcion])).toEqual([
     ['mesa-045102', 'Llegaron solo dos ánforas para la mesa'],
@@ -242,7 +254,11 @@ it('a watcher works offline all day; with the network back everything goes out b
   expect(corregidas[0].votos.reduce((s, v) => s + v.votos, 0)).toBe(150);
 
   const bytesFoto = Math.max(...e.api.fotos().map((f) => f.tamano));
-  const cifras = { peticiones: trafico.peticiones, bytes: await trafico.bytes(bytesFoto), segundosHastaEnviado };
+  const cifras = {
+    peticiones: trafico.peticiones,
+    bytes: await trafico.bytes(bytesFoto),
+    segundosHastaEnviado,
+  };
   fs.mkdirSync(DIR_CAPTURAS, { recursive: true });
   fs.writeFileSync(path.join(DIR_CAPTURAS, 'jornada-cifras.json'), JSON.stringify(cifras, null, 2));
   process.stdout.write(
@@ -261,7 +277,9 @@ it('a coordinator fills in a sheet its watcher left empty; the next user sees no
   await llenarActa('sr-gob', 120);
   await esperarTexto(e.id('estado-cuerpo-sr-gob'), 'Enviada · 120 votos');
   await paso('coordinador llenó el acta del equipo');
-  const enviada = e.api.registros().actas.filter((a) => a.mesaId === 'mesa-045230' && a.cuerpoId === 'sr-gob');
+  const enviada = e.api
+    .registros()
+    .actas.filter((a) => a.mesaId === 'mesa-045230' && a.cuerpoId === 'sr-gob');
   expect(enviada.map((a) => a.dni)).toEqual([DNI.coordinador]);
 
   await e.id('cerrar-sesion').click();
@@ -287,7 +305,9 @@ it('an expired session is renewed unnoticed; a refused renewal asks to sign in a
   e.api.expirarTokens();
   await e.id('marcar-Instalación de mesa').click();
   await e.id('hito-enviado-Instalación de mesa').waitFor();
-  expect(e.api.peticiones().some((q) => q.ruta === '/api/auth/refresh' && q.estado === 200)).toBe(true);
+  expect(e.api.peticiones().some((q) => q.ruta === '/api/auth/refresh' && q.estado === 200)).toBe(
+    true,
+  );
   expect(await e.id('pagina-inicio').count()).toBe(1);
 
   e.api.expirarTokens();
@@ -305,6 +325,11 @@ it('an expired session is renewed unnoticed; a refused renewal asks to sign in a
   await esperarInicio(p);
   await e.id('hito-enviado-Apertura de votación').waitFor();
   await e.id('hito-enviado-Instalación de mesa').waitFor();
-  expect(e.api.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'INSTALACION']);
+  expect(
+    e.api
+      .registros()
+      .hitos.map((h) => h.tipo)
+      .sort(),
+  ).toEqual(['APERTURA', 'INSTALACION']);
   await paso('de vuelta tras ingresar otra vez');
 });

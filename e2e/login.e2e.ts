@@ -1,4 +1,12 @@
-import { DNI, SIN_CONEXION, enviarDni, esperarInicio, esperarLogin, esperarQue, usarEntorno } from './entorno';
+import {
+  DNI,
+  SIN_CONEXION,
+  enviarDni,
+  esperarInicio,
+  esperarLogin,
+  esperarQue,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 
@@ -11,15 +19,22 @@ describe('signing in', () => {
     await esperarInicio(e.pagina);
     const logins = e.api.peticiones().filter((p) => p.ruta === '/api/auth/personero/login');
     expect(logins.map((p) => p.estado)).toEqual([200]);
-    expect(e.api.dispositivos()).toEqual([expect.objectContaining({ dni: DNI.personero1, plataforma: 'android' })]);
-    await e.texto(/045101/).first().waitFor();
+    expect(e.api.dispositivos()).toEqual([
+      expect.objectContaining({ dni: DNI.personero1, plataforma: 'android' }),
+    ]);
+    await e
+      .texto(/045101/)
+      .first()
+      .waitFor();
   });
 
   it('a wrong DNI shows the server message in the banner', async () => {
     await e.abrir();
     await enviarDni(e.pagina, '99999999');
     await e.id('banner-error').waitFor();
-    expect(await e.id('banner-error').innerText()).toContain('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.');
+    expect(await e.id('banner-error').innerText()).toContain(
+      'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+    );
     expect(await e.id('campo-dni').inputValue()).toBe('99999999');
   });
 
@@ -61,8 +76,16 @@ describe('signing in', () => {
     await esperarInicio(e.pagina);
     expect(await e.id('campo-dni').count()).toBe(0);
     // the assignment came from the device's own store: nothing was downloaded again
-    expect(e.api.peticiones().slice(antes).filter((p) => p.ruta === '/api/sync/bootstrap')).toEqual([]);
-    await e.texto(/045102/).first().waitFor();
+    expect(
+      e.api
+        .peticiones()
+        .slice(antes)
+        .filter((p) => p.ruta === '/api/sync/bootstrap'),
+    ).toEqual([]);
+    await e
+      .texto(/045102/)
+      .first()
+      .waitFor();
   });
 
   it('with a stored session and the server down, the start screen still opens the home screen', async () => {
@@ -71,6 +94,9 @@ describe('signing in', () => {
     await e.recargar();
     await esperarInicio(e.pagina);
     expect(await e.id('campo-dni').count()).toBe(0);
-    await e.texto(/045101/).first().waitFor();
+    await e
+      .texto(/045101/)
+      .first()
+      .waitFor();
   });
 });

@@ -9,13 +9,15 @@ const e = usarEntorno();
 
 const MESA = 'mesa-045101'; // 248 eligible voters, in the coordinator's team
 const CUERPO = 'si-gob';
-const AVISO = 'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
+const AVISO =
+  'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
 const MOTIVO_EXCESO = 'Los votos superan a los electores hábiles de la mesa';
 
 // Pages below the top one stay in the document: look inside the tally page only.
 const acta = (p: Page) => p.getByTestId('pagina-acta');
 const campo = (p: Page, etiqueta: string) => acta(p).getByLabel(etiqueta, { exact: true });
-const boton = (p: Page, nombre: string) => acta(p).getByRole('button', { name: nombre, exact: true });
+const boton = (p: Page, nombre: string) =>
+  acta(p).getByRole('button', { name: nombre, exact: true });
 
 async function fotografiar(p: Page, nombre: string): Promise<void> {
   await p.waitForTimeout(400);
@@ -44,7 +46,10 @@ it('a sheet another device sent reads as received, its figures first; it is repl
   await ingresar(personero, DNI.personero1);
   await abrirCuerpo(personero, CUERPO);
   await guardar(personero, 120);
-  await esperarQue(async () => enServidor()?.dni === DNI.personero1, 'el acta del personero en el servidor');
+  await esperarQue(
+    async () => enServidor()?.dni === DNI.personero1,
+    'el acta del personero en el servidor',
+  );
   const delPersonero = enServidor()!;
 
   // the coordinator sees it as received, in the sent colour with the cloud-check icon
@@ -63,7 +68,9 @@ it('a sheet another device sent reads as received, its figures first; it is repl
   const antes = e.api.peticiones().length;
   await abrirCuerpo(p, CUERPO);
   await esperarTexto(
-    acta(p).getByTestId('aviso-servidor').getByText(/^Acta recibida en el servidor/),
+    acta(p)
+      .getByTestId('aviso-servidor')
+      .getByText(/^Acta recibida en el servidor/),
     /^Acta recibida en el servidor, enviada por Ana María Torres Salazar a las \d{1,2}:\d\d [ap]\. m\.$/,
   );
   const tierraFertil = campo(p, 'Votos de Movimiento Regional Tierra Fértil');
@@ -84,14 +91,22 @@ it('a sheet another device sent reads as received, its figures first; it is repl
   // nothing goes out: the server reports a quiet stretch, then still holds the watcher's sheet
   await e.api.silencio(500);
   expect(enServidor()).toEqual(delPersonero);
-  expect(e.api.peticiones().slice(antes).some((q) => q.ruta === '/api/sync/push')).toBe(false);
+  expect(
+    e.api
+      .peticiones()
+      .slice(antes)
+      .some((q) => q.ruta === '/api/sync/push'),
+  ).toBe(false);
 
   // "Reemplazar" saves a new sheet, which replaces the watcher's on the server
   await boton(p, 'Guardar acta').click();
   await p.getByRole('button', { name: 'Reemplazar', exact: true }).click();
   await e.texto('Acta guardada en el equipo').waitFor();
   await acta(p).waitFor({ state: 'detached' });
-  await esperarQue(async () => enServidor()?.dni === DNI.coordinador, 'el acta del coordinador en el servidor');
+  await esperarQue(
+    async () => enServidor()?.dni === DNI.coordinador,
+    'el acta del coordinador en el servidor',
+  );
   const reemplazo = enServidor()!;
   expect(reemplazo.id).toBe(delPersonero.id);
   expect(reemplazo.votos.find((v) => v.opcionId === 'si-gob-tf')?.votos).toBe(90);
@@ -110,7 +125,11 @@ it('a refused sheet over the eligible voters: the card counts it and the sheet s
   await e.texto('Todo enviado').waitFor();
   await abrirCuerpo(p, CUERPO);
   await guardar(p, 249);
-  await e.texto('Registraste 249 votos y la mesa tiene 248 electores hábiles. Revisa el conteo antes de guardar.').waitFor();
+  await e
+    .texto(
+      'Registraste 249 votos y la mesa tiene 248 electores hábiles. Revisa el conteo antes de guardar.',
+    )
+    .waitFor();
   await p.getByRole('button', { name: 'Guardar igual', exact: true }).click();
   await acta(p).waitFor({ state: 'detached' });
 
@@ -118,7 +137,9 @@ it('a refused sheet over the eligible voters: the card counts it and the sheet s
   await e.texto('Corrígelo y vuelve a guardar').waitFor();
   const tarjeta = e.id('tarjeta-estado-sync');
   await tarjeta.locator('[data-testid="icono-alert-circle"]').waitFor();
-  expect(await e.texto('1 rechazado').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');
+  expect(await e.texto('1 rechazado').evaluate((el) => getComputedStyle(el).color)).toBe(
+    'rgb(185, 28, 28)',
+  );
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), MOTIVO_EXCESO);
   expect(enServidor()).toBeUndefined();
   await fotografiar(p, 'inicio con un acta rechazada');
@@ -155,7 +176,10 @@ it('a milestone the server refuses shows its reason, whole; so do a long sheet r
   const motivo = e.id('motivo-hito-Cierre de votación');
   await esperarTexto(motivo, largo);
   expect(await motivo.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 28, 28)');
-  await e.id('hito-rechazado-Cierre de votación').locator('[data-testid="icono-alert-circle"]').waitFor();
+  await e
+    .id('hito-rechazado-Cierre de votación')
+    .locator('[data-testid="icono-alert-circle"]')
+    .waitFor();
   await e.texto('1 rechazado').waitFor();
 
   // a long reason on a ballot row wraps whole instead of being cut

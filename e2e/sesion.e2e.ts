@@ -4,7 +4,18 @@
 
 import type { Page } from 'playwright-core';
 
-import { capturar, DNI, enviarDni, esperarDniRecordado, esperarInicio, esperarLogin, esperarQue, esperarTexto, tomarFoto, usarEntorno } from './entorno';
+import {
+  capturar,
+  DNI,
+  enviarDni,
+  esperarDniRecordado,
+  esperarInicio,
+  esperarLogin,
+  esperarQue,
+  esperarTexto,
+  tomarFoto,
+  usarEntorno,
+} from './entorno';
 
 const e = usarEntorno();
 
@@ -74,7 +85,9 @@ it('a refused session keeps the half-typed sheet open; it saves offline, the hom
   await esperarTexto(e.id(`estado-cuerpo-${CUERPO}`), 'Enviada · 120 votos');
   await e.id('hito-enviado-Instalación de mesa').waitFor();
   expect(await e.id('banner-sesion').count()).toBe(0);
-  const enviadas = e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
+  const enviadas = e.api
+    .registros()
+    .actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
   expect(enviadas.map((a) => [a.dni, a.votosEnBlanco])).toEqual([[DNI.personero1, 2]]);
 });
 
@@ -181,7 +194,12 @@ it('the sign-out question names what waits, and "Enviar y salir" sends it and si
   await e.servidores.reanudarApi();
   await boton(p, 'Enviar y salir').click();
   await esperarLogin(p);
-  expect(e.api.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'INSTALACION']);
+  expect(
+    e.api
+      .registros()
+      .hitos.map((h) => h.tipo)
+      .sort(),
+  ).toEqual(['APERTURA', 'INSTALACION']);
 
   // the same device, another user: nothing of the first one is left, not even in the database file
   await enviarDni(p, DNI.personero3);
@@ -192,7 +210,10 @@ it('the sign-out question names what waits, and "Enviar y salir" sends it and si
   await esperarLogin(p);
   // the page lets go of the database, then its files are read as they are
   await p.goto(e.url + '/favicon.ico');
-  const { bases, hallados } = await p.evaluate<{ bases: number; hallados: string[] }>(`(async () => {
+  const { bases, hallados } = await p.evaluate<{
+    bases: number;
+    hallados: string[];
+  }>(`(async () => {
     const hallados = [];
     let bases = 0;
     const buscados = ['11111111', '33333333', 'Torres Salazar'];
@@ -218,7 +239,9 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await abrirCuerpo(p);
   await campo(p, 'Votos de Fuerza Agraria Popular').fill('77');
   await campo(p, 'Votos en blanco').fill('3');
-  await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).fill('Una tacha en la fila 2');
+  await acta(p)
+    .getByLabel('Observaciones (opcional)', { exact: true })
+    .fill('Una tacha en la fila 2');
   await tomarFoto(p, acta(p));
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
   await p.waitForTimeout(800); // the draft is written a moment after the last change
@@ -232,11 +255,15 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await e.texto('Recuperamos lo que habías escrito.').waitFor();
   expect(await campo(p, 'Votos de Fuerza Agraria Popular').inputValue()).toBe('77');
   expect(await campo(p, 'Votos en blanco').inputValue()).toBe('3');
-  expect(await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).inputValue()).toBe('Una tacha en la fila 2');
+  expect(await acta(p).getByLabel('Observaciones (opcional)', { exact: true }).inputValue()).toBe(
+    'Una tacha en la fila 2',
+  );
   await acta(p).getByLabel('Foto 1 del acta').waitFor();
   // the notice floats above the totals bar: it never covers the save button
   const aviso = await e.texto('Recuperamos lo que habías escrito.').boundingBox();
-  const guardar = await acta(p).getByRole('button', { name: 'Guardar acta', exact: true }).boundingBox();
+  const guardar = await acta(p)
+    .getByRole('button', { name: 'Guardar acta', exact: true })
+    .boundingBox();
   expect(aviso && guardar && aviso.y + aviso.height <= guardar.y).toBe(true);
   await capturar(p, 'sesion - borrador recuperado');
 
@@ -244,7 +271,9 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await e.texto('Acta guardada en el equipo').first().waitFor();
   await acta(p).waitFor({ state: 'detached' });
   await esperarQue(async () => e.api.fotos().length === 1, 'la foto en el servidor');
-  const enviadas = e.api.registros().actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
+  const enviadas = e.api
+    .registros()
+    .actas.filter((a) => a.mesaId === MESA && a.cuerpoId === CUERPO);
   expect(enviadas.map((a) => a.votosEnBlanco)).toEqual([3]);
 
   // saved: reopening brings no draft back
@@ -252,6 +281,9 @@ it('a reload mid-sheet brings the draft back; it is no record until saved', asyn
   await esperarInicio(p);
   await abrirCuerpo(p);
   // the stored sheet is read with its draft in one step: once its counts show, a draft would show too
-  await esperarQue(async () => (await campo(p, 'Votos en blanco').inputValue()) === '3', 'el acta guardada');
+  await esperarQue(
+    async () => (await campo(p, 'Votos en blanco').inputValue()) === '3',
+    'el acta guardada',
+  );
   expect(await e.texto('Recuperamos lo que habías escrito.').count()).toBe(0);
 });

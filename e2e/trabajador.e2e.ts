@@ -23,7 +23,15 @@ describe('starting again', () => {
     await e.contexto.setOffline(false);
     await enviarDni(e.pagina, DNI.personero1);
     await esperarInicio(e.pagina);
-    await e.texto(/045101/).first().waitFor();
-    expect(e.api.peticiones().filter((p) => p.ruta === '/api/auth/personero/login').map((p) => p.estado)).toEqual([200]);
+    await e
+      .texto(/045101/)
+      .first()
+      .waitFor();
+    expect(
+      e.api
+        .peticiones()
+        .filter((p) => p.ruta === '/api/auth/personero/login')
+        .map((p) => p.estado),
+    ).toEqual([200]);
   });
 });

@@ -81,7 +81,11 @@ function uuidDe(dispositivo: number, i: number): string {
 
 export async function correrNoche(opciones: OpcionesNoche): Promise<ResultadoNoche> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-noche-'));
-  const srv: ServidorPruebas = await iniciarServidor({ puerto: 0, dirDatos: path.join(dir, 'servidor'), pruebas: true });
+  const srv: ServidorPruebas = await iniciarServidor({
+    puerto: 0,
+    dirDatos: path.join(dir, 'servidor'),
+    pruebas: true,
+  });
   const telefonos: Telefono[] = [];
   try {
     // every watcher of the sample with a table: several phones per watcher, each signed in apart
@@ -96,7 +100,9 @@ export async function correrNoche(opciones: OpcionesNoche): Promise<ResultadoNoc
       await api.ingresar(mesa.personero, `noche-${d}`, 'Samsung SM-A145M');
       const { bd, vigilada } = baseDatosNueva(path.join(dir, `telefono-${d}.db`));
       await bd.fijarUsuario(mesa.personero);
-      const servicio = new ServicioSincronizacion(api, bd, { baseReintentoMs: opciones.baseReintentoMs });
+      const servicio = new ServicioSincronizacion(api, bd, {
+        baseReintentoMs: opciones.baseReintentoMs,
+      });
       const uuids: string[] = [];
       for (let i = 0; i < opciones.registrosPorDispositivo; i++) {
         const uuid = uuidDe(d, i);
@@ -130,11 +136,15 @@ export async function correrNoche(opciones: OpcionesNoche): Promise<ResultadoNoc
     const vuelta = Date.now();
 
     const todos = new Set(telefonos.flatMap((t) => t.uuids));
-    const recibidosAhora = () => srv.registros().incidencias.filter((r) => todos.has(r.clientUuid)).length;
+    const recibidosAhora = () =>
+      srv.registros().incidencias.filter((r) => todos.has(r.clientUuid)).length;
     let ultimo = vuelta;
     const limite = vuelta + opciones.esperaMaxMs;
     while (Date.now() < limite) {
-      const pendientes = (await Promise.all(telefonos.map((t) => t.bd.pendientes()))).reduce((a, b) => a + b, 0);
+      const pendientes = (await Promise.all(telefonos.map((t) => t.bd.pendientes()))).reduce(
+        (a, b) => a + b,
+        0,
+      );
       if (recibidosAhora() === todos.size && pendientes === 0) break;
       await esperar(25);
     }
@@ -142,8 +152,13 @@ export async function correrNoche(opciones: OpcionesNoche): Promise<ResultadoNoc
     for (const r of registros) ultimo = Math.max(ultimo, Date.parse(r.recibidaEn));
     const porUuid = new Map<string, number>();
     for (const r of registros) porUuid.set(r.clientUuid, (porUuid.get(r.clientUuid) ?? 0) + 1);
-    const pendientes = (await Promise.all(telefonos.map((t) => t.bd.pendientes()))).reduce((a, b) => a + b, 0);
-    const enTramo = telefonos.map((t) => t.api.pushes.filter((p) => p >= inicio && p < vuelta).length);
+    const pendientes = (await Promise.all(telefonos.map((t) => t.bd.pendientes()))).reduce(
+      (a, b) => a + b,
+      0,
+    );
+    const enTramo = telefonos.map(
+      (t) => t.api.pushes.filter((p) => p >= inicio && p < vuelta).length,
+    );
     return {
       dispositivos: telefonos.length,
       registros: todos.size,

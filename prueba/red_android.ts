@@ -9,7 +9,13 @@ import { fileURLToPath } from 'node:url';
 /** One part as React Native's FormData gives it (`getParts()`). */
 export type ParteFormulario =
   | { string: string; headers: Record<string, string>; fieldName: string }
-  | { uri: string; headers: Record<string, string>; fieldName: string; name?: string; type?: string };
+  | {
+      uri: string;
+      headers: Record<string, string>;
+      fieldName: string;
+      name?: string;
+      type?: string;
+    };
 
 export interface CuerpoMultipart {
   cuerpo: Buffer;
@@ -33,7 +39,8 @@ export function cuerpoMultipartAndroid(partes: ParteFormulario[]): CuerpoMultipa
     const { 'content-type': tipo, ...cabeceras } = parte.headers;
     const datos = 'uri' in parte ? leerUri(parte.uri) : Buffer.from(parte.string, 'utf8');
     let cabecera = `--${limite}${CRLF}`;
-    for (const [nombre, valor] of Object.entries(cabeceras)) cabecera += `${nombre}: ${valor}${CRLF}`;
+    for (const [nombre, valor] of Object.entries(cabeceras))
+      cabecera += `${nombre}: ${valor}${CRLF}`;
     if (tipo !== undefined) cabecera += `Content-Type: ${tipo}${CRLF}`;
     cabecera += `Content-Length: ${datos.length}${CRLF}${CRLF}`;
     trozos.push(Buffer.from(cabecera, 'utf8'), datos, Buffer.from(CRLF));

@@ -18,15 +18,21 @@ import { ClienteApi, ErrorApi, type OpcionesSesion } from '../src/datos/api/clie
 import type { SobreEnvio } from '../contrato';
 import { BaseDatos } from '../src/datos/local/base_datos';
 import type { ActaLocal, CamposFoto, FotoLocal } from '../src/datos/modelos/registros';
-import { ServicioSincronizacion, type OpcionesSincronizacion } from '../src/datos/servicios/servicio_sincronizacion';
+import {
+  ServicioSincronizacion,
+  type OpcionesSincronizacion,
+} from '../src/datos/servicios/servicio_sincronizacion';
 import { constructores, uuidPrueba } from './registros';
-
 
 /** Engines made by `motor`: stopped after each test, so that no retry of one test reaches the next. */
 const motores = new Set<ServicioSincronizacion>();
 
 /** A sync engine that stops retrying by itself once the test ends. */
-export function motor(api: ClienteApi, bd: BaseDatos, opciones?: OpcionesSincronizacion): ServicioSincronizacion {
+export function motor(
+  api: ClienteApi,
+  bd: BaseDatos,
+  opciones?: OpcionesSincronizacion,
+): ServicioSincronizacion {
   const servicio = new ServicioSincronizacion(api, bd, opciones);
   motores.add(servicio);
   return servicio;
@@ -245,7 +251,12 @@ const registros = constructores({
     descripcion: 'No llegaron las cédulas',
     ocurridaEn: ahora(),
   }),
-  hito: () => ({ clientUuid: uuidPrueba(), mesaId: MESAS[0].id, tipo: 'INSTALACION', ocurridoEn: ahora() }),
+  hito: () => ({
+    clientUuid: uuidPrueba(),
+    mesaId: MESAS[0].id,
+    tipo: 'INSTALACION',
+    ocurridoEn: ahora(),
+  }),
   foto: () => ({ clientUuid: uuidPrueba(), tomadaEn: ahora() }),
 });
 

@@ -32,7 +32,9 @@ self.addEventListener('install', (evento) => {
     caches
       .open(ALMACEN)
       .then((almacen) =>
-        almacen.addAll(PRECARGA).then(() => almacen.put(INSTALADO, new Response(String(Date.now())))),
+        almacen
+          .addAll(PRECARGA)
+          .then(() => almacen.put(INSTALADO, new Response(String(Date.now())))),
       )
       .then(() => self.skipWaiting()),
   );
@@ -50,7 +52,9 @@ self.addEventListener('activate', (evento) => {
     (async () => {
       const otros = (await caches.keys()).filter((n) => n.startsWith(PREFIJO) && n !== ALMACEN);
       const fechas = await Promise.all(otros.map(instaladoEn));
-      const orden = otros.map((nombre, i) => ({ nombre, en: fechas[i] })).sort((a, b) => b.en - a.en);
+      const orden = otros
+        .map((nombre, i) => ({ nombre, en: fechas[i] }))
+        .sort((a, b) => b.en - a.en);
       await Promise.all(orden.slice(1).map(({ nombre }) => caches.delete(nombre)));
     })(),
   );
@@ -86,5 +90,6 @@ self.addEventListener('fetch', (evento) => {
     if (DE_LA_APP.test(url.pathname)) evento.respondWith(pagina(pedido));
     return;
   }
-  if (CON_HUELLA.test(url.pathname) && !pedido.headers.has('range')) evento.respondWith(conHuella(pedido));
+  if (CON_HUELLA.test(url.pathname) && !pedido.headers.has('range'))
+    evento.respondWith(conHuella(pedido));
 });

@@ -15,7 +15,15 @@ export const PERMISOS_ESPERADOS = [
 ];
 
 /** Android's backup domains that hold the app's files (files/, where the photos and files/SQLite live) or databases. */
-const DOMINIOS_PROHIBIDOS = new Set(['root', 'file', 'database', 'external', 'device_root', 'device_file', 'device_database']);
+const DOMINIOS_PROHIBIDOS = new Set([
+  'root',
+  'file',
+  'database',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+]);
 
 function manifiestosDeLibrerias(modulos) {
   const hallados = [];
@@ -39,10 +47,16 @@ const atributo = (texto, nombre) => texto.match(new RegExp(`${nombre}="([^"]*)"`
 
 /** The permissions of the merged manifest, each as "name" or "name ≤maxSdk". */
 export function permisosFusionados(proyecto, modulos) {
-  const app = fs.readFileSync(path.join(proyecto, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const app = fs.readFileSync(
+    path.join(proyecto, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   const quitados = new Set();
   const permisos = new Map();
-  for (const xml of [app, ...manifiestosDeLibrerias(modulos).map((m) => fs.readFileSync(m, 'utf8'))]) {
+  for (const xml of [
+    app,
+    ...manifiestosDeLibrerias(modulos).map((m) => fs.readFileSync(m, 'utf8')),
+  ]) {
     for (const e of etiquetas(xml, 'uses-permission')) {
       const nombre = atributo(e, 'android:name');
       if (atributo(e, 'tools:node') === 'remove') quitados.add(nombre);
@@ -52,7 +66,10 @@ export function permisosFusionados(proyecto, modulos) {
       }
     }
   }
-  return [...permisos].filter(([n]) => !quitados.has(n)).map(([, p]) => p).sort();
+  return [...permisos]
+    .filter(([n]) => !quitados.has(n))
+    .map(([, p]) => p)
+    .sort();
 }
 
 /** The rule files the manifest names, looked up in the project and the libraries' resources. */
@@ -70,14 +87,19 @@ function archivoDeReglas(proyecto, modulos, referencia) {
  * includes a domain where the database or the photos are. Returns the faults, empty when sound.
  */
 export function faltasDeRespaldo(proyecto, modulos) {
-  const app = fs.readFileSync(path.join(proyecto, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const app = fs.readFileSync(
+    path.join(proyecto, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   const aplicacion = etiquetas(app, 'application')[0] ?? '';
   if (atributo(aplicacion, 'android:allowBackup') === 'false') return [];
   const faltas = [];
   for (const regla of ['android:fullBackupContent', 'android:dataExtractionRules']) {
     const referencia = atributo(aplicacion, regla);
     if (!referencia) {
-      faltas.push(`${regla} falta: Android respaldaría todos los archivos, con la base de datos y las fotos`);
+      faltas.push(
+        `${regla} falta: Android respaldaría todos los archivos, con la base de datos y las fotos`,
+      );
       continue;
     }
     const archivo = archivoDeReglas(proyecto, modulos, referencia);
@@ -89,10 +111,15 @@ export function faltasDeRespaldo(proyecto, modulos) {
     const incluidos = etiquetas(xml, 'include').map((e) => atributo(e, 'domain'));
     // a section without any include backs up everything
     for (const seccion of ['full-backup-content', 'cloud-backup', 'device-transfer']) {
-      const m = xml.match(new RegExp(`<${seccion}\\b[^>]*>([\\s\\S]*?)</${seccion}>|<${seccion}\\b[^>]*/>`));
-      if (m && !/<include\b/.test(m[1] ?? '')) faltas.push(`${path.basename(archivo)}: <${seccion}> sin include respalda todo`);
+      const m = xml.match(
+        new RegExp(`<${seccion}\\b[^>]*>([\\s\\S]*?)</${seccion}>|<${seccion}\\b[^>]*/>`),
+      );
+      if (m && !/<include\b/.test(m[1] ?? ''))
+        faltas.push(`${path.basename(archivo)}: <${seccion}> sin include respalda todo`);
     }
-    for (const d of incluidos) if (DOMINIOS_PROHIBIDOS.has(d)) faltas.push(`${path.basename(archivo)} incluye el dominio "${d}"`);
+    for (const d of incluidos)
+      if (DOMINIOS_PROHIBIDOS.has(d))
+        faltas.push(`${path.basename(archivo)} incluye el dominio "${d}"`);
   }
   return faltas;
 }

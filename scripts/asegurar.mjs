@@ -19,9 +19,14 @@ export function asegurarDependencias() {
   const bloqueo = fecha(path.join(raiz, 'package-lock.json'));
   // npm writes node_modules/.package-lock.json at the end of every install
   const instalado =
-    fecha(path.join(raiz, 'node_modules', '.package-lock.json')) ?? fecha(path.join(raiz, 'node_modules'));
+    fecha(path.join(raiz, 'node_modules', '.package-lock.json')) ??
+    fecha(path.join(raiz, 'node_modules'));
   if (instalado != null && (bloqueo == null || instalado >= bloqueo)) return;
-  console.log(instalado == null ? 'Instalando dependencias (npm ci)…' : 'package-lock.json cambió: reinstalando (npm ci)…');
+  console.log(
+    instalado == null
+      ? 'Instalando dependencias (npm ci)…'
+      : 'package-lock.json cambió: reinstalando (npm ci)…',
+  );
   const r = spawnSync('npm', ['ci'], { cwd: raiz, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('npm ci falló');

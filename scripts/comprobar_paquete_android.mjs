@@ -34,12 +34,14 @@ function sinComentarios(fuente) {
 export function faltasDelPaquete(mapa) {
   const faltas = [];
   mapa.sources.forEach((modulo, i) => {
-    for (const { palabra, es } of MODULOS_DE_LA_WEB) if (es(modulo)) faltas.push(`${modulo}: ${palabra}`);
+    for (const { palabra, es } of MODULOS_DE_LA_WEB)
+      if (es(modulo)) faltas.push(`${modulo}: ${palabra}`);
     const propio = !modulo.includes('/node_modules/') && /^\/(src|index\.ts)/.test(modulo);
     const fuente = mapa.sourcesContent?.[i];
     if (!propio || typeof fuente !== 'string') return;
     const codigo = sinComentarios(fuente);
-    for (const [palabra, patron] of PALABRAS_DE_LA_WEB) if (patron.test(codigo)) faltas.push(`${modulo}: ${palabra}`);
+    for (const [palabra, patron] of PALABRAS_DE_LA_WEB)
+      if (patron.test(codigo)) faltas.push(`${modulo}: ${palabra}`);
   });
   return faltas;
 }
@@ -49,13 +51,27 @@ function exportar() {
   try {
     const r = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'android', '--source-maps', '--no-bytecode', '--output-dir', salida],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'android',
+        '--source-maps',
+        '--no-bytecode',
+        '--output-dir',
+        salida,
+      ],
       {
         cwd: raiz,
         encoding: 'utf8',
         // a release bundle must name an https origin (app.config.js); this one is only written
         // into the bundle, never asked
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1' },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_PUBLIC_API_ORIGIN: 'https://127.0.0.1',
+        },
       },
     );
     if (r.status !== 0) throw new Error(`expo export falló\n${r.stdout}${r.stderr}`);

@@ -13,7 +13,17 @@ import trabajador from './trabajador_servicio.cjs';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIR_WEB = path.join(raiz, 'dist');
 const SELLO = path.join(DIR_WEB, '.construido');
-const FUENTES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'app.config.js', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const FUENTES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function masReciente(ruta) {
   let st;
@@ -24,7 +34,8 @@ function masReciente(ruta) {
   }
   if (!st.isDirectory()) return st.mtimeMs;
   let max = st.mtimeMs;
-  for (const nombre of fs.readdirSync(ruta)) max = Math.max(max, masReciente(path.join(ruta, nombre)));
+  for (const nombre of fs.readdirSync(ruta))
+    max = Math.max(max, masReciente(path.join(ruta, nombre)));
   return max;
 }
 
@@ -47,7 +58,13 @@ function construirAqui() {
     cwd: raiz,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_ORIGIN: '' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_ORIGIN: '',
+    },
   });
   if (r.status !== 0) {
     fs.rmSync(temporal, { recursive: true, force: true });
@@ -69,10 +86,14 @@ function construirAqui() {
 /** Builds dist/ when it is missing or older than the sources; returns its folder. */
 export function construirWeb() {
   if (webAlDia()) return DIR_WEB;
-  const r = spawnSync('flock', [path.join(raiz, '.dist.lock'), process.execPath, fileURLToPath(import.meta.url), '--ahora'], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'flock',
+    [path.join(raiz, '.dist.lock'), process.execPath, fileURLToPath(import.meta.url), '--ahora'],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error('La exportación web falló');
   return DIR_WEB;
 }

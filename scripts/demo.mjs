@@ -13,9 +13,13 @@ asegurarDependencias();
 console.log('Preparando la versión web…');
 construirWeb();
 
-const hijo = spawn(path.join(raiz, 'node_modules', '.bin', 'tsx'), [path.join(raiz, 'scripts', 'servir_demo.ts')], {
-  cwd: raiz,
-  stdio: 'inherit',
-});
+const hijo = spawn(
+  path.join(raiz, 'node_modules', '.bin', 'tsx'),
+  [path.join(raiz, 'scripts', 'servir_demo.ts')],
+  {
+    cwd: raiz,
+    stdio: 'inherit',
+  },
+);
 for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => hijo.kill(senal));
 hijo.on('exit', (codigo) => process.exit(codigo ?? 0));

@@ -110,7 +110,10 @@ const DIBUJAR = `(async () => {
 /** Makes the photo at `salida` unless it is already there; returns its path. */
 export async function fotoRealista(salida = RUTA_FOTO_REALISTA): Promise<string> {
   if (fs.existsSync(salida) && fs.statSync(salida).size > 0) return salida;
-  const navegador = await chromium.launch({ executablePath: rutaChromium(), args: ['--headless', '--disable-gpu'] });
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: ['--headless', '--disable-gpu'],
+  });
   try {
     const pagina = await navegador.newPage();
     const base64 = (await pagina.evaluate(DIBUJAR)) as string;

@@ -74,7 +74,9 @@ function marca(u, v, escala) {
   const exterior = anchoEscudo(v, escala);
   const interior = anchoEscudo(0.5 + (v - 0.5) / 0.82, escala) * 0.82;
   const enBorde =
-    exterior >= 0 && Math.abs(u - 0.5) <= exterior && !(interior >= 0 && Math.abs(u - 0.5) <= interior);
+    exterior >= 0 &&
+    Math.abs(u - 0.5) <= exterior &&
+    !(interior >= 0 && Math.abs(u - 0.5) <= interior);
   const s = escala;
   const d = Math.min(
     distanciaSegmento(u, v, 0.5 - 0.1 * s, 0.5 + 0.0 * s, 0.5 - 0.02 * s, 0.5 + 0.08 * s),

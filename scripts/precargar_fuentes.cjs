@@ -28,7 +28,10 @@ function precargarFuentes(dir) {
   if (!html.includes('</head>')) throw new Error('index.html sin </head>');
   // fonts are fetched in CORS mode: the preload must be too, or the browser fetches them twice
   const enlaces = lista
-    .map((f) => `<link rel="preload" href="${f}" as="font" type="${TIPOS[path.extname(f).slice(1).toLowerCase()]}" crossorigin="anonymous"/>`)
+    .map(
+      (f) =>
+        `<link rel="preload" href="${f}" as="font" type="${TIPOS[path.extname(f).slice(1).toLowerCase()]}" crossorigin="anonymous"/>`,
+    )
     .join('');
   fs.writeFileSync(pagina, html.replace('</head>', `${enlaces}</head>`));
   return lista;

@@ -23,7 +23,10 @@ const ICONOS = {
   en: ['react-native-paper/src/components/MaterialCommunityIcon.tsx'],
   // asked for by no library file: the name Expo's resolver gives the icon packages, which must
   // still be the full set's module
-  alias: { '@expo/vector-icons/build/MaterialCommunityIcons': '@expo/vector-icons/build/MaterialCommunityIcons.js' },
+  alias: {
+    '@expo/vector-icons/build/MaterialCommunityIcons':
+      '@expo/vector-icons/build/MaterialCommunityIcons.js',
+  },
   destino: app('presentacion', 'componentes', 'iconos.ts'),
   // the web build's own icon set: same font and glyphs, without a font loader (see that file)
   destinoWeb: app('presentacion', 'componentes', 'iconos.web.ts'),

@@ -7,14 +7,17 @@ import path from 'node:path';
 import { CARPETA_SQLITE } from '../src/plataforma/existe_base_datos.web';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ICONOS, WEB } = require('./redirecciones_web.cjs') as typeof import('./redirecciones_web.cjs');
+const { ICONOS, WEB } =
+  require('./redirecciones_web.cjs') as typeof import('./redirecciones_web.cjs');
 
 const MODULOS = path.join(__dirname, '..', 'node_modules');
 
 /** Whether `fuente` imports or requires `nombre`, statically or lazily. */
 function importa(fuente: string, nombre: string): boolean {
   const citado = nombre.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  return new RegExp(`(?:from\\s*|import\\s*\\(\\s*|require\\s*\\(\\s*)['"]${citado}['"]`).test(fuente);
+  return new RegExp(`(?:from\\s*|import\\s*\\(\\s*|require\\s*\\(\\s*)['"]${citado}['"]`).test(
+    fuente,
+  );
 }
 
 const CASOS = [
@@ -25,7 +28,13 @@ const CASOS = [
     destinos: [ICONOS.destino, ICONOS.destinoWeb],
     origen: null,
   },
-  ...WEB.map((r) => ({ nombre: r.nombre, pide: r.pide as string[], en: r.en, destinos: [r.destino], origen: r.origen })),
+  ...WEB.map((r) => ({
+    nombre: r.nombre,
+    pide: r.pide as string[],
+    en: r.en,
+    destinos: [r.destino],
+    origen: r.origen,
+  })),
 ];
 
 describe.each(CASOS)('redirect "$nombre"', ({ pide, en, destinos, origen }) => {
@@ -42,13 +51,19 @@ describe.each(CASOS)('redirect "$nombre"', ({ pide, en, destinos, origen }) => {
   });
 });
 
-it.each(Object.entries(ICONOS.alias))('redirect "%s" still names a module of the full icon set', (_nombre, archivo) => {
-  expect(fs.existsSync(path.join(MODULOS, archivo))).toBe(true);
-});
+it.each(Object.entries(ICONOS.alias))(
+  'redirect "%s" still names a module of the full icon set',
+  (_nombre, archivo) => {
+    expect(fs.existsSync(path.join(MODULOS, archivo))).toBe(true);
+  },
+);
 
 describe('the web build’s SQLite folder', () => {
   const trabajador = fs.readFileSync(path.join(MODULOS, 'expo-sqlite/web/worker.ts'), 'utf8');
-  const vfs = fs.readFileSync(path.join(MODULOS, 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS.js'), 'utf8');
+  const vfs = fs.readFileSync(
+    path.join(MODULOS, 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS.js'),
+    'utf8',
+  );
 
   it(`the persistent store is named "${CARPETA_SQLITE}" and opened under that name`, () => {
     expect(trabajador).toContain(`const VFS_NAME_PERSISTENT = '${CARPETA_SQLITE}';`);
@@ -57,6 +72,8 @@ describe('the web build’s SQLite folder', () => {
 
   it('the store keeps its files in a folder of the origin private file system named as the store', () => {
     expect(vfs).toMatch(/this\.#directoryPath = name;/);
-    expect(vfs).toMatch(/navigator\.storage\.getDirectory\(\)[\s\S]{0,200}this\.#directoryPath\.split\('\/'\)/);
+    expect(vfs).toMatch(
+      /navigator\.storage\.getDirectory\(\)[\s\S]{0,200}this\.#directoryPath\.split\('\/'\)/,
+    );
   });
 });

@@ -44,6 +44,8 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((error: unknown) => {
-  process.stderr.write(`No se pudo iniciar la demostración: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `No se pudo iniciar la demostración: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

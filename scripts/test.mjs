@@ -20,7 +20,9 @@ function hayChromium() {
 function asegurarChromium() {
   if (hayChromium()) return true;
   if (process.getuid?.() !== 0) {
-    console.error('Falta Chromium para las pruebas en navegador. Instálalo con: sudo apt-get install -y chromium');
+    console.error(
+      'Falta Chromium para las pruebas en navegador. Instálalo con: sudo apt-get install -y chromium',
+    );
     return false;
   }
   console.log('Instalando Chromium (apt-get install -y chromium)…');
@@ -32,25 +34,38 @@ function asegurarChromium() {
 function correr(titulo, args) {
   console.log(`\n== ${titulo}`);
   const inicio = Date.now();
-  const r = spawnSync(jest, args, { cwd: raiz, stdio: 'inherit', env: { ...process.env, TZ: 'America/Lima' } });
-  console.log(`== ${titulo}: ${r.status === 0 ? 'bien' : 'FALLÓ'} (${((Date.now() - inicio) / 1000).toFixed(0)} s)`);
+  const r = spawnSync(jest, args, {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'America/Lima' },
+  });
+  console.log(
+    `== ${titulo}: ${r.status === 0 ? 'bien' : 'FALLÓ'} (${((Date.now() - inicio) / 1000).toFixed(0)} s)`,
+  );
   return r.status === 0;
 }
 
 /** A tool of node_modules/.bin that only checks (types, imports). */
 function comprobar(titulo, herramienta, args) {
   console.log(`\n== ${titulo}`);
-  const r = spawnSync(path.join(raiz, 'node_modules', '.bin', herramienta), args, { cwd: raiz, stdio: 'inherit' });
+  const r = spawnSync(path.join(raiz, 'node_modules', '.bin', herramienta), args, {
+    cwd: raiz,
+    stdio: 'inherit',
+  });
   console.log(`== ${titulo}: ${r.status === 0 ? 'bien' : 'FALLÓ'}`);
   return r.status === 0;
 }
 
 function paqueteAndroid() {
   console.log('\n== Paquete Android (expo export)');
-  const r = spawnSync(process.execPath, [path.join(raiz, 'scripts', 'comprobar_paquete_android.mjs')], {
-    cwd: raiz,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [path.join(raiz, 'scripts', 'comprobar_paquete_android.mjs')],
+    {
+      cwd: raiz,
+      stdio: 'inherit',
+    },
+  );
   return r.status === 0;
 }
 
@@ -66,15 +81,41 @@ function android() {
 asegurarDependencias();
 const chromium = asegurarChromium();
 const importaciones = comprobar('Reglas de importación', 'depcruise', [
-  'index.ts', 'src', 'contrato', 'prueba', 'servidor', 'bench', 'e2e', 'scripts',
-  '--config', '.dependency-cruiser.cjs',
+  'index.ts',
+  'src',
+  'contrato',
+  'prueba',
+  'servidor',
+  'bench',
+  'e2e',
+  'scripts',
+  '--config',
+  '.dependency-cruiser.cjs',
 ]);
 const formato = comprobar('Formato (Prettier)', 'prettier', ['--check', '.']);
-const tiposApp = comprobar('Tipos de la app (sin Node)', 'tsc', ['--noEmit', '-p', 'tsconfig.json']);
-const tiposNode = comprobar('Tipos del código en Node y las pruebas', 'tsc', ['--noEmit', '-p', 'tsconfig.node.json']);
+const tiposApp = comprobar('Tipos de la app (sin Node)', 'tsc', [
+  '--noEmit',
+  '-p',
+  'tsconfig.json',
+]);
+const tiposNode = comprobar('Tipos del código en Node y las pruebas', 'tsc', [
+  '--noEmit',
+  '-p',
+  'tsconfig.node.json',
+]);
 const unitarias = correr('Pruebas unitarias', []);
-const navegador = chromium ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand']) : false;
+const navegador = chromium
+  ? correr('Pruebas en navegador', ['-c', 'jest.e2e.config.js', '--runInBand'])
+  : false;
 const proyectoAndroid = android();
 const paquete = paqueteAndroid();
-const todo = importaciones && formato && tiposApp && tiposNode && unitarias && navegador && proyectoAndroid && paquete;
+const todo =
+  importaciones &&
+  formato &&
+  tiposApp &&
+  tiposNode &&
+  unitarias &&
+  navegador &&
+  proyectoAndroid &&
+  paquete;
 process.exit(todo ? 0 : 1);

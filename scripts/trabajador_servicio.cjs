@@ -17,7 +17,9 @@ const TRABAJADOR = 'sw.js';
 function precarga(dir) {
   const salida = ['/'];
   const codigo = path.join(dir, '_expo', 'static', 'js', 'web');
-  const js = fs.existsSync(codigo) ? fs.readdirSync(codigo).filter((n) => n.endsWith('.js') && !n.startsWith('worker-')) : [];
+  const js = fs.existsSync(codigo)
+    ? fs.readdirSync(codigo).filter((n) => n.endsWith('.js') && !n.startsWith('worker-'))
+    : [];
   salida.push(...js.sort().map((n) => `/_expo/static/js/web/${n}`));
   salida.push(...fuentes(dir));
   return salida;

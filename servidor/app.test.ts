@@ -136,7 +136,10 @@ describe('sign-in', () => {
     ['DNI with letters', { dni: '1111111a', deviceId: 'd', plataforma: 'android' }],
     ['numeric DNI', { dni: 11111111, deviceId: 'd', plataforma: 'android' }],
     ['no device', { dni: PERSONERO, plataforma: 'android' }],
-    ['a model that is not text', { dni: PERSONERO, deviceId: 'd', plataforma: 'android', modelo: 5 }],
+    [
+      'a model that is not text',
+      { dni: PERSONERO, deviceId: 'd', plataforma: 'android', modelo: 5 },
+    ],
   ])('refuses a malformed request with 400 (%s)', async (_caso, cuerpo) => {
     const r = await pedir('/api/auth/personero/login', { cuerpo });
     expect(r.estado).toBe(400);
@@ -156,7 +159,10 @@ describe('sign-in', () => {
     const r = await pedir('/api/auth/personero/login', {
       cuerpo: { dni: '99999999', deviceId: 'd', plataforma: 'android' },
     });
-    expect(r).toMatchObject({ estado: 401, cuerpo: { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' } });
+    expect(r).toMatchObject({
+      estado: 401,
+      cuerpo: { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' },
+    });
   });
 
   it('hands out tokens and the user, and records the device with and without model', async () => {
@@ -225,7 +231,8 @@ describe('tokens', () => {
     }
   });
 
-  const renovar = (refreshToken: string) => pedir('/api/auth/refresh', { cuerpo: { refreshToken } });
+  const renovar = (refreshToken: string) =>
+    pedir('/api/auth/refresh', { cuerpo: { refreshToken } });
   const sirve = async (accessToken: string) =>
     (await pedir('/api/sync/bootstrap', { token: accessToken })).estado === 200;
 
@@ -250,7 +257,10 @@ describe('tokens', () => {
   it('two renewals at once with one token both get the same pair, which works', async () => {
     for (let i = 0; i < 20; i++) {
       const sesion = await ingresar(PERSONERO);
-      const [a, b] = await Promise.all([renovar(sesion.refreshToken), renovar(sesion.refreshToken)]);
+      const [a, b] = await Promise.all([
+        renovar(sesion.refreshToken),
+        renovar(sesion.refreshToken),
+      ]);
       expect([a.estado, b.estado]).toEqual([200, 200]);
       expect(a.cuerpo.refreshToken).toBe(b.cuerpo.refreshToken);
       expect(await sirve(b.cuerpo.accessToken)).toBe(true);
@@ -414,7 +424,7 @@ describe('bootstrap', () => {
     expect(mesa.ubicacion.distrito.nombre).toBe('San Isidro del Valle');
   });
 
-  it('the options\' logos are PNG images that the server serves', async () => {
+  it("the options' logos are PNG images that the server serves", async () => {
     const { accessToken } = await ingresar(PERSONERO);
     const r = await pedir('/api/sync/bootstrap', { token: accessToken, base: srv.url });
     const opciones = r.cuerpo.mesas[0].cedula.cuerpos.flatMap((c: any) => c.opciones);
@@ -517,7 +527,14 @@ describe('bootstrap', () => {
           votosImpugnados: 1,
         },
       ],
-      hitos: [{ tipo: 'APERTURA', ocurridoEn: '2026-10-04T13:00:00.000Z', recibidoEn: expect.stringMatching(/Z$/), enviadoPor: enviadaPor }],
+      hitos: [
+        {
+          tipo: 'APERTURA',
+          ocurridoEn: '2026-10-04T13:00:00.000Z',
+          recibidoEn: expect.stringMatching(/Z$/),
+          enviadoPor: enviadaPor,
+        },
+      ],
       incidencias: [
         {
           clientUuid: 'i-1',
@@ -540,7 +557,10 @@ describe('bootstrap', () => {
       srv.app.inject({
         method: 'GET',
         url: '/api/sync/bootstrap',
-        headers: { Authorization: `Bearer ${accessToken}`, ...(etiqueta ? { 'If-None-Match': etiqueta } : {}) },
+        headers: {
+          Authorization: `Bearer ${accessToken}`,
+          ...(etiqueta ? { 'If-None-Match': etiqueta } : {}),
+        },
       });
     const primera = await pedirCon();
     const etiqueta = primera.headers.etag as string;
@@ -679,8 +699,12 @@ describe('push', () => {
   });
 
   const motivosActa: [string, Record<string, unknown>, string][] = [
-    ['someone else\'s table', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
-    ['table that does not exist', { mesaId: 'mesa-000000' }, 'La mesa no está asignada a este usuario'],
+    ["someone else's table", { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    [
+      'table that does not exist',
+      { mesaId: 'mesa-000000' },
+      'La mesa no está asignada a este usuario',
+    ],
     [
       'a body of another ballot',
       { cuerpoId: 'sr-gob' },
@@ -752,19 +776,39 @@ describe('push', () => {
 
   // 200 + blank + 5 + 3 against 248 eligible voters; the sent totalElectores is not trusted
   it.each([
-    ['exactly the eligible voters', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 }, false],
-    ['one more than the eligible voters', { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 }, true],
-    ['over them, with an inflated count of voters', { totalElectores: 999, votosEnBlanco: 49 }, true],
-  ])('accepts a sheet of %s, kept as observed when over them', async (_caso, cambios, observada) => {
-    const { accessToken } = await ingresar(PERSONERO);
-    const r = await enviar(accessToken, { actas: [acta('a-x', cambios)] });
-    expect(r.actas[0]).toEqual({ clientUuid: 'a-x', estado: 'aceptado', motivo: null, id: expect.any(String) });
-    const b = await pedir('/api/sync/bootstrap', { token: accessToken });
-    // the sheet's element also carries who sent it and its figures; the mark is there only when set
-    const actas = b.cuerpo.mesas[0].yaSincronizado.actas;
-    expect(actas).toEqual([expect.objectContaining({ cuerpoId: 'si-gob', id: r.actas[0].id })]);
-    expect(actas[0].observada).toBe(observada ? true : undefined);
-  });
+    [
+      'exactly the eligible voters',
+      { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 3 },
+      false,
+    ],
+    [
+      'one more than the eligible voters',
+      { votosEnBlanco: 40, votosNulos: 5, votosImpugnados: 4 },
+      true,
+    ],
+    [
+      'over them, with an inflated count of voters',
+      { totalElectores: 999, votosEnBlanco: 49 },
+      true,
+    ],
+  ])(
+    'accepts a sheet of %s, kept as observed when over them',
+    async (_caso, cambios, observada) => {
+      const { accessToken } = await ingresar(PERSONERO);
+      const r = await enviar(accessToken, { actas: [acta('a-x', cambios)] });
+      expect(r.actas[0]).toEqual({
+        clientUuid: 'a-x',
+        estado: 'aceptado',
+        motivo: null,
+        id: expect.any(String),
+      });
+      const b = await pedir('/api/sync/bootstrap', { token: accessToken });
+      // the sheet's element also carries who sent it and its figures; the mark is there only when set
+      const actas = b.cuerpo.mesas[0].yaSincronizado.actas;
+      expect(actas).toEqual([expect.objectContaining({ cuerpoId: 'si-gob', id: r.actas[0].id })]);
+      expect(actas[0].observada).toBe(observada ? true : undefined);
+    },
+  );
 
   it('a corrected sheet is no longer observed', async () => {
     const { accessToken } = await ingresar(PERSONERO);
@@ -789,7 +833,7 @@ describe('push', () => {
     ['blank description', { descripcion: '   ' }, 'La descripción de la incidencia está vacía'],
     ['empty type', { tipo: '' }, 'El tipo de incidencia está vacío'],
     ['unknown severity', { gravedad: 'URGENTE' }, 'La gravedad de la incidencia no es válida'],
-    ['someone else\'s table', { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
+    ["someone else's table", { mesaId: 'mesa-046313' }, 'La mesa no está asignada a este usuario'],
     [
       'invalid date',
       { ocurridaEn: '2026-13-45T99:00:00Z' },
@@ -808,7 +852,7 @@ describe('push', () => {
 
   it.each([
     ['unknown type', { tipo: 'ALMUERZO' }, 'El tipo de hito no es válido'],
-    ['someone else\'s table', { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
+    ["someone else's table", { mesaId: 'mesa-045102' }, 'La mesa no está asignada a este usuario'],
     ['invalid date', { ocurridoEn: '' }, 'La fecha del hito no es válida'],
   ])('rejects a milestone: %s', async (_caso, cambios, motivo) => {
     const { accessToken } = await ingresar(PERSONERO);
@@ -926,7 +970,7 @@ describe('photos', () => {
   });
 
   it.each([
-    ['someone else\'s sheet', 'ajena'],
+    ["someone else's sheet", 'ajena'],
     ['a sheet that does not exist', 'acta-99999'],
     ['an id not shaped like a sheet', '..%2F..%2Fsecreto'],
   ])('answers 404 for %s', async (_caso, idActa) => {
@@ -994,7 +1038,11 @@ describe('fault injection', () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarAntesDePush();
     await expect(
-      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', {
+        base: srv.url,
+        token: accessToken,
+        cuerpo: { actas: [acta('a-1')] },
+      }),
     ).rejects.toThrow();
     expect(srv.registros().actas).toEqual([]);
     expect((await enviar(accessToken, { actas: [acta('a-1')] })).actas[0].estado).toBe('aceptado');
@@ -1004,7 +1052,11 @@ describe('fault injection', () => {
     const { accessToken } = await ingresar(PERSONERO);
     srv.cortarDespuesDePush();
     await expect(
-      pedir('/api/sync/push', { base: srv.url, token: accessToken, cuerpo: { actas: [acta('a-1')] } }),
+      pedir('/api/sync/push', {
+        base: srv.url,
+        token: accessToken,
+        cuerpo: { actas: [acta('a-1')] },
+      }),
     ).rejects.toThrow();
     const guardada = srv.registro('a-1');
     expect(guardada).toMatchObject({ tipo: 'acta', mesaId: 'mesa-045101' });
@@ -1107,7 +1159,11 @@ describe('fault injection', () => {
       ['by table and type', { tipo: 'incidencia', mesaId: 'mesa-045101' }, ['i-1']],
       ['by body (sheets only)', { cuerpoId: 'si-gob' }, ['a-1']],
       ['by clientUuid', { clientUuid: 'i-1' }, ['i-1']],
-      ['with everything at once, matching nothing', { tipo: 'hito', tipoHito: 'CIERRE', mesaId: 'mesa-045102' }, []],
+      [
+        'with everything at once, matching nothing',
+        { tipo: 'hito', tipoHito: 'CIERRE', mesaId: 'mesa-045102' },
+        [],
+      ],
     ])('%s', async (_caso, regla, rechazados) => {
       const { accessToken } = await ingresar(PERSONERO);
       const r = await pedir('/__pruebas/rechazar', { cuerpo: { ...regla, motivo: MOTIVO } });
@@ -1121,7 +1177,12 @@ describe('fault injection', () => {
       const veredictos = [...respuesta.actas, ...respuesta.incidencias, ...respuesta.hitos];
       for (const v of veredictos) {
         if (rechazados.includes(v.clientUuid)) {
-          expect(v).toEqual({ clientUuid: v.clientUuid, estado: 'rechazado', motivo: MOTIVO, id: null });
+          expect(v).toEqual({
+            clientUuid: v.clientUuid,
+            estado: 'rechazado',
+            motivo: MOTIVO,
+            id: null,
+          });
           expect(srv.registro(v.clientUuid)).toBeNull();
         } else {
           expect(v.estado).toBe('aceptado');
@@ -1132,13 +1193,21 @@ describe('fault injection', () => {
     it('"veces" limits how many it refuses; reiniciar removes the rules', async () => {
       const { accessToken } = await ingresar(PERSONERO);
       srv.rechazar({ tipo: 'hito', motivo: MOTIVO, veces: 1 });
-      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe('rechazado');
-      expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([{ tipo: 'hito', motivo: MOTIVO, veces: 0 }]);
-      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe('aceptado');
+      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe(
+        'rechazado',
+      );
+      expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([
+        { tipo: 'hito', motivo: MOTIVO, veces: 0 },
+      ]);
+      expect((await enviar(accessToken, { hitos: [hito('h-1')] })).hitos[0].estado).toBe(
+        'aceptado',
+      );
       srv.rechazar({ motivo: MOTIVO });
       srv.reiniciar();
       expect((await pedir('/__pruebas/rechazar')).cuerpo.reglas).toEqual([]);
-      expect((await enviar(accessToken, { hitos: [hito('h-2')] })).hitos[0].estado).toBe('aceptado');
+      expect((await enviar(accessToken, { hitos: [hito('h-2')] })).hitos[0].estado).toBe(
+        'aceptado',
+      );
     });
 
     it.each([

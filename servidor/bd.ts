@@ -131,12 +131,28 @@ function sembrarPartes(db: BaseServidor, semilla: SemillaEquipo, ordenPrevio: nu
     'INSERT INTO usuarios (dni, nombres, apellidos, rol, coordinador_dni, telefono, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const u of usuarios)
-    usu.run(u.dni, u.nombres, u.apellidos, u.rol, u.coordinador, u.telefono ?? null, u.cargo ?? null);
+    usu.run(
+      u.dni,
+      u.nombres,
+      u.apellidos,
+      u.rol,
+      u.coordinador,
+      u.telefono ?? null,
+      u.cargo ?? null,
+    );
   const mes = db.prepare(
     'INSERT INTO mesas (id, numero, electores_habiles, local_id, cedula_id, personero_dni, orden) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   mesas.forEach((m, i) =>
-    mes.run(m.id, m.numero, m.electoresHabiles, m.local, m.cedula, m.personero, ordenPrevio + i + 1),
+    mes.run(
+      m.id,
+      m.numero,
+      m.electoresHabiles,
+      m.local,
+      m.cedula,
+      m.personero,
+      ordenPrevio + i + 1,
+    ),
   );
 }
 
@@ -236,7 +252,11 @@ interface FilaIncidenciaHecha {
 /** A table's watcher as the download gives it: the phone and the last sending only when known. */
 function datosPersonero(fila: FilaPersonero | undefined): Record<string, unknown> | undefined {
   if (!fila) return undefined;
-  const salida: Record<string, unknown> = { nombres: fila.nombres, apellidos: fila.apellidos, dni: fila.dni };
+  const salida: Record<string, unknown> = {
+    nombres: fila.nombres,
+    apellidos: fila.apellidos,
+    dni: fila.dni,
+  };
   if (fila.telefono !== null) salida.telefono = fila.telefono;
   if (fila.enviado_en !== null) salida.ultimoEnvio = fila.enviado_en;
   return salida;
@@ -244,7 +264,9 @@ function datosPersonero(fila: FilaPersonero | undefined): Record<string, unknown
 
 /** Who sent a record, by DNI, as the download names them; each user is looked up once. */
 function remitentes(db: BaseServidor): (dni: string) => Record<string, unknown> {
-  const buscar = db.prepare('SELECT dni, nombres, apellidos, rol, cargo FROM usuarios WHERE dni = ?');
+  const buscar = db.prepare(
+    'SELECT dni, nombres, apellidos, rol, cargo FROM usuarios WHERE dni = ?',
+  );
   const vistos = new Map<string, Record<string, unknown>>();
   return (dni) => {
     let r = vistos.get(dni);

@@ -66,7 +66,7 @@ describe('files', () => {
     );
   });
 
-  it('answers index.html for the app\'s routes and 404 for a missing asset', async () => {
+  it("answers index.html for the app's routes and 404 for a missing asset", async () => {
     const r = await fetchNode(`${web.url}/inicio/mesa`);
     expect(r.status).toBe(200);
     expect(await r.text()).toContain('<title>Escrutel</title>');
@@ -182,13 +182,16 @@ describe('compression and cache', () => {
     expect(pagina.headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('sends the export\'s compressed copies as they are, with the original file\'s headers', async () => {
+  it("sends the export's compressed copies as they are, with the original file's headers", async () => {
     const dirWeb = path.join(raiz, 'dist');
     const dir = path.join(dirWeb, '_expo', 'pre');
     mkdirSync(dir, { recursive: true });
     const nombre = 'entry-0123456789abcdef0123456789abcdef.js';
     writeFileSync(path.join(dir, nombre), 'console.log("previo");\n'.repeat(400));
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Escrutel</title>'.repeat(60));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><title>Escrutel</title>'.repeat(60),
+    );
     precomprimir(dir);
     expect(existsSync(path.join(dir, `${nombre}.br`))).toBe(true);
     expect(existsSync(path.join(dir, `${nombre}.gz`))).toBe(true);
@@ -200,7 +203,9 @@ describe('compression and cache', () => {
       ['gzip', 'gzip', 'copia gz'],
       ['identity', null, 'previo'],
     ] as const) {
-      const r = await fetchNode(`${web.url}/_expo/pre/${nombre}`, { headers: { 'Accept-Encoding': acepta } });
+      const r = await fetchNode(`${web.url}/_expo/pre/${nombre}`, {
+        headers: { 'Accept-Encoding': acepta },
+      });
       expect(r.status).toBe(200);
       expect(r.headers.get('content-encoding')).toBe(codificacion);
       expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
@@ -208,7 +213,9 @@ describe('compression and cache', () => {
       expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
       expect(await r.text()).toContain(texto);
     }
-    const html = await fetchNode(`${web.url}/_expo/pre/index.html`, { headers: { 'Accept-Encoding': 'br' } });
+    const html = await fetchNode(`${web.url}/_expo/pre/index.html`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
     expect(html.headers.get('content-encoding')).toBe('br');
     expect(html.headers.get('cache-control')).toBe('no-cache');
     expect(html.headers.get('content-type')).toBe('text/html; charset=utf-8');

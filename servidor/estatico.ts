@@ -129,7 +129,8 @@ export async function servirWeb(opciones: OpcionesWeb): Promise<ServidorWeb> {
     // a compressed copy is typed by the file it stands for (the static plugin types it by its own table)
     web.addHook('onSend', async (req, reply, payload) => {
       const tipo = TIPOS[path.extname(req.url.split('?')[0]).toLowerCase()];
-      if (tipo && reply.statusCode < 300 && reply.getHeader('content-encoding') !== undefined) reply.header('Content-Type', tipo);
+      if (tipo && reply.statusCode < 300 && reply.getHeader('content-encoding') !== undefined)
+        reply.header('Content-Type', tipo);
       return payload;
     });
     web.setErrorHandler((error, _req, reply) => {

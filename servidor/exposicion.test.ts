@@ -100,7 +100,9 @@ describe('sign-in limit', () => {
   });
 
   it('nobody locks a watcher out by using their DNI', async () => {
-    const srv = await servidor({ limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 } });
+    const srv = await servidor({
+      limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 },
+    });
     // Malformed sign-ins with a watcher's DNI (no device id), from many addresses…
     for (let i = 0; i < 12; i++) {
       const r = await pedir(srv.url, '/api/auth/personero/login', {
@@ -115,14 +117,16 @@ describe('sign-in limit', () => {
   });
 
   it('150 valid sign-ins from one address within a minute all get in', async () => {
-    const srv = await servidor({ limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 } });
+    const srv = await servidor({
+      limitesIngreso: { porDireccion: 30, porDni: 10, ventanaSegundos: 60 },
+    });
     const dnis = ['11111111', '33333333', '12121212'];
     const estados: number[] = [];
     for (let i = 0; i < 150; i++) estados.push((await ingreso(srv.url, dnis[i % 3])).estado);
     expect(estados.filter((e) => e !== 200)).toEqual([]);
   });
 
-  it('without configured limits (the test mode\'s default) it never cuts', async () => {
+  it("without configured limits (the test mode's default) it never cuts", async () => {
     const srv = await servidor();
     for (let i = 0; i < 30; i++) expect((await ingreso(srv.url, '11111111')).estado).toBe(200);
   });
@@ -169,7 +173,9 @@ describe('load', () => {
     }
     expect(ocupada).not.toBeNull();
     expect(ocupada!.cabeceras['retry-after']).toBe('7');
-    expect(json(ocupada!).message).toBe('El servidor está ocupado. Intenta de nuevo en un momento.');
+    expect(json(ocupada!).message).toBe(
+      'El servidor está ocupado. Intenta de nuevo en un momento.',
+    );
     let repuesta = 0;
     for (let i = 0; i < 50 && repuesta !== 200; i++) {
       await new Promise((r) => setTimeout(r, 100));
@@ -200,7 +206,12 @@ describe('only JSON on the JSON endpoints', () => {
       'application/x-www-form-urlencoded',
       'dni=11111111',
     ],
-    ['sign-in without type', '/api/auth/personero/login', null, '{"dni":"11111111","deviceId":"d"}'],
+    [
+      'sign-in without type',
+      '/api/auth/personero/login',
+      null,
+      '{"dni":"11111111","deviceId":"d"}',
+    ],
     ['renewal as plain text', '/api/auth/refresh', 'text/plain', '{"refreshToken":"x"}'],
     ['push as plain text', '/api/sync/push', 'text/plain', '{"hitos":[]}'],
     ['push as multipart', '/api/sync/push', 'multipart/form-data; boundary=x', '--x--\r\n'],

@@ -342,7 +342,11 @@ export function crearControl(
           const ahora = performance.now();
           if (enCurso === 0 && ahora - ultima >= ms) return listo();
           if (ahora > limite) {
-            return fallo(new Error(`El servidor no tuvo ${ms} ms sin peticiones en ${plazoMs} ms (${enCurso} en curso)`));
+            return fallo(
+              new Error(
+                `El servidor no tuvo ${ms} ms sin peticiones en ${plazoMs} ms (${enCurso} en curso)`,
+              ),
+            );
           }
           setTimeout(mirar, enCurso > 0 ? 10 : Math.max(5, ms - (ahora - ultima)));
         };

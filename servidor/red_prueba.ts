@@ -7,7 +7,11 @@ export const FormDataNode = vm.runInThisContext('FormData') as typeof FormData;
 export const BlobNode = vm.runInThisContext('Blob') as typeof Blob;
 
 /** Pushes an empty tally sheet of table 045101 under `token` and gives the server id it was accepted as. */
-export async function actaAceptada(base: string, token: string, clientUuid: string): Promise<string> {
+export async function actaAceptada(
+  base: string,
+  token: string,
+  clientUuid: string,
+): Promise<string> {
   const envio = await fetchNode(`${base}/api/sync/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

@@ -2,7 +2,14 @@
 // with 300 tables in 60 polling places of 12 districts, 150 watchers with phones (two tables each),
 // and ballots of 2 to 4 bodies with 3 to 24 options. Names and places are invented; the same seed
 // always gives the same data.
-import type { CedulaSemilla, CuerpoSemilla, LocalSemilla, MesaSemilla, OpcionSemilla, UsuarioSemilla } from './semilla';
+import type {
+  CedulaSemilla,
+  CuerpoSemilla,
+  LocalSemilla,
+  MesaSemilla,
+  OpcionSemilla,
+  UsuarioSemilla,
+} from './semilla';
 import { ORGANIZACIONES } from './semilla';
 
 export const NOMBRE_SEMILLA_EQUIPO = 'equipo-300';
@@ -23,7 +30,12 @@ const DISTRITOS: readonly [string, string, string][] = [
   ['Pampa Hermosa', 'Los Nogales', 'Selva Baja'],
 ];
 
-const TIPOS = ['GOBERNADOR_REGIONAL', 'CONSEJERO_REGIONAL', 'ALCALDE_PROVINCIAL', 'ALCALDE_DISTRITAL'] as const;
+const TIPOS = [
+  'GOBERNADOR_REGIONAL',
+  'CONSEJERO_REGIONAL',
+  'ALCALDE_PROVINCIAL',
+  'ALCALDE_DISTRITAL',
+] as const;
 const TITULOS: Record<(typeof TIPOS)[number], string> = {
   GOBERNADOR_REGIONAL: 'Gobernador y vicegobernador regional',
   CONSEJERO_REGIONAL: 'Consejeros regionales',
@@ -32,10 +44,50 @@ const TITULOS: Record<(typeof TIPOS)[number], string> = {
 };
 const COLORES = ['#1E46D8', '0E7490', null, '#B45309'];
 
-const NOMBRES = ['Lucía', 'Jorge', 'María Elena', 'Raúl', 'Carmen', 'Julio César', 'Rosa', 'Wilber', 'Elsa', 'Hugo',
-  'Maritza', 'Percy', 'Gladys', 'Teófilo', 'Nancy', 'Abel', 'Sonia', 'Efraín', 'Yolanda', 'Iván'];
-const APELLIDOS = ['Quispe', 'Huamán', 'Mamani', 'Flores', 'Condori', 'Rojas', 'Chávez', 'Vargas', 'Ccori', 'Salazar',
-  'Paredes', 'Ticona', 'Apaza', 'Medina', 'Layme', 'Cusi', 'Ñaupa', 'Zevallos', 'Arce', 'Poma'];
+const NOMBRES = [
+  'Lucía',
+  'Jorge',
+  'María Elena',
+  'Raúl',
+  'Carmen',
+  'Julio César',
+  'Rosa',
+  'Wilber',
+  'Elsa',
+  'Hugo',
+  'Maritza',
+  'Percy',
+  'Gladys',
+  'Teófilo',
+  'Nancy',
+  'Abel',
+  'Sonia',
+  'Efraín',
+  'Yolanda',
+  'Iván',
+];
+const APELLIDOS = [
+  'Quispe',
+  'Huamán',
+  'Mamani',
+  'Flores',
+  'Condori',
+  'Rojas',
+  'Chávez',
+  'Vargas',
+  'Ccori',
+  'Salazar',
+  'Paredes',
+  'Ticona',
+  'Apaza',
+  'Medina',
+  'Layme',
+  'Cusi',
+  'Ñaupa',
+  'Zevallos',
+  'Arce',
+  'Poma',
+];
 const LOCALES_NOMBRES = ['I.E. N.º', 'Colegio Nacional', 'Escuela', 'I.E.P.', 'Centro Educativo'];
 
 /** A small fixed sequence of pseudo-random numbers, so that the seed is the same on every start. */
@@ -84,7 +136,12 @@ export function semillaEquipo300(): SemillaEquipo {
         opciones,
       };
     });
-    return { id: `ced-eq${d}`, titulo: `Cédula de sufragio · ${distrito}`, subtitulo: null, cuerpos };
+    return {
+      id: `ced-eq${d}`,
+      titulo: `Cédula de sufragio · ${distrito}`,
+      subtitulo: null,
+      cuerpos,
+    };
   });
 
   // five places per district

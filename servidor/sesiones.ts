@@ -96,7 +96,8 @@ export function crearSesiones(
   function deGracia(hash: string, ahora: number): RespuestaSesion | null {
     const r = relevos.get(hash);
     if (!r || r.hasta <= ahora) return null;
-    const actual = hashDeSesion.get(r.sesionId) as { hash_refresco: string; expira_en: number } | undefined;
+    const actual = hashDeSesion.get(r.sesionId) as
+      { hash_refresco: string; expira_en: number } | undefined;
     // only while the pair it answered is still the current one
     if (!actual || actual.hash_refresco !== r.hashNuevo || actual.expira_en <= ahora) return null;
     const usuario = buscarUsuario(db, r.dni);

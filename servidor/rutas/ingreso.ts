@@ -6,8 +6,7 @@ import { ErrorHttp, esquemaEnOrden } from '../comun';
 import type { EstadoPruebas } from '../pruebas';
 import type { LimitesIngreso } from '../tipos';
 
-const MENSAJE_DEMASIADOS_INTENTOS =
-  'Demasiados intentos. Espera un momento e intenta de nuevo.';
+const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Espera un momento e intenta de nuevo.';
 const MENSAJE_RENOVACION = 'No se pudo renovar la sesión. Vuelve a ingresar.';
 
 const texto = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
@@ -62,8 +61,12 @@ export const rutasIngreso: FastifyPluginAsync<{
   // malformed request), per DNI the refusals of that DNI. The watchers of a polling place behind one address all get in, and nobody can
   // lock a watcher out by signing in with that DNI. Once either count is full, 429 until its
   // window ends.
-  const porDireccion = limites ? new ContadorFallos(limites.porDireccion, limites.ventanaSegundos * 1000) : null;
-  const porDni = limites ? new ContadorFallos(limites.porDni, limites.ventanaSegundos * 1000) : null;
+  const porDireccion = limites
+    ? new ContadorFallos(limites.porDireccion, limites.ventanaSegundos * 1000)
+    : null;
+  const porDni = limites
+    ? new ContadorFallos(limites.porDni, limites.ventanaSegundos * 1000)
+    : null;
 
   function dniDe(req: FastifyRequest): string {
     const dni = (req.body as { dni?: unknown } | undefined)?.dni;
@@ -74,7 +77,10 @@ export const rutasIngreso: FastifyPluginAsync<{
     if (!porDireccion || !porDni) return;
     const ahora = Date.now();
     const dni = dniDe(req);
-    const espera = Math.max(porDireccion.espera(req.ip, ahora), dni === '' ? 0 : porDni.espera(dni, ahora));
+    const espera = Math.max(
+      porDireccion.espera(req.ip, ahora),
+      dni === '' ? 0 : porDni.espera(dni, ahora),
+    );
     if (espera > 0) {
       reply.header('Retry-After', String(Math.ceil(espera / 1000)));
       throw new ErrorHttp(429, MENSAJE_DEMASIADOS_INTENTOS);
@@ -98,23 +104,23 @@ export const rutasIngreso: FastifyPluginAsync<{
     async (req) => {
       const { dni, deviceId, plataforma, modelo } = req.body;
       const usuario = buscarUsuario(db, dni);
-      if (!usuario) throw new ErrorHttp(401, 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.');
+      if (!usuario)
+        throw new ErrorHttp(
+          401,
+          'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+        );
       const ahora = new Date().toISOString();
       registrarDispositivo.run(deviceId, dni, plataforma ?? null, modelo ?? null, ahora, ahora);
       return sesiones.abrir(usuario, deviceId);
     },
   );
 
-  app.post<{ Body: SolicitudRenovacion }>(
-    '/auth/refresh',
-    SOLICITUD_RENOVACION,
-    async (req) => {
-      if (pruebas?.fallos.rechazarRenovaciones) throw new ErrorHttp(401, MENSAJE_RENOVACION);
-      const sesion = sesiones.renovar(req.body.refreshToken);
-      if (!sesion) throw new ErrorHttp(401, MENSAJE_RENOVACION);
-      return sesion;
-    },
-  );
+  app.post<{ Body: SolicitudRenovacion }>('/auth/refresh', SOLICITUD_RENOVACION, async (req) => {
+    if (pruebas?.fallos.rechazarRenovaciones) throw new ErrorHttp(401, MENSAJE_RENOVACION);
+    const sesion = sesiones.renovar(req.body.refreshToken);
+    if (!sesion) throw new ErrorHttp(401, MENSAJE_RENOVACION);
+    return sesion;
+  });
 };
 
 /** Failures per key in fixed windows of `ventanaMs`; a key whose window has ended starts again. */
@@ -141,7 +147,8 @@ class ContadorFallos {
     }
     // windows that have ended are dropped now and then, so that the map stays small
     if (this.cuentas.size >= 10_000) {
-      for (const [k, v] of this.cuentas) if (ahora - v.desde >= this.ventanaMs) this.cuentas.delete(k);
+      for (const [k, v] of this.cuentas)
+        if (ahora - v.desde >= this.ventanaMs) this.cuentas.delete(k);
     }
     this.cuentas.set(clave, { desde: ahora, n: 1 });
   }

@@ -31,7 +31,13 @@ export function sobre(arriba: string, alfa: number, abajo: string): string {
   const f = leerHex(arriba);
   const d = leerHex(abajo);
   const mezcla = f.map((c, i) => Math.round(c * alfa + d[i] * (1 - alfa)));
-  return '#' + mezcla.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    mezcla
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 /** WCAG 2.2 AA: 4.5:1 for text, 3:1 for large text (18 pt, or 14 pt bold) and for icons. */

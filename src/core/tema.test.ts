@@ -25,8 +25,19 @@ describe('construirTema', () => {
   });
 
   it('keeps the shared colours and component looks', () => {
-    expect(colores).toMatchObject({ verde: '#059669', ambar: '#D97706', rojo: '#DC2626', gris: '#94A3B8', marca: '#1E46D8' });
-    expect(estilos.tarjeta.style).toMatchObject({ borderRadius: 14, borderWidth: 1, borderColor: '#E2E8F0', elevation: 0 });
+    expect(colores).toMatchObject({
+      verde: '#059669',
+      ambar: '#D97706',
+      rojo: '#DC2626',
+      gris: '#94A3B8',
+      marca: '#1E46D8',
+    });
+    expect(estilos.tarjeta.style).toMatchObject({
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: '#E2E8F0',
+      elevation: 0,
+    });
     expect(estilos.campo).toMatchObject({ outlineColor: '#CBD5E1', activeOutlineColor: '#1E46D8' });
   });
 });

@@ -54,12 +54,23 @@ export const estilos = {
   /** App bar: white, dark text and icons, flat (elevation 1 only while content scrolls under it). */
   // (its height grows with large text instead of cutting a two-line title)
   barra: {
-    style: { backgroundColor: colores.blanco, elevation: 0, shadowOpacity: 0, height: 'auto' as const, minHeight: 64 },
+    style: {
+      backgroundColor: colores.blanco,
+      elevation: 0,
+      shadowOpacity: 0,
+      height: 'auto' as const,
+      minHeight: 64,
+    },
     elevated: false,
     mode: 'small' as const,
   },
   barraDesplazada: {
-    style: { backgroundColor: colores.blanco, elevation: 1, height: 'auto' as const, minHeight: 64 },
+    style: {
+      backgroundColor: colores.blanco,
+      elevation: 1,
+      height: 'auto' as const,
+      minHeight: 64,
+    },
     elevated: true,
     mode: 'small' as const,
   },

@@ -6,7 +6,8 @@ const mockBorradas: string[] = [];
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (clave: string) => {
-    if (mockIlegibles.has(clave)) throw new Error(`DecryptException: Could not decrypt the value for key ${clave}`);
+    if (mockIlegibles.has(clave))
+      throw new Error(`DecryptException: Could not decrypt the value for key ${clave}`);
     return mockValores.get(clave) ?? null;
   },
   setItemAsync: async (clave: string, valor: string) => {

@@ -8,9 +8,12 @@ type Tienda = Map<string, Map<string, unknown>>;
 function indexedDbEnMemoria(bases = new Map<string, { version: number; tiendas: Tienda }>()) {
   const diferir = (fn: () => void) => setTimeout(fn, 0);
   // Browsers clone CryptoKey objects into IndexedDB; this realm's structuredClone cannot, so keys are kept as they are.
-  const copiar = (v: unknown) => (Object.prototype.toString.call(v) === '[object CryptoKey]' ? v : structuredClone(v));
+  const copiar = (v: unknown) =>
+    Object.prototype.toString.call(v) === '[object CryptoKey]' ? v : structuredClone(v);
   function pedido<T>(calcular: () => T) {
-    const p: { result?: T; error: unknown; onsuccess?: () => void; onerror?: () => void } = { error: null };
+    const p: { result?: T; error: unknown; onsuccess?: () => void; onerror?: () => void } = {
+      error: null,
+    };
     diferir(() => {
       p.result = calcular();
       p.onsuccess?.();
@@ -26,7 +29,13 @@ function indexedDbEnMemoria(bases = new Map<string, { version: number; tiendas: 
         const tienda = tiendas.get(nombre);
         if (!tienda) throw new Error('NotFoundError');
         let pendientes = 0;
-        const tx: { oncomplete?: () => void; onerror?: () => void; onabort?: () => void; error: null; objectStore(): unknown } = {
+        const tx: {
+          oncomplete?: () => void;
+          onerror?: () => void;
+          onabort?: () => void;
+          error: null;
+          objectStore(): unknown;
+        } = {
           error: null,
           objectStore: () => ({
             get: (k: string) => seguir(() => copiar(tienda.get(k))),
@@ -38,9 +47,11 @@ function indexedDbEnMemoria(bases = new Map<string, { version: number; tiendas: 
           pendientes++;
           const p = pedido(calcular);
           const original = p;
-          diferir(() => diferir(() => {
-            if (--pendientes === 0) tx.oncomplete?.();
-          }));
+          diferir(() =>
+            diferir(() => {
+              if (--pendientes === 0) tx.oncomplete?.();
+            }),
+          );
           return original;
         }
         return tx;
@@ -118,17 +129,23 @@ it('stores only ciphertext, with a new IV each time, and the key cannot be expor
   expect(Buffer.from(primero.iv).equals(Buffer.from(segundo.iv))).toBe(false);
   expect(Buffer.from(primero.datos).toString('latin1')).not.toContain('valor-plano');
 
-  const llave = memoria.bases.get('escrutel-almacen-seguro')!.tiendas.get('claves')!.get('principal');
+  const llave = memoria.bases
+    .get('escrutel-almacen-seguro')!
+    .tiendas.get('claves')!
+    .get('principal');
   expect((llave as CryptoKey).extractable).toBe(false);
   await expect(webcrypto.subtle.exportKey('raw', llave as CryptoKey)).rejects.toThrow();
 });
 
 it.each([
-  ['datos alterados', (v: { iv: Uint8Array; datos: ArrayBuffer }) => {
-    const d = new Uint8Array(v.datos.slice(0));
-    d[0] ^= 1;
-    return { ...v, datos: d.buffer };
-  }],
+  [
+    'datos alterados',
+    (v: { iv: Uint8Array; datos: ArrayBuffer }) => {
+      const d = new Uint8Array(v.datos.slice(0));
+      d[0] ^= 1;
+      return { ...v, datos: d.buffer };
+    },
+  ],
   ['no IV', (v: { iv: Uint8Array; datos: ArrayBuffer }) => ({ datos: v.datos })],
   ['any text', () => 'basura'],
 ])('un valor que no se puede descifrar (%s) se lee como ausente', async (_n, dañar) => {

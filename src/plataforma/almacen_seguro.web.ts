@@ -69,7 +69,12 @@ export function abrirAlmacenSeguro(): void {
 }
 
 /** Runs one request in its own transaction and resolves once the transaction has committed. */
-function operar<T>(db: IDBDatabase, almacen: string, modo: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>) {
+function operar<T>(
+  db: IDBDatabase,
+  almacen: string,
+  modo: IDBTransactionMode,
+  fn: (s: IDBObjectStore) => IDBRequest<T>,
+) {
   return new Promise<T>((resolver, rechazar) => {
     const tx = db.transaction(almacen, modo);
     const pedido = fn(tx.objectStore(almacen));
@@ -90,9 +95,14 @@ function claveCifrado(db: IDBDatabase): Promise<CryptoKey> {
 }
 
 async function obtenerClave(db: IDBDatabase): Promise<CryptoKey> {
-  const guardada = await operar<CryptoKey | undefined>(db, CLAVES, 'readonly', (s) => s.get(ID_CLAVE));
+  const guardada = await operar<CryptoKey | undefined>(db, CLAVES, 'readonly', (s) =>
+    s.get(ID_CLAVE),
+  );
   if (guardada) return guardada;
-  const nueva = await subtle()!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const nueva = await subtle()!.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   // Another tab may have stored its key meanwhile: the first one stored wins.
   return new Promise<CryptoKey>((resolver, rechazar) => {
     const tx = db.transaction(CLAVES, 'readwrite');
@@ -115,7 +125,9 @@ export const almacenSeguro: AlmacenSeguro = {
   async leer(nombre) {
     const db = await base();
     if (!db) return memoria.get(nombre) ?? null;
-    const cifrado = await operar<Cifrado | undefined>(db, VALORES, 'readonly', (s) => s.get(nombre));
+    const cifrado = await operar<Cifrado | undefined>(db, VALORES, 'readonly', (s) =>
+      s.get(nombre),
+    );
     if (!cifrado) return null;
     try {
       const llave = await claveCifrado(db);

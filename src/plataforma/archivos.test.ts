@@ -33,26 +33,36 @@ describe('copiarArchivo', () => {
   });
 
   it.each([
-    ['a source that is gone', () => archivos.crearDirectorio(ACTAS), 'file:///mock/cache/no-esta.jpg'],
+    [
+      'a source that is gone',
+      () => archivos.crearDirectorio(ACTAS),
+      'file:///mock/cache/no-esta.jpg',
+    ],
     ['a destination folder that is missing', async () => undefined, 'file:///mock/cache/foto.jpg'],
-  ])('rejects with CopiaFallida for %s, and leaves nothing behind', async (_caso, preparar, origen) => {
-    escribir('file:///mock/cache/foto.jpg', 'jpeg');
-    await preparar();
-    const destino = `${ACTAS}/b.jpg`;
-    await expect(archivos.copiarArchivo(origen, destino)).rejects.toBeInstanceOf(CopiaFallida);
-    expect(new File(destino).exists).toBe(false);
-  });
+  ])(
+    'rejects with CopiaFallida for %s, and leaves nothing behind',
+    async (_caso, preparar, origen) => {
+      escribir('file:///mock/cache/foto.jpg', 'jpeg');
+      await preparar();
+      const destino = `${ACTAS}/b.jpg`;
+      await expect(archivos.copiarArchivo(origen, destino)).rejects.toBeInstanceOf(CopiaFallida);
+      expect(new File(destino).exists).toBe(false);
+    },
+  );
 
   it('rejects, and removes the file, when the copy came out shorter than its source', async () => {
     escribir('file:///mock/cache/foto.jpg', new Uint8Array(100));
     await archivos.crearDirectorio(ACTAS);
-    const copiar = jest.spyOn(File.prototype, 'copy').mockImplementationOnce(async function (this: File, destino) {
+    const copiar = jest.spyOn(File.prototype, 'copy').mockImplementationOnce(async function (
+      this: File,
+      destino,
+    ) {
       escribir((destino as File).uri, new Uint8Array(40));
     });
     try {
-      await expect(archivos.copiarArchivo('file:///mock/cache/foto.jpg', `${ACTAS}/c.jpg`)).rejects.toBeInstanceOf(
-        CopiaFallida,
-      );
+      await expect(
+        archivos.copiarArchivo('file:///mock/cache/foto.jpg', `${ACTAS}/c.jpg`),
+      ).rejects.toBeInstanceOf(CopiaFallida);
     } finally {
       copiar.mockRestore();
     }
@@ -61,9 +71,9 @@ describe('copiarArchivo', () => {
 
   it('refuses a destination outside plain names before touching anything', async () => {
     escribir('file:///mock/cache/foto.jpg', 'jpeg');
-    await expect(archivos.copiarArchivo('file:///mock/cache/foto.jpg', `${DOCS}/../x.jpg`)).rejects.toThrow(
-      'Ruta no válida',
-    );
+    await expect(
+      archivos.copiarArchivo('file:///mock/cache/foto.jpg', `${DOCS}/../x.jpg`),
+    ).rejects.toThrow('Ruta no válida');
   });
 });
 

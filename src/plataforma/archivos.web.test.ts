@@ -19,18 +19,20 @@ describe('web file paths', () => {
     // (a path that got through would fail later, on the missing browser store, with another message)
     await expect(web.crearDirectorio(ruta)).rejects.toThrow(/^Ruta /);
     await expect(web.copiarArchivo('blob:http://x/1#foto.jpg', ruta)).rejects.toThrow(/^Ruta /);
-    await expect(web.adjuntarArchivo(new FormData(), 'archivo', ruta, 'a.jpg', 'image/jpeg')).rejects.toThrow(
-      /^Ruta /,
-    );
+    await expect(
+      web.adjuntarArchivo(new FormData(), 'archivo', ruta, 'a.jpg', 'image/jpeg'),
+    ).rejects.toThrow(/^Ruta /);
   });
 
   it('a copy only reads an object URL or a file of its own store', async () => {
-    await expect(web.copiarArchivo('https://otro.sitio/x.jpg', 'opfs:/actas/x.jpg')).rejects.toThrow(
-      'Origen no válido',
-    );
+    await expect(
+      web.copiarArchivo('https://otro.sitio/x.jpg', 'opfs:/actas/x.jpg'),
+    ).rejects.toThrow('Origen no válido');
   });
 
   it('an address that is not of this store is shown as it is', async () => {
-    expect(await web.direccionParaMostrar('https://servidor/logo.png')).toBe('https://servidor/logo.png');
+    expect(await web.direccionParaMostrar('https://servidor/logo.png')).toBe(
+      'https://servidor/logo.png',
+    );
   });
 });

@@ -179,7 +179,10 @@ export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
     const dir = await carpeta(partes, false);
     archivo = await (await dir.getFileHandle(nombre)).getFile();
   } catch (error) {
-    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    ) {
       return null;
     }
     throw error;

@@ -19,7 +19,8 @@ jest.mock('expo-image', () => ({
   Image: {
     loadAsync: async (uri: string, opciones: { maxWidth?: number }) => {
       mockCargas.push({ uri, maxWidth: opciones?.maxWidth });
-      if (!mockCargaReducida || uri.includes('ilegible')) throw new Error('Could not load the image');
+      if (!mockCargaReducida || uri.includes('ilegible'))
+        throw new Error('Could not load the image');
       const real = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
       const id = `reducida${++mockCreados}`;
       mockVivos.add(id);
@@ -103,13 +104,21 @@ describe('tomarFoto', () => {
     [800, 800, ['save jpeg 0.7 800']],
     [0, 3000, ['resize 1600', 'save jpeg 0.7 1600']],
     [0, 1200, ['save jpeg 0.7 1200']],
-  ])('a photo %p px wide (file %p) that the loader cannot scale gives %p', async (informado, real, acciones) => {
-    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: informado }] });
-    const ruta = await tomarFoto();
-    expect(mockAcciones).toEqual(acciones);
-    expect(ruta).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
-    expect(mockLanzar).toHaveBeenLastCalledWith(expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }));
-  });
+  ])(
+    'a photo %p px wide (file %p) that the loader cannot scale gives %p',
+    async (informado, real, acciones) => {
+      mockLanzar.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: informado }],
+      });
+      const ruta = await tomarFoto();
+      expect(mockAcciones).toEqual(acciones);
+      expect(ruta).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
+      expect(mockLanzar).toHaveBeenLastCalledWith(
+        expect.objectContaining({ cameraType: 'back', mediaTypes: ['images'] }),
+      );
+    },
+  );
 
   it.each([
     // width in the file → actions
@@ -117,7 +126,10 @@ describe('tomarFoto', () => {
     [1200, ['decodificada 1200', 'save jpeg 0.7 1200']],
   ])('a photo %p px wide is decoded already scaled down, then kept: %p', async (real, acciones) => {
     mockCargaReducida = true;
-    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: real }] });
+    mockLanzar.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: `file:///cache/foto-w${real}.jpg`, width: real }],
+    });
     expect(await tomarFoto()).toMatch(/^file:\/\/\/cache\/manipulada-\d+\.jpg$/);
     expect(mockCargas).toEqual([{ uri: `file:///cache/foto-w${real}.jpg`, maxWidth: 1600 }]);
     expect(mockAcciones).toEqual(acciones);
@@ -127,7 +139,10 @@ describe('tomarFoto', () => {
     ['reported with its width', 4000],
     ['without a width', 0],
   ])('a picture that cannot be decoded (%s) is refused', async (_caso, informado) => {
-    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/ilegible.heic', width: informado }] });
+    mockLanzar.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ilegible.heic', width: informado }],
+    });
     await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
     expect(mockAcciones.filter((a) => a.startsWith('save'))).toEqual([]);
   });
@@ -141,35 +156,51 @@ describe('tomarFoto', () => {
   it.each([
     ['asked again later', true],
     ['refused for good ("don\'t ask again")', false],
-  ])('a camera permission refused, %s, fails with SinPermisoCamara saying so', async (_caso, otraVez) => {
-    mockPermiso.mockResolvedValue({ granted: false, canAskAgain: otraVez });
-    const error = await tomarFoto().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SinPermisoCamara);
-    expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
-    expect(mockLanzar).not.toHaveBeenCalled();
-  });
+  ])(
+    'a camera permission refused, %s, fails with SinPermisoCamara saying so',
+    async (_caso, otraVez) => {
+      mockPermiso.mockResolvedValue({ granted: false, canAskAgain: otraVez });
+      const error = await tomarFoto().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SinPermisoCamara);
+      expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
+      expect(mockLanzar).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['can still be asked', true],
     ['refused for good', false],
-  ])('the storage the camera needs on Android 7 to 9, refused (%s), fails as a permission too', async (_caso, otraVez) => {
-    mockLanzar.mockRejectedValue(Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' }));
-    mockAlmacenamiento.mockResolvedValue({ granted: false, canAskAgain: otraVez });
-    const error = await tomarFoto().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SinPermisoCamara);
-    expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
-    expect(mockAlmacenamiento).toHaveBeenLastCalledWith(true);
-  });
+  ])(
+    'the storage the camera needs on Android 7 to 9, refused (%s), fails as a permission too',
+    async (_caso, otraVez) => {
+      mockLanzar.mockRejectedValue(
+        Object.assign(new Error('User rejected permissions'), {
+          code: 'ERR_USER_REJECTED_PERMISSIONS',
+        }),
+      );
+      mockAlmacenamiento.mockResolvedValue({ granted: false, canAskAgain: otraVez });
+      const error = await tomarFoto().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SinPermisoCamara);
+      expect((error as SinPermisoCamara).puedePreguntar).toBe(otraVez);
+      expect(mockAlmacenamiento).toHaveBeenLastCalledWith(true);
+    },
+  );
 
   it.each([
     ['scaled down by the loader', true],
     ['whole by the manipulator', false],
-  ])('a photo that cannot be saved once reduced (decoded %s) is refused, and what it decoded is released', async (_caso, reducida) => {
-    mockCargaReducida = reducida;
-    mockLanzar.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/sin-espacio-w4000.jpg', width: 4000 }] });
-    await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
-    expect(mockCreados).toBeGreaterThan(0);
-  });
+  ])(
+    'a photo that cannot be saved once reduced (decoded %s) is refused, and what it decoded is released',
+    async (_caso, reducida) => {
+      mockCargaReducida = reducida;
+      mockLanzar.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///cache/sin-espacio-w4000.jpg', width: 4000 }],
+      });
+      await expect(tomarFoto()).rejects.toBeInstanceOf(ImagenIlegible);
+      expect(mockCreados).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('recuperarFotoPendiente', () => {

@@ -13,7 +13,10 @@ const CALIDAD = 0.7;
 /** The picker's error when the system refused a permission the camera needs. */
 function esPermisoRechazado(error: unknown): boolean {
   const codigo = (error as { code?: unknown } | null)?.code;
-  return codigo === 'ERR_USER_REJECTED_PERMISSIONS' || /rejected permissions/i.test(String((error as Error)?.message));
+  return (
+    codigo === 'ERR_USER_REJECTED_PERMISSIONS' ||
+    /rejected permissions/i.test(String((error as Error)?.message))
+  );
 }
 
 /** Whether the system would still ask for the storage the camera needs (Android 7 to 9). */

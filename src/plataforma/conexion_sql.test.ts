@@ -9,7 +9,8 @@ function conexionLenta() {
   const correr = (sql: string) => {
     log.push(`empieza ${sql}`);
     if (sql === 'LANZA') throw new Error('fallo al pedir');
-    if (sql === 'BEGIN IMMEDIATE' || sql === 'COMMIT' || sql === 'ROLLBACK') return Promise.resolve();
+    if (sql === 'BEGIN IMMEDIATE' || sql === 'COMMIT' || sql === 'ROLLBACK')
+      return Promise.resolve();
     return new Promise<void>((resolver, rechazar) => {
       abiertas.set(sql, {
         fin: () => {
@@ -96,16 +97,19 @@ it('keeps the connection for a transaction: a statement asked meanwhile waits fo
 it.each([
   ['a statement that fails once started', 'FALLA', 'fallo al correr'],
   ['a statement the driver refuses at once', 'LANZA', 'fallo al pedir'],
-])('%s fails only its own caller, as a rejection; the next one runs', async (_caso, sql, mensaje) => {
-  const { conexion, log, terminar } = conexionLenta();
-  const mala = conexion.ejecutar(sql);
-  const siguiente = conexion.ejecutar('SIGUIENTE');
-  if (sql === 'FALLA') await terminar('FALLA', new Error('fallo al correr'));
-  await expect(mala).rejects.toThrow(mensaje);
-  await terminar('SIGUIENTE');
-  await siguiente;
-  expect(log).toEqual([`empieza ${sql}`, 'empieza SIGUIENTE', 'termina SIGUIENTE']);
-});
+])(
+  '%s fails only its own caller, as a rejection; the next one runs',
+  async (_caso, sql, mensaje) => {
+    const { conexion, log, terminar } = conexionLenta();
+    const mala = conexion.ejecutar(sql);
+    const siguiente = conexion.ejecutar('SIGUIENTE');
+    if (sql === 'FALLA') await terminar('FALLA', new Error('fallo al correr'));
+    await expect(mala).rejects.toThrow(mensaje);
+    await terminar('SIGUIENTE');
+    await siguiente;
+    expect(log).toEqual([`empieza ${sql}`, 'empieza SIGUIENTE', 'termina SIGUIENTE']);
+  },
+);
 
 it('rolls a failed transaction back before the next statement runs', async () => {
   const { conexion, log, terminar } = conexionLenta();

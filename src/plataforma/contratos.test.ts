@@ -21,7 +21,10 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   // the platform's generator may answer in capitals
-  default: { randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID().toUpperCase() },
+  default: {
+    randomUUID: () =>
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID().toUpperCase(),
+  },
 }));
 jest.mock('expo-file-system', () => jest.requireActual('./prueba/sistema_archivos_falso'));
 jest.mock('@react-native-community/netinfo', () =>
@@ -50,21 +53,54 @@ describe.each(ALMACENES)('secure storage: %s', (_variante, modulo) => {
 
   it.each([
     ['a key never written reads as nothing', [], 'nunca', null],
-    ['a written value reads back whole', [['escribir', 'token_acceso', TOKEN]], 'token_acceso', TOKEN],
-    ['a second write replaces the first', [['escribir', 'k', 'uno'], ['escribir', 'k', 'dos']], 'k', 'dos'],
-    ['a deleted key reads as nothing', [['escribir', 'k2', 'x'], ['borrar', 'k2']], 'k2', null],
+    [
+      'a written value reads back whole',
+      [['escribir', 'token_acceso', TOKEN]],
+      'token_acceso',
+      TOKEN,
+    ],
+    [
+      'a second write replaces the first',
+      [
+        ['escribir', 'k', 'uno'],
+        ['escribir', 'k', 'dos'],
+      ],
+      'k',
+      'dos',
+    ],
+    [
+      'a deleted key reads as nothing',
+      [
+        ['escribir', 'k2', 'x'],
+        ['borrar', 'k2'],
+      ],
+      'k2',
+      null,
+    ],
     ['deleting a key never written is no error', [['borrar', 'nada']], 'nada', null],
     ['an empty text is kept as such', [['escribir', 'vacio', '']], 'vacio', ''],
-    ['keys are apart', [['escribir', 'a', '1'], ['escribir', 'b', '2'], ['borrar', 'a']], 'b', '2'],
-  ] as [string, [string, ...string[]][], string, string | null][])('%s', async (_caso, pasos, clave, queda) => {
-    const a = almacen();
-    for (const [accion, k, v] of pasos) {
-      if (accion === 'escribir') await a.escribir(k, v);
-      else await a.borrar(k);
-    }
-    expect(await a.leer(clave)).toBe(queda);
-    for (const [, k] of pasos) await a.borrar(k);
-  });
+    [
+      'keys are apart',
+      [
+        ['escribir', 'a', '1'],
+        ['escribir', 'b', '2'],
+        ['borrar', 'a'],
+      ],
+      'b',
+      '2',
+    ],
+  ] as [string, [string, ...string[]][], string, string | null][])(
+    '%s',
+    async (_caso, pasos, clave, queda) => {
+      const a = almacen();
+      for (const [accion, k, v] of pasos) {
+        if (accion === 'escribir') await a.escribir(k, v);
+        else await a.borrar(k);
+      }
+      expect(await a.leer(clave)).toBe(queda);
+      for (const [, k] of pasos) await a.borrar(k);
+    },
+  );
 });
 
 it('the web fork keeps its values in IndexedDB, encrypted', async () => {
@@ -90,7 +126,8 @@ describe.each(UUIDS)('UUIDs: %s', (_variante, modulo) => {
   it('gives distinct version-4 UUIDs in lower case', () => {
     const vistos = new Set(Array.from({ length: 500 }, () => modulo().nuevoUuid()));
     expect(vistos.size).toBe(500);
-    for (const u of vistos) expect(u).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const u of vistos)
+      expect(u).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
 
@@ -125,7 +162,9 @@ describe.each(ARCHIVOS)('files: %s', (_variante, modulo) => {
   it('a copy from a missing file fails as an incomplete copy and leaves nothing', async () => {
     const dir = `${m().directorioDocumentos()}/copias`;
     await m().crearDirectorio(dir);
-    await expect(m().copiarArchivo(`${dir}/no-existe.jpg`, `${dir}/c.jpg`)).rejects.toMatchObject({ name: expect.any(String) });
+    await expect(m().copiarArchivo(`${dir}/no-existe.jpg`, `${dir}/c.jpg`)).rejects.toMatchObject({
+      name: expect.any(String),
+    });
     expect(await m().existeArchivo(`${dir}/c.jpg`)).toBe(false);
   });
 
@@ -133,19 +172,34 @@ describe.each(ARCHIVOS)('files: %s', (_variante, modulo) => {
     const falta = `${m().directorioDocumentos()}/actas/no-existe.jpg`;
     expect(await m().tamanoArchivo(falta)).toBeNull();
     expect(await m().leerBytes(falta)).toBeNull();
-    await expect(m().adjuntarArchivo(new FormData(), 'archivo', falta, 'x.jpg', 'image/jpeg')).rejects.toThrow();
+    await expect(
+      m().adjuntarArchivo(new FormData(), 'archivo', falta, 'x.jpg', 'image/jpeg'),
+    ).rejects.toThrow();
   });
 
-  it.each(['/actas/../../fuera.jpg', '/./actas/x.jpg'])('a path with a dot step (%s) is refused', async (resto) => {
-    const ruta = `${m().directorioDocumentos()}${resto}`;
-    await expect(m().escribirBytes(ruta, bytes)).rejects.toThrow('Ruta no válida');
-    await expect(m().crearDirectorio(`${ruta}-dir`)).rejects.toThrow('Ruta no válida');
-  });
+  it.each(['/actas/../../fuera.jpg', '/./actas/x.jpg'])(
+    'a path with a dot step (%s) is refused',
+    async (resto) => {
+      const ruta = `${m().directorioDocumentos()}${resto}`;
+      await expect(m().escribirBytes(ruta, bytes)).rejects.toThrow('Ruta no válida');
+      await expect(m().crearDirectorio(`${ruta}-dir`)).rejects.toThrow('Ruta no válida');
+    },
+  );
 });
 
 describe('the connection kinds of a network state', () => {
   const { tiposDeEstado } = jest.requireActual<typeof import('./red')>('./red.ts');
-  const TIPOS = ['unknown', 'none', 'cellular', 'wifi', 'bluetooth', 'ethernet', 'wimax', 'vpn', 'other'] as const;
+  const TIPOS = [
+    'unknown',
+    'none',
+    'cellular',
+    'wifi',
+    'bluetooth',
+    'ethernet',
+    'wimax',
+    'vpn',
+    'other',
+  ] as const;
   const CONECTADO: Record<(typeof TIPOS)[number], string> = {
     unknown: 'other',
     none: 'other',
@@ -167,6 +221,8 @@ describe('the connection kinds of a network state', () => {
   );
 
   it.each(casos)('$type, connected $isConnected: $tipos', ({ type, isConnected, tipos }) => {
-    expect(tiposDeEstado({ type, isConnected } as Parameters<typeof tiposDeEstado>[0])).toEqual(tipos);
+    expect(tiposDeEstado({ type, isConnected } as Parameters<typeof tiposDeEstado>[0])).toEqual(
+      tipos,
+    );
   });
 });

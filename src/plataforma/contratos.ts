@@ -39,7 +39,13 @@ export interface ModuloArchivos {
   borrarArchivo(ruta: string): Promise<void>;
   leerTexto(ruta: string): Promise<string | null>;
   escribirTexto(ruta: string, texto: string): Promise<void>;
-  adjuntarArchivo(formulario: FormData, campo: string, ruta: string, nombre: string, tipo: string): Promise<void>;
+  adjuntarArchivo(
+    formulario: FormData,
+    campo: string,
+    ruta: string,
+    nombre: string,
+    tipo: string,
+  ): Promise<void>;
   direccionParaMostrar(ruta: string): Promise<string>;
   tamanoArchivo(ruta: string): Promise<number | null>;
   leerBytes(ruta: string): Promise<Uint8Array | null>;

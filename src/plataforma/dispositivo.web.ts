@@ -4,6 +4,9 @@
 // shipping that parser.
 
 /** Manufacturer and model as the platform reports them; null where it reports nothing. */
-export async function leerDispositivo(): Promise<{ fabricante: string | null; modelo: string | null }> {
+export async function leerDispositivo(): Promise<{
+  fabricante: string | null;
+  modelo: string | null;
+}> {
   return { fabricante: null, modelo: null };
 }

@@ -2,14 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 /** Kinds of active connection; "none" alone means no connection at all. */
 export type TipoConexion =
-  | 'wifi'
-  | 'mobile'
-  | 'ethernet'
-  | 'vpn'
-  | 'bluetooth'
-  | 'satellite'
-  | 'other'
-  | 'none';
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'satellite' | 'other' | 'none';
 
 const CONOCIDOS: Record<string, TipoConexion> = {
   wifi: 'wifi',

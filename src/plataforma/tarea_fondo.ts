@@ -27,7 +27,9 @@ export function definirTareaFondo(cuerpo: () => Promise<void>): void {
 /** Asks the system to run the task from now on (kept across restarts of the device). */
 export async function registrarTareaFondo(): Promise<void> {
   if (await TaskManager.isTaskRegisteredAsync(NOMBRE_TAREA_FONDO)) return;
-  await BackgroundTask.registerTaskAsync(NOMBRE_TAREA_FONDO, { minimumInterval: INTERVALO_TAREA_MINUTOS });
+  await BackgroundTask.registerTaskAsync(NOMBRE_TAREA_FONDO, {
+    minimumInterval: INTERVALO_TAREA_MINUTOS,
+  });
 }
 
 /** The task runs no more. */

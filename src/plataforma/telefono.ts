@@ -4,7 +4,9 @@ import { Linking } from 'react-native';
 /** The number as the dialler takes it: digits, with a leading "+" kept. */
 export function numeroMarcable(numero: string): string {
   const limpio = numero.replace(/[^\d+]/g, '');
-  return limpio.startsWith('+') ? '+' + limpio.slice(1).replace(/\+/g, '') : limpio.replace(/\+/g, '');
+  return limpio.startsWith('+')
+    ? '+' + limpio.slice(1).replace(/\+/g, '')
+    : limpio.replace(/\+/g, '');
 }
 
 /** Opens the dialler with `numero`; false when the device has none or the number holds no digit. */

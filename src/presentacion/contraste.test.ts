@@ -40,15 +40,21 @@ const textos: Caso[] = [
     return [`severity ${codigo}`, g.texto, g.fondo, MINIMO_TEXTO];
   }),
   // incident send states
-  ...(['pendiente', 'sincronizado', 'rechazado'] as const).map(
-    (estado): Caso => [`incident ${estado}`, aspectoEstado({ estado, motivoRechazo: null } as never).color, BLANCO, MINIMO_TEXTO],
-  ),
+  ...(['pendiente', 'sincronizado', 'rechazado'] as const).map((estado): Caso => [
+    `incident ${estado}`,
+    aspectoEstado({ estado, motivoRechazo: null } as never).color,
+    BLANCO,
+    MINIMO_TEXTO,
+  ]),
 ];
 
 const iconos: Caso[] = [
-  ...(['verde', 'ambar', 'rojo', 'gris'] as const).map(
-    (estado): Caso => [`icon ${estado}`, coloresTexto[estado], BLANCO, MINIMO_GRANDE],
-  ),
+  ...(['verde', 'ambar', 'rojo', 'gris'] as const).map((estado): Caso => [
+    `icon ${estado}`,
+    coloresTexto[estado],
+    BLANCO,
+    MINIMO_GRANDE,
+  ]),
   ['incidents icon', '#B45309', BLANCO, MINIMO_GRANDE],
   ['chevrons', '#64748B', BLANCO, MINIMO_GRANDE],
   ['brand colour on the coordinator-mode strip', colores.marca, '#EEF2FF', MINIMO_GRANDE],

@@ -1,7 +1,8 @@
 // Whether a failure says the device has no room left, as the platforms word it: SQLite, the
 // file system, Android's keystore, a browser over its storage quota.
 
-const SIN_ESPACIO = /SQLITE_FULL|database or disk is full|ENOSPC|no space left|not enough space|insufficient storage|quota ?exceeded/i;
+const SIN_ESPACIO =
+  /SQLITE_FULL|database or disk is full|ENOSPC|no space left|not enough space|insufficient storage|quota ?exceeded/i;
 
 function textoDe(error: unknown): string {
   if (error instanceof Error) {

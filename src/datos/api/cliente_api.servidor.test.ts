@@ -77,7 +77,7 @@ describe('against the development server', () => {
   it.each([
     ['99999999', 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.'],
     ['123', 'El DNI debe tener 8 dígitos'],
-  ])('a refused DNI (%s) gives the server\'s message', async (dni, mensaje) => {
+  ])("a refused DNI (%s) gives the server's message", async (dni, mensaje) => {
     const e = await fallo(cliente().ingresar(dni, 'dev-1', null));
     expect([e.mensaje, e.sinConexion]).toEqual([mensaje, false]);
     expect(contenidoAlmacen().has('token_acceso')).toBe(false);
@@ -108,7 +108,7 @@ describe('against the development server', () => {
     ]);
   });
 
-  it('a photo of someone else\'s sheet is a 404 with its message', async () => {
+  it("a photo of someone else's sheet is a 404 with its message", async () => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-foto-'));
@@ -138,9 +138,15 @@ describe('against the development server', () => {
     await api.ingresar('33333333', 'dev-1', null);
     srv.expirarTokens();
     srv.reiniciar();
-    const resultados = await Promise.all([api.bootstrap(), api.bootstrap(), api.enviar({ hitos: [] })]);
+    const resultados = await Promise.all([
+      api.bootstrap(),
+      api.bootstrap(),
+      api.enviar({ hitos: [] }),
+    ]);
     expect(resultados).toHaveLength(3);
-    expect(rutas().filter((r) => r.includes('/auth/refresh'))).toEqual(['POST /api/auth/refresh 200']);
+    expect(rutas().filter((r) => r.includes('/auth/refresh'))).toEqual([
+      'POST /api/auth/refresh 200',
+    ]);
   });
 
   it('refused renewal: session expired, tokens deleted, DNI kept', async () => {
@@ -162,7 +168,10 @@ describe('against the development server', () => {
   ] as [string, () => void, [string, boolean]][])(
     'a renewal %s keeps the session; the next request renews and goes on',
     async (_caso, preparar, esperado) => {
-      const api = new ClienteApi({ origen: srv.url, tiempos: { conexionMs: 150, recepcionMs: 300 } });
+      const api = new ClienteApi({
+        origen: srv.url,
+        tiempos: { conexionMs: 150, recepcionMs: 300 },
+      });
       await api.ingresar('11111111', 'dev-1', null);
       srv.expirarTokens();
       preparar();
@@ -235,7 +244,10 @@ describe('tokens that the device cannot store', () => {
     } finally {
       reloj.mockRestore();
     }
-    const renovaciones = srv.peticiones().filter((p) => p.ruta === '/api/auth/refresh').map((p) => p.estado);
+    const renovaciones = srv
+      .peticiones()
+      .filter((p) => p.ruta === '/api/auth/refresh')
+      .map((p) => p.estado);
     expect(renovaciones).toEqual([200, 200]);
     // once the device has room again, the next request writes the pair in force
     estado.lleno = false;
@@ -250,7 +262,9 @@ describe('tokens that the device cannot store', () => {
     estado.lleno = true;
     const api = new ClienteApi({ origen: srv.url, almacen });
     const error = await fallo(api.ingresar('11111111', 'dev-1', null));
-    expect(error.mensaje).toBe('No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.');
+    expect(error.mensaje).toBe(
+      'No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.',
+    );
     expect(valores.size).toBe(0);
     await expect(api.haySesion).resolves.toBe(false);
   });
@@ -258,11 +272,31 @@ describe('tokens that the device cannot store', () => {
 
 describe('what a failure says about trying again', () => {
   it.each([
-    ['500', () => srv.fallarSiguientes(1, '/sync/bootstrap'), { ocupado: false, esperaMinimaMs: null }],
-    ['503 with Retry-After', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 503, retryAfter: '30' }), { ocupado: true, esperaMinimaMs: 30_000 }],
-    ['429', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 429, retryAfter: '5' }), { ocupado: true, esperaMinimaMs: 5_000 }],
-    ['408', () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 408 }), { ocupado: false, esperaMinimaMs: null }],
-    ['a cut', () => srv.cortarSiguientes(1, '/sync/bootstrap'), { ocupado: false, esperaMinimaMs: null }],
+    [
+      '500',
+      () => srv.fallarSiguientes(1, '/sync/bootstrap'),
+      { ocupado: false, esperaMinimaMs: null },
+    ],
+    [
+      '503 with Retry-After',
+      () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 503, retryAfter: '30' }),
+      { ocupado: true, esperaMinimaMs: 30_000 },
+    ],
+    [
+      '429',
+      () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 429, retryAfter: '5' }),
+      { ocupado: true, esperaMinimaMs: 5_000 },
+    ],
+    [
+      '408',
+      () => srv.fallarSiguientes(1, '/sync/bootstrap', { estado: 408 }),
+      { ocupado: false, esperaMinimaMs: null },
+    ],
+    [
+      'a cut',
+      () => srv.cortarSiguientes(1, '/sync/bootstrap'),
+      { ocupado: false, esperaMinimaMs: null },
+    ],
   ])('%s is worth a retry', async (_caso, fallar, motivo) => {
     const api = cliente();
     await api.ingresar('11111111', 'dev-1', null);

@@ -77,12 +77,22 @@ async function servidorPropio(manejador: Manejador): Promise<ServidorPrueba> {
   return prueba;
 }
 
-function json(res: http.ServerResponse, estado: number, cuerpo: unknown, tipo = 'application/json'): void {
+function json(
+  res: http.ServerResponse,
+  estado: number,
+  cuerpo: unknown,
+  tipo = 'application/json',
+): void {
   res.writeHead(estado, { 'Content-Type': tipo });
   res.end(JSON.stringify(cuerpo));
 }
 
-function texto(res: http.ServerResponse, estado: number, cuerpo: string, tipo = 'text/plain'): void {
+function texto(
+  res: http.ServerResponse,
+  estado: number,
+  cuerpo: string,
+  tipo = 'text/plain',
+): void {
   res.writeHead(estado, { 'Content-Type': tipo });
   res.end(cuerpo);
 }
@@ -122,22 +132,50 @@ afterEach(async () => {
 describe('answers and errors', () => {
   const casos: [string, Manejador, unknown][] = [
     ['500', (_p, res) => json(res, 500, { message: 'falló' }), [NO_COMPLETADA, false]],
-    ['503 with "message"', (_p, res) => json(res, 503, { message: 'Mantenimiento' }), [NO_COMPLETADA, false]],
-    ['400 with a text "message"', (_p, res) => json(res, 400, { message: 'DNI no válido' }), ['DNI no válido', false]],
-    ['422 with a list of two', (_p, res) => json(res, 422, { message: ['primero', 'segundo'] }), ['primero', false]],
+    [
+      '503 with "message"',
+      (_p, res) => json(res, 503, { message: 'Mantenimiento' }),
+      [NO_COMPLETADA, false],
+    ],
+    [
+      '400 with a text "message"',
+      (_p, res) => json(res, 400, { message: 'DNI no válido' }),
+      ['DNI no válido', false],
+    ],
+    [
+      '422 with a list of two',
+      (_p, res) => json(res, 422, { message: ['primero', 'segundo'] }),
+      ['primero', false],
+    ],
     ['409 with the number 42', (_p, res) => json(res, 409, { message: 42 }), ['42', false]],
     ['400 with an empty list', (_p, res) => json(res, 400, { message: [] }), [INESPERADO, false]],
-    ['400 with "message" null', (_p, res) => json(res, 400, { message: null }), [INESPERADO, false]],
+    [
+      '400 with "message" null',
+      (_p, res) => json(res, 400, { message: null }),
+      [INESPERADO, false],
+    ],
     ['403 without "message"', (_p, res) => json(res, 403, { error: 'x' }), [INESPERADO, false]],
     ['400 as plain text', (_p, res) => texto(res, 400, 'Bad Request'), [INESPERADO, false]],
     ['empty 404', (_p, res) => texto(res, 404, ''), [INESPERADO, false]],
-    ['400 JSON that is not an object', (_p, res) => json(res, 400, ['message']), [INESPERADO, false]],
-    ['400 JSON declared as text', (_p, res) => texto(res, 400, '{"message":"oculto"}'), [INESPERADO, false]],
+    [
+      '400 JSON that is not an object',
+      (_p, res) => json(res, 400, ['message']),
+      [INESPERADO, false],
+    ],
+    [
+      '400 JSON declared as text',
+      (_p, res) => texto(res, 400, '{"message":"oculto"}'),
+      [INESPERADO, false],
+    ],
     ['200 as plain text', (_p, res) => texto(res, 200, 'ok'), [INESPERADO, false]],
     ['empty 200', (_p, res) => texto(res, 200, '', 'application/json'), [INESPERADO, false]],
     ['204', (_p, res) => res.writeHead(204).end(), [INESPERADO, false]],
     ['200 JSON list', (_p, res) => json(res, 200, [1, 2]), [INESPERADO, false]],
-    ['200 JSON roto', (_p, res) => texto(res, 200, '{"a":', 'application/json'), [INESPERADO, false]],
+    [
+      '200 JSON roto',
+      (_p, res) => texto(res, 200, '{"a":', 'application/json'),
+      [INESPERADO, false],
+    ],
     ['200 JSON without a JSON type', (_p, res) => texto(res, 200, '{"a":1}'), [INESPERADO, false]],
     ['200 application/json', (_p, res) => json(res, 200, { a: 1 }), { a: 1 }],
     ['200 text/json', (_p, res) => json(res, 200, { a: 2 }, 'text/json; charset=utf-8'), { a: 2 }],
@@ -209,7 +247,10 @@ describe('no connection', () => {
       };
       paso();
     });
-    const api = new ClienteApi({ origen: srv.origen, tiempos: { conexionMs: 100, recepcionMs: 800 } });
+    const api = new ClienteApi({
+      origen: srv.origen,
+      tiempos: { conexionMs: 100, recepcionMs: 800 },
+    });
     await expect(api.bootstrap()).resolves.toEqual({ a: 1, b: 2 });
   });
 
@@ -285,10 +326,18 @@ describe('no connection', () => {
 });
 
 describe('bodies on the wire', () => {
-  const sesionOk = { accessToken: 'A9', refreshToken: 'R9', usuario: { dni: '11111111', nombres: 'Ana', apellidos: 'Ríos Paz' } };
+  const sesionOk = {
+    accessToken: 'A9',
+    refreshToken: 'R9',
+    usuario: { dni: '11111111', nombres: 'Ana', apellidos: 'Ríos Paz' },
+  };
 
   it.each([
-    ['with model', 'Google Pixel 7', '{"dni":"11111111","deviceId":"d-1","plataforma":"android","modelo":"Google Pixel 7"}'],
+    [
+      'with model',
+      'Google Pixel 7',
+      '{"dni":"11111111","deviceId":"d-1","plataforma":"android","modelo":"Google Pixel 7"}',
+    ],
     ['without model', null, '{"dni":"11111111","deviceId":"d-1","plataforma":"android"}'],
   ])('ingresar %s', async (_n, modelo, esperado) => {
     const srv = await servidorPropio((_p, res) => json(res, 200, { ...sesionOk, extra: true }));
@@ -310,11 +359,18 @@ describe('bodies on the wire', () => {
     await expect(api.haySesion).resolves.toBe(true);
   });
 
-  it('ingresar refused with 401 gives the server\'s message and does not renew', async () => {
-    const srv = await servidorPropio((_p, res) => json(res, 401, { message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.' }));
+  it("ingresar refused with 401 gives the server's message and does not renew", async () => {
+    const srv = await servidorPropio((_p, res) =>
+      json(res, 401, {
+        message: 'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+      }),
+    );
     await sesion('A1', 'R1');
     const e = await fallo(new ClienteApi({ origen: srv.origen }).ingresar('99999999', 'd', null));
-    expect([e.mensaje, e.sinConexion]).toEqual(['DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.', false]);
+    expect([e.mensaje, e.sinConexion]).toEqual([
+      'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+      false,
+    ]);
     expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/auth/personero/login']);
     expect(contenidoAlmacen().get('token_acceso')).toBe('A1');
   });
@@ -334,11 +390,24 @@ describe('bodies on the wire', () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, { hitos: [] }));
     await sesion('A1', 'R1');
     const sobre = {
-      hitos: [{ clientUuid: 'u1', mesaId: 'm1', tipo: 'INSTALACION', ocurridoEn: '2026-04-12T13:00:00.000Z' }],
+      hitos: [
+        {
+          clientUuid: 'u1',
+          mesaId: 'm1',
+          tipo: 'INSTALACION',
+          ocurridoEn: '2026-04-12T13:00:00.000Z',
+        },
+      ],
     };
-    await expect(new ClienteApi({ origen: srv.origen }).enviar(sobre)).resolves.toEqual({ hitos: [] });
+    await expect(new ClienteApi({ origen: srv.origen }).enviar(sobre)).resolves.toEqual({
+      hitos: [],
+    });
     const [p] = srv.peticiones;
-    expect([p.metodo, p.ruta, p.cabeceras.authorization]).toEqual(['POST', '/api/sync/push', 'Bearer A1']);
+    expect([p.metodo, p.ruta, p.cabeceras.authorization]).toEqual([
+      'POST',
+      '/api/sync/push',
+      'Bearer A1',
+    ]);
     expect(p.cuerpo.toString('utf8')).toBe(
       '{"hitos":[{"clientUuid":"u1","mesaId":"m1","tipo":"INSTALACION","ocurridoEn":"2026-04-12T13:00:00.000Z"}]}',
     );
@@ -350,7 +419,9 @@ describe('bodies on the wire', () => {
     const api = new ClienteApi({ origen: srv.origen });
     await api.bootstrap();
     await api.enviar({ hitos: [] });
-    expect(srv.peticiones.map((p) => [p.metodo, p.cabeceras['content-type'], p.cuerpo.length])).toEqual([
+    expect(
+      srv.peticiones.map((p) => [p.metodo, p.cabeceras['content-type'], p.cuerpo.length]),
+    ).toEqual([
       ['GET', 'application/json', 0],
       ['POST', 'application/json', 12],
     ]);
@@ -422,7 +493,12 @@ describe('bodies on the wire', () => {
 
   it('a photo that cannot be read fails before any request, without ErrorApi', async () => {
     const srv = await servidorPropio((_p, res) => json(res, 200, {}));
-    const promesa = new ClienteApi({ origen: srv.origen }).subirFotoActa('1', 'u', '/no/existe.jpg', new Date());
+    const promesa = new ClienteApi({ origen: srv.origen }).subirFotoActa(
+      '1',
+      'u',
+      '/no/existe.jpg',
+      new Date(),
+    );
     await expect(promesa).rejects.toThrow();
     await expect(promesa).rejects.not.toBeInstanceOf(ErrorApi);
     expect(srv.peticiones).toHaveLength(0);
@@ -470,11 +546,16 @@ const nuevaSesion = (n: number, usuario?: object) => ({
 
 describe('renewal', () => {
   it('401 → renews → retries with the new token', async () => {
-    const srv = await servidorConSesion({ validos: new Set(['A2']), refresco: () => [200, nuevaSesion(2)] });
+    const srv = await servidorConSesion({
+      validos: new Set(['A2']),
+      refresco: () => [200, nuevaSesion(2)],
+    });
     await sesion('A1', 'R1');
     contenidoAlmacen().set('dni_personero', '11111111');
     contenidoAlmacen().set('nombre_personero', 'Ana Ríos');
-    await expect(new ClienteApi({ origen: srv.origen }).bootstrap()).resolves.toEqual({ token: 'A2' });
+    await expect(new ClienteApi({ origen: srv.origen }).bootstrap()).resolves.toEqual({
+      token: 'A2',
+    });
     expect(srv.peticiones.map((p) => [p.ruta, p.cabeceras.authorization ?? null])).toEqual([
       ['/api/sync/bootstrap', 'Bearer A1'],
       ['/api/auth/refresh', null],
@@ -492,7 +573,10 @@ describe('renewal', () => {
 
   it('a renewal that carries the user stores it', async () => {
     const usuario = { dni: '33333333', nombres: 'Luis', apellidos: 'Soto' };
-    const srv = await servidorConSesion({ validos: new Set(['A2']), refresco: () => [200, nuevaSesion(2, usuario)] });
+    const srv = await servidorConSesion({
+      validos: new Set(['A2']),
+      refresco: () => [200, nuevaSesion(2, usuario)],
+    });
     await sesion('A1', 'R1');
     await new ClienteApi({ origen: srv.origen }).bootstrap();
     expect(contenidoAlmacen().get('dni_personero')).toBe('33333333');
@@ -506,39 +590,58 @@ describe('renewal', () => {
     ['403', () => [403, { message: 'dispositivo bloqueado' }]],
     ['200 without accessToken', () => [200, { refreshToken: 'R2' }]],
     ['200 that is not an object', () => [200, 'A2']],
-  ] as [string, () => [number, unknown]][])('refresh refused (%s): session expired and tokens deleted', async (_n, refresco) => {
-    const srv = await servidorConSesion({ validos: new Set(['A2']), refresco });
-    await sesion('A1', 'R1');
-    contenidoAlmacen().set('dni_personero', '11111111');
-    contenidoAlmacen().set('id_dispositivo', 'd-1');
-    const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
-    expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
-    expect(Object.fromEntries(contenidoAlmacen())).toEqual({ dni_personero: '11111111', id_dispositivo: 'd-1' });
-    expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/sync/bootstrap', '/api/auth/refresh']);
-  });
+  ] as [string, () => [number, unknown]][])(
+    'refresh refused (%s): session expired and tokens deleted',
+    async (_n, refresco) => {
+      const srv = await servidorConSesion({ validos: new Set(['A2']), refresco });
+      await sesion('A1', 'R1');
+      contenidoAlmacen().set('dni_personero', '11111111');
+      contenidoAlmacen().set('id_dispositivo', 'd-1');
+      const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
+      expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
+      expect(Object.fromEntries(contenidoAlmacen())).toEqual({
+        dni_personero: '11111111',
+        id_dispositivo: 'd-1',
+      });
+      expect(srv.peticiones.map((p) => p.ruta)).toEqual([
+        '/api/sync/bootstrap',
+        '/api/auth/refresh',
+      ]);
+    },
+  );
 
   it.each<[string, Manejador, [string, boolean]]>([
     ['500', (_p, res) => json(res, 500, { message: 'falló' }), [NO_COMPLETADA, false]],
     ['503', (_p, res) => json(res, 503, {}), [NO_COMPLETADA, false]],
-    ['429 with a message', (_p, res) => json(res, 429, { message: 'Demasiadas solicitudes' }), ['Demasiadas solicitudes', false]],
+    [
+      '429 with a message',
+      (_p, res) => json(res, 429, { message: 'Demasiadas solicitudes' }),
+      ['Demasiadas solicitudes', false],
+    ],
     ['connection cut', (_p, _res, req) => void req.socket.destroy(), [SIN_CONEXION, true]],
     ['no answer (timed out)', () => undefined, [SIN_CONEXION, true]],
-  ])('refresco sin respuesta útil (%s): la sesión queda y la petición falla con su error', async (_n, refresco, esperado) => {
-    const srv = await servidorPropio((p, res, req) => {
-      if (p.ruta === '/api/auth/refresh') return refresco(p, res, req);
-      json(res, 401, { message: 'Token vencido' });
-    });
-    await sesion('A1', 'R1');
-    const api = new ClienteApi({ origen: srv.origen, tiempos: RAPIDO });
-    const e = await fallo(api.bootstrap());
-    expect([e.mensaje, e.sinConexion]).toEqual(esperado);
-    expect(contenidoAlmacen().get('token_acceso')).toBe('A1');
-    expect(contenidoAlmacen().get('token_refresco')).toBe('R1');
-    await expect(api.haySesion).resolves.toBe(true);
-  });
+  ])(
+    'refresco sin respuesta útil (%s): la sesión queda y la petición falla con su error',
+    async (_n, refresco, esperado) => {
+      const srv = await servidorPropio((p, res, req) => {
+        if (p.ruta === '/api/auth/refresh') return refresco(p, res, req);
+        json(res, 401, { message: 'Token vencido' });
+      });
+      await sesion('A1', 'R1');
+      const api = new ClienteApi({ origen: srv.origen, tiempos: RAPIDO });
+      const e = await fallo(api.bootstrap());
+      expect([e.mensaje, e.sinConexion]).toEqual(esperado);
+      expect(contenidoAlmacen().get('token_acceso')).toBe('A1');
+      expect(contenidoAlmacen().get('token_refresco')).toBe('R1');
+      await expect(api.haySesion).resolves.toBe(true);
+    },
+  );
 
   it('with no token at all: goes out without header, 401, no refresh asked, session expired', async () => {
-    const srv = await servidorConSesion({ validos: new Set(), refresco: () => [200, nuevaSesion(2)] });
+    const srv = await servidorConSesion({
+      validos: new Set(),
+      refresco: () => [200, nuevaSesion(2)],
+    });
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
     expect(srv.peticiones.map((p) => [p.ruta, p.cabeceras.authorization ?? null])).toEqual([
@@ -546,8 +649,11 @@ describe('renewal', () => {
     ]);
   });
 
-  it('401 on the retry: the server\'s message, and the renewed session stays', async () => {
-    const srv = await servidorConSesion({ validos: new Set(), refresco: () => [200, nuevaSesion(2)] });
+  it("401 on the retry: the server's message, and the renewed session stays", async () => {
+    const srv = await servidorConSesion({
+      validos: new Set(),
+      refresco: () => [200, nuevaSesion(2)],
+    });
     await sesion('A1', 'R1');
     const e = await fallo(new ClienteApi({ origen: srv.origen }).bootstrap());
     expect([e.mensaje, e.sinConexion]).toEqual(['Token vencido', false]);
@@ -576,7 +682,11 @@ describe('renewal', () => {
     });
     await sesion('A1', 'R1');
     const api = new ClienteApi({ origen: srv.origen });
-    const resultados = await Promise.all([api.bootstrap(), api.enviar({ hitos: [] }), api.bootstrap()]);
+    const resultados = await Promise.all([
+      api.bootstrap(),
+      api.enviar({ hitos: [] }),
+      api.bootstrap(),
+    ]);
     expect(resultados).toEqual([{ token: 'A2' }, { token: 'A2' }, { token: 'A2' }]);
     expect(refrescos).toBe(1);
     expect(srv.peticiones.filter((p) => p.ruta === '/api/auth/refresh')).toHaveLength(1);
@@ -613,10 +723,12 @@ describe('renewal', () => {
     let soltarRefresco: ((estado: number) => void) | null = null;
     const srv = await servidorPropio((p, res) => {
       if (p.ruta === '/api/auth/refresh') {
-        soltarRefresco = (estado) => json(res, estado, estado === 200 ? nuevaSesion(2) : { message: 'refresh vencido' });
+        soltarRefresco = (estado) =>
+          json(res, estado, estado === 200 ? nuevaSesion(2) : { message: 'refresh vencido' });
         return;
       }
-      if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(5, { dni: '33333333' }));
+      if (p.ruta === '/api/auth/personero/login')
+        return json(res, 200, nuevaSesion(5, { dni: '33333333' }));
       if (p.cabeceras.authorization === 'Bearer A5') return json(res, 200, { con: 'A5' });
       json(res, 401, { message: 'Token vencido' });
     });
@@ -645,7 +757,8 @@ describe('renewal', () => {
   it('a 401 that arrives after signing out and another user signing in is not retried', async () => {
     let soltar401: (() => void) | null = null;
     const srv = await servidorPropio((p, res) => {
-      if (p.ruta === '/api/auth/personero/login') return json(res, 200, nuevaSesion(7, { dni: '33333333' }));
+      if (p.ruta === '/api/auth/personero/login')
+        return json(res, 200, nuevaSesion(7, { dni: '33333333' }));
       if (p.ruta === '/api/auth/refresh') return json(res, 200, nuevaSesion(8));
       if (p.cabeceras.authorization === 'Bearer A1') {
         soltar401 = () => json(res, 401, { message: 'Token vencido' });
@@ -662,7 +775,10 @@ describe('renewal', () => {
     (soltar401 as () => void)();
     const e = await viejo;
     expect([e.mensaje, e.sinConexion]).toEqual([SESION_VENCIDA, false]);
-    expect(srv.peticiones.map((p) => p.ruta)).toEqual(['/api/sync/push', '/api/auth/personero/login']);
+    expect(srv.peticiones.map((p) => p.ruta)).toEqual([
+      '/api/sync/push',
+      '/api/auth/personero/login',
+    ]);
     expect(contenidoAlmacen().get('token_acceso')).toBe('A7');
   });
 
@@ -690,7 +806,12 @@ describe('renewal', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'escrutel-foto-'));
     const ruta = path.join(dir, 'a.png');
     fs.writeFileSync(ruta, Buffer.from('PNGDATA'));
-    await new ClienteApi({ origen: srv.origen }).subirFotoActa('9', 'f', ruta, new Date(Date.UTC(2026, 3, 12, 12)));
+    await new ClienteApi({ origen: srv.origen }).subirFotoActa(
+      '9',
+      'f',
+      ruta,
+      new Date(Date.UTC(2026, 3, 12, 12)),
+    );
     const subidas = srv.peticiones.filter((p) => p.ruta === '/api/uploads/actas/9/foto');
     expect(subidas).toHaveLength(2);
     for (const p of subidas) {
@@ -717,7 +838,7 @@ describe('API origin', () => {
     expect(origenApi('')).toBe('http://127.0.0.1:8787');
   });
 
-  it('unconfigured on the web: the page\'s origin', () => {
+  it("unconfigured on the web: the page's origin", () => {
     ventana.location = { origin: 'http://127.0.0.1:19006' };
     expect(origenApi()).toBe('http://127.0.0.1:19006');
   });
@@ -754,7 +875,8 @@ describe('session', () => {
 
   it('an ErrorApi carries only its message and its flag, never tokens or DNI', async () => {
     const srv = await servidorPropio((p, res) => {
-      if (p.ruta === '/api/auth/refresh') return void (res.socket as import('node:net').Socket).destroy();
+      if (p.ruta === '/api/auth/refresh')
+        return void (res.socket as import('node:net').Socket).destroy();
       json(res, 500, { message: 'fallo' });
     });
     await sesion('SECRETO-A', 'SECRETO-R');
@@ -762,13 +884,16 @@ describe('session', () => {
     const errores = [
       await fallo(api.bootstrap()),
       await fallo(api.ingresar('87654321', 'dev-secreto', 'Modelo')),
-      await fallo(new ClienteApi({ origen: 'http://127.0.0.1:9' }).ingresar('87654321', 'dev-secreto', null)),
+      await fallo(
+        new ClienteApi({ origen: 'http://127.0.0.1:9' }).ingresar('87654321', 'dev-secreto', null),
+      ),
     ];
     for (const e of errores) {
       expect(Object.keys(e).sort()).toEqual(['mensaje', 'sinConexion']);
       expect((e as { cause?: unknown }).cause).toBeUndefined();
       const todo = `${e.message} ${e.stack} ${JSON.stringify(e)}`;
-      for (const secreto of ['SECRETO', '87654321', 'dev-secreto', 'Bearer']) expect(todo).not.toContain(secreto);
+      for (const secreto of ['SECRETO', '87654321', 'dev-secreto', 'Bearer'])
+        expect(todo).not.toContain(secreto);
     }
   });
 });

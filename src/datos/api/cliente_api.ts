@@ -3,14 +3,22 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 
-import { almacenSeguro as almacenPredeterminado, type AlmacenSeguro } from '../../plataforma/almacen_seguro';
+import {
+  almacenSeguro as almacenPredeterminado,
+  type AlmacenSeguro,
+} from '../../plataforma/almacen_seguro';
 import { sinProgresoMsConfigurado } from '../../plataforma/ajustes';
 import { adjuntarArchivo } from '../../plataforma/archivos';
 import { cargarHttp, httpCargado, type ModuloHttp } from '../../plataforma/http';
 import { transporteHttp } from '../../plataforma/red';
 import { aTextoUtc } from '../modelos/tiempo';
 import { esFaltaDeEspacio } from '../../core/utilidades/falta_espacio';
-import type { CuerpoError, SobreEnvio, SolicitudIngreso, SolicitudRenovacion } from '../../../contrato';
+import type {
+  CuerpoError,
+  SobreEnvio,
+  SolicitudIngreso,
+  SolicitudRenovacion,
+} from '../../../contrato';
 import { leerRetryAfter, type MotivoReintento } from './espera_servidor';
 import {
   CODIGOS_SIN_CONEXION,
@@ -28,7 +36,11 @@ import {
  * The upload form of one tally-sheet photo: the file (under its own name and type), then its
  * `clientUuid` and the time it was taken. Fails when the file cannot be read.
  */
-export async function formularioFotoActa(rutaLocal: string, clientUuid: string, tomadaEn: Date): Promise<FormData> {
+export async function formularioFotoActa(
+  rutaLocal: string,
+  clientUuid: string,
+  tomadaEn: Date,
+): Promise<FormData> {
   const nombre = nombreBase(rutaLocal);
   const formulario = new FormData();
   await adjuntarArchivo(formulario, 'archivo', rutaLocal, nombre, tipoMime(nombre));
@@ -165,11 +177,16 @@ interface OpcionesPedido {
  * when it sends none), or word that the snapshot whose tag was sent is still current (304).
  */
 export type DescargaJornada =
-  | { readonly igual: false; readonly payload: Record<string, unknown>; readonly etiqueta: string | null }
+  | {
+      readonly igual: false;
+      readonly payload: Record<string, unknown>;
+      readonly etiqueta: string | null;
+    }
   | { readonly igual: true };
 
 /** The answer to a renewal: new tokens stored, a definite refusal, or no usable answer (with its error). */
-type Renovacion = { tipo: 'renovada' } | { tipo: 'rechazada' } | { tipo: 'fallida'; error: ErrorApi };
+type Renovacion =
+  { tipo: 'renovada' } | { tipo: 'rechazada' } | { tipo: 'fallida'; error: ErrorApi };
 
 /** Thrown by the token hook when the session a request belongs to is no longer in force. */
 const SESION_AJENA = new Error('La sesión de la petición ya no está vigente');
@@ -232,7 +249,8 @@ export class ClienteApi {
       if (config.extra?.sinToken) return config;
       const token = await this._leerToken(TOKEN_ACCESO);
       // A request of a session that has ended never goes out under the one now in force.
-      if (config.extra?.sesion !== undefined && config.extra.sesion !== this._sesion) throw SESION_AJENA;
+      if (config.extra?.sesion !== undefined && config.extra.sesion !== this._sesion)
+        throw SESION_AJENA;
       if (token != null) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
@@ -352,7 +370,10 @@ export class ClienteApi {
   ): Promise<Record<string, unknown>> {
     const cuerpo: SolicitudIngreso = { dni, deviceId, plataforma: 'android' };
     if (modelo != null) cuerpo.modelo = modelo;
-    const respuesta = await this._pedir('POST', '/auth/personero/login', { cuerpo, sinToken: true });
+    const respuesta = await this._pedir('POST', '/auth/personero/login', {
+      cuerpo,
+      sinToken: true,
+    });
     if (!esSesionValida(respuesta)) throw new ErrorApi(INESPERADO, false);
     this._cambiarSesion();
     this._dni = null;
@@ -381,7 +402,10 @@ export class ClienteApi {
    * carries it as If-None-Match, and a 304 says the stored snapshot is current. A server
    * without tags always answers the payload.
    */
-  async bootstrapCondicional(etiqueta: string | null, opciones: OpcionesSesion = {}): Promise<DescargaJornada> {
+  async bootstrapCondicional(
+    etiqueta: string | null,
+    opciones: OpcionesSesion = {},
+  ): Promise<DescargaJornada> {
     const respuesta = await this._pedirRespuesta('GET', '/sync/bootstrap', {
       sesion: opciones.sesion,
       cabeceras: etiqueta !== null ? { 'If-None-Match': etiqueta } : undefined,
@@ -415,17 +439,28 @@ export class ClienteApi {
       }
       return construir();
     };
-    return this._pedir('POST', `/uploads/actas/${encodeURIComponent(idServidor)}/foto`, { formData, sesion });
+    return this._pedir('POST', `/uploads/actas/${encodeURIComponent(idServidor)}/foto`, {
+      formData,
+      sesion,
+    });
   }
 
-  async _pedir(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Record<string, unknown>> {
+  async _pedir(
+    metodo: string,
+    ruta: string,
+    opciones: OpcionesPedido = {},
+  ): Promise<Record<string, unknown>> {
     const respuesta = await this._pedirRespuesta(metodo, ruta, opciones);
     if (!esObjeto(respuesta.cuerpo)) throw new ErrorApi(INESPERADO, false);
     return respuesta.cuerpo;
   }
 
   /** One request with its session handling; any answer below 400, with its body as it came. */
-  private async _pedirRespuesta(metodo: string, ruta: string, opciones: OpcionesPedido = {}): Promise<Respuesta> {
+  private async _pedirRespuesta(
+    metodo: string,
+    ruta: string,
+    opciones: OpcionesPedido = {},
+  ): Promise<Respuesta> {
     const { cuerpo, formData, sinToken = false, esReintento = false, cabeceras } = opciones;
     const sesion = sinToken ? undefined : (opciones.sesion ?? this._sesion);
     if (sesion !== undefined && sesion !== this._sesion) throw new ErrorApi(SESION_VENCIDA, false);
@@ -443,7 +478,14 @@ export class ClienteApi {
       // Retried only under the session the request was sent for, and only once it is renewed.
       const sesionPropia = sesion as Sesion;
       const reintentar = () =>
-        this._pedirRespuesta(metodo, ruta, { cuerpo, formData, sinToken, esReintento: true, sesion: sesionPropia, cabeceras });
+        this._pedirRespuesta(metodo, ruta, {
+          cuerpo,
+          formData,
+          sinToken,
+          esReintento: true,
+          sesion: sesionPropia,
+          cabeceras,
+        });
       if (!this.sesionVigente(sesionPropia)) throw new ErrorApi(SESION_VENCIDA, false);
       // Another request of this session may have renewed it since this one was sent.
       if (await this._sesionCambio(respuesta.tokenEnviado)) {
@@ -503,12 +545,16 @@ export class ClienteApi {
         extra: { sinToken: true },
       });
     } catch (error) {
-      return { tipo: 'fallida', error: error instanceof ErrorApi ? error : new ErrorApi(NO_COMPLETADA, false) };
+      return {
+        tipo: 'fallida',
+        error: error instanceof ErrorApi ? error : new ErrorApi(NO_COMPLETADA, false),
+      };
     }
     try {
       const { estado, cuerpo } = respuesta;
       if (estado === 400 || estado === 401 || estado === 403) return { tipo: 'rechazada' };
-      if (estado >= 400) return { tipo: 'fallida', error: new ErrorApi(this._mensajeDeError(cuerpo), false) };
+      if (estado >= 400)
+        return { tipo: 'fallida', error: new ErrorApi(this._mensajeDeError(cuerpo), false) };
       if (estado !== 200 || !esSesionValida(cuerpo)) return { tipo: 'rechazada' };
       // The session ended or another one began meanwhile: the renewal is not stored over it.
       if (!this.sesionVigente(sesion)) return { tipo: 'rechazada' };
@@ -542,7 +588,10 @@ export class ClienteApi {
     if (esObjeto(usuario)) {
       await this._almacen.escribir(DNI_PERSONERO, usuario.dni as string);
       const texto = (v: unknown) => (typeof v === 'string' ? v : '');
-      await this._almacen.escribir(NOMBRE_PERSONERO, `${texto(usuario.nombres)} ${texto(usuario.apellidos)}`.trim());
+      await this._almacen.escribir(
+        NOMBRE_PERSONERO,
+        `${texto(usuario.nombres)} ${texto(usuario.apellidos)}`.trim(),
+      );
     }
   }
 
@@ -586,9 +635,13 @@ export class ClienteApi {
     }
     const autorizacion = respuesta.config?.headers?.Authorization;
     const tokenEnviado =
-      typeof autorizacion === 'string' && autorizacion.startsWith('Bearer ') ? autorizacion.slice(7) : null;
-    const cabeceras = respuesta.headers as { get?: (nombre: string) => unknown; etag?: unknown } | undefined;
-    const etag: unknown = typeof cabeceras?.get === 'function' ? cabeceras.get('etag') : cabeceras?.etag;
+      typeof autorizacion === 'string' && autorizacion.startsWith('Bearer ')
+        ? autorizacion.slice(7)
+        : null;
+    const cabeceras = respuesta.headers as
+      { get?: (nombre: string) => unknown; etag?: unknown } | undefined;
+    const etag: unknown =
+      typeof cabeceras?.get === 'function' ? cabeceras.get('etag') : cabeceras?.etag;
     return {
       estado: respuesta.status,
       cuerpo: decodificar(respuesta),
@@ -608,19 +661,25 @@ function clasificar(error: unknown, vigia: Vigia): [string, boolean, MotivoReint
   if (respuesta) {
     // 500 and above: the server did not handle the request; 503 says it is busy.
     const ocupado = respuesta.status === 503;
-    return [NO_COMPLETADA, false, { ocupado, esperaMinimaMs: leerRetryAfter(respuesta.headers?.['retry-after']) }];
+    return [
+      NO_COMPLETADA,
+      false,
+      { ocupado, esperaMinimaMs: leerRetryAfter(respuesta.headers?.['retry-after']) },
+    ];
   }
   // A connection that drops once the answer has begun is not a failure to reach the server,
   // but the answer never came whole.
   if (vigia.respuestaEmpezada) return [NO_COMPLETADA, false, SIN_RESPUESTA];
-  if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo))) return [SIN_CONEXION, true, SIN_RESPUESTA];
+  if (codigosDe(error).some((codigo) => CODIGOS_SIN_CONEXION.has(codigo)))
+    return [SIN_CONEXION, true, SIN_RESPUESTA];
   // the request went out and nothing usable came back
   return [NO_COMPLETADA, false, SIN_RESPUESTA];
 }
 
 function esSesionValida(cuerpo: unknown): cuerpo is Record<string, unknown> {
   if (!esObjeto(cuerpo)) return false;
-  if (typeof cuerpo.accessToken !== 'string' || typeof cuerpo.refreshToken !== 'string') return false;
+  if (typeof cuerpo.accessToken !== 'string' || typeof cuerpo.refreshToken !== 'string')
+    return false;
   const usuario = cuerpo.usuario;
   return !esObjeto(usuario) || typeof usuario.dni === 'string';
 }

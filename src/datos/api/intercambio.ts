@@ -58,7 +58,11 @@ export function esObjeto(valor: unknown): valor is Record<string, unknown> {
 function esTipoJson(tipo: unknown): boolean {
   if (typeof tipo !== 'string') return false;
   const medio = tipo.split(';')[0].trim().toLowerCase();
-  return medio === 'application/json' || medio === 'text/json' || /^[a-z0-9.+-]+\/[^/]*\+json$/.test(medio);
+  return (
+    medio === 'application/json' ||
+    medio === 'text/json' ||
+    /^[a-z0-9.+-]+\/[^/]*\+json$/.test(medio)
+  );
 }
 
 /**
@@ -88,7 +92,11 @@ export function decodificar(respuesta: AxiosResponse): unknown {
 
 /** An error of the HTTP client (what axios's own `isAxiosError` tells). */
 export function esErrorHttp(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 export function codigosDe(error: unknown): string[] {

@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { actaAceptada, fetchNode, iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
+import {
+  actaAceptada,
+  fetchNode,
+  iniciarServidor,
+  type ServidorPruebas,
+} from '../../../prueba/servidor';
 import { cuerpoMultipartAndroid, type ParteFormulario } from '../../../prueba/red_android';
 import { formularioFotoActa } from './cliente_api';
 
@@ -58,7 +63,10 @@ afterAll(async () => {
 async function pedir(ruta: string, cuerpo: unknown, token?: string) {
   const r = await fetchNode(`${srv.url}${ruta}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(cuerpo),
   });
   return r.json();
@@ -78,45 +86,60 @@ async function actaEnServidor(): Promise<{ token: string; id: string }> {
 it.each([
   ['a JPEG with every byte value', 'acta-1.jpg', 'image/jpeg'],
   ['a PNG whose bytes hold the boundary’s dashes and line breaks', 'acta-2.png', 'image/png'],
-])('%s reaches the server byte for byte, with its clientUuid and tomadaEn', async (_caso, nombre, tipo) => {
-  const cabeza = tipo === 'image/jpeg' ? [0xff, 0xd8, 0xff, 0xe0] : [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  const relleno = Buffer.alloc(70_000);
-  for (let i = 0; i < relleno.length; i++) relleno[i] = (i * 7919) % 256;
-  const trampa = Buffer.from('\r\n--\r\n\r\n--', 'latin1');
-  const bytes = Buffer.concat([Buffer.from(cabeza), relleno, trampa, relleno.subarray(0, 999)]);
-  const ruta = path.join(dirFotos, nombre);
-  fs.writeFileSync(ruta, bytes);
-  const { token, id } = await actaEnServidor();
-  const clientUuid = `foto-${nombre}`;
-  const tomadaEn = new Date(Date.UTC(2026, 9, 5, 1, 35, 12, 345));
+])(
+  '%s reaches the server byte for byte, with its clientUuid and tomadaEn',
+  async (_caso, nombre, tipo) => {
+    const cabeza =
+      tipo === 'image/jpeg'
+        ? [0xff, 0xd8, 0xff, 0xe0]
+        : [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    const relleno = Buffer.alloc(70_000);
+    for (let i = 0; i < relleno.length; i++) relleno[i] = (i * 7919) % 256;
+    const trampa = Buffer.from('\r\n--\r\n\r\n--', 'latin1');
+    const bytes = Buffer.concat([Buffer.from(cabeza), relleno, trampa, relleno.subarray(0, 999)]);
+    const ruta = path.join(dirFotos, nombre);
+    fs.writeFileSync(ruta, bytes);
+    const { token, id } = await actaEnServidor();
+    const clientUuid = `foto-${nombre}`;
+    const tomadaEn = new Date(Date.UTC(2026, 9, 5, 1, 35, 12, 345));
 
-  const formulario = (await formularioFotoActa(pathToFileURL(ruta).href, clientUuid, tomadaEn)) as unknown as {
-    getParts(): ParteFormulario[];
-  };
-  const partes = formulario.getParts();
-  // the native module hands a {uri, name, type} part, not the bytes
-  expect(partes.map((p) => [p.fieldName, 'uri' in p ? p.uri : p.string])).toEqual([
-    ['archivo', pathToFileURL(ruta).href],
-    ['clientUuid', clientUuid],
-    ['tomadaEn', '2026-10-05T01:35:12.345Z'],
-  ]);
-  expect(partes[0].headers).toEqual({
-    'content-disposition': `form-data; name="archivo"; filename="${nombre}"`,
-    'content-type': tipo,
-  });
+    const formulario = (await formularioFotoActa(
+      pathToFileURL(ruta).href,
+      clientUuid,
+      tomadaEn,
+    )) as unknown as {
+      getParts(): ParteFormulario[];
+    };
+    const partes = formulario.getParts();
+    // the native module hands a {uri, name, type} part, not the bytes
+    expect(partes.map((p) => [p.fieldName, 'uri' in p ? p.uri : p.string])).toEqual([
+      ['archivo', pathToFileURL(ruta).href],
+      ['clientUuid', clientUuid],
+      ['tomadaEn', '2026-10-05T01:35:12.345Z'],
+    ]);
+    expect(partes[0].headers).toEqual({
+      'content-disposition': `form-data; name="archivo"; filename="${nombre}"`,
+      'content-type': tipo,
+    });
 
-  const { cuerpo, tipo: tipoPedido } = cuerpoMultipartAndroid(partes);
-  const r = await fetchNode(`${srv.url}/api/uploads/actas/${encodeURIComponent(id)}/foto`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': tipoPedido },
-    body: new Uint8Array(cuerpo),
-  });
-  expect(r.status).toBe(201);
-  const foto = srv.fotos().find((f) => f.clientUuid === clientUuid);
-  expect(foto).toMatchObject({ actaId: id, tamano: bytes.length, tipoContenido: tipo, tomadaEn: '2026-10-05T01:35:12.345Z' });
-  const guardadas = fs.readdirSync(path.join(dirDatos, 'fotos'), { recursive: true }) as string[];
-  const iguales = guardadas
-    .map((g) => path.join(dirDatos, 'fotos', g))
-    .filter((g) => fs.statSync(g).isFile() && fs.readFileSync(g).equals(bytes));
-  expect(iguales).toHaveLength(1);
-});
+    const { cuerpo, tipo: tipoPedido } = cuerpoMultipartAndroid(partes);
+    const r = await fetchNode(`${srv.url}/api/uploads/actas/${encodeURIComponent(id)}/foto`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': tipoPedido },
+      body: new Uint8Array(cuerpo),
+    });
+    expect(r.status).toBe(201);
+    const foto = srv.fotos().find((f) => f.clientUuid === clientUuid);
+    expect(foto).toMatchObject({
+      actaId: id,
+      tamano: bytes.length,
+      tipoContenido: tipo,
+      tomadaEn: '2026-10-05T01:35:12.345Z',
+    });
+    const guardadas = fs.readdirSync(path.join(dirDatos, 'fotos'), { recursive: true }) as string[];
+    const iguales = guardadas
+      .map((g) => path.join(dirDatos, 'fotos', g))
+      .filter((g) => fs.statSync(g).isFile() && fs.readFileSync(g).equals(bytes));
+    expect(iguales).toHaveLength(1);
+  },
+);

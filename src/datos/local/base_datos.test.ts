@@ -91,9 +91,18 @@ const ESQUEMA_V3 = [
 const ESQUEMA_ESPERADO_V4 = [
   ...ESQUEMA_V3.map((sql) =>
     sql
-      .replace('id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id)', 'id_servidor TEXT, dni TEXT, UNIQUE (mesa_id, cuerpo_id)')
-      .replace('motivo_rechazo TEXT, id_servidor TEXT )', 'motivo_rechazo TEXT, id_servidor TEXT, dni TEXT )')
-      .replace('motivo_rechazo TEXT, UNIQUE (mesa_id, tipo)', 'motivo_rechazo TEXT, dni TEXT, UNIQUE (mesa_id, tipo)'),
+      .replace(
+        'id_servidor TEXT, UNIQUE (mesa_id, cuerpo_id)',
+        'id_servidor TEXT, dni TEXT, UNIQUE (mesa_id, cuerpo_id)',
+      )
+      .replace(
+        'motivo_rechazo TEXT, id_servidor TEXT )',
+        'motivo_rechazo TEXT, id_servidor TEXT, dni TEXT )',
+      )
+      .replace(
+        'motivo_rechazo TEXT, UNIQUE (mesa_id, tipo)',
+        'motivo_rechazo TEXT, dni TEXT, UNIQUE (mesa_id, tipo)',
+      ),
   ),
   'CREATE TABLE usuario ( id INTEGER PRIMARY KEY CHECK (id = 1), dni TEXT NOT NULL )',
 ];
@@ -107,11 +116,17 @@ const ESQUEMA_ESPERADO = ESQUEMA_V4.map((sql) =>
 );
 
 function esquemaDelArchivo(): string[] {
-  return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map((f) => normalizar(f.sql));
+  return consultaCruda('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid').map(
+    (f) => normalizar(f.sql),
+  );
 }
 
 function normalizar(sql: string): string {
-  return sql.replace(/\s+/g, ' ').replace(/ ,/g, ',').replace(/\(\s*/g, '( ').replace(/\s*\)$/, ' )');
+  return sql
+    .replace(/\s+/g, ' ')
+    .replace(/ ,/g, ',')
+    .replace(/\(\s*/g, '( ')
+    .replace(/\s*\)$/, ' )');
 }
 
 const FILAS_VIEJAS = `
@@ -174,7 +189,9 @@ describe('opening', () => {
     const bd = nuevaBase();
     await expect(bd.db()).rejects.toThrow(/fotos/);
     expect(versionDelArchivo()).toBe(0);
-    expect(consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name)).toEqual(['fotos']);
+    expect(
+      consultaCruda("SELECT name FROM sqlite_master WHERE type = 'table'").map((f) => f.name),
+    ).toEqual(['fotos']);
     // Once the obstacle is gone, the next use creates the schema on the same connection.
     ejecutarCrudo('DROP TABLE fotos');
     expect(await bd.pendientes()).toBe(0);
@@ -226,7 +243,13 @@ describe('opening', () => {
     // no DNI is stored on this device: the records keep no owner
     const conDni = (t: number) => antes[t].map((fila) => ({ ...fila, dni: null }));
     // and the snapshot has no tag yet: the next download comes whole
-    expect(despues).toEqual([[{ ...antes[0][0], etiqueta: null }], conDni(1), conDni(2), conDni(3), antes[4]]);
+    expect(despues).toEqual([
+      [{ ...antes[0][0], etiqueta: null }],
+      conDni(1),
+      conDni(2),
+      conDni(3),
+      antes[4],
+    ]);
     expect(await bd.etiquetaJornada()).toBeNull();
     expect((await bd.leerJornada())?.payload).toEqual({ mesas: [{ id: 'M1' }], rol: 'PERSONERO' });
     expect((await bd.leerActa('M1', 'B2'))?.motivoRechazo).toBe('Supera');
@@ -234,7 +257,11 @@ describe('opening', () => {
       ['O2', 7],
       ['O1', 5],
     ]);
-    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-env', 'i-rech', 'i-pend']);
+    expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual([
+      'i-env',
+      'i-rech',
+      'i-pend',
+    ]);
     expect((await bd.leerHitos()).map((h) => [h.clientUuid, h.estado])).toEqual([
       ['h-pend', 'pendiente'],
       ['h-rech', 'rechazado'],
@@ -244,10 +271,14 @@ describe('opening', () => {
     // opened again, nothing more happens to it
     await nuevaBase().db();
     expect(versionDelArchivo()).toBe(5);
-    expect(['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) => consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`))).toEqual(despues);
+    expect(
+      ['jornada', 'actas', 'incidencias', 'hitos', 'fotos'].map((t) =>
+        consultaCruda(`SELECT * FROM ${t} ORDER BY rowid`),
+      ),
+    ).toEqual(despues);
   });
 
-  it('upgrades a version-3 file: every record stays and becomes the stored DNI\'s, whose runs read it', async () => {
+  it("upgrades a version-3 file: every record stays and becomes the stored DNI's, whose runs read it", async () => {
     ejecutarCrudo(ESQUEMA_V3.join(';\n') + ';' + FILAS_VIEJAS + 'PRAGMA user_version = 3;');
     const bd = new BaseDatos(abridor, undefined, async () => '44444444');
     expect(await bd.pendientes()).toBe(4);
@@ -257,15 +288,21 @@ describe('opening', () => {
       expect(consultaCruda(`SELECT dni FROM ${t}`)).toEqual([{ dni: '44444444' }]);
     }
     expect(await bd.usuario()).toBe('44444444');
-    expect((await bd.leerActasPendientes('44444444')).map((a) => a.clientUuid)).toEqual(['a-viejo']);
+    expect((await bd.leerActasPendientes('44444444')).map((a) => a.clientUuid)).toEqual([
+      'a-viejo',
+    ]);
     expect(await bd.leerActasPendientes('55555555')).toEqual([]);
     expect(await bd.leerIncidenciasPendientes('55555555')).toEqual([]);
     expect(await bd.leerHitosPendientes('55555555')).toEqual([]);
     // what is saved from now on carries the user set last
     await bd.fijarUsuario('55555555');
     await bd.guardarHito(hito({ clientUuid: 'h-nuevo', tipo: 'APERTURA' }));
-    expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual(['h-nuevo']);
-    expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual(['h-viejo']);
+    expect((await bd.leerHitosPendientes('55555555')).map((h) => h.clientUuid)).toEqual([
+      'h-nuevo',
+    ]);
+    expect((await bd.leerHitosPendientes('44444444')).map((h) => h.clientUuid)).toEqual([
+      'h-viejo',
+    ]);
     expect(consultaCruda('SELECT etiqueta FROM jornada')).toEqual([{ etiqueta: null }]);
   });
 
@@ -347,10 +384,16 @@ describe('assignment snapshot', () => {
     const filas = consultaCruda('SELECT * FROM jornada');
     expect(filas).toHaveLength(1);
     expect(filas[0].id).toBe(1);
-    expect(filas[0].payload).toBe('{"rol":"COORDINADOR","mesas":[{"nombre":"Ñuñoa – José"}],"n":2}');
+    expect(filas[0].payload).toBe(
+      '{"rol":"COORDINADOR","mesas":[{"nombre":"Ñuñoa – José"}],"n":2}',
+    );
     expect(filas[0].descargada_en).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const leida = await bd.leerJornada();
-    expect(leida?.payload).toEqual({ rol: 'COORDINADOR', mesas: [{ nombre: 'Ñuñoa – José' }], n: 2 });
+    expect(leida?.payload).toEqual({
+      rol: 'COORDINADOR',
+      mesas: [{ nombre: 'Ñuñoa – José' }],
+      n: 2,
+    });
     expect(Object.keys(leida!.payload)).toEqual(['rol', 'mesas', 'n']);
     expect(leida!.descargadaEn.getTime()).toBeGreaterThanOrEqual(antes);
     expect(leida!.descargadaEn.getTime()).toBeLessThanOrEqual(despues);
@@ -362,7 +405,9 @@ describe('assignment snapshot', () => {
   ])('reads "descargada_en" %s back as local time', async (texto, esperado) => {
     const bd = nuevaBase();
     await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{"a":1}', '${texto}')`);
+    ejecutarCrudo(
+      `INSERT INTO jornada (id, payload, descargada_en) VALUES (1, '{"a":1}', '${texto}')`,
+    );
     expect((await bd.leerJornada())?.descargadaEn.getTime()).toBe(esperado.getTime());
   });
 
@@ -372,20 +417,30 @@ describe('assignment snapshot', () => {
     ['payload', "'null'", "'2026-04-12T20:30:00.000'"],
     ['descargada_en', "'{}'", "'ayer'"],
     ['descargada_en', "'{}'", "'2026-02-30T10:00:00.000'"],
-  ])('fails to read a snapshot whose %s is wrong, and keeps the row', async (columna, payload, hora) => {
-    const bd = nuevaBase();
-    await bd.db();
-    ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (1, ${payload}, ${hora})`);
-    await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
-    expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
-  });
+  ])(
+    'fails to read a snapshot whose %s is wrong, and keeps the row',
+    async (columna, payload, hora) => {
+      const bd = nuevaBase();
+      await bd.db();
+      ejecutarCrudo(
+        `INSERT INTO jornada (id, payload, descargada_en) VALUES (1, ${payload}, ${hora})`,
+      );
+      await expect(bd.leerJornada()).rejects.toThrow(`la columna "${columna}"`);
+      expect(consultaCruda('SELECT COUNT(*) AS n FROM jornada')[0].n).toBe(1);
+    },
+  );
 
-  it.each([[[1, 2]], [null], ['texto']])('refuses to store %p as the payload and keeps the last one', async (malo) => {
-    const bd = nuevaBase();
-    await bd.guardarJornada({ bueno: true });
-    await expect(bd.guardarJornada(malo as unknown as Record<string, unknown>)).rejects.toThrow(TypeError);
-    expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
-  });
+  it.each([[[1, 2]], [null], ['texto']])(
+    'refuses to store %p as the payload and keeps the last one',
+    async (malo) => {
+      const bd = nuevaBase();
+      await bd.guardarJornada({ bueno: true });
+      await expect(bd.guardarJornada(malo as unknown as Record<string, unknown>)).rejects.toThrow(
+        TypeError,
+      );
+      expect((await bd.leerJornada())?.payload).toEqual({ bueno: true });
+    },
+  );
 
   it('renews only the time of a download that is the stored one byte for byte', async () => {
     const bd = nuevaBase();
@@ -400,12 +455,18 @@ describe('assignment snapshot', () => {
     expect(consultaCruda('PRAGMA page_count')[0].page_count).toBe(paginasAntes);
     // Another order of the same keys is another text: stored as it came.
     await bd.guardarJornada({ mesas: [{ id: 'M1', nombre: 'Ñuñoa' }], rol: 'PERSONERO' });
-    expect(consultaCruda('SELECT payload FROM jornada')[0].payload).toBe('{"mesas":[{"id":"M1","nombre":"Ñuñoa"}],"rol":"PERSONERO"}');
+    expect(consultaCruda('SELECT payload FROM jornada')[0].payload).toBe(
+      '{"mesas":[{"id":"M1","nombre":"Ñuñoa"}],"rol":"PERSONERO"}',
+    );
   });
 
   it('refuses a snapshot row other than id 1', async () => {
     await nuevaBase().db();
-    expect(() => ejecutarCrudo(`INSERT INTO jornada (id, payload, descargada_en) VALUES (2, '{}', '2026-04-12T20:30:00.000')`)).toThrow(/CHECK/);
+    expect(() =>
+      ejecutarCrudo(
+        `INSERT INTO jornada (id, payload, descargada_en) VALUES (2, '{}', '2026-04-12T20:30:00.000')`,
+      ),
+    ).toThrow(/CHECK/);
   });
 });
 
@@ -439,10 +500,18 @@ describe('limpiar', () => {
   it('leaves nothing of the emptied rows readable in the file', async () => {
     const bd = nuevaBase();
     // enough rows to spread over many pages, so that whole pages go free
-    const equipo = Array.from({ length: 400 }, (_, i) => ({ dni: String(70000000 + i), nombres: 'Rosalía Quispe' }));
+    const equipo = Array.from({ length: 400 }, (_, i) => ({
+      dni: String(70000000 + i),
+      nombres: 'Rosalía Quispe',
+    }));
     await bd.guardarJornada({ personeros: equipo });
     for (let i = 0; i < 50; i++) {
-      await bd.guardarIncidencia(incidencia({ clientUuid: `i-${i}`, descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}` }));
+      await bd.guardarIncidencia(
+        incidencia({
+          clientUuid: `i-${i}`,
+          descripcion: `Llegó el DNI 8${String(i).padStart(7, '0')}`,
+        }),
+      );
     }
     expect(fs.readFileSync(ruta).includes('70000123')).toBe(true);
     await bd.limpiar();
@@ -457,7 +526,9 @@ describe('limpiar', () => {
   it('deletes all or nothing', async () => {
     const bd = nuevaBase();
     await llenar(bd);
-    ejecutarCrudo("CREATE TRIGGER no_borrar BEFORE DELETE ON fotos BEGIN SELECT RAISE(ABORT, 'bloqueado'); END;");
+    ejecutarCrudo(
+      "CREATE TRIGGER no_borrar BEFORE DELETE ON fotos BEGIN SELECT RAISE(ABORT, 'bloqueado'); END;",
+    );
     await expect(bd.limpiar()).rejects.toThrow('bloqueado');
     expect(contarFilas()).toEqual(UNO_DE_CADA);
     // The connection is still usable afterwards.
@@ -467,11 +538,25 @@ describe('limpiar', () => {
 
 describe('record tables: round trips', () => {
   it.each([
-    ['actas', acta({ observaciones: 'Todo en orden, ñandú', motivoRechazo: 'Cifras', idServidor: 'srv-1', estado: 'rechazado' })],
+    [
+      'actas',
+      acta({
+        observaciones: 'Todo en orden, ñandú',
+        motivoRechazo: 'Cifras',
+        idServidor: 'srv-1',
+        estado: 'rechazado',
+      }),
+    ],
     ['actas', acta({ votos: new Map() })],
-    ['incidencias', incidencia({ estado: 'sincronizado', idServidor: 'srv-2', motivoRechazo: null })],
-    ['incidencias', incidencia({ mesaId: "O'Higgins \"; DROP TABLE actas; --" })],
-    ['hitos', hito({ nota: 'Llegó tarde el presidente', estado: 'rechazado', motivoRechazo: 'Hora' })],
+    [
+      'incidencias',
+      incidencia({ estado: 'sincronizado', idServidor: 'srv-2', motivoRechazo: null }),
+    ],
+    ['incidencias', incidencia({ mesaId: 'O\'Higgins "; DROP TABLE actas; --' })],
+    [
+      'hitos',
+      hito({ nota: 'Llegó tarde el presidente', estado: 'rechazado', motivoRechazo: 'Hora' }),
+    ],
     ['fotos', foto({ estado: 'sincronizado' })],
   ] as const)('%s: %#', async (tabla, registro) => {
     const bd = nuevaBase();
@@ -497,7 +582,16 @@ describe('record tables: round trips', () => {
 
   it('stores a sheet column by column in the local form', async () => {
     const bd = nuevaBase();
-    await bd.guardarActa(acta({ votos: new Map([['20', 4], ['3', 7], ['b"x', 0]]), registradoEn: fecha(20, 30, 5, 7) }));
+    await bd.guardarActa(
+      acta({
+        votos: new Map([
+          ['20', 4],
+          ['3', 7],
+          ['b"x', 0],
+        ]),
+        registradoEn: fecha(20, 30, 5, 7),
+      }),
+    );
     expect(consultaCruda('SELECT * FROM actas')[0]).toEqual({
       client_uuid: 'a-1',
       mesa_id: 'M1',
@@ -523,24 +617,74 @@ describe('record tables: round trips', () => {
   });
 
   it.each([
-    [[['O2', 5], ['O1', 6]], '{"O2":5,"O1":6}'],
-    [[['ñ"a', 1], ['__proto__', 2], ['x\\y', 0]], '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}'],
-    [[['b', 1], ['07', 2], ['1', 3]], '{"b":1,"07":2,"1":3}'],
+    [
+      [
+        ['O2', 5],
+        ['O1', 6],
+      ],
+      '{"O2":5,"O1":6}',
+    ],
+    [
+      [
+        ['ñ"a', 1],
+        ['__proto__', 2],
+        ['x\\y', 0],
+      ],
+      '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}',
+    ],
+    [
+      [
+        ['b', 1],
+        ['07', 2],
+        ['1', 3],
+      ],
+      '{"b":1,"07":2,"1":3}',
+    ],
     [[], '{}'],
-  ] as [[string, number][], string][])('stores votos %j as %s, in the map order', async (votos, texto) => {
-    const bd = nuevaBase();
-    await bd.guardarActa(acta({ votos: new Map(votos) }));
-    expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
-    expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
-  });
+  ] as [[string, number][], string][])(
+    'stores votos %j as %s, in the map order',
+    async (votos, texto) => {
+      const bd = nuevaBase();
+      await bd.guardarActa(acta({ votos: new Map(votos) }));
+      expect(consultaCruda('SELECT votos FROM actas')[0].votos).toBe(texto);
+      expect([...(await bd.leerActas())[0].votos]).toEqual(votos);
+    },
+  );
 
   it.each([
     ['{}', []],
-    ['{"O1":120.9,"O2":-0.4}', [['O1', 120], ['O2', 0]]],
-    [' { "9" : 1 , "1":2,"\\u00f1":3e2 } ', [['9', 1], ['1', 2], ['ñ', 300]]],
+    [
+      '{"O1":120.9,"O2":-0.4}',
+      [
+        ['O1', 120],
+        ['O2', 0],
+      ],
+    ],
+    [
+      ' { "9" : 1 , "1":2,"\\u00f1":3e2 } ',
+      [
+        ['9', 1],
+        ['1', 2],
+        ['ñ', 300],
+      ],
+    ],
     ['{"a":1,"a":2}', [['a', 2]]],
-    ['{"b":1,"10":2,"a":3,"2":4}', [['b', 1], ['10', 2], ['a', 3], ['2', 4]]],
-    ['{"O2":5,"O1":6}', [['O2', 5], ['O1', 6]]],
+    [
+      '{"b":1,"10":2,"a":3,"2":4}',
+      [
+        ['b', 1],
+        ['10', 2],
+        ['a', 3],
+        ['2', 4],
+      ],
+    ],
+    [
+      '{"O2":5,"O1":6}',
+      [
+        ['O2', 5],
+        ['O1', 6],
+      ],
+    ],
   ])('reads stored votos %s in their text order', async (votos, esperado) => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
@@ -565,7 +709,10 @@ describe('record tables: round trips', () => {
     await bd.guardarFoto(foto({ clientUuid: 'f-2', refClientUuid: 'a-2' }));
     await bd.guardarFoto(foto({ clientUuid: 'f-3' }));
     expect((await bd.leerFotos()).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-2', 'f-3']);
-    expect((await bd.leerFotos({ refClientUuid: 'a-1' })).map((f) => f.clientUuid).sort()).toEqual(['f-1', 'f-3']);
+    expect((await bd.leerFotos({ refClientUuid: 'a-1' })).map((f) => f.clientUuid).sort()).toEqual([
+      'f-1',
+      'f-3',
+    ]);
     expect(await bd.leerFotos({ refClientUuid: 'a-9' })).toEqual([]);
     expect((await bd.leerFotos({})).length).toBe(3);
   });
@@ -595,9 +742,22 @@ describe('record tables: insert or replace', () => {
     [
       'saving a sheet again replaces it entirely, state and server fields included',
       async (bd: BaseDatos) => {
-        await bd.guardarActa(acta({ estado: 'sincronizado', idServidor: 'srv', motivoRechazo: 'x', observaciones: 'o' }));
+        await bd.guardarActa(
+          acta({
+            estado: 'sincronizado',
+            idServidor: 'srv',
+            motivoRechazo: 'x',
+            observaciones: 'o',
+          }),
+        );
         await bd.guardarActa(acta({ votos: new Map([['O9', 2]]) }));
-        return (await bd.leerActas()).map((a) => [a.estado, a.idServidor, a.motivoRechazo, a.observaciones, [...a.votos]]);
+        return (await bd.leerActas()).map((a) => [
+          a.estado,
+          a.idServidor,
+          a.motivoRechazo,
+          a.observaciones,
+          [...a.votos],
+        ]);
       },
       [['pendiente', null, null, null, [['O9', 2]]]],
     ],
@@ -638,18 +798,42 @@ describe('a record whose row cannot be written', () => {
     d.setTime(NaN);
   };
   it.each([
-    ['a sheet', (bd: BaseDatos) => { const a = acta(); sinFecha(a.registradoEn); return bd.guardarActa(a); }],
-    ['an incident', (bd: BaseDatos) => { const i = incidencia(); sinFecha(i.ocurridaEn); return bd.guardarIncidencia(i); }],
-    ['a milestone', (bd: BaseDatos) => { const h = hito(); sinFecha(h.ocurridoEn); return bd.guardarHito(h); }],
-  ])('%s rejects, before and after the store is open, and nothing is written', async (_, guardar) => {
-    const bd = nuevaBase();
-    const antes = guardar(bd);
-    expect(antes).toBeInstanceOf(Promise);
-    await expect(antes).rejects.toThrow(RangeError);
-    await bd.db();
-    await expect(guardar(bd)).rejects.toThrow(RangeError);
-    expect(await bd.pendientes()).toBe(0);
-  });
+    [
+      'a sheet',
+      (bd: BaseDatos) => {
+        const a = acta();
+        sinFecha(a.registradoEn);
+        return bd.guardarActa(a);
+      },
+    ],
+    [
+      'an incident',
+      (bd: BaseDatos) => {
+        const i = incidencia();
+        sinFecha(i.ocurridaEn);
+        return bd.guardarIncidencia(i);
+      },
+    ],
+    [
+      'a milestone',
+      (bd: BaseDatos) => {
+        const h = hito();
+        sinFecha(h.ocurridoEn);
+        return bd.guardarHito(h);
+      },
+    ],
+  ])(
+    '%s rejects, before and after the store is open, and nothing is written',
+    async (_, guardar) => {
+      const bd = nuevaBase();
+      const antes = guardar(bd);
+      expect(antes).toBeInstanceOf(Promise);
+      await expect(antes).rejects.toThrow(RangeError);
+      await bd.db();
+      await expect(guardar(bd)).rejects.toThrow(RangeError);
+      expect(await bd.pendientes()).toBe(0);
+    },
+  );
 });
 
 describe('a sheet that replaces another of its table and body', () => {
@@ -663,7 +847,9 @@ describe('a sheet that replaces another of its table and body', () => {
     await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 7]]) }));
     // saving the same sheet again moves nothing
     await bd.guardarActa(acta({ clientUuid: 'a-2', votos: new Map([['O1', 8]]) }));
-    expect(consultaCruda('SELECT client_uuid, ref_client_uuid, estado FROM fotos ORDER BY client_uuid')).toEqual([
+    expect(
+      consultaCruda('SELECT client_uuid, ref_client_uuid, estado FROM fotos ORDER BY client_uuid'),
+    ).toEqual([
       { client_uuid: 'f-1', ref_client_uuid: 'a-2', estado: 'pendiente' },
       { client_uuid: 'f-2', ref_client_uuid: 'a-2', estado: 'sincronizado' },
       { client_uuid: 'f-3', ref_client_uuid: 'a-otra', estado: 'pendiente' },
@@ -675,9 +861,13 @@ describe('a sheet that replaces another of its table and body', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta({ clientUuid: 'a-1' }));
     await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-1' }));
-    ejecutarCrudo(`CREATE TRIGGER no_actas BEFORE INSERT ON actas BEGIN SELECT RAISE(ABORT, 'lleno'); END`);
+    ejecutarCrudo(
+      `CREATE TRIGGER no_actas BEFORE INSERT ON actas BEGIN SELECT RAISE(ABORT, 'lleno'); END`,
+    );
     await expect(bd.guardarActa(acta({ clientUuid: 'a-3' }))).rejects.toThrow(/lleno/);
-    expect(consultaCruda('SELECT ref_client_uuid FROM fotos')).toEqual([{ ref_client_uuid: 'a-1' }]);
+    expect(consultaCruda('SELECT ref_client_uuid FROM fotos')).toEqual([
+      { ref_client_uuid: 'a-1' },
+    ]);
     expect(consultaCruda('SELECT client_uuid FROM actas')).toEqual([{ client_uuid: 'a-1' }]);
   });
 });
@@ -686,12 +876,25 @@ describe('what a synchronisation reads', () => {
   it('only the records and photos not yet accepted, in the orders of the full reads', async () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta({ clientUuid: 'a-1', cuerpoId: 'B1' }));
-    await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', estado: 'sincronizado', idServidor: 'acta-2' }));
-    await bd.guardarActa(acta({ clientUuid: 'a-3', cuerpoId: 'B3', estado: 'rechazado', idServidor: 'acta-3' }));
-    for (const [id, h, estado] of [['i-b', 11, 'pendiente'], ['i-x', 12, 'sincronizado'], ['i-a', 9, 'rechazado'], ['i-c', 23, 'pendiente']] as const) {
+    await bd.guardarActa(
+      acta({ clientUuid: 'a-2', cuerpoId: 'B2', estado: 'sincronizado', idServidor: 'acta-2' }),
+    );
+    await bd.guardarActa(
+      acta({ clientUuid: 'a-3', cuerpoId: 'B3', estado: 'rechazado', idServidor: 'acta-3' }),
+    );
+    for (const [id, h, estado] of [
+      ['i-b', 11, 'pendiente'],
+      ['i-x', 12, 'sincronizado'],
+      ['i-a', 9, 'rechazado'],
+      ['i-c', 23, 'pendiente'],
+    ] as const) {
       await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h), estado }));
     }
-    for (const [id, tipo, h, estado] of [['h-b', 'CIERRE', 17, 'pendiente'], ['h-x', 'APERTURA', 8, 'sincronizado'], ['h-a', 'INSTALACION', 7, 'pendiente']] as const) {
+    for (const [id, tipo, h, estado] of [
+      ['h-b', 'CIERRE', 17, 'pendiente'],
+      ['h-x', 'APERTURA', 8, 'sincronizado'],
+      ['h-a', 'INSTALACION', 7, 'pendiente'],
+    ] as const) {
       await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h), estado }));
     }
     await bd.guardarFoto(foto({ clientUuid: 'f-1', refClientUuid: 'a-3' }));
@@ -701,7 +904,9 @@ describe('what a synchronisation reads', () => {
 
     const pendiente = (r: { estado: EstadoSincronizacion }) => r.estado !== 'sincronizado';
     const uuids = (l: { clientUuid: string }[]) => l.map((r) => r.clientUuid);
-    expect(uuids(await bd.leerActasPendientes())).toEqual(uuids((await bd.leerActas()).filter(pendiente)));
+    expect(uuids(await bd.leerActasPendientes())).toEqual(
+      uuids((await bd.leerActas()).filter(pendiente)),
+    );
     expect(uuids(await bd.leerIncidenciasPendientes())).toEqual(['i-c', 'i-b', 'i-a']);
     expect(uuids(await bd.leerHitosPendientes())).toEqual(['h-a', 'h-b']);
     expect(uuids(await bd.leerFotosPendientes())).toEqual(['f-1', 'f-3', 'f-4']);
@@ -716,10 +921,18 @@ describe('what a synchronisation reads', () => {
 describe('record tables: orders, marks and the pending count', () => {
   it('incidents come newest first and milestones oldest first', async () => {
     const bd = nuevaBase();
-    for (const [id, h] of [['i-b', 11], ['i-a', 9], ['i-c', 23]] as const) {
+    for (const [id, h] of [
+      ['i-b', 11],
+      ['i-a', 9],
+      ['i-c', 23],
+    ] as const) {
       await bd.guardarIncidencia(incidencia({ clientUuid: id, ocurridaEn: fecha(h) }));
     }
-    for (const [id, tipo, h] of [['h-b', 'CIERRE', 17], ['h-c', 'ESCRUTINIO', 18], ['h-a', 'INSTALACION', 7]] as const) {
+    for (const [id, tipo, h] of [
+      ['h-b', 'CIERRE', 17],
+      ['h-c', 'ESCRUTINIO', 18],
+      ['h-a', 'INSTALACION', 7],
+    ] as const) {
       await bd.guardarHito(hito({ clientUuid: id, tipo, ocurridoEn: fecha(h) }));
     }
     expect((await bd.leerIncidencias()).map((i) => i.clientUuid)).toEqual(['i-c', 'i-b', 'i-a']);
@@ -759,13 +972,13 @@ describe('record tables: rows that cannot be read', () => {
     ['actas', 'estado', "'enviado'", 'estado desconocido'],
     ['actas', 'registrado_en', "'ayer'", 'no es una fecha y hora'],
     ['actas', 'votos', "'[1,2]'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"O1\":\"120\"}'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"O1\":null}'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"O1\":1,}'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"O1":"120"}\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"O1":null}\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"O1":1,}\'', 'no es un objeto JSON de números'],
     ['actas', 'votos', "'no es json'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"O1\":1e400}'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"1\":1,\"O1\":true}'", 'no es un objeto JSON de números'],
-    ['actas', 'votos', "'{\"1\":1} x'", 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"O1":1e400}\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"1":1,"O1":true}\'', 'no es un objeto JSON de números'],
+    ['actas', 'votos', '\'{"1":1} x\'', 'no es un objeto JSON de números'],
     ['actas', 'votos_blanco', "'muchos'", 'no es un número entero'],
     ['incidencias', 'estado', "'PENDIENTE'", 'estado desconocido'],
     ['incidencias', 'ocurrida_en', "'2026-13-01T00:00:00.000'", 'no es una fecha y hora'],
@@ -802,23 +1015,27 @@ describe('record tables: rows that cannot be read', () => {
     expect(error?.message).toContain(`la columna "${columna}"`);
     expect(error?.message).toContain(motivo);
     if (tabla === 'actas') await expect(bd.leerActa('M1', 'B2')).rejects.toThrow(`"${columna}"`);
-    if (tabla === 'fotos') await expect(bd.leerFotos({ refClientUuid: 'a-1' })).rejects.toThrow(`"${columna}"`);
+    if (tabla === 'fotos')
+      await expect(bd.leerFotos({ refClientUuid: 'a-1' })).rejects.toThrow(`"${columna}"`);
   });
 });
 
 describe('guardarSiSinCambios', () => {
-  const sincronizada = (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
+  const sincronizada = (a: ActaLocal) =>
+    new ActaLocal({ ...a, estado: 'sincronizado', idServidor: 'srv-1' });
 
   it.each<[string, (bd: BaseDatos) => Promise<void>, string[]]>([
     ['nothing is written in between', async () => undefined, ['sincronizado', 'sincronizado']],
     [
       'one of them is saved again in between',
-      async (bd) => bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
+      async (bd) =>
+        bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2', observaciones: 'nueva' })),
       ['sincronizado', 'pendiente'],
     ],
     [
       'the connection changes a row in between',
-      async (bd) => (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
+      async (bd) =>
+        (await bd.db()).ejecutar(`UPDATE actas SET votos_blanco = 9 WHERE client_uuid = 'a-1'`),
       ['pendiente', 'sincronizado'],
     ],
   ])('many verdicts on pending reads: %s', async (_caso, entreMedias, estados) => {
@@ -827,10 +1044,14 @@ describe('guardarSiSinCambios', () => {
     await bd.guardarActa(acta({ clientUuid: 'a-2', cuerpoId: 'B2' }));
     const leidas = await bd.leerActasPendientes();
     await entreMedias(bd);
-    const escritos = await bd.guardarVariosSiSinCambios(leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })));
+    const escritos = await bd.guardarVariosSiSinCambios(
+      leidas.map((leido) => ({ leido, nuevo: sincronizada(leido) })),
+    );
     expect(escritos).toEqual(estados.map((e) => e === 'sincronizado'));
     const guardadas = await bd.leerActas();
-    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(estados);
+    expect(['a-1', 'a-2'].map((id) => guardadas.find((g) => g.clientUuid === id)?.estado)).toEqual(
+      estados,
+    );
     // a sheet saved meanwhile still gets its server id, so that its photos can go
     expect(guardadas.map((g) => g.idServidor)).toEqual(['srv-1', 'srv-1']);
   });
@@ -847,15 +1068,27 @@ describe('guardarSiSinCambios', () => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
     const [leida] = await bd.leerActas();
-    const editada = acta({ votos: new Map([['O1', 121], ['O2', 80]]), observaciones: 'corregida' });
+    const editada = acta({
+      votos: new Map([
+        ['O1', 121],
+        ['O2', 80],
+      ]),
+      observaciones: 'corregida',
+    });
     await bd.guardarActa(editada);
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
     expect(await bd.leerActas()).toEqual([new ActaLocal({ ...editada, idServidor: 'srv-1' })]);
   });
 
   it.each([
-    ['a rejected sheet (no server id)', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'rechazado', motivoRechazo: 'Cifras' })],
-    ['an accepted sheet without server id', (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado' })],
+    [
+      'a rejected sheet (no server id)',
+      (a: ActaLocal) => new ActaLocal({ ...a, estado: 'rechazado', motivoRechazo: 'Cifras' }),
+    ],
+    [
+      'an accepted sheet without server id',
+      (a: ActaLocal) => new ActaLocal({ ...a, estado: 'sincronizado' }),
+    ],
   ])('writes nothing onto a newer save for %s', async (_nombre, veredicto) => {
     const bd = nuevaBase();
     await bd.guardarActa(acta());
@@ -874,7 +1107,9 @@ describe('guardarSiSinCambios', () => {
     const [h] = await bd.leerHitos();
     await bd.limpiar();
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
-    expect(await bd.guardarSiSinCambios(h, new HitoLocal({ ...h, estado: 'sincronizado' }))).toBe(false);
+    expect(await bd.guardarSiSinCambios(h, new HitoLocal({ ...h, estado: 'sincronizado' }))).toBe(
+      false,
+    );
     expect(contarFilas()).toEqual(VACIO);
   });
 
@@ -884,7 +1119,9 @@ describe('guardarSiSinCambios', () => {
     const [leida] = await bd.leerActas();
     await bd.guardarActa(acta({ clientUuid: 'a-2' }));
     expect(await bd.guardarSiSinCambios(leida, sincronizada(leida))).toBe(false);
-    expect((await bd.leerActas()).map((a) => [a.clientUuid, a.idServidor])).toEqual([['a-2', null]]);
+    expect((await bd.leerActas()).map((a) => [a.clientUuid, a.idServidor])).toEqual([
+      ['a-2', null],
+    ]);
   });
 
   it.each([
@@ -894,13 +1131,18 @@ describe('guardarSiSinCambios', () => {
     const bd = nuevaBase();
     const guardar = (r: IncidenciaLocal | HitoLocal) =>
       r instanceof IncidenciaLocal ? bd.guardarIncidencia(r) : bd.guardarHito(r as HitoLocal);
-    const leer = async () => (tabla === 'incidencias' ? await bd.leerIncidencias() : await bd.leerHitos());
+    const leer = async () =>
+      tabla === 'incidencias' ? await bd.leerIncidencias() : await bd.leerHitos();
     const original = tabla === 'incidencias' ? incidencia() : hito();
     await guardar(original);
     const [leido] = await leer();
     const aceptado =
       leido instanceof IncidenciaLocal
-        ? new IncidenciaLocal({ ...leido, estado: 'sincronizado' as EstadoSincronizacion, idServidor: 'srv' })
+        ? new IncidenciaLocal({
+            ...leido,
+            estado: 'sincronizado' as EstadoSincronizacion,
+            idServidor: 'srv',
+          })
         : new HitoLocal({ ...(leido as HitoLocal), estado: 'sincronizado' });
     expect(await bd.guardarSiSinCambios(leido, aceptado)).toBe(true);
     expect(await leer()).toEqual([aceptado]);
@@ -928,7 +1170,11 @@ describe('guardarSiSinCambios', () => {
 
   it('refuses records of different kinds or ids', async () => {
     const bd = nuevaBase();
-    await expect(bd.guardarSiSinCambios(acta(), hito() as unknown as ActaLocal)).rejects.toThrow(TypeError);
-    await expect(bd.guardarSiSinCambios(acta(), acta({ clientUuid: 'otro' }))).rejects.toThrow(TypeError);
+    await expect(bd.guardarSiSinCambios(acta(), hito() as unknown as ActaLocal)).rejects.toThrow(
+      TypeError,
+    );
+    await expect(bd.guardarSiSinCambios(acta(), acta({ clientUuid: 'otro' }))).rejects.toThrow(
+      TypeError,
+    );
   });
 });

@@ -6,7 +6,12 @@ import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/reg
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
 import { almacenSeguro } from '../../plataforma/almacen_seguro';
 import { puedeExistirBaseDatos } from '../../plataforma/existe_base_datos';
-import { abrirBaseDatos, type ConexionSql, type FilaSql, type ValorSql } from '../../plataforma/sqlite';
+import {
+  abrirBaseDatos,
+  type ConexionSql,
+  type FilaSql,
+  type ValorSql,
+} from '../../plataforma/sqlite';
 import { correspondenciaDelPar, guardarVariosSiSinCambios } from './escritura_lote';
 import { SQL_BORRAR_BORRADOR } from './borradores';
 import {
@@ -77,7 +82,9 @@ const SQL_SOLO_HORA_JORNADA = `UPDATE ${TABLA_JORNADA} SET descargada_en = ? WHE
 const SINCRONIZADO = 'sincronizado';
 /** Every table's waiting rows in one statement: one snapshot, and one trip to the driver. */
 const SQL_PENDIENTES =
-  'SELECT ' + TABLAS_DE_REGISTROS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE estado != ?)`).join(' + ') + ' AS n';
+  'SELECT ' +
+  TABLAS_DE_REGISTROS.map((t) => `(SELECT COUNT(*) FROM ${t} WHERE estado != ?)`).join(' + ') +
+  ' AS n';
 
 function sqlFilaPorUuid(tabla: string): string {
   return `SELECT * FROM ${tabla} WHERE client_uuid = ?`;
@@ -152,7 +159,9 @@ export class BaseDatos {
       return Promise.reject(error);
     }
     const db = this._db;
-    return db !== null ? db.ejecutar(sql, valores) : this.db().then((abierta) => abierta.ejecutar(sql, valores));
+    return db !== null
+      ? db.ejecutar(sql, valores)
+      : this.db().then((abierta) => abierta.ejecutar(sql, valores));
   }
 
   /**
@@ -187,7 +196,10 @@ export class BaseDatos {
     const marca = this._escrituras;
     return (await db.consultar(sql, [SINCRONIZADO, dni])).map((fila) => {
       const registro = desdeFila(fila);
-      this._leidosEn.set(registro, { marca, fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql) });
+      this._leidosEn.set(registro, {
+        marca,
+        fila: columnas.map((columna) => (fila[columna] ?? null) as ValorSql),
+      });
       return registro;
     });
   }
@@ -215,8 +227,12 @@ export class BaseDatos {
    * that is the stored one byte for byte only renews the time (the text is compared by the
    * database, and the row keeps its size, so the large payload is not written again).
    */
-  async guardarJornada(payload: Record<string, unknown>, etiqueta: string | null = null): Promise<void> {
-    if (!esObjetoJson(payload)) throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
+  async guardarJornada(
+    payload: Record<string, unknown>,
+    etiqueta: string | null = null,
+  ): Promise<void> {
+    if (!esObjetoJson(payload))
+      throw new TypeError('El paquete de la jornada debe ser un objeto JSON');
     const texto = JSON.stringify(payload);
     const db = this._db ?? (await this.db());
     await db.transaccion(async (tx) => {
@@ -319,7 +335,11 @@ export class BaseDatos {
    * Writes a sheet and its new photos (removing the stored ones listed in `quitar`) in one
    * transaction: all of them, or (when any write fails) none, so that no sheet is left stored, and sent, with fewer photos than were taken.
    */
-  async guardarActaConFotos(a: ActaLocal, fotos: readonly FotoLocal[], quitar: readonly string[] = []): Promise<void> {
+  async guardarActaConFotos(
+    a: ActaLocal,
+    fotos: readonly FotoLocal[],
+    quitar: readonly string[] = [],
+  ): Promise<void> {
     const filaDeActa = filaActa(a);
     const filasDeFotos = fotos.map(filaFoto);
     const db = this._db ?? (await this.db());
@@ -391,7 +411,10 @@ export class BaseDatos {
   async leerFotos(opciones?: { refClientUuid?: string }): Promise<FotoLocal[]> {
     const db = this._db ?? (await this.db());
     const ref = opciones?.refClientUuid;
-    const filas = ref === undefined ? await db.consultar(SQL_LEER_FOTOS) : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
+    const filas =
+      ref === undefined
+        ? await db.consultar(SQL_LEER_FOTOS)
+        : await db.consultar(SQL_LEER_FOTOS_DE, [ref]);
     return filas.map(fotoDesdeFila);
   }
 
@@ -406,7 +429,12 @@ export class BaseDatos {
 
   /** Newest first. */
   async leerIncidenciasPendientes(dni: string | null = null): Promise<IncidenciaLocal[]> {
-    return this._leerPendientes(SQL_LEER_INCIDENCIAS_PENDIENTES, COLUMNAS_INCIDENCIAS, incidenciaDesdeFila, dni);
+    return this._leerPendientes(
+      SQL_LEER_INCIDENCIAS_PENDIENTES,
+      COLUMNAS_INCIDENCIAS,
+      incidenciaDesdeFila,
+      dni,
+    );
   }
 
   /** Oldest first. */
@@ -420,7 +448,9 @@ export class BaseDatos {
   }
 
   /** The server id (or null) of every stored sheet that a pending photo belongs to, by client UUID. */
-  async idsServidorDeFotosPendientes(dni: string | null = null): Promise<Map<string, string | null>> {
+  async idsServidorDeFotosPendientes(
+    dni: string | null = null,
+  ): Promise<Map<string, string | null>> {
     const db = this._db ?? (await this.db());
     const ids = new Map<string, string | null>();
     for (const fila of await db.consultar(SQL_IDS_DE_FOTOS_PENDIENTES, [SINCRONIZADO, dni])) {
@@ -433,7 +463,10 @@ export class BaseDatos {
   /** Records not yet accepted by the server (rejected ones and photos not uploaded included). */
   async pendientes(): Promise<number> {
     const db = this._db ?? (await this.db());
-    const filas = await db.consultar(SQL_PENDIENTES, TABLAS_DE_REGISTROS.map(() => SINCRONIZADO));
+    const filas = await db.consultar(
+      SQL_PENDIENTES,
+      TABLAS_DE_REGISTROS.map(() => SINCRONIZADO),
+    );
     const n = filas[0]?.n;
     return typeof n === 'number' ? n : typeof n === 'bigint' ? Number(n) : 0;
   }

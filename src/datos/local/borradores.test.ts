@@ -40,9 +40,7 @@ describe('drafts of tally sheets', () => {
 
   it('are never counted as pending, and go with everything else at sign-out', async () => {
     await borradores.guardar('M1', 'B1', '{"conteos":[["O1",120]]}');
-    await bd.guardarHito(
-      hito({ ocurridoEn: new Date(2026, 3, 12, 8) }),
-    );
+    await bd.guardarHito(hito({ ocurridoEn: new Date(2026, 3, 12, 8) }));
     expect(await bd.pendientes()).toBe(1);
     await bd.limpiar();
     expect(await borradores.leer('M1', 'B1')).toBeNull();

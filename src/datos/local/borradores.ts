@@ -17,7 +17,10 @@ export const ESQUEMA_BORRADORES = `CREATE TABLE ${TABLA_BORRADORES} (
   )`;
 
 /** The same table, created only where it is missing (a file written by another version). */
-export const ESQUEMA_BORRADORES_SI_FALTA = ESQUEMA_BORRADORES.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
+export const ESQUEMA_BORRADORES_SI_FALTA = ESQUEMA_BORRADORES.replace(
+  'CREATE TABLE',
+  'CREATE TABLE IF NOT EXISTS',
+);
 
 const SQL_GUARDAR = `INSERT OR REPLACE INTO ${TABLA_BORRADORES} (mesa_id, cuerpo_id, contenido, guardado_en) VALUES (?, ?, ?, ?)`;
 const SQL_LEER = `SELECT contenido FROM ${TABLA_BORRADORES} WHERE mesa_id = ? AND cuerpo_id = ?`;

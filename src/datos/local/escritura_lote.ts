@@ -2,7 +2,14 @@
 // row is still the one that was read, all of them in one transaction and in few statements.
 import { ActaLocal } from '../modelos/registros';
 import type { ConexionSql, FilaSql, ValorSql } from '../../plataforma/sqlite';
-import { COLUMNAS_ACTAS, COLUMNAS_HITOS, COLUMNAS_INCIDENCIAS, TABLA_ACTAS, TABLA_HITOS, TABLA_INCIDENCIAS } from './esquema';
+import {
+  COLUMNAS_ACTAS,
+  COLUMNAS_HITOS,
+  COLUMNAS_INCIDENCIAS,
+  TABLA_ACTAS,
+  TABLA_HITOS,
+  TABLA_INCIDENCIAS,
+} from './esquema';
 import { correspondenciaDe, igualComoGuardada, type Correspondencia, type Registro } from './filas';
 
 /** Client UUIDs per "IN (…)" read of `guardarVariosSiSinCambios`. */
@@ -11,7 +18,11 @@ const LOTE_LECTURA = 500;
 const MAX_PARAMETROS = 999;
 /** The columns a verdict changes: they belong to no UNIQUE constraint, so rows that change only
  *  them can be written in one statement, in any order, with the same outcome as row by row. */
-const COLUMNAS_VEREDICTO: ReadonlySet<string> = new Set(['estado', 'motivo_rechazo', 'id_servidor']);
+const COLUMNAS_VEREDICTO: ReadonlySet<string> = new Set([
+  'estado',
+  'motivo_rechazo',
+  'id_servidor',
+]);
 
 const COLUMNAS_DE_TABLA: Record<string, readonly string[]> = {
   [TABLA_ACTAS]: COLUMNAS_ACTAS,
@@ -52,7 +63,8 @@ export async function guardarVariosSiSinCambios(
       vistos.set(c.tabla, deTabla);
       porTabla.set(c.tabla, []);
     }
-    if (deTabla.has(leido.clientUuid)) throw new TypeError('Cada registro puede figurar una sola vez');
+    if (deTabla.has(leido.clientUuid))
+      throw new TypeError('Cada registro puede figurar una sola vez');
     deTabla.add(leido.clientUuid);
     // A row known to be stored as read is compared and reused as stored; any other is
     // compared in its canonical encoding.
@@ -63,7 +75,8 @@ export async function guardarVariosSiSinCambios(
     return { c, uuid: leido.clientUuid, esperada, filaNueva, nuevo, intacto: cruda !== null };
   });
   if (preparados.length === 0) return [];
-  const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) => x.every((valor, k) => valor === y[k]);
+  const iguales = (x: readonly ValorSql[], y: readonly ValorSql[]) =>
+    x.every((valor, k) => valor === y[k]);
   return db.transaccion(async (tx) => {
     const guardadas = new Map<string, Map<unknown, FilaSql>>();
     for (const [tabla, uuids] of porTabla) {
@@ -94,7 +107,8 @@ export async function guardarVariosSiSinCambios(
       const sinCambios =
         intacto ||
         (fila !== undefined &&
-          (igualComoGuardada(fila, columnas, esperada) || iguales(c.aFila(c.desdeFila(fila)), esperada)));
+          (igualComoGuardada(fila, columnas, esperada) ||
+            iguales(c.aFila(c.desdeFila(fila)), esperada)));
       if (sinCambios) {
         let cambiadas: number[] | null = null;
         let soloVeredicto = true;

@@ -91,7 +91,15 @@ const ESQUEMA_V5: readonly string[] = [`ALTER TABLE ${TABLA_JORNADA} ADD COLUMN 
 const TABLAS_CON_DNI = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS] as const;
 
 /** Dropped before recreating, in this order. */
-const TABLAS_A_BORRAR = [TABLA_USUARIO, TABLA_BORRADORES, TABLA_FOTOS, TABLA_HITOS, TABLA_INCIDENCIAS, TABLA_ACTAS, TABLA_JORNADA] as const;
+const TABLAS_A_BORRAR = [
+  TABLA_USUARIO,
+  TABLA_BORRADORES,
+  TABLA_FOTOS,
+  TABLA_HITOS,
+  TABLA_INCIDENCIAS,
+  TABLA_ACTAS,
+  TABLA_JORNADA,
+] as const;
 /** Emptied at sign-out, in this order. */
 export const TABLAS_A_VACIAR = [
   TABLA_JORNADA,
@@ -103,7 +111,12 @@ export const TABLAS_A_VACIAR = [
   TABLA_USUARIO,
 ] as const;
 /** Counted as pending, in this order. */
-export const TABLAS_DE_REGISTROS = [TABLA_ACTAS, TABLA_INCIDENCIAS, TABLA_HITOS, TABLA_FOTOS] as const;
+export const TABLAS_DE_REGISTROS = [
+  TABLA_ACTAS,
+  TABLA_INCIDENCIAS,
+  TABLA_HITOS,
+  TABLA_FOTOS,
+] as const;
 
 export const COLUMNAS_ACTAS = [
   'client_uuid',
@@ -140,7 +153,13 @@ export const COLUMNAS_HITOS = [
   'estado',
   'motivo_rechazo',
 ] as const;
-export const COLUMNAS_FOTOS = ['client_uuid', 'ref_client_uuid', 'ruta_local', 'tomada_en', 'estado'] as const;
+export const COLUMNAS_FOTOS = [
+  'client_uuid',
+  'ref_client_uuid',
+  'ruta_local',
+  'tomada_en',
+  'estado',
+] as const;
 
 export function insertarOReemplazar(tabla: string, columnas: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
@@ -174,7 +193,8 @@ export const SQL_FOTOS_SIGUEN_AL_ACTA =
 export type LeerDniGuardado = () => Promise<string | null>;
 
 async function crear(conexion: EjecutorSql): Promise<void> {
-  for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4, ...ESQUEMA_V5]) await conexion.ejecutar(sentencia);
+  for (const sentencia of [...ESQUEMA, ...ESQUEMA_V4, ...ESQUEMA_V5])
+    await conexion.ejecutar(sentencia);
 }
 
 /** The drafts' table, the records' "dni" column and the user's table, where a file lacks them. */
@@ -182,7 +202,8 @@ async function completarSiFalta(conexion: EjecutorSql): Promise<void> {
   await conexion.ejecutar(ESQUEMA_BORRADORES_SI_FALTA);
   for (const tabla of TABLAS_CON_DNI) {
     const columnas = await conexion.consultar(`PRAGMA table_info(${tabla})`);
-    if (!columnas.some((c) => c.name === 'dni')) await conexion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN dni TEXT`);
+    if (!columnas.some((c) => c.name === 'dni'))
+      await conexion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN dni TEXT`);
   }
   await conexion.ejecutar(ESQUEMA_V4[3].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
   await etiquetaSiFalta(conexion);
@@ -230,7 +251,10 @@ async function actualizar(
 
 /** Brings the schema of the file to `VERSION` and records it; run inside one transaction, so
  *  that a failure leaves the file as it was. */
-export async function prepararEsquema(tx: EjecutorSql, dniGuardado: LeerDniGuardado): Promise<void> {
+export async function prepararEsquema(
+  tx: EjecutorSql,
+  dniGuardado: LeerDniGuardado,
+): Promise<void> {
   const filas = await tx.consultar('PRAGMA user_version');
   const actual = Number(filas[0]?.user_version ?? 0);
   if (actual === VERSION) return;

@@ -1,7 +1,13 @@
 // Records <-> rows: the row each record is written as (column by column, in the order of the
 // table's writes), the records read back from stored rows, and the per-table correspondence
 // that the write-back of a synchronisation works with.
-import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal, leerEstadoSincronizacion } from '../modelos/registros';
+import {
+  ActaLocal,
+  FotoLocal,
+  HitoLocal,
+  IncidenciaLocal,
+  leerEstadoSincronizacion,
+} from '../modelos/registros';
 import type { EstadoSincronizacion } from '../modelos/registros';
 import { aTextoLocal, leerFechaHora } from '../modelos/tiempo';
 import type { FilaSql, ValorSql } from '../../plataforma/sqlite';
@@ -57,7 +63,15 @@ export function filaIncidencia(i: IncidenciaLocal): ValorSql[] {
 }
 
 export function filaHito(h: HitoLocal): ValorSql[] {
-  return [h.clientUuid, h.mesaId, h.tipo, aTextoLocal(h.ocurridoEn), h.nota, h.estado, h.motivoRechazo];
+  return [
+    h.clientUuid,
+    h.mesaId,
+    h.tipo,
+    aTextoLocal(h.ocurridoEn),
+    h.nota,
+    h.estado,
+    h.motivoRechazo,
+  ];
 }
 
 /** Whether two vote maps hold the same entries in the same order (then they encode alike). */
@@ -98,7 +112,11 @@ function filaActaJuntoA(a: ActaLocal, base: ActaLocal, filaBase: readonly ValorS
   ];
 }
 
-function filaIncidenciaJuntoA(i: IncidenciaLocal, base: IncidenciaLocal, filaBase: readonly ValorSql[]): ValorSql[] {
+function filaIncidenciaJuntoA(
+  i: IncidenciaLocal,
+  base: IncidenciaLocal,
+  filaBase: readonly ValorSql[],
+): ValorSql[] {
   return [
     i.clientUuid,
     i.mesaId,
@@ -125,7 +143,11 @@ function filaHitoJuntoA(h: HitoLocal, base: HitoLocal, filaBase: readonly ValorS
 }
 
 /** Whether the stored `fila`, as stored, holds `esperada` column for column (absent reads as null). */
-export function igualComoGuardada(fila: FilaSql, columnas: readonly string[], esperada: readonly ValorSql[]): boolean {
+export function igualComoGuardada(
+  fila: FilaSql,
+  columnas: readonly string[],
+  esperada: readonly ValorSql[],
+): boolean {
   for (let k = 0; k < columnas.length; k++) {
     const valor = fila[columnas[k]];
     if ((valor === undefined ? null : valor) !== esperada[k]) return false;
@@ -147,8 +169,11 @@ export class LectorFila {
 
   private fallo(columna: string, motivo: string): Error {
     const uuid = this.fila.client_uuid;
-    const cual = typeof uuid === 'string' ? `client_uuid ${JSON.stringify(uuid)}` : 'sin client_uuid';
-    return new Error(`Fila no válida en "${this.tabla}" (${cual}): la columna "${columna}" ${motivo}`);
+    const cual =
+      typeof uuid === 'string' ? `client_uuid ${JSON.stringify(uuid)}` : 'sin client_uuid';
+    return new Error(
+      `Fila no válida en "${this.tabla}" (${cual}): la columna "${columna}" ${motivo}`,
+    );
   }
 
   texto(columna: string): string {

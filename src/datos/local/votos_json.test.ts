@@ -3,9 +3,32 @@ import { codificarVotos, decodificarVotos } from './votos_json';
 describe('votes JSON codec', () => {
   it.each([
     ['empty', [], '{}'],
-    ['map order kept', [['O2', 5], ['O1', 6]], '{"O2":5,"O1":6}'],
-    ['keys that look like indices stay in place', [['b', 1], ['07', 2], ['1', 3]], '{"b":1,"07":2,"1":3}'],
-    ['quote and backslash escaped, other letters as they are', [['ñ"a', 1], ['__proto__', 2], ['x\\y', 0]], '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}'],
+    [
+      'map order kept',
+      [
+        ['O2', 5],
+        ['O1', 6],
+      ],
+      '{"O2":5,"O1":6}',
+    ],
+    [
+      'keys that look like indices stay in place',
+      [
+        ['b', 1],
+        ['07', 2],
+        ['1', 3],
+      ],
+      '{"b":1,"07":2,"1":3}',
+    ],
+    [
+      'quote and backslash escaped, other letters as they are',
+      [
+        ['ñ"a', 1],
+        ['__proto__', 2],
+        ['x\\y', 0],
+      ],
+      '{"ñ\\"a":1,"__proto__":2,"x\\\\y":0}',
+    ],
     ['control character escaped', [['a\nb', 1]], '{"a\\nb":1}'],
     ['minus zero written as 0', [['O1', -0]], '{"O1":0}'],
   ] as [string, [string, number][], string][])('encodes: %s', (_caso, votos, texto) => {
@@ -16,11 +39,42 @@ describe('votes JSON codec', () => {
 
   it.each([
     ['empty', '{}', []],
-    ['fractions dropped toward zero', '{"O1":120.9,"O2":-0.4}', [['O1', 120], ['O2', 0]]],
-    ['spaces, escapes and exponents', ' { "9" : 1 , "1":2,"\\u00f1":3e2 } ', [['9', 1], ['1', 2], ['ñ', 300]]],
+    [
+      'fractions dropped toward zero',
+      '{"O1":120.9,"O2":-0.4}',
+      [
+        ['O1', 120],
+        ['O2', 0],
+      ],
+    ],
+    [
+      'spaces, escapes and exponents',
+      ' { "9" : 1 , "1":2,"\\u00f1":3e2 } ',
+      [
+        ['9', 1],
+        ['1', 2],
+        ['ñ', 300],
+      ],
+    ],
     ['a repeated key keeps the last count', '{"a":1,"a":2}', [['a', 2]]],
-    ['index-like keys in text order', '{"b":1,"10":2,"a":3,"2":4}', [['b', 1], ['10', 2], ['a', 3], ['2', 4]]],
-    ['escaped index-like key', '{"\\u0031":1,"a":2}', [['1', 1], ['a', 2]]],
+    [
+      'index-like keys in text order',
+      '{"b":1,"10":2,"a":3,"2":4}',
+      [
+        ['b', 1],
+        ['10', 2],
+        ['a', 3],
+        ['2', 4],
+      ],
+    ],
+    [
+      'escaped index-like key',
+      '{"\\u0031":1,"a":2}',
+      [
+        ['1', 1],
+        ['a', 2],
+      ],
+    ],
   ] as [string, string, [string, number][]][])('decodes: %s', (_caso, texto, votos) => {
     expect([...decodificarVotos(texto)]).toEqual(votos);
   });

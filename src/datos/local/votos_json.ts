@@ -52,7 +52,8 @@ export function decodificarVotos(texto: string): Map<string, number> {
   const rapido = new Map<string, number>();
   for (const clave in decodificado) {
     const valor = (decodificado as Record<string, unknown>)[clave];
-    if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new Error('no es un objeto JSON de números');
+    if (typeof valor !== 'number' || !Number.isFinite(valor))
+      throw new Error('no es un objeto JSON de números');
     if (pareceIndice(clave)) return decodificarVotosEnOrden(texto);
     rapido.set(clave, Math.trunc(valor) + 0);
   }
@@ -102,7 +103,10 @@ function decodificarVotosEnOrden(texto: string): Map<string, number> {
       const valor = Number(numero[0]);
       if (!Number.isFinite(valor)) throw malo();
       const k = clave[0];
-      votos.set(k.indexOf('\\') < 0 ? k.slice(1, -1) : (JSON.parse(k) as string), Math.trunc(valor) + 0);
+      votos.set(
+        k.indexOf('\\') < 0 ? k.slice(1, -1) : (JSON.parse(k) as string),
+        Math.trunc(valor) + 0,
+      );
       blancos();
       if (texto[i] === ',') {
         i++;

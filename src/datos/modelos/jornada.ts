@@ -40,7 +40,12 @@ export class Eleccion {
 
   static desdeJson(json: unknown): Eleccion {
     const o = objetoRaiz(json);
-    return new Eleccion(texto(o, 'id'), texto(o, 'codigo'), texto(o, 'nombre'), fechaHoraOpcional(o, 'fecha'));
+    return new Eleccion(
+      texto(o, 'id'),
+      texto(o, 'codigo'),
+      texto(o, 'nombre'),
+      fechaHoraOpcional(o, 'fecha'),
+    );
   }
 }
 
@@ -93,7 +98,11 @@ export class Ubicacion {
 
   static desdeJson(json: unknown): Ubicacion {
     const o = objetoRaiz(json);
-    return new Ubicacion(nombreDe(o, 'distrito') ?? '', nombreDe(o, 'provincia'), nombreDe(o, 'departamento'));
+    return new Ubicacion(
+      nombreDe(o, 'distrito') ?? '',
+      nombreDe(o, 'provincia'),
+      nombreDe(o, 'departamento'),
+    );
   }
 
   /** The parts that are there, district first, joined by ", ". */

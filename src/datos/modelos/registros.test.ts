@@ -41,12 +41,21 @@ describe('EstadoSincronizacion', () => {
 
 describe('ActaLocal', () => {
   const casos: [[string, number][], number][] = [
-    [[['O1', 120], ['O2', 80], ['O3', 0]], 200],
+    [
+      [
+        ['O1', 120],
+        ['O2', 80],
+        ['O3', 0],
+      ],
+      200,
+    ],
     [[], 0],
     [[['O1', 7]], 7],
   ];
   it.each(casos)('votosValidos of %j is %d', (entradas, suma) => {
-    expect(acta({ votos: new Map(entradas), votosBlanco: 50, votosNulos: 40 }).votosValidos).toBe(suma);
+    expect(acta({ votos: new Map(entradas), votosBlanco: 50, votosNulos: 40 }).votosValidos).toBe(
+      suma,
+    );
   });
 
   it('is a changed copy through spreading, with every field kept', () => {
@@ -82,7 +91,9 @@ describe('ActaLocal', () => {
   });
 
   it('refuses an unknown state', () => {
-    expect(() => acta({ estado: 'enviado' as EstadoSincronizacion })).toThrow('Estado de sincronización desconocido');
+    expect(() => acta({ estado: 'enviado' as EstadoSincronizacion })).toThrow(
+      'Estado de sincronización desconocido',
+    );
   });
 
   it('builds the push entry with keys in order, UTC time and integer counts', () => {
@@ -112,14 +123,22 @@ describe('ActaLocal', () => {
     ['pendiente', 'Sin novedad'],
     ['rechazado', null],
     ['sincronizado', ''],
-  ] as const)('state %s, remarks %p: "ENVIADA", remarks only when present', (estado, observaciones) => {
-    const entrada = acta({ estado, observaciones, motivoRechazo: 'x', idServidor: 'srv' }).aJsonEnvio();
-    expect(entrada.estado).toBe('ENVIADA');
-    expect('observaciones' in entrada).toBe(observaciones === 'Sin novedad');
-    expect(Object.keys(entrada)).not.toEqual(expect.arrayContaining(['motivoRechazo']));
-    expect(Object.keys(entrada)).not.toContain('idServidor');
-    expect(Object.keys(entrada).slice(-1)).toEqual(['registradoEn']);
-  });
+  ] as const)(
+    'state %s, remarks %p: "ENVIADA", remarks only when present',
+    (estado, observaciones) => {
+      const entrada = acta({
+        estado,
+        observaciones,
+        motivoRechazo: 'x',
+        idServidor: 'srv',
+      }).aJsonEnvio();
+      expect(entrada.estado).toBe('ENVIADA');
+      expect('observaciones' in entrada).toBe(observaciones === 'Sin novedad');
+      expect(Object.keys(entrada)).not.toEqual(expect.arrayContaining(['motivoRechazo']));
+      expect(Object.keys(entrada)).not.toContain('idServidor');
+      expect(Object.keys(entrada).slice(-1)).toEqual(['registradoEn']);
+    },
+  );
 
   it('sends an empty map as an empty list', () => {
     const a = acta({ votos: new Map() });
@@ -166,13 +185,23 @@ describe('HitoLocal', () => {
   });
 
   it.each([[null], ['']])('leaves "nota" out when it is %p', (nota) => {
-    expect(Object.keys(hito(nota, 'rechazado').aJsonEnvio())).toEqual(['clientUuid', 'mesaId', 'tipo', 'ocurridoEn']);
+    expect(Object.keys(hito(nota, 'rechazado').aJsonEnvio())).toEqual([
+      'clientUuid',
+      'mesaId',
+      'tipo',
+      'ocurridoEn',
+    ]);
   });
 
   it('copies by spreading', () => {
     const h = hito('n');
     const otro = new HitoLocal({ ...h, estado: 'rechazado', motivoRechazo: 'Duplicado' });
-    expect(otro).toMatchObject({ nota: 'n', tipo: 'APERTURA', estado: 'rechazado', motivoRechazo: 'Duplicado' });
+    expect(otro).toMatchObject({
+      nota: 'n',
+      tipo: 'APERTURA',
+      estado: 'rechazado',
+      motivoRechazo: 'Duplicado',
+    });
   });
 });
 

@@ -131,7 +131,12 @@ export class HitoServidor {
     const tipo = textoTolerante(o, 'tipo');
     const ocurridoEn = fechaTolerante(o, 'ocurridoEn');
     if (tipo === null || ocurridoEn === null) return null;
-    return new HitoServidor(tipo, ocurridoEn, fechaTolerante(o, 'recibidoEn'), Remitente.leer(o.enviadoPor));
+    return new HitoServidor(
+      tipo,
+      ocurridoEn,
+      fechaTolerante(o, 'recibidoEn'),
+      Remitente.leer(o.enviadoPor),
+    );
   }
 }
 
@@ -153,10 +158,23 @@ export class IncidenciaServidor {
     const gravedad = textoTolerante(o, 'gravedad');
     const descripcion = textoTolerante(o, 'descripcion');
     const ocurridaEn = fechaTolerante(o, 'ocurridaEn');
-    if (clientUuid === null || tipo === null || gravedad === null || descripcion === null || ocurridaEn === null) {
+    if (
+      clientUuid === null ||
+      tipo === null ||
+      gravedad === null ||
+      descripcion === null ||
+      ocurridaEn === null
+    ) {
       return null;
     }
-    return new IncidenciaServidor(clientUuid, tipo, gravedad, descripcion, ocurridaEn, Remitente.leer(o.enviadaPor));
+    return new IncidenciaServidor(
+      clientUuid,
+      tipo,
+      gravedad,
+      descripcion,
+      ocurridaEn,
+      Remitente.leer(o.enviadaPor),
+    );
   }
 }
 
@@ -194,7 +212,8 @@ export function cuerposSincronizados(o: Objeto, tiene: LoQueTieneElServidor): Se
       const elemento = objetoRaiz(acta);
       const cuerpoId = texto(elemento, 'cuerpoId');
       conjunto.add(cuerpoId);
-      if (!tiene.actas.has(cuerpoId)) tiene.actas.set(cuerpoId, ActaServidor.leer(cuerpoId, elemento));
+      if (!tiene.actas.has(cuerpoId))
+        tiene.actas.set(cuerpoId, ActaServidor.leer(cuerpoId, elemento));
     } catch (e) {
       throw e instanceof ErrorPaquete ? e._anteponer('yaSincronizado', 'actas', i) : e;
     }

@@ -19,7 +19,9 @@ describe('aTextoLocal / aTextoUtc', () => {
 
   it('pads every field and keeps milliseconds', () => {
     expect(aTextoLocal(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
-    expect(aTextoUtc(new Date(Date.UTC(2026, 11, 31, 23, 59, 59, 999)))).toBe('2026-12-31T23:59:59.999Z');
+    expect(aTextoUtc(new Date(Date.UTC(2026, 11, 31, 23, 59, 59, 999)))).toBe(
+      '2026-12-31T23:59:59.999Z',
+    );
   });
 
   it.each([[-1], [1000], [1.5]])('rejects microseconds %p', (micros) => {

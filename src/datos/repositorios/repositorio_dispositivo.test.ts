@@ -60,7 +60,9 @@ describe('with the development server', () => {
     const api = new ClienteApi({ origen: srv.url });
     await expect(repo.dniGuardado()).resolves.toBeNull();
 
-    await expect(api.ingresar('99999999', await repo.idDispositivo(), await repo.modelo())).rejects.toThrow();
+    await expect(
+      api.ingresar('99999999', await repo.idDispositivo(), await repo.modelo()),
+    ).rejects.toThrow();
     await api.ingresar('11111111', await repo.idDispositivo(), await repo.modelo());
     await expect(repo.dniGuardado()).resolves.toBe('11111111');
     await api.cerrarSesion();

@@ -10,7 +10,12 @@ import {
   clienteConSesion,
   motor,
 } from '../../../prueba/sincronizacion';
-import { direccionesLogos, direccionLogo, RepositorioLogos, type DescargarLogo } from './repositorio_logos';
+import {
+  direccionesLogos,
+  direccionLogo,
+  RepositorioLogos,
+  type DescargarLogo,
+} from './repositorio_logos';
 
 /** A real GET over the loopback, as the device would make it. */
 const descargarHttp: DescargarLogo = (url, cabeceras) =>
@@ -50,7 +55,9 @@ beforeAll(async () => {
     vistas.push({ ruta, cabeceras: req.headers });
     const logo = logos.get(ruta);
     if (!logo) {
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"Logo no encontrado"}');
+      res
+        .writeHead(404, { 'Content-Type': 'application/json' })
+        .end('{"message":"Logo no encontrado"}');
       return;
     }
     if (logo.etag && req.headers['if-none-match'] === logo.etag) {
@@ -89,8 +96,19 @@ describe('direccionesLogos', () => {
         {
           cedula: {
             cuerpos: [
-              { opciones: [{ logoUrl: 'http://s/a.png' }, { organizacion: { logoUrl: 'http://s/b.png' } }] },
-              { opciones: [{ logoUrl: 'http://s/a.png' }, { logoUrl: null }, { logoUrl: 'file:///etc/passwd' }] },
+              {
+                opciones: [
+                  { logoUrl: 'http://s/a.png' },
+                  { organizacion: { logoUrl: 'http://s/b.png' } },
+                ],
+              },
+              {
+                opciones: [
+                  { logoUrl: 'http://s/a.png' },
+                  { logoUrl: null },
+                  { logoUrl: 'file:///etc/passwd' },
+                ],
+              },
             ],
           },
         },
@@ -127,7 +145,9 @@ describe('RepositorioLogos', () => {
     expect(await contenido(repo, `${origen}/a.png`)).toBe('logo A, 2027');
 
     // a new process finds what the last one saved
-    expect(await contenido(new RepositorioLogos(descargarHttp), `${origen}/a.png`)).toBe('logo A, 2027');
+    expect(await contenido(new RepositorioLogos(descargarHttp), `${origen}/a.png`)).toBe(
+      'logo A, 2027',
+    );
   });
 
   it('a logo replaced by a new version deletes its old file; the index is read back as text without TextDecoder', async () => {
@@ -144,7 +164,11 @@ describe('RepositorioLogos', () => {
       await repo.guardar([`${origen}/a.png`]);
       const vieja = (await repo.ruta(`${origen}/a.png`))!;
       logos.set('/a.png', { datos: Buffer.from('logo A, 2027') });
-      expect(await repo.guardar([`${origen}/a.png`])).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
+      expect(await repo.guardar([`${origen}/a.png`])).toEqual({
+        guardados: 1,
+        sinCambios: 0,
+        fallidos: 0,
+      });
       const nueva = (await repo.ruta(`${origen}/a.png`))!;
       expect(nueva).not.toBe(vieja);
       expect(fs.existsSync(vieja)).toBe(false);
@@ -153,7 +177,9 @@ describe('RepositorioLogos', () => {
       const otro = new RepositorioLogos(descargarHttp);
       expect(await otro.ruta(`${origen}/a.png`)).toBe(nueva);
       expect(vistas).toEqual([]);
-      expect(fs.readdirSync(`${directorioDocumentos()}/logos`).sort()).toEqual(['indice.json', nueva.split('/').pop()].sort());
+      expect(fs.readdirSync(`${directorioDocumentos()}/logos`).sort()).toEqual(
+        ['indice.json', nueva.split('/').pop()].sort(),
+      );
     } finally {
       globalThis.TextDecoder = decodificador;
       globalThis.TextEncoder = codificador;
@@ -165,7 +191,11 @@ describe('RepositorioLogos', () => {
       logos.set('/b.png', { datos: Buffer.from('png de b') });
       logos.set('/b.svg', { tipo: 'image/svg+xml', datos: Buffer.from('<svg/>') });
       const repo = new RepositorioLogos(descargarHttp);
-      expect(await repo.guardar([`${origen}/b.svg`])).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
+      expect(await repo.guardar([`${origen}/b.svg`])).toEqual({
+        guardados: 1,
+        sinCambios: 0,
+        fallidos: 0,
+      });
       expect(vistas.map((v) => v.ruta)).toEqual(['/b.png']);
       expect(vistas[0].cabeceras.accept).not.toMatch(/svg/);
       expect(await repo.ruta(`${origen}/b.svg`)).toMatch(/\.png$/);
@@ -232,7 +262,11 @@ describe('RepositorioLogos', () => {
       }
     });
     const url = `${origen}/a.png`;
-    const [primera, segunda, tercera] = await Promise.all([repo.guardar([url]), repo.guardar([url]), repo.guardar([url])]);
+    const [primera, segunda, tercera] = await Promise.all([
+      repo.guardar([url]),
+      repo.guardar([url]),
+      repo.guardar([url]),
+    ]);
     expect(primera).toEqual({ guardados: 1, sinCambios: 0, fallidos: 0 });
     expect(segunda).toEqual({ guardados: 0, sinCambios: 1, fallidos: 0 });
     expect(tercera).toBe(segunda);
@@ -244,7 +278,11 @@ describe('RepositorioLogos', () => {
     const repo = new RepositorioLogos(descargarHttp);
     const cerrado = 'http://127.0.0.1:9/a.png';
     expect(await repo.guardar([cerrado])).toEqual({ guardados: 0, sinCambios: 0, fallidos: 1 });
-    expect(() => repo.guardarDePaquete({ mesas: [{ cedula: { cuerpos: [{ opciones: [{ logoUrl: cerrado }] }] } }] })).not.toThrow();
+    expect(() =>
+      repo.guardarDePaquete({
+        mesas: [{ cedula: { cuerpos: [{ opciones: [{ logoUrl: cerrado }] }] } }],
+      }),
+    ).not.toThrow();
     expect(() => repo.guardarDePaquete('no es un paquete')).not.toThrow();
   });
 });

@@ -30,7 +30,10 @@ export interface RespuestaLogo {
 }
 
 /** One GET of a logo address with the given request headers. */
-export type DescargarLogo = (url: string, cabeceras: Record<string, string>) => Promise<RespuestaLogo>;
+export type DescargarLogo = (
+  url: string,
+  cabeceras: Record<string, string>,
+) => Promise<RespuestaLogo>;
 
 interface EntradaIndice {
   /** file name inside the logos folder */
@@ -128,7 +131,10 @@ export class RepositorioLogos {
   private _enCurso: Promise<ResumenLogos> | null = null;
   private _siguiente: string[] | null = null;
 
-  constructor(descargar: DescargarLogo = descargarConFetch, opciones: { muestraSvg?: boolean } = {}) {
+  constructor(
+    descargar: DescargarLogo = descargarConFetch,
+    opciones: { muestraSvg?: boolean } = {},
+  ) {
     this._descargar = descargar;
     this._muestraSvg = opciones.muestraSvg ?? MUESTRA_SVG;
   }
@@ -155,7 +161,9 @@ export class RepositorioLogos {
           const texto = await leerTexto(`${this._carpeta()}/${INDICE}`);
           if (texto === null) return {};
           const leido: unknown = JSON.parse(texto);
-          return leido !== null && typeof leido === 'object' && !Array.isArray(leido) ? (leido as Indice) : {};
+          return leido !== null && typeof leido === 'object' && !Array.isArray(leido)
+            ? (leido as Indice)
+            : {};
         } catch {
           // an unreadable index is started afresh: the logos are fetched again
           return {};
@@ -220,7 +228,9 @@ export class RepositorioLogos {
         const guardado = indice[url];
         // a file this platform cannot show is fetched again in a form it can
         const previo = this._utilizable(guardado) ? guardado : undefined;
-        const cabeceras: Record<string, string> = { Accept: this._muestraSvg ? ACEPTA_CON_SVG : ACEPTA_MAPA_BITS };
+        const cabeceras: Record<string, string> = {
+          Accept: this._muestraSvg ? ACEPTA_CON_SVG : ACEPTA_MAPA_BITS,
+        };
         if (previo?.etag) cabeceras['If-None-Match'] = previo.etag;
         if (previo?.modificado) cabeceras['If-Modified-Since'] = previo.modificado;
         const respuesta = await this._descargar(direccionLogo(url, this._muestraSvg), cabeceras);
@@ -231,7 +241,13 @@ export class RepositorioLogos {
         const utilizable = respuesta.tipo !== SVG || this._muestraSvg;
         const extension = respuesta.tipo && utilizable ? EXTENSIONES[respuesta.tipo] : undefined;
         const datos = respuesta.datos;
-        if (respuesta.estado !== 200 || !extension || !datos || datos.length === 0 || datos.length > TAMANO_MAXIMO_LOGO) {
+        if (
+          respuesta.estado !== 200 ||
+          !extension ||
+          !datos ||
+          datos.length === 0 ||
+          datos.length > TAMANO_MAXIMO_LOGO
+        ) {
           resumen.fallidos++;
           continue;
         }
@@ -262,7 +278,8 @@ export class RepositorioLogos {
       this._indice = Promise.resolve(indice);
       const vigentes = new Set(Object.values(indice).map((e) => e.archivo));
       for (const viejo of viejos) {
-        if (!vigentes.has(viejo)) await borrarArchivo(`${this._carpeta()}/${viejo}`).catch(() => undefined);
+        if (!vigentes.has(viejo))
+          await borrarArchivo(`${this._carpeta()}/${viejo}`).catch(() => undefined);
       }
     }
     return resumen;

@@ -271,7 +271,12 @@ class Corrida {
           (await this.bd.leerHitos()).some((h) => h.mesaId === MESAS[p.mesa].id && h.tipo === tipo)
         )
           return;
-        const h = nuevoHito({ clientUuid: uuidPrueba(), mesaId: MESAS[p.mesa].id, tipo, ocurridoEn: ahora() });
+        const h = nuevoHito({
+          clientUuid: uuidPrueba(),
+          mesaId: MESAS[p.mesa].id,
+          tipo,
+          ocurridoEn: ahora(),
+        });
         await this.bd.guardarHito(h);
         this.guardado.set(h.clientUuid, h);
         if (p.sinc) this.lanzar();
@@ -478,19 +483,22 @@ it(`keeps every record through ${CORRIDAS} random schedules of up to ${LARGO} sa
   const largos: number[] = [];
   await fc.assert(
     // size "max": fast-check's default size would cap the length well below LARGO.
-    fc.asyncProperty(fc.array(paso, { minLength: 4, maxLength: LARGO, size: 'max' }), async (pasos) => {
-      largos.push(pasos.length);
-      srv.reiniciar();
-      reiniciarRed();
-      const corrida = new Corrida(await clienteConSesion(srv, TIEMPOS));
-      try {
-        for (const p of pasos) await corrida.ejecutar(p);
-        await corrida.sanar();
-        await corrida.comprobar();
-      } finally {
-        await corrida.esperarCorridas();
-      }
-    }),
+    fc.asyncProperty(
+      fc.array(paso, { minLength: 4, maxLength: LARGO, size: 'max' }),
+      async (pasos) => {
+        largos.push(pasos.length);
+        srv.reiniciar();
+        reiniciarRed();
+        const corrida = new Corrida(await clienteConSesion(srv, TIEMPOS));
+        try {
+          for (const p of pasos) await corrida.ejecutar(p);
+          await corrida.sanar();
+          await corrida.comprobar();
+        } finally {
+          await corrida.esperarCorridas();
+        }
+      },
+    ),
     { numRuns: CORRIDAS, seed: semilla },
   );
   // The schedules did reach the stated length (every length is as likely as any other).

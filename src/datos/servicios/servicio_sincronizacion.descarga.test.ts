@@ -79,18 +79,30 @@ describe('tagged downloads', () => {
     await servicio.sincronizar();
     expect(descargas()).toEqual([200]);
     expect(await bd.etiquetaJornada()).not.toBe(etiqueta);
-    const mesas = (await bd.leerJornada())!.payload.mesas as { yaSincronizado: { hitos: unknown[] } }[];
+    const mesas = (await bd.leerJornada())!.payload.mesas as {
+      yaSincronizado: { hitos: unknown[] };
+    }[];
     expect(mesas[0].yaSincronizado.hitos).toHaveLength(1);
   });
 
   it('against a server without tags, every download comes whole and nothing is sent to compare', async () => {
     // a stand-in that answers the assignment with no ETag, and records the headers it got
     const vistos: (string | undefined)[] = [];
-    const payload = { sincronizadoEn: new Date().toISOString(), eleccion: { id: 'e', codigo: 'e', nombre: 'E' }, mesas: [] };
+    const payload = {
+      sincronizadoEn: new Date().toISOString(),
+      eleccion: { id: 'e', codigo: 'e', nombre: 'E' },
+      mesas: [],
+    };
     const sinEtiquetas = http.createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       if (req.url === '/api/auth/personero/login') {
-        res.end(JSON.stringify({ accessToken: 'a', refreshToken: 'r', usuario: { dni: '11111111', nombres: 'A', apellidos: 'B' } }));
+        res.end(
+          JSON.stringify({
+            accessToken: 'a',
+            refreshToken: 'r',
+            usuario: { dni: '11111111', nombres: 'A', apellidos: 'B' },
+          }),
+        );
         req.resume();
         return;
       }
@@ -152,7 +164,9 @@ describe('one download where one is enough', () => {
 
   it('a failed download is not taken by the run that follows', async () => {
     srv.fallarSiguientes(1, '/sync/bootstrap');
-    await expect(servicio.descargarJornada()).rejects.toMatchObject({ mensaje: expect.any(String) });
+    await expect(servicio.descargarJornada()).rejects.toMatchObject({
+      mensaje: expect.any(String),
+    });
     const descargas = vigilarDescargas();
     const r = await servicio.sincronizar();
     expect(descargas()).toEqual([200]);
@@ -167,8 +181,14 @@ describe('a run whose download fails', () => {
     await esperar(1100);
     srv.fallarSiguientes(1, '/sync/bootstrap');
     const r = await servicio.sincronizar();
-    expect(r).toMatchObject({ aceptados: 0, rechazados: 0, fotosSubidas: 0, sinConexion: false, mensaje: null, descargaFallida: true });
+    expect(r).toMatchObject({
+      aceptados: 0,
+      rechazados: 0,
+      fotosSubidas: 0,
+      sinConexion: false,
+      mensaje: null,
+      descargaFallida: true,
+    });
     expect(await bd.leerJornada()).toEqual(antes);
   });
 });
-

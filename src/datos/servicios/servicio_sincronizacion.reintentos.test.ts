@@ -54,7 +54,11 @@ beforeEach(async () => {
   servicio = motor(api, bd, OPCIONES);
 });
 
-const estadosPush = () => srv.peticiones().filter((p) => p.ruta === '/api/sync/push').map((p) => p.estado);
+const estadosPush = () =>
+  srv
+    .peticiones()
+    .filter((p) => p.ruta === '/api/sync/push')
+    .map((p) => p.estado);
 
 async function hasta(condicion: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const fin = Date.now() + ms;
@@ -112,7 +116,10 @@ describe('a run that got no answer starts again by itself', () => {
     await servicio.sincronizar();
     expect(esperaPendiente()).toBeGreaterThan(1900);
     expect(servicio.estado().reintento?.ocupado).toBe(true);
-    srv.fallarSiguientes(1, '/sync/push', { estado: 429, retryAfter: new Date(Date.now() + 4000).toUTCString() });
+    srv.fallarSiguientes(1, '/sync/push', {
+      estado: 429,
+      retryAfter: new Date(Date.now() + 4000).toUTCString(),
+    });
     await servicio.sincronizar();
     expect(esperaPendiente()).toBeGreaterThan(2000);
     expect(esperaPendiente()).toBeLessThanOrEqual(4000);
@@ -184,7 +191,11 @@ describe('a run that got no answer starts again by itself', () => {
         }
       }
     }
-    const propio = new Contador({ origen: srv.url, almacen: almacenSeguro, tiempos: TIEMPOS_NORMALES });
+    const propio = new Contador({
+      origen: srv.url,
+      almacen: almacenSeguro,
+      tiempos: TIEMPOS_NORMALES,
+    });
     const s = motor(propio, bd, OPCIONES);
     s.escucharConexion();
     srv.demorar(30, '/sync/push');

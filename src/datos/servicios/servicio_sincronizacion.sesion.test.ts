@@ -77,7 +77,12 @@ describe('a run whose session ends while it waits', () => {
     const r = await corrida;
     expect(r.mensaje).toBe(SESION_VENCIDA);
     expect(srv.registros()).toEqual({ actas: [], incidencias: [], hitos: [] });
-    expect(srv.peticiones().filter((p) => p.ruta === '/api/sync/push').map((p) => p.estado)).toEqual([401]);
+    expect(
+      srv
+        .peticiones()
+        .filter((p) => p.ruta === '/api/sync/push')
+        .map((p) => p.estado),
+    ).toEqual([401]);
     expect(srv.peticiones().filter((p) => p.ruta === '/api/auth/refresh')).toHaveLength(0);
     // The new user's session is untouched.
     expect(contenidoAlmacen().get('token_acceso')).toBe(tokenNuevo);
@@ -131,7 +136,9 @@ describe('sign-out', () => {
     await api.cerrarSesion();
     await api.ingresar(COORDINADOR, ID_DISPOSITIVO, null);
     await bd.guardarActa(acta({ observaciones: 'Firmó el personero 20000003' }));
-    await bd.guardarIncidencia(incidencia({ descripcion: 'El DNI 20000004 no figuraba en la lista' }));
+    await bd.guardarIncidencia(
+      incidencia({ descripcion: 'El DNI 20000004 no figuraba en la lista' }),
+    );
     await servicio.sincronizar();
     const payload = JSON.stringify((await bd.leerJornada())?.payload);
     const dnis = [...new Set(payload.match(/\b\d{8}\b/g) ?? [])];
@@ -147,7 +154,8 @@ describe('sign-out', () => {
       .map((nombre) => fs.readFileSync(path.join(carpeta, nombre)));
     expect(archivos.length).toBeGreaterThan(0);
     for (const contenido of archivos) {
-      for (const dni of dnis) expect({ dni, hallado: contenido.includes(dni) }).toEqual({ dni, hallado: false });
+      for (const dni of dnis)
+        expect({ dni, hallado: contenido.includes(dni) }).toEqual({ dni, hallado: false });
     }
   });
 });

@@ -66,7 +66,14 @@ function campos(r: ResultadoSincronizacion) {
   return { ...r };
 }
 
-const VACIO = { aceptados: 0, rechazados: 0, fotosSubidas: 0, sinConexion: false, mensaje: null, descargaFallida: false };
+const VACIO = {
+  aceptados: 0,
+  rechazados: 0,
+  fotosSubidas: 0,
+  sinConexion: false,
+  mensaje: null,
+  descargaFallida: false,
+};
 
 async function todo() {
   return {
@@ -712,34 +719,41 @@ describe('photos that fail on their own', () => {
     return { a, id, fotos };
   }
 
-  const subidasVistas = (vistas: () => string[]) => vistas().filter((v) => v.includes('/uploads/')).length;
+  const subidasVistas = (vistas: () => string[]) =>
+    vistas().filter((v) => v.includes('/uploads/')).length;
 
   it.each([
     { caso: 'an upload that stalls', romper: () => srv.estancarFotos(1) },
     { caso: 'an upload cut off', romper: () => srv.cortarFotos(1) },
-  ])('$caso goes to the back of the queue; the photos behind it still go in the same run', async ({ romper }) => {
-    const { a, fotos } = await conFotos(3);
-    for (const f of fotos) await bd.guardarFoto(f);
-    // Something to push, so that the run has seen the server answer.
-    await bd.guardarHito(hito());
-    romper();
-    const r = await servicio.sincronizar();
-    expect(campos(r)).toEqual({ ...VACIO, aceptados: 1, fotosSubidas: 2 });
-    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([fotos[1].clientUuid, fotos[2].clientUuid]);
+  ])(
+    '$caso goes to the back of the queue; the photos behind it still go in the same run',
+    async ({ romper }) => {
+      const { a, fotos } = await conFotos(3);
+      for (const f of fotos) await bd.guardarFoto(f);
+      // Something to push, so that the run has seen the server answer.
+      await bd.guardarHito(hito());
+      romper();
+      const r = await servicio.sincronizar();
+      expect(campos(r)).toEqual({ ...VACIO, aceptados: 1, fotosSubidas: 2 });
+      expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
+        fotos[1].clientUuid,
+        fotos[2].clientUuid,
+      ]);
 
-    // The next run starts with the photos that did not fail, and ends with it.
-    const f4 = foto(a);
-    await bd.guardarFoto(f4);
-    const r2 = await servicio.sincronizar();
-    expect(campos(r2)).toEqual({ ...VACIO, fotosSubidas: 2 });
-    expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
-      fotos[1].clientUuid,
-      fotos[2].clientUuid,
-      f4.clientUuid,
-      fotos[0].clientUuid,
-    ]);
-    expect(await bd.pendientes()).toBe(0);
-  });
+      // The next run starts with the photos that did not fail, and ends with it.
+      const f4 = foto(a);
+      await bd.guardarFoto(f4);
+      const r2 = await servicio.sincronizar();
+      expect(campos(r2)).toEqual({ ...VACIO, fotosSubidas: 2 });
+      expect(srv.fotos().map((f) => f.clientUuid)).toEqual([
+        fotos[1].clientUuid,
+        fotos[2].clientUuid,
+        f4.clientUuid,
+        fotos[0].clientUuid,
+      ]);
+      expect(await bd.pendientes()).toBe(0);
+    },
+  );
 
   it('two uploads in a row without an answer end the loop', async () => {
     const { fotos } = await conFotos(4);
@@ -829,7 +843,10 @@ describe('against a server with small size limits', () => {
   it('a push refused as too large goes again in halves until the parts fit, each part written as it is answered', async () => {
     const incidencias: IncidenciaLocal[] = [];
     for (let k = 0; k < 40; k++) {
-      const i = incidencia({ descripcion: `Carteles en el aula ${k}`, ocurridaEn: new Date(2026, 9, 4, 8, k) });
+      const i = incidencia({
+        descripcion: `Carteles en el aula ${k}`,
+        ocurridaEn: new Date(2026, 9, 4, 8, k),
+      });
       incidencias.push(i);
       await bd.guardarIncidencia(i);
     }
@@ -845,7 +862,10 @@ describe('against a server with small size limits', () => {
     const enviados = apiChico.sobres
       .filter((_s, k) => estados[k] === 200)
       .flatMap((s) => [...(s.incidencias ?? []), ...(s.hitos ?? [])].map((e) => e.clientUuid));
-    expect(enviados).toEqual([...[...incidencias].reverse().map((i) => i.clientUuid), h.clientUuid]);
+    expect(enviados).toEqual([
+      ...[...incidencias].reverse().map((i) => i.clientUuid),
+      h.clientUuid,
+    ]);
   });
 
   it('a record too large on its own stays pending; the others, the photos and the download still go', async () => {
@@ -854,10 +874,16 @@ describe('against a server with small size limits', () => {
     for (const i of [grande, ...chicas]) await bd.guardarIncidencia(i);
     const vistas = () => chico.peticiones().map((p) => `${p.metodo} ${p.ruta} ${p.estado}`);
     const r = await servicioChico.sincronizar();
-    expect(campos(r)).toEqual({ ...VACIO, aceptados: 2, mensaje: 'La solicitud es demasiado grande' });
-    expect((await bd.leerIncidencias()).filter((i) => i.estado !== 'sincronizado').map((i) => i.clientUuid)).toEqual([
-      grande.clientUuid,
-    ]);
+    expect(campos(r)).toEqual({
+      ...VACIO,
+      aceptados: 2,
+      mensaje: 'La solicitud es demasiado grande',
+    });
+    expect(
+      (await bd.leerIncidencias())
+        .filter((i) => i.estado !== 'sincronizado')
+        .map((i) => i.clientUuid),
+    ).toEqual([grande.clientUuid]);
     expect(vistas().at(-1)).toBe('GET /api/sync/bootstrap 200');
   });
 
@@ -872,7 +898,9 @@ describe('against a server with small size limits', () => {
     await bd.guardarFoto(buena);
     const r = await servicioChico.sincronizar();
     expect(r.fotosSubidas).toBe(1);
-    expect(servicioChico.fotosNoEnviadas()).toEqual([{ clientUuid: grande.clientUuid, bytes: 3 * 1024 }]);
+    expect(servicioChico.fotosNoEnviadas()).toEqual([
+      { clientUuid: grande.clientUuid, bytes: 3 * 1024 },
+    ]);
     expect(chico.fotos().map((f) => f.clientUuid)).toEqual([buena.clientUuid]);
   });
 });
@@ -932,7 +960,9 @@ describe('escucharConexion', () => {
     }
     expect(terminadas).toBe(corridas);
     // runs within a second of each other share one download
-    expect(vistas().filter((v) => v === 'GET /api/sync/bootstrap')).toHaveLength(Math.min(corridas, 1));
+    expect(vistas().filter((v) => v === 'GET /api/sync/bootstrap')).toHaveLength(
+      Math.min(corridas, 1),
+    );
   });
 
   it('starts a run that a manual request then finds under way', async () => {
@@ -1099,7 +1129,9 @@ describe('nothing saved on the device is lost', () => {
       const c = copia();
       await c.bd.leerActas();
       c.vigilada.cortarEn = c.vigilada.sentencias + corte;
-      await motor(api, c.bd).sincronizar().catch(() => undefined);
+      await motor(api, c.bd)
+        .sincronizar()
+        .catch(() => undefined);
       c.vigilada.cerrar(); // the process dies: what is not committed is gone
       const despues = baseDatosNueva(c.vigilada.ruta);
       const leidos = await todoDe(despues.bd);

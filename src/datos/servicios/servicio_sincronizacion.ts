@@ -209,7 +209,11 @@ export class ServicioSincronizacion {
 
   /** What the engine is doing now about the records that wait. */
   estado(): EstadoEnvio {
-    return { enCurso: this._enCurso, conectado: this._conectado !== false, reintento: this._reintento };
+    return {
+      enCurso: this._enCurso,
+      conectado: this._conectado !== false,
+      reintento: this._reintento,
+    };
   }
 
   /** Calls `oyente` whenever `estado()` changes. Returns the function that stops the calls. */
@@ -275,7 +279,12 @@ export class ServicioSincronizacion {
    */
   private _programar(falta: MotivoReintento | null, sesion: Sesion): void {
     this._pararTemporizador();
-    if (this._detenido || falta === null || !this._api.sesionVigente(sesion) || this._conectado === false) {
+    if (
+      this._detenido ||
+      falta === null ||
+      !this._api.sesionVigente(sesion) ||
+      this._conectado === false
+    ) {
       this._intentos = 0;
       this._reintento = null;
       return;
@@ -319,7 +328,8 @@ export class ServicioSincronizacion {
         ? motivo
         : {
             ocupado: previo.ocupado || motivo.ocupado,
-            esperaMinimaMs: Math.max(previo.esperaMinimaMs ?? 0, motivo.esperaMinimaMs ?? 0) || null,
+            esperaMinimaMs:
+              Math.max(previo.esperaMinimaMs ?? 0, motivo.esperaMinimaMs ?? 0) || null,
           };
   }
 
@@ -388,7 +398,12 @@ export class ServicioSincronizacion {
   async descargarJornada(sesion: Sesion = this._api.sesion): Promise<void> {
     // asked for by name (sign-in, the download button): always a request of its own, which the
     // runs of the next second take instead of asking again
-    const descarga = { sesion, inicio: Date.now(), entregas: this._entregas, promesa: Promise.resolve() };
+    const descarga = {
+      sesion,
+      inicio: Date.now(),
+      entregas: this._entregas,
+      promesa: Promise.resolve(),
+    };
     descarga.promesa = this._descargar(sesion);
     this._descarga = descarga;
     return descarga.promesa;
@@ -538,7 +553,11 @@ export class ServicioSincronizacion {
     for (const r of registros) {
       const v = veredictos.get(r.clientUuid);
       const juicio =
-        r instanceof ActaLocal ? juzgarActa(r, v) : r instanceof IncidenciaLocal ? juzgarIncidencia(r, v) : juzgarHito(r, v);
+        r instanceof ActaLocal
+          ? juzgarActa(r, v)
+          : r instanceof IncidenciaLocal
+            ? juzgarIncidencia(r, v)
+            : juzgarHito(r, v);
       if (juicio === null) continue;
       pares.push({ leido: r, nuevo: juicio.nuevo });
       if (juicio.aceptado) cuenta.aceptados++;
@@ -562,13 +581,18 @@ export class ServicioSincronizacion {
    * still tried while the previous request (the push, or another upload) was answered; two
    * in a row without an answer end the loop.
    */
-  private async _subirFotos(conexionVista: boolean, sesion: Sesion, dni: string | null): Promise<number> {
+  private async _subirFotos(
+    conexionVista: boolean,
+    sesion: Sesion,
+    dni: string | null,
+  ): Promise<number> {
     const pendientes = await this._bd.leerFotosPendientes();
     const vigentes = new Set(pendientes.map((f) => f.clientUuid));
     for (const mapa of [this._fotosAlFondo, this._fotosNoEnviadas]) {
       for (const uuid of mapa.keys()) if (!vigentes.has(uuid)) mapa.delete(uuid);
     }
-    for (const uuid of this._fotosPerdidas) if (!vigentes.has(uuid)) this._fotosPerdidas.delete(uuid);
+    for (const uuid of this._fotosPerdidas)
+      if (!vigentes.has(uuid)) this._fotosPerdidas.delete(uuid);
     if (pendientes.length === 0) return 0;
     const idsServidor = await this._bd.idsServidorDeFotosPendientes(dni);
     const turno = (uuid: string) => this._fotosAlFondo.get(uuid) ?? 0;
@@ -586,7 +610,9 @@ export class ServicioSincronizacion {
       if (this._fotosPerdidas.has(foto.clientUuid)) continue;
       if (!this._api.sesionVigente(sesion)) break;
       try {
-        await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, { sesion });
+        await this._api.subirFotoActa(idServidor, foto.clientUuid, foto.rutaLocal, foto.tomadaEn, {
+          sesion,
+        });
       } catch (error) {
         if (!(error instanceof ErrorApi)) {
           // The upload failed before its request: the photo's file cannot be read (any

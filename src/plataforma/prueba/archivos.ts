@@ -11,7 +11,8 @@ let documentos: string | null = null;
 
 /** As on the phone: paths are built from the app's own folder names and UUIDs, never a ".." step. */
 function comprobarRuta(ruta: string): string {
-  if (ruta.split(/[\\/]/).some((parte) => parte === '..' || parte === '.')) throw new Error('Ruta no válida');
+  if (ruta.split(/[\\/]/).some((parte) => parte === '..' || parte === '.'))
+    throw new Error('Ruta no válida');
   return ruta;
 }
 

@@ -39,4 +39,5 @@ export function reiniciarRed(): void {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const axiosNode = require('axios/dist/node/axios.cjs') as import('axios').AxiosStatic;
 
-export const transporteHttp: import('axios').AxiosAdapter | undefined = axiosNode.getAdapter('http');
+export const transporteHttp: import('axios').AxiosAdapter | undefined =
+  axiosNode.getAdapter('http');

@@ -80,7 +80,9 @@ export function abrirArchivoSqlite(
 function deEsteContexto(error: unknown): unknown {
   if (error instanceof Error) return error;
   const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
-  const propio = new Error(typeof message === 'string' ? message : String(error)) as Error & { code?: unknown };
+  const propio = new Error(typeof message === 'string' ? message : String(error)) as Error & {
+    code?: unknown;
+  };
   if (code !== undefined) propio.code = code;
   return propio;
 }

@@ -11,7 +11,13 @@ import { BackHandler, DeviceEventEmitter, Modal, Platform } from 'react-native';
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { reiniciarAlmacen } from '../../plataforma/prueba/almacen_seguro';
 import { Raiz } from '../../main';
-import { baseDatosProvider, clienteApiProvider, leer, refrescarDesdeWidget, sincronizacionProvider } from '../proveedores/proveedores';
+import {
+  baseDatosProvider,
+  clienteApiProvider,
+  leer,
+  refrescarDesdeWidget,
+  sincronizacionProvider,
+} from '../proveedores/proveedores';
 import { limpiarMensajes } from './mensajes';
 
 jest.setTimeout(30_000);

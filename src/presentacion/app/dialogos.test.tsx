@@ -14,7 +14,12 @@ function Areas() {
   );
 }
 
-const pregunta = { titulo: '¿Enviar?', mensaje: 'Se enviará el acta.', cancelar: 'Revisar', aceptar: 'Enviar' };
+const pregunta = {
+  titulo: '¿Enviar?',
+  mensaje: 'Se enviará el acta.',
+  cancelar: 'Revisar',
+  aceptar: 'Enviar',
+};
 
 describe('confirmar', () => {
   it.each([

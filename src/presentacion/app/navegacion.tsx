@@ -24,7 +24,9 @@ interface ParametrosPaginas {
 export type NombrePagina = keyof ParametrosPaginas;
 
 /** Route parameters as the navigator holds them: only a key into the table of open pages. */
-export type ParametrosRuta = { [N in NombrePagina]: ParametrosPaginas[N] extends undefined ? undefined : { id: string } };
+export type ParametrosRuta = {
+  [N in NombrePagina]: ParametrosPaginas[N] extends undefined ? undefined : { id: string };
+};
 
 interface PaginaAbierta {
   parametros: unknown;
@@ -155,7 +157,10 @@ export function useMensajesDePantalla(
       quitarMensajesDe(dueno);
     };
   }, [navegacion, dueno, tambienGenerales]);
-  return useCallback((texto: string, duracionMs?: number) => mostrarMensaje(texto, duracionMs, dueno), [dueno]);
+  return useCallback(
+    (texto: string, duracionMs?: number) => mostrarMensaje(texto, duracionMs, dueno),
+    [dueno],
+  );
 }
 
 /** The question asked before unsaved changes are left behind. */
@@ -179,7 +184,13 @@ export function GuardaCambios(props: { hayCambios: boolean; alDescartar?: () => 
   return <GuardaEnPila {...props} />;
 }
 
-function GuardaEnPila({ hayCambios, alDescartar }: { hayCambios: boolean; alDescartar?: () => void }) {
+function GuardaEnPila({
+  hayCambios,
+  alDescartar,
+}: {
+  hayCambios: boolean;
+  alDescartar?: () => void;
+}) {
   const navegacion = useNavigation();
   const preguntando = useRef(false);
   usePreventRemove(hayCambios, ({ data }) => {

@@ -86,7 +86,13 @@ const enlaces: LinkingOptions<ParametrosRuta> | undefined =
     ? {
         prefixes: [],
         config: {
-          screens: { Carga: '', Login: 'ingresar', Inicio: 'inicio', Acta: 'acta', Incidencias: 'incidencias' },
+          screens: {
+            Carga: '',
+            Login: 'ingresar',
+            Inicio: 'inicio',
+            Acta: 'acta',
+            Incidencias: 'incidencias',
+          },
         },
         getStateFromPath: () => ({ routes: [{ name: 'Carga' }] }),
       }

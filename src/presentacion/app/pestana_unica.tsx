@@ -35,7 +35,13 @@ export function PuertaPestana({ children }: { children: ReactNode }) {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colores.fondo },
+  pagina: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colores.fondo,
+  },
   texto: { textAlign: 'center', color: colores.textoBarra },
   boton: { marginTop: 20, minWidth: 160 },
 });

@@ -30,7 +30,9 @@ const COLORES = [
   '#808080',
   '#00ff00',
   // the theme's own colours, its elevation levels among them
-  ...Object.values(COLORES_ESQUEMA).flatMap((c): string[] => (typeof c === 'string' ? [c] : Object.values(c))),
+  ...Object.values(COLORES_ESQUEMA).flatMap((c): string[] =>
+    typeof c === 'string' ? [c] : Object.values(c),
+  ),
 ];
 
 const OPERACIONES: [string, (c: any, f: Fabrica) => unknown][] = [
@@ -49,7 +51,10 @@ const OPERACIONES: [string, (c: any, f: Fabrica) => unknown][] = [
   ['darken(0.2).rgb().string()', (c) => c.darken(0.2).rgb().string()],
   ['darken(0.08).hex()', (c) => c.darken(0.08).hex()],
   ['mix(#6750a4, 0.12).rgb().string()', (c, f) => c.mix(f('#6750a4'), 0.12).rgb().string()],
-  ['mix(rgba(…, 0.3), 0).rgb().string()', (c, f) => c.mix(f('rgba(10, 20, 30, 0.3)'), 0).rgb().string()],
+  [
+    'mix(rgba(…, 0.3), 0).rgb().string()',
+    (c, f) => c.mix(f('rgba(10, 20, 30, 0.3)'), 0).rgb().string(),
+  ],
   ['mix(white, 0.05).hex()', (c, f) => c.mix(f('white'), 0.05).hex()],
   ['mix(black)', (c, f) => c.mix(f('black')).string()],
   ['fade(0.5).alpha(0.3).string()', (c) => c.fade(0.5).alpha(0.3).string()],

@@ -16,7 +16,13 @@ const tema = construirTema();
 function dibujar(props: Partial<Parameters<typeof CampoDni>[0]> = {}) {
   const alCambiar = jest.fn();
   const alEnviar = jest.fn();
-  const todo = { value: '', onChangeText: alCambiar, onSubmitEditing: alEnviar, error: false, ...props };
+  const todo = {
+    value: '',
+    onChangeText: alCambiar,
+    onSubmitEditing: alEnviar,
+    error: false,
+    ...props,
+  };
   const vista = render(
     <PaperProvider theme={tema}>
       <CampoDni {...todo} />
@@ -32,7 +38,10 @@ function dibujar(props: Partial<Parameters<typeof CampoDni>[0]> = {}) {
 }
 
 const estilo = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
-const borde = () => ({ ancho: estilo('campo-dni-borde').borderWidth, color: estilo('campo-dni-borde').borderColor });
+const borde = () => ({
+  ancho: estilo('campo-dni-borde').borderWidth,
+  color: estilo('campo-dni-borde').borderColor,
+});
 const etiquetaArriba = () => JSON.stringify(estilo('campo-dni-etiqueta').transform).includes('0.6');
 
 describe('the DNI field on the web build', () => {

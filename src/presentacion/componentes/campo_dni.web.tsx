@@ -24,7 +24,11 @@ export function CampoDni({ value, onChangeText, onSubmitEditing, error }: PropsC
   const [enfocado, setEnfocado] = useState(false);
   const arriba = enfocado || value !== '';
   const colorActivo = error ? tema.colors.error : estilosTema.campo.activeOutlineColor;
-  const colorEtiqueta = error ? tema.colors.error : enfocado ? colorActivo : tema.colors.onSurfaceVariant;
+  const colorEtiqueta = error
+    ? tema.colors.error
+    : enfocado
+      ? colorActivo
+      : tema.colors.onSurfaceVariant;
   const fuente = tema.fonts.bodyLarge;
   return (
     <View style={estilos.raiz}>
@@ -80,7 +84,11 @@ export function CampoDni({ value, onChangeText, onSubmitEditing, error }: PropsC
         placeholderTextColor="transparent"
         style={[
           estilos.texto,
-          { fontFamily: fuente.fontFamily, fontWeight: fuente.fontWeight, color: tema.colors.onSurface },
+          {
+            fontFamily: fuente.fontFamily,
+            fontWeight: fuente.fontWeight,
+            color: tema.colors.onSurface,
+          },
         ]}
       />
     </View>
@@ -111,7 +119,10 @@ const estilos = StyleSheet.create({
     transitionProperty: 'transform, color, background-color',
     ...TRANSICION,
   } as object,
-  etiquetaDentro: { backgroundColor: 'transparent', transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }] },
+  etiquetaDentro: {
+    backgroundColor: 'transparent',
+    transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }],
+  },
   // 12 points across the outline, 14.4 points from its left edge, as the toolkit draws it
   etiquetaArriba: {
     backgroundColor: estilosTema.campo.style.backgroundColor,

@@ -89,7 +89,11 @@ export function HojaInferior(props: PropsHojaInferior) {
   if (!props.visible) return null;
   return (
     <Portal>
-      <HojaAjustada onDescartar={props.onDescartar} etiquetaFondo={props.etiquetaFondo} testID={props.testID}>
+      <HojaAjustada
+        onDescartar={props.onDescartar}
+        etiquetaFondo={props.etiquetaFondo}
+        testID={props.testID}
+      >
         {props.children}
       </HojaAjustada>
     </Portal>
@@ -105,13 +109,17 @@ interface Arrastre {
   interrumpir(dy: number, vy: number): void;
 }
 
-const vertical = (g: PanResponderGestureState, minimo: number) => g.dy > minimo && Math.abs(g.dy) > Math.abs(g.dx);
+const vertical = (g: PanResponderGestureState, minimo: number) =>
+  g.dy > minimo && Math.abs(g.dy) > Math.abs(g.dx);
 
 /**
  * The finger on the sheet: `alTocar`, the gesture is taken as it starts (the handle is only for
  * dragging); `alMover`, when a move makes it a drag of the sheet, also over what the sheet holds.
  */
-function responder(a: Arrastre, toma: { alTocar: boolean; alMover: (g: PanResponderGestureState) => boolean }) {
+function responder(
+  a: Arrastre,
+  toma: { alTocar: boolean; alMover: (g: PanResponderGestureState) => boolean },
+) {
   return PanResponder.create({
     onStartShouldSetPanResponder: () => toma.alTocar,
     onMoveShouldSetPanResponder: (_e, g) => toma.alMover(g),
@@ -150,7 +158,15 @@ function Fondo({
 }
 
 /** The handle at the top of the sheet: for the finger only, screen readers close it from its backdrop. */
-function Asa({ arrastre, panel, testID }: { arrastre: ReturnType<typeof responder>; panel: boolean; testID?: string }) {
+function Asa({
+  arrastre,
+  panel,
+  testID,
+}: {
+  arrastre: ReturnType<typeof responder>;
+  panel: boolean;
+  testID?: string;
+}) {
   const tema = useTheme();
   return (
     <View
@@ -161,13 +177,21 @@ function Asa({ arrastre, panel, testID }: { arrastre: ReturnType<typeof responde
       testID={testID}
     >
       <View
-        style={[estilos.barraAsa, panel ? estilos.barraAsaPanel : { backgroundColor: tema.colors.outlineVariant }]}
+        style={[
+          estilos.barraAsa,
+          panel ? estilos.barraAsaPanel : { backgroundColor: tema.colors.outlineVariant },
+        ]}
       />
     </View>
   );
 }
 
-function HojaAjustada({ onDescartar, etiquetaFondo, testID, children }: PropsComunes & { children: ReactNode }) {
+function HojaAjustada({
+  onDescartar,
+  etiquetaFondo,
+  testID,
+  children,
+}: PropsComunes & { children: ReactNode }) {
   const tema = useTheme();
   const margenes = useSafeAreaInsets();
   const [desplazamiento] = useState(() => new Animated.Value(600));
@@ -204,7 +228,8 @@ function HojaAjustada({ onDescartar, etiquetaFondo, testID, children }: PropsCom
   // the sheet follows the finger down and springs back up when let go, also when the drag
   // dismisses it: the owner may keep it open
   const [arrastre] = useState(() => {
-    const volver = () => Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
+    const volver = () =>
+      Animated.spring(desplazamiento, { toValue: 0, useNativeDriver: NATIVO }).start();
     return responder(
       {
         empezar() {},
@@ -292,7 +317,9 @@ function crearPanel(alto: number, alturas: AlturasPanel, onCerrar: () => void) {
   const cerrar = () => {
     if (g.cerrando) return;
     g.cerrando = true;
-    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() => g.onCerrar());
+    Animated.timing(entrada, { toValue: 0, duration: 180, useNativeDriver: false }).start(() =>
+      g.onCerrar(),
+    );
   };
   const soltar = (dy: number, vy: number) => {
     const h = Math.min(Math.max(g.inicio - dy, 0), g.maximo);
@@ -325,7 +352,10 @@ function crearPanel(alto: number, alturas: AlturasPanel, onCerrar: () => void) {
       altura.setValue(g.actual);
     },
     // The handle drags the panel, up and down.
-    asa: responder(arrastre, { alTocar: true, alMover: (e) => Math.abs(e.dy) > 6 && Math.abs(e.dy) > Math.abs(e.dx) }),
+    asa: responder(arrastre, {
+      alTocar: true,
+      alMover: (e) => Math.abs(e.dy) > 6 && Math.abs(e.dy) > Math.abs(e.dx),
+    }),
     // A downward drag on the list while it is scrolled to the top moves the panel down; a tap
     // still reaches what the list holds.
     cuerpo: responder(arrastre, { alTocar: false, alMover: (e) => g.arriba && vertical(e, 8) }),
@@ -348,7 +378,11 @@ function HojaConPanel({
   etiquetaFondo,
   testID,
   children,
-}: PropsComunes & { alturas: AlturasPanel; etiqueta: string; children: (lista: ListaDelPanel) => ReactNode }) {
+}: PropsComunes & {
+  alturas: AlturasPanel;
+  etiqueta: string;
+  children: (lista: ListaDelPanel) => ReactNode;
+}) {
   const ventana = useWindowDimensions();
   const [cerrada, setCerrada] = useState(false);
   const [panel] = useState(() => crearPanel(ventana.height, alturas, () => setCerrada(true)));
@@ -386,30 +420,37 @@ function HojaConPanel({
         style={estilos.teclado}
         testID={testID ? `${testID}-teclado` : undefined}
       >
-      <View style={estilos.raizPanel} onLayout={medir} testID={testID}>
-        <Fondo
-          etiqueta={etiquetaFondo}
-          alPulsar={panel.cerrar}
-          color={FONDO_PANEL}
-          opacidad={panel.entrada}
-          testID={testID ? `${testID}-fondo` : undefined}
-        />
-        <Animated.View
-          style={[
-            estilos.panel,
-            {
-              height: panel.altura,
-              transform: [{ translateY: panel.entrada.interpolate({ inputRange: [0, 1], outputRange: [minimo, 0] }) }],
-            },
-          ]}
-          testID={testID ? `${testID}-panel` : undefined}
-        >
-          <Asa arrastre={panel.asa} panel testID={testID ? `${testID}-asa` : undefined} />
-          <View style={estilos.cuerpoPanel} {...panel.cuerpo.panHandlers}>
-            {children(panel.lista)}
-          </View>
-        </Animated.View>
-      </View>
+        <View style={estilos.raizPanel} onLayout={medir} testID={testID}>
+          <Fondo
+            etiqueta={etiquetaFondo}
+            alPulsar={panel.cerrar}
+            color={FONDO_PANEL}
+            opacidad={panel.entrada}
+            testID={testID ? `${testID}-fondo` : undefined}
+          />
+          <Animated.View
+            style={[
+              estilos.panel,
+              {
+                height: panel.altura,
+                transform: [
+                  {
+                    translateY: panel.entrada.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [minimo, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+            testID={testID ? `${testID}-panel` : undefined}
+          >
+            <Asa arrastre={panel.asa} panel testID={testID ? `${testID}-asa` : undefined} />
+            <View style={estilos.cuerpoPanel} {...panel.cuerpo.panHandlers}>
+              {children(panel.lista)}
+            </View>
+          </Animated.View>
+        </View>
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -16,7 +16,14 @@ interface PropsIcono {
  * control that carries its own name, or next to the text that says the same. (The toolkit's
  * own icon is an unnamed image on the web build.)
  */
-export function IconoDecorativo({ name, color, size, direction, allowFontScaling, testID }: PropsIcono) {
+export function IconoDecorativo({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PropsIcono) {
   return (
     <MaterialCommunityIcons
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
@@ -24,7 +31,10 @@ export function IconoDecorativo({ name, color, size, direction, allowFontScaling
       size={size}
       // icons keep their size at large text settings: they sit in boxes of a fixed size
       allowFontScaling={allowFontScaling ?? false}
-      style={[estilos.icono, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      style={[
+        estilos.icono,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
       pointerEvents="none"
       selectable={false}
       aria-hidden

@@ -7,6 +7,10 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import glifos from '../../../assets/iconos/glifos.json';
 
 /** An icon by its Material Community name; only names in the subset font draw a glyph. */
-const Iconos = createIconSet(glifos, 'escrutel-iconos', require('../../../assets/iconos/iconos.ttf'));
+const Iconos = createIconSet(
+  glifos,
+  'escrutel-iconos',
+  require('../../../assets/iconos/iconos.ttf'),
+);
 
 export default Iconos;

@@ -37,7 +37,9 @@ describe('icons of the web build', () => {
     modulo.declararFuenteIconos();
     modulo.declararFuenteIconos();
     expect(estilos).toHaveLength(1);
-    expect(estilos[0].textContent).toMatch(/^@font-face\{font-family:"escrutel-iconos";src:url\(".+"\);font-display:block\}$/);
+    expect(estilos[0].textContent).toMatch(
+      /^@font-face\{font-family:"escrutel-iconos";src:url\(".+"\);font-display:block\}$/,
+    );
   });
 
   it.each([
@@ -46,7 +48,13 @@ describe('icons of the web build', () => {
   ])('draws %s at once, in the icon font, at its size and colour', (nombre, glifo) => {
     const Iconos = modulo.default;
     const { getByTestId } = render(
-      <Iconos name={nombre} size={48} color="#ffffff" style={{ lineHeight: 48, fontWeight: 'bold' }} testID="icono" />,
+      <Iconos
+        name={nombre}
+        size={48}
+        color="#ffffff"
+        style={{ lineHeight: 48, fontWeight: 'bold' }}
+        testID="icono"
+      />,
     );
     const icono = getByTestId('icono');
     expect(icono.props.children).toEqual([glifo, undefined]);

@@ -31,7 +31,13 @@ function crearEstilos(size: number) {
     medida: { width: size, height: size },
     contenedor: { width: size, height: mitad, overflow: 'hidden' },
     abajo: { top: mitad },
-    giro: animacion({ width: size, height: size, ...animado, animationKeyframes: GIRO, animationTimingFunction: 'linear' }),
+    giro: animacion({
+      width: size,
+      height: size,
+      ...animado,
+      animationKeyframes: GIRO,
+      animationTimingFunction: 'linear',
+    }),
     arco0: animacion({ width: size, height: size, ...animado, animationKeyframes: arco(0, mitad) }),
     arco1: animacion({ width: size, height: size, ...animado, animationKeyframes: arco(1, mitad) }),
     linea: { width: size, height: size, borderWidth: size / 10, borderRadius: mitad },
@@ -41,7 +47,15 @@ function crearEstilos(size: number) {
 /** The browser animates only styles made with StyleSheet.create: made once per size. */
 const estilosPorTamano = new Map<number, ReturnType<typeof crearEstilos>>();
 
-export function IndicadorCarga({ size, color, accessibilityLabel }: { size: number; color: string; accessibilityLabel: string }) {
+export function IndicadorCarga({
+  size,
+  color,
+  accessibilityLabel,
+}: {
+  size: number;
+  color: string;
+  accessibilityLabel: string;
+}) {
   let e = estilosPorTamano.get(size);
   if (!e) estilosPorTamano.set(size, (e = crearEstilos(size)));
   return (

@@ -10,7 +10,12 @@ import { colores, estilos as estilosTema, TOQUE_MINIMO } from '../../core/tema';
 import { colorDeHex } from '../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../core/utilidades/etiquetas';
 import type { CuerpoCedula, Mesa } from '../../datos/modelos/jornada';
-import { copiarArchivo, crearDirectorio, directorioDocumentos, existeArchivo } from '../../plataforma/archivos';
+import {
+  copiarArchivo,
+  crearDirectorio,
+  directorioDocumentos,
+  existeArchivo,
+} from '../../plataforma/archivos';
 import { recuperarFotoPendiente, tomarFoto } from '../../plataforma/camara';
 import { Borradores } from '../../datos/local/borradores';
 import { confirmar } from '../app/dialogos';
@@ -51,7 +56,8 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   leerFotos: (opciones) => leer(baseDatosProvider).leerFotos(opciones),
   guardarActa: (acta) => leer(baseDatosProvider).guardarActa(acta),
   guardarFoto: (foto) => leer(baseDatosProvider).guardarFoto(foto),
-  guardarActaConFotos: (acta, fotos, quitar) => leer(baseDatosProvider).guardarActaConFotos(acta, fotos, quitar),
+  guardarActaConFotos: (acta, fotos, quitar) =>
+    leer(baseDatosProvider).guardarActaConFotos(acta, fotos, quitar),
   // the assignment the home screen shows: its tables list the bodies the server holds
   recibidaEnServidor: (mesaId, cuerpoId) =>
     leer(jornadaProvider)
@@ -71,7 +77,8 @@ const dependenciasCompartidas: Omit<DependenciasActa, 'cerrar'> = {
   crearDirectorio,
   copiarArchivo,
   leerBorrador: (mesaId, cuerpoId) => borradores().leer(mesaId, cuerpoId),
-  guardarBorrador: (mesaId, cuerpoId, contenido) => borradores().guardar(mesaId, cuerpoId, contenido),
+  guardarBorrador: (mesaId, cuerpoId, contenido) =>
+    borradores().guardar(mesaId, cuerpoId, contenido),
   borrarBorrador: (mesaId, cuerpoId) => borradores().borrar(mesaId, cuerpoId),
   recuperarFoto: recuperarFotoPendiente,
   existeArchivo,
@@ -92,7 +99,9 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         ...dependenciasCompartidas,
         cerrar,
         avisar: (texto, duracionMs) =>
-          texto === TEXTO_GUARDADA ? mostrarMensaje(texto, duracionMs) : avisarEnPantalla(texto, duracionMs),
+          texto === TEXTO_GUARDADA
+            ? mostrarMensaje(texto, duracionMs)
+            : avisarEnPantalla(texto, duracionMs),
       }),
   );
   useBorradorActa(estado);
@@ -135,11 +144,16 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
 
       {avisoServidor !== null ? (
         <View
-          style={[estilos.avisoServidor, estado.reemplazadaEnServidor ? estilos.avisoReemplazada : null]}
+          style={[
+            estilos.avisoServidor,
+            estado.reemplazadaEnServidor ? estilos.avisoReemplazada : null,
+          ]}
           testID="aviso-servidor"
           accessibilityRole="alert"
         >
-          <Text style={estado.reemplazadaEnServidor ? estilos.textoReemplazada : estilos.textoServidor}>
+          <Text
+            style={estado.reemplazadaEnServidor ? estilos.textoReemplazada : estilos.textoServidor}
+          >
             {avisoServidor}
           </Text>
           {estado.puedeCorregir ? (
@@ -195,8 +209,16 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         />
         <Appbar.Content
           title={
-            <View accessible accessibilityRole="header" accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}>
-              <Text variant="titleMedium" numberOfLines={1} style={{ color: estilosTema.colorBarra }}>
+            <View
+              accessible
+              accessibilityRole="header"
+              accessibilityLabel={`${titulo}, mesa ${mesa.numero}`}
+            >
+              <Text
+                variant="titleMedium"
+                numberOfLines={1}
+                style={{ color: estilosTema.colorBarra }}
+              >
                 {titulo}
               </Text>
               <Text variant="bodySmall" numberOfLines={1} style={estilos.subtitulo}>
@@ -214,7 +236,9 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         contentContainerStyle={estilos.contenidoLista}
         keyboardShouldPersistTaps="handled"
       >
-        {disposicion.encabezadoEnLista ? <View style={estilos.encabezadoEnLista}>{encabezado}</View> : null}
+        {disposicion.encabezadoEnLista ? (
+          <View style={estilos.encabezadoEnLista}>{encabezado}</View>
+        ) : null}
         {cuerpo.opciones.map((opcion) => (
           <FilaActaMemo key={opcion.id} estado={estado} opcion={opcion} habilitado={habilitado} />
         ))}
@@ -224,11 +248,26 @@ export function PaginaActa({ cuerpo, mesa, cerrar }: PropiedadesPaginaActa) {
         </Text>
         <Card {...estilosTema.tarjeta}>
           <View style={estilos.otros}>
-            <CampoOtroActaMemo estado={estado} campo="blancos" etiqueta="En blanco" habilitado={habilitado} />
+            <CampoOtroActaMemo
+              estado={estado}
+              campo="blancos"
+              etiqueta="En blanco"
+              habilitado={habilitado}
+            />
             <View style={estilos.separador} />
-            <CampoOtroActaMemo estado={estado} campo="nulos" etiqueta="Nulos" habilitado={habilitado} />
+            <CampoOtroActaMemo
+              estado={estado}
+              campo="nulos"
+              etiqueta="Nulos"
+              habilitado={habilitado}
+            />
             <View style={estilos.separador} />
-            <CampoOtroActaMemo estado={estado} campo="impugnados" etiqueta="Impugnados" habilitado={habilitado} />
+            <CampoOtroActaMemo
+              estado={estado}
+              campo="impugnados"
+              etiqueta="Impugnados"
+              habilitado={habilitado}
+            />
           </View>
         </Card>
 
@@ -300,7 +339,12 @@ const CampoTextoMemo = memoPieza(TextInput);
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
-  cargando: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.fondo },
+  cargando: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colores.fondo,
+  },
   subtitulo: { color: colores.textoSecundario },
   accionBarra: { width: TOQUE_MINIMO, height: TOQUE_MINIMO, margin: 0 },
   banda: { paddingHorizontal: 16, paddingVertical: 8 },

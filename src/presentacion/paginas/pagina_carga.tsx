@@ -43,7 +43,12 @@ export function PaginaCarga() {
   return (
     <View style={estilos.fondo} testID="pagina-carga">
       <BarraEstado iconos="claros" />
-      <MaterialCommunityIcons name="shield-check-outline" size={56} color={colores.blanco} aria-hidden />
+      <MaterialCommunityIcons
+        name="shield-check-outline"
+        size={56}
+        color={colores.blanco}
+        aria-hidden
+      />
       <View style={{ height: 16 }} />
       <Text style={estilos.nombre}>Escrutel</Text>
       <View style={{ height: 28 }} />

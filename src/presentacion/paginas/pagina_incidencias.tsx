@@ -111,7 +111,9 @@ export function PaginaIncidencias({ mesa }: { mesa: Pick<Mesa, 'id' | 'numero'> 
               <_FilaIncidencia
                 incidencia={item.incidencia}
                 onCorregir={
-                  item.incidencia.estado === 'rechazado' ? () => _abrirFormulario(item.incidencia) : undefined
+                  item.incidencia.estado === 'rechazado'
+                    ? () => _abrirFormulario(item.incidencia)
+                    : undefined
                 }
               />
             )
@@ -249,7 +251,11 @@ export function _FilaIncidencia({
 
 /** An incident the server holds from another phone of the team: read only. */
 export function _FilaIncidenciaServidor({ incidencia }: { incidencia: IncidenciaServidor }) {
-  const estado = { icono: 'cloud-check' as const, color: coloresTexto.verde, texto: 'Recibida en el servidor' };
+  const estado = {
+    icono: 'cloud-check' as const,
+    color: coloresTexto.verde,
+    texto: 'Recibida en el servidor',
+  };
   return (
     <View
       style={[estilosTema.tarjeta.style, estilos.fila]}

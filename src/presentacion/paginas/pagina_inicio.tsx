@@ -81,7 +81,8 @@ import {
 
 /** Messages for failures of the device itself (storage), which the server never causes. */
 const textosFallo = {
-  sincronizar: 'No se pudo sincronizar por un error del equipo. Tus datos siguen guardados; inténtalo de nuevo.',
+  sincronizar:
+    'No se pudo sincronizar por un error del equipo. Tus datos siguen guardados; inténtalo de nuevo.',
   descargar: 'No se pudo guardar tu mesa en el equipo. Inténtalo de nuevo.',
   hito: 'No se pudo guardar el hito en el equipo. Inténtalo de nuevo.',
   salir: 'No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.',
@@ -215,7 +216,9 @@ export function PaginaInicio() {
         opciones: [
           { etiqueta: 'Cancelar', valor: null },
           { etiqueta: 'Salir', valor: 'salir', principal: !conectado },
-          ...(conectado ? [{ etiqueta: 'Enviar y salir', valor: 'enviar' as const, principal: true }] : []),
+          ...(conectado
+            ? [{ etiqueta: 'Enviar y salir', valor: 'enviar' as const, principal: true }]
+            : []),
         ],
       });
     }
@@ -265,9 +268,17 @@ export function PaginaInicio() {
       </View>
     );
   } else if (vista.tipo === 'fallo') {
-    cuerpo = <_SinJornada mensaje={textos.leerFallo} ocupado={ocupado} onDescargar={_descargarJornada} />;
+    cuerpo = (
+      <_SinJornada mensaje={textos.leerFallo} ocupado={ocupado} onDescargar={_descargarJornada} />
+    );
   } else if (descargada == null) {
-    cuerpo = <_SinJornada mensaje={textos.sinDescargar} ocupado={ocupado} onDescargar={_descargarJornada} />;
+    cuerpo = (
+      <_SinJornada
+        mensaje={textos.sinDescargar}
+        ocupado={ocupado}
+        onDescargar={_descargarJornada}
+      />
+    );
   } else if (mesaAsignada == null) {
     cuerpo = (
       <View style={estilos.centro}>
@@ -286,13 +297,17 @@ export function PaginaInicio() {
     );
   }
 
-  const barra = desplazada && mesaAsignada != null ? estilosTema.barraDesplazada : estilosTema.barra;
+  const barra =
+    desplazada && mesaAsignada != null ? estilosTema.barraDesplazada : estilosTema.barra;
   return (
     <View style={estilos.pagina} testID="pagina-inicio">
       <BarraEstado iconos="oscuros" />
       <Appbar.Header style={barra.style} elevated={barra.elevated} mode={barra.mode}>
         {mesaAsignada != null ? (
-          <Appbar.Content title={<_TituloMesa mesaAsignada={mesaAsignada} />} testID="titulo-inicio" />
+          <Appbar.Content
+            title={<_TituloMesa mesaAsignada={mesaAsignada} />}
+            testID="titulo-inicio"
+          />
         ) : (
           <Appbar.Content
             title="Escrutel"
@@ -312,7 +327,9 @@ export function PaginaInicio() {
           />
         </Tooltip>
       </Appbar.Header>
-      {sesionVencida ? <BannerSesion texto={textos.bannerSesion} onIngresar={_ingresarDeNuevo} /> : null}
+      {sesionVencida ? (
+        <BannerSesion texto={textos.bannerSesion} onIngresar={_ingresarDeNuevo} />
+      ) : null}
       {cuerpo}
     </View>
   );
@@ -331,9 +348,14 @@ const SIN_BORRADORES: ReadonlySet<string> = new Set();
 /** Room under the last section, above the navigation bar. */
 const RELLENO_INFERIOR = 32;
 
-
 /** The content of the shown table, top to bottom. */
-function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada }: PropsContenido) {
+function Contenido({
+  jornada,
+  descargadaEn,
+  ocupado,
+  onSincronizar,
+  onDesplazada,
+}: PropsContenido) {
   const navegacion = useNavegacion();
   const montada = useMontada();
   const avisar = useMensajesDePantalla();
@@ -360,7 +382,8 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
   const vista = vistaMesa(mesaAsignada, actas, hitos, incidencias);
   const rechazados = contarRechazados(actas, incidencias, hitos);
 
-  const _abrirHojaMesas = (soloFaltantes = false) => setHoja({ mesaActualId: mesa.id, actas, hitos, soloFaltantes });
+  const _abrirHojaMesas = (soloFaltantes = false) =>
+    setHoja({ mesaActualId: mesa.id, actas, hitos, soloFaltantes });
   const equipo = useMemo(
     () => (jornada.esCoordinador ? resumenEquipo(jornada, actas, hitos, incidencias) : null),
     [jornada, actas, hitos, incidencias],
@@ -397,13 +420,19 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       refrescarDesdeWidget();
     }
   };
-  const abrirActa = (cuerpo: CuerpoCedula) => abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
+  const abrirActa = (cuerpo: CuerpoCedula) =>
+    abrir(() => navegacion.empujar('Acta', { cuerpo, mesa }));
   const abrirIncidencias = (m: Mesa) => abrir(() => navegacion.empujar('Incidencias', { mesa: m }));
 
   // A milestone already held (here or on the server) is never marked twice; a refused one is
   // recorded again, under its own client UUID, with the time of now.
   const marcar = async (mesaId: string, tipo: string, deNuevo: HitoLocal | null = null) => {
-    if (deNuevo === null ? !puedeMarcarHito(mesaAsignada, hitos, tipo) : deNuevo.estado !== 'rechazado') return;
+    if (
+      deNuevo === null
+        ? !puedeMarcarHito(mesaAsignada, hitos, tipo)
+        : deNuevo.estado !== 'rechazado'
+    )
+      return;
     try {
       const bd = leer(baseDatosProvider);
       const hito = new HitoLocal({
@@ -433,12 +462,20 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
       <ScrollView
         style={estilos.flex}
         contentContainerStyle={[estilos.contenido, { paddingBottom: RELLENO_INFERIOR + bottom }]}
-        refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void tirar()} colors={[colores.marca]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refrescando}
+            onRefresh={() => void tirar()}
+            colors={[colores.marca]}
+          />
+        }
         onScroll={alDesplazar}
         scrollEventThrottle={32}
         testID="contenido-inicio"
       >
-        {equipo !== null ? <_TarjetaEquipo resumen={equipo} onAbrir={() => _abrirHojaMesas(true)} /> : null}
+        {equipo !== null ? (
+          <_TarjetaEquipo resumen={equipo} onAbrir={() => _abrirHojaMesas(true)} />
+        ) : null}
         <TarjetaEstadoSync
           pendientes={pendientes}
           rechazados={rechazados}
@@ -452,7 +489,12 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           <_BannerCoordinador personero={mesaAsignada.personero} onLlamar={llamar} />
         ) : null}
         {jornada.mesas.length >= 2 ? (
-          <_BarraMesa jornada={jornada} mesaAsignada={mesaAsignada} actas={actas} onAbrir={() => _abrirHojaMesas()} />
+          <_BarraMesa
+            jornada={jornada}
+            mesaAsignada={mesaAsignada}
+            actas={actas}
+            onAbrir={() => _abrirHojaMesas()}
+          />
         ) : null}
         <_TarjetaInfo jornada={jornada} mesaAsignada={mesaAsignada} />
         {cedula == null ? (
@@ -492,7 +534,10 @@ function Contenido({ jornada, descargadaEn, ocupado, onSincronizar, onDesplazada
           </View>
         </Seccion>
         <Seccion titulo="INCIDENCIAS">
-          <_TileIncidencias cantidad={vista.incidencias} onAbrir={() => void abrirIncidencias(mesa)} />
+          <_TileIncidencias
+            cantidad={vista.incidencias}
+            onAbrir={() => void abrirIncidencias(mesa)}
+          />
         </Seccion>
       </ScrollView>
       {hoja != null ? (

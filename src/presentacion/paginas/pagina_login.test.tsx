@@ -14,12 +14,28 @@ import {
   fallarLecturas,
   reiniciarAlmacen,
 } from '../../plataforma/prueba/almacen_seguro';
-import { MENSAJE_SESION_NO_GUARDADA, MENSAJE_SIN_ESPACIO, mensajeFalloIngreso } from './fallo_ingreso';
+import {
+  MENSAJE_SESION_NO_GUARDADA,
+  MENSAJE_SIN_ESPACIO,
+  mensajeFalloIngreso,
+} from './fallo_ingreso';
 import { ErrorApi } from '../../datos/api/cliente_api';
-import { baseDatosProvider, esperar, jornadaProvider, leer, refrescarDesdeWidget } from '../proveedores/proveedores';
+import {
+  baseDatosProvider,
+  esperar,
+  jornadaProvider,
+  leer,
+  refrescarDesdeWidget,
+} from '../proveedores/proveedores';
 import { hito as nuevoHito } from '../../../prueba/registros';
 import { anunciarRed } from '../../plataforma/prueba/red';
-import { MENSAJE_DNI, preguntaOtroUsuario, soloDigitosDni, validarDni, MENSAJE_FALLO_EQUIPO } from './pagina_login';
+import {
+  MENSAJE_DNI,
+  preguntaOtroUsuario,
+  soloDigitosDni,
+  validarDni,
+  MENSAJE_FALLO_EQUIPO,
+} from './pagina_login';
 import { StatusBar } from 'react-native';
 import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../prueba/teclado';
 
@@ -86,10 +102,26 @@ describe('DNI rules', () => {
 
 describe('the message of a failed sign-in', () => {
   it.each([
-    ['the API client\'s own', new ErrorApi('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', true), 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'],
-    ['SQLite full', new Error('database or disk is full (code 13 SQLITE_FULL)'), MENSAJE_SIN_ESPACIO],
-    ['a file system without room', Object.assign(new Error('write failed'), { cause: new Error('ENOSPC') }), MENSAJE_SIN_ESPACIO],
-    ['a browser over its quota', { name: 'QuotaExceededError', message: 'The quota has been exceeded.' }, MENSAJE_SIN_ESPACIO],
+    [
+      "the API client's own",
+      new ErrorApi('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', true),
+      'Sin conexión con el servidor. Los datos quedan guardados en el equipo.',
+    ],
+    [
+      'SQLite full',
+      new Error('database or disk is full (code 13 SQLITE_FULL)'),
+      MENSAJE_SIN_ESPACIO,
+    ],
+    [
+      'a file system without room',
+      Object.assign(new Error('write failed'), { cause: new Error('ENOSPC') }),
+      MENSAJE_SIN_ESPACIO,
+    ],
+    [
+      'a browser over its quota',
+      { name: 'QuotaExceededError', message: 'The quota has been exceeded.' },
+      MENSAJE_SIN_ESPACIO,
+    ],
     ['anything else', new TypeError('undefined is not a function'), MENSAJE_SESION_NO_GUARDADA],
     ['not even an error', undefined, MENSAJE_SESION_NO_GUARDADA],
   ])('%s', (_caso, error, mensaje) => expect(mensajeFalloIngreso(error)).toBe(mensaje));
@@ -149,38 +181,53 @@ describe('login screen', () => {
     const campo = await abrirLogin();
     fireEvent.changeText(campo, '99999999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
-    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('campo-dni').props.value).toBe('99999999');
 
     // an invalid submission leaves the banner
     fireEvent.changeText(screen.getByTestId('campo-dni'), '999');
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByText(MENSAJE_DNI)).toBeTruthy();
-    expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
+    expect(
+      screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.'),
+    ).toBeTruthy();
 
     srv.demorar(300);
     fireEvent.changeText(screen.getByTestId('campo-dni'), '99999998');
     fireEvent(screen.getByTestId('campo-dni'), 'submitEditing');
     await waitFor(() => expect(screen.getByTestId('ingresando')).toBeTruthy());
-    expect(screen.queryByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeNull();
+    expect(
+      screen.queryByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.'),
+    ).toBeNull();
     expect(screen.queryByTestId('banner-error')).toBeNull();
-    expect(await screen.findByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByTestId('ingresando')).toBeNull();
   });
 
   it.each([
     ['a full device', new Error('ENOSPC: no space left on device'), MENSAJE_SIN_ESPACIO],
     ['a broken keystore', new Error('DecryptException'), MENSAJE_SESION_NO_GUARDADA],
-  ])('a session that cannot be stored (%s) says so and stays on the login', async (_caso, error, mensaje) => {
-    const campo = await abrirLogin();
-    fallarEscrituras(error);
-    fireEvent.changeText(campo, '33333333');
-    fireEvent.press(screen.getByTestId('boton-ingresar'));
-    expect(await screen.findByText(mensaje)).toBeTruthy();
-    expect(screen.queryByTestId('ingresando')).toBeNull();
-    expect(screen.queryByTestId('pagina-inicio')).toBeNull();
-    fallarEscrituras(null);
-  });
+  ])(
+    'a session that cannot be stored (%s) says so and stays on the login',
+    async (_caso, error, mensaje) => {
+      const campo = await abrirLogin();
+      fallarEscrituras(error);
+      fireEvent.changeText(campo, '33333333');
+      fireEvent.press(screen.getByTestId('boton-ingresar'));
+      expect(await screen.findByText(mensaje)).toBeTruthy();
+      expect(screen.queryByTestId('ingresando')).toBeNull();
+      expect(screen.queryByTestId('pagina-inicio')).toBeNull();
+      fallarEscrituras(null);
+    },
+  );
 
   it('the done key or the button while a sign-in runs start no second attempt', async () => {
     srv.demorar(300);
@@ -200,7 +247,11 @@ describe('login screen', () => {
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
     const jornada = await esperar(jornadaProvider);
-    expect(jornada?.jornada.mesas.map((m) => m.mesa.id)).toEqual(['mesa-045102', 'mesa-045230', 'mesa-045231']);
+    expect(jornada?.jornada.mesas.map((m) => m.mesa.id)).toEqual([
+      'mesa-045102',
+      'mesa-045230',
+      'mesa-045231',
+    ]);
     expect(contenidoAlmacen().get('dni_personero')).toBe('33333333');
     // the network's first notice starts a run right after: it takes the sign-in's download
     // and no second download: the server hears nothing more for a while
@@ -228,7 +279,11 @@ describe('login screen', () => {
       fireEvent.changeText(campo, '11111111');
       fireEvent.press(screen.getByTestId('boton-ingresar'));
       expect(
-        await screen.findByText('Sin conexión con el servidor. Los datos quedan guardados en el equipo.', {}, { timeout: 5000 }),
+        await screen.findByText(
+          'Sin conexión con el servidor. Los datos quedan guardados en el equipo.',
+          {},
+          { timeout: 5000 },
+        ),
       ).toBeTruthy();
     } finally {
       // the API client keeps its origin: the server comes back on the same port
@@ -236,7 +291,7 @@ describe('login screen', () => {
     }
   });
 
-  it('too many attempts show the server\'s message to wait', async () => {
+  it("too many attempts show the server's message to wait", async () => {
     const puerto = srv.puerto;
     await srv.cerrar();
     srv = await iniciarServidor({
@@ -252,7 +307,9 @@ describe('login screen', () => {
         fireEvent.press(screen.getByTestId('boton-ingresar'));
         await waitFor(() => expect(pedidosLogin()).toHaveLength(i + 1));
         await waitFor(() => expect(screen.queryByTestId('ingresando')).toBeNull());
-        expect(screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.')).toBeTruthy();
+        expect(
+          screen.getByText('DNI no registrado. Revisa los 8 dígitos o consulta a tu coordinador.'),
+        ).toBeTruthy();
       }
       fireEvent.press(screen.getByTestId('boton-ingresar'));
       expect(
@@ -287,7 +344,7 @@ describe('login screen', () => {
   });
 });
 
-describe('after an expired session (the store still holds the last user\'s work)', () => {
+describe("after an expired session (the store still holds the last user's work)", () => {
   const hito = () =>
     nuevoHito({
       clientUuid: '7d3c1e0a-3c2b-4f7e-9a51-0b6f1c2d3e4f',
@@ -321,9 +378,12 @@ describe('after an expired session (the store still holds the last user\'s work)
     await waitFor(() => expect(screen.getByTestId('campo-dni').props.value).toBe('11111111'));
     fireEvent.press(screen.getByTestId('boton-ingresar'));
     expect(await screen.findByTestId('pagina-inicio', {}, { timeout: 5000 })).toBeTruthy();
-    await waitFor(() => expect(srv.registros().hitos.map((h) => h.clientUuid)).toEqual([hito().clientUuid]), {
-      timeout: 5000,
-    });
+    await waitFor(
+      () => expect(srv.registros().hitos.map((h) => h.clientUuid)).toEqual([hito().clientUuid]),
+      {
+        timeout: 5000,
+      },
+    );
     await asentar();
   });
 
@@ -371,8 +431,14 @@ describe('after an expired session (the store still holds the last user\'s work)
   });
 
   it.each([
-    [1, 'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrará.'],
-    [3, 'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrarán.'],
+    [
+      1,
+      'En este equipo queda 1 registro sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrará.',
+    ],
+    [
+      3,
+      'En este equipo quedan 3 registros sin enviar del DNI 11111111. Si ingresas con otro DNI, se borrarán.',
+    ],
   ])('the question for %d pending records', (n, texto) => {
     expect(preguntaOtroUsuario(n, '11111111').mensaje).toBe(texto);
   });
@@ -382,13 +448,17 @@ describe('a device without room', () => {
   it('says so when the tokens of a sign-in cannot be written, and stays on the login screen', async () => {
     // the installation's id was written long before the device filled up
     contenidoAlmacen().set('id_dispositivo', '5b0e3f7a-2c4d-4e8f-9a1b-3c5d7e9f1a2b');
-    const escribir = jest.spyOn(almacenSeguro, 'escribir').mockRejectedValue(new Error('No space left on device'));
+    const escribir = jest
+      .spyOn(almacenSeguro, 'escribir')
+      .mockRejectedValue(new Error('No space left on device'));
     try {
       const campo = await abrirLogin();
       fireEvent.changeText(campo, '11111111');
       fireEvent.press(screen.getByTestId('boton-ingresar'));
       expect(
-        await screen.findByText('No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.'),
+        await screen.findByText(
+          'No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.',
+        ),
       ).toBeTruthy();
       expect(screen.getByTestId('campo-dni')).toBeTruthy();
       expect(contenidoAlmacen().has('token_acceso')).toBe(false);
@@ -412,7 +482,9 @@ describe('start screen', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<Raiz />);
     expect(await screen.findByTestId('pagina-inicio')).toBeTruthy();
-    expect(await screen.findByText('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.')).toBeTruthy();
+    expect(
+      await screen.findByText('Tu sesión venció. Vuelve a ingresar para enviar lo pendiente.'),
+    ).toBeTruthy();
     jest.mocked(console.log).mockRestore();
   });
 

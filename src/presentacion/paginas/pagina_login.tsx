@@ -180,13 +180,15 @@ export function PaginaLogin() {
         ) : null}
         {/* drawn edge to edge, the window is not shrunk for the keyboard on Android either */}
         <KeyboardAvoidingView style={estilos.seguro} behavior="padding" testID="login-teclado">
-          <ScrollView
-            contentContainerStyle={estilos.contenido}
-            keyboardShouldPersistTaps="handled"
-          >
+          <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
             <View style={estilos.columna}>
               <View style={estilos.centrado}>
-                <MaterialCommunityIcons name="shield-check-outline" size={48} color={colores.blanco} aria-hidden />
+                <MaterialCommunityIcons
+                  name="shield-check-outline"
+                  size={48}
+                  color={colores.blanco}
+                  aria-hidden
+                />
                 <View style={{ height: 12 }} />
                 <Text style={estilos.nombre}>Escrutel</Text>
                 <View style={{ height: 4 }} />
@@ -198,7 +200,12 @@ export function PaginaLogin() {
                   {error != null && (
                     <>
                       <View style={estilos.banner} testID="banner-error" accessibilityRole="alert">
-                        <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#BE123C" aria-hidden />
+                        <MaterialCommunityIcons
+                          name="alert-circle-outline"
+                          size={18}
+                          color="#BE123C"
+                          aria-hidden
+                        />
                         <View style={{ width: 8 }} />
                         <Text style={estilos.textoBanner}>{error}</Text>
                       </View>
@@ -222,7 +229,10 @@ export function PaginaLogin() {
                     testID="boton-ingresar"
                     disabled={cargando}
                     // busy, the button keeps its colour so that the white indicator shows on it
-                    style={[estilosTema.botonRelleno.style, cargando && { backgroundColor: tema.colors.primary }]}
+                    style={[
+                      estilosTema.botonRelleno.style,
+                      cargando && { backgroundColor: tema.colors.primary },
+                    ]}
                     onPress={() => void ingresar()}
                     accessibilityLabel="Ingresar"
                   >

@@ -26,13 +26,19 @@ import {
 
 const payload = (extra: Record<string, unknown> = {}) => ({
   sincronizadoEn: '2026-04-12T13:00:00.000Z',
-  eleccion: { id: 'E1', codigo: 'ERM2026', nombre: 'Elecciones Regionales y Municipales 2026', fecha: '2026-10-04' },
+  eleccion: {
+    id: 'E1',
+    codigo: 'ERM2026',
+    nombre: 'Elecciones Regionales y Municipales 2026',
+    fecha: '2026-10-04',
+  },
   rol: 'PERSONERO',
   mesas: [],
   ...extra,
 });
 
-const hito = (tipo: string) => nuevoHito({ clientUuid: uuid.v4(), tipo, ocurridoEn: new Date(2026, 3, 12, 8, 30) });
+const hito = (tipo: string) =>
+  nuevoHito({ clientUuid: uuid.v4(), tipo, ocurridoEn: new Date(2026, 3, 12, 8, 30) });
 
 /** Lets every pending store call and state update run. */
 async function asentar(): Promise<void> {
@@ -74,7 +80,8 @@ describe('plain values', () => {
   it('the sync engine starts its connectivity listener once, on its first read', () => {
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports */
-      const red = require('../../plataforma/prueba/red') as typeof import('../../plataforma/prueba/red');
+      const red =
+        require('../../plataforma/prueba/red') as typeof import('../../plataforma/prueba/red');
       const p = require('./proveedores') as typeof import('./proveedores');
       /* eslint-enable @typescript-eslint/no-require-imports */
       expect(red.oyentesRed()).toBe(0);
@@ -95,7 +102,12 @@ describe('plain values', () => {
 describe('jornadaProvider', () => {
   it('is null when no assignment is stored', async () => {
     expect(await esperar(jornadaProvider)).toBeNull();
-    expect(leer(jornadaProvider)).toMatchObject({ valor: null, tieneValor: true, cargando: false, error: null });
+    expect(leer(jornadaProvider)).toMatchObject({
+      valor: null,
+      tieneValor: true,
+      cargando: false,
+      error: null,
+    });
   });
 
   it('builds the tree from the stored payload after a refresh', async () => {
@@ -117,7 +129,9 @@ describe('jornadaProvider', () => {
       await esperar(jornadaProvider);
       expect(leer(jornadaProvider)).toMatchObject({ valor: null, error: null, cargando: false });
       expect(consola.mock.calls).toEqual([
-        ['El paquete guardado no se pudo interpretar: Falta el valor obligatorio en sincronizadoEn'],
+        [
+          'El paquete guardado no se pudo interpretar: Falta el valor obligatorio en sincronizadoEn',
+        ],
       ]);
     } finally {
       consola.mockRestore();
@@ -143,8 +157,12 @@ describe('refreshing', () => {
     expect(pendientes.ultimo().valor).toBe(1);
     expect(jornada.ultimo().valor?.jornada.rol).toBe('PERSONERO');
     // the previous value stayed visible while the new one was computed
-    expect(pendientes.vistos.filter((e) => e.cargando && e.tieneValor).map((e) => e.valor)).toEqual([0]);
-    expect(pendientes.vistos.some((e) => !e.tieneValor && pendientes.vistos.indexOf(e) > 0)).toBe(false);
+    expect(pendientes.vistos.filter((e) => e.cargando && e.tieneValor).map((e) => e.valor)).toEqual(
+      [0],
+    );
+    expect(pendientes.vistos.some((e) => !e.tieneValor && pendientes.vistos.indexOf(e) > 0)).toBe(
+      false,
+    );
     for (const o of [hitos, pendientes, jornada]) o.quitar();
   });
 
@@ -234,13 +252,17 @@ describe('failures and retries', () => {
     const conexion = await bd().db();
     await conexion.ejecutar('ALTER TABLE actas RENAME TO actas_fuera');
     try {
-
       invalidar(actasProvider);
       await vaciar();
       for (const espera of [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]) {
         await jest.advanceTimersByTimeAsync(espera - 1);
         await vaciar();
-        expect(o.ultimo()).toMatchObject({ valor: [], tieneValor: true, cargando: true, error: null });
+        expect(o.ultimo()).toMatchObject({
+          valor: [],
+          tieneValor: true,
+          cargando: true,
+          error: null,
+        });
         await jest.advanceTimersByTimeAsync(1);
         await vaciar();
       }
@@ -261,7 +283,9 @@ describe('failures and retries', () => {
       expect(o.ultimo()).toMatchObject({ valor: [], cargando: false, error: null });
     } finally {
       o.quitar();
-      const tablas = await conexion.consultar("SELECT name FROM sqlite_master WHERE name = 'actas_fuera'");
+      const tablas = await conexion.consultar(
+        "SELECT name FROM sqlite_master WHERE name = 'actas_fuera'",
+      );
       if (tablas.length > 0) await conexion.ejecutar('ALTER TABLE actas_fuera RENAME TO actas');
     }
   });

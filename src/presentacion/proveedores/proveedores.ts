@@ -14,9 +14,16 @@ import { Jornada, type JornadaDescargada } from '../../datos/modelos/jornada';
 import type { ActaLocal, HitoLocal, IncidenciaLocal } from '../../datos/modelos/registros';
 import { RepositorioDispositivo } from '../../datos/repositorios/repositorio_dispositivo';
 import { RepositorioLogos } from '../../datos/repositorios/repositorio_logos';
-import { ServicioSincronizacion, type EstadoEnvio } from '../../datos/servicios/servicio_sincronizacion';
+import {
+  ServicioSincronizacion,
+  type EstadoEnvio,
+} from '../../datos/servicios/servicio_sincronizacion';
 import { alVolverAlFrente } from '../../plataforma/primer_plano';
-import { definirTareaFondo, quitarTareaFondo, registrarTareaFondo } from '../../plataforma/tarea_fondo';
+import {
+  definirTareaFondo,
+  quitarTareaFondo,
+  registrarTareaFondo,
+} from '../../plataforma/tarea_fondo';
 import { nuevoUuid } from '../../plataforma/uuid';
 
 /** The one state container of the process. */
@@ -57,7 +64,8 @@ export const sincronizacionProvider: Atom<ServicioSincronizacion> = valorUnico((
     const noEnviadas = JSON.stringify(servicio.fotosNoEnviadas());
     const cambiaron = noEnviadas !== fotosNoEnviadas;
     fotosNoEnviadas = noEnviadas;
-    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron) refrescarDesdeWidget();
+    if (resultado.aceptados + resultado.rechazados + resultado.fotosSubidas > 0 || cambiaron)
+      refrescarDesdeWidget();
   });
   // every stored assignment brings its logos onto the device, in the background
   const logos = get(logosProvider);
@@ -146,7 +154,9 @@ const entradas = new WeakMap<Atom<unknown>, Entrada<unknown>>();
  * and returns the work to run; a failed run is retried on its own, without reading again.
  * Exported for the tests of the mechanism; the application's entries are the ones below.
  */
-export function entradaAsincrona<T>(preparar: (get: Getter) => () => Promise<T>): Atom<EstadoAsincrono<T>> {
+export function entradaAsincrona<T>(
+  preparar: (get: Getter) => () => Promise<T>,
+): Atom<EstadoAsincrono<T>> {
   const refresco = atom(0);
   const asentado = atom(0);
   let vigente: Calculo<T> | null = null;
@@ -222,7 +232,10 @@ export const jornadaProvider: Atom<EstadoAsincrono<JornadaDescargada | null>> = 
       const guardada = await bd.leerJornada();
       if (guardada == null) return null;
       try {
-        return { descargadaEn: guardada.descargadaEn, jornada: Jornada.desdeJson(guardada.payload) };
+        return {
+          descargadaEn: guardada.descargadaEn,
+          jornada: Jornada.desdeJson(guardada.payload),
+        };
       } catch (error) {
         console.log('El paquete guardado no se pudo interpretar: ' + textoDeError(error));
         return null;
@@ -262,10 +275,12 @@ export const pendientesProvider: Atom<EstadoAsincrono<number>> = entradaAsincron
 });
 
 /** Sizes in bytes (null: unknown) of the photos the server refused for their size or type. */
-export const fotosNoEnviadasProvider: Atom<EstadoAsincrono<(number | null)[]>> = entradaAsincrona((get) => {
-  const servicio = get(sincronizacionProvider);
-  return async () => servicio.fotosNoEnviadas().map((f) => f.bytes);
-});
+export const fotosNoEnviadasProvider: Atom<EstadoAsincrono<(number | null)[]>> = entradaAsincrona(
+  (get) => {
+    const servicio = get(sincronizacionProvider);
+    return async () => servicio.fotosNoEnviadas().map((f) => f.bytes);
+  },
+);
 
 let escuchandoSesion = false;
 

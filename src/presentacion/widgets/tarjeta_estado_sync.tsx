@@ -75,7 +75,11 @@ function textosTarjetaSync(
       linea2: lineaEnEspera(envio, ahora, pendientes),
     };
   }
-  return { aspecto: 'enviado', linea1: 'Todo enviado', linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}` };
+  return {
+    aspecto: 'enviado',
+    linea1: 'Todo enviado',
+    linea2: `Datos actualizados ${desde(actualizadoEn, ahora)}`,
+  };
 }
 
 /** How many records still wait to be sent, and the manual sync button. */
@@ -101,7 +105,12 @@ export function TarjetaEstadoSync({
       testID="tarjeta-estado-sync"
       style={[estilos.tarjeta, { backgroundColor: aspecto.fondo, borderColor: aspecto.borde }]}
     >
-      <Icon source={aspecto.icono} size={26} color={aspecto.color} testID={`icono-${aspecto.icono}`} />
+      <Icon
+        source={aspecto.icono}
+        size={26}
+        color={aspecto.color}
+        testID={`icono-${aspecto.icono}`}
+      />
       <View style={estilos.textos} accessible accessibilityLabel={`${linea1}. ${linea2}`}>
         <Text style={[estilos.linea1, { color: aspecto.color }]}>{linea1}</Text>
         {/* full colour: at 85 % opacity the small line falls under 4.5:1 on the card's tint */}

@@ -47,9 +47,14 @@ function BarraTotales({
       {...estilosTema.botonRelleno}
       onPress={habilitado ? alGuardar : undefined}
       disabled={!habilitado}
-      accessibilityLabel={guardando ? 'Guardando el acta' : enviada ? 'Acta ya enviada' : 'Guardar acta'}
+      accessibilityLabel={
+        guardando ? 'Guardando el acta' : enviada ? 'Acta ya enviada' : 'Guardar acta'
+      }
       accessibilityState={{ disabled: !habilitado, busy: guardando }}
-      style={[estilosTema.botonRelleno.style, compacta ? estilos.botonCompacto : estilos.botonGuardar]}
+      style={[
+        estilosTema.botonRelleno.style,
+        compacta ? estilos.botonCompacto : estilos.botonGuardar,
+      ]}
     >
       {guardando ? (
         <ActivityIndicator size={18} color="#FFFFFF" testID="progreso-guardar" />
@@ -73,7 +78,12 @@ function BarraTotales({
   return (
     <View>
       <View style={enColumna ? estilos.totalesColumna : estilos.totales}>
-        <_Total etiqueta="Válidos" valor={validos} alerta={false} estilo={enColumna ? estilos.totalColumna : null} />
+        <_Total
+          etiqueta="Válidos"
+          valor={validos}
+          alerta={false}
+          estilo={enColumna ? estilos.totalColumna : null}
+        />
         <_Total
           estilo={enColumna ? estilos.totalColumna : estilos.totalAncho}
           etiqueta="Total emitidos"
@@ -108,7 +118,9 @@ function LineaTotales({
     <View
       style={estilos.lineaTotales}
       accessible
-      accessibilityLabel={texto + (excede ? '. Los votos superan a los electores hábiles de la mesa' : '')}
+      accessibilityLabel={
+        texto + (excede ? '. Los votos superan a los electores hábiles de la mesa' : '')
+      }
       testID="linea-totales"
     >
       {excede ? <Icon source="alert-outline" size={16} color={ROJO} /> : null}
@@ -116,7 +128,9 @@ function LineaTotales({
         {'Válidos '}
         <Text style={estilos.cifraLinea}>{numero(validos)}</Text>
         {' · Emitidos '}
-        <Text style={[estilos.cifraLinea, excede ? estilos.valorAlerta : null]}>{numero(total)}</Text>
+        <Text style={[estilos.cifraLinea, excede ? estilos.valorAlerta : null]}>
+          {numero(total)}
+        </Text>
         {` de ${numero(electores)}`}
       </Text>
     </View>
@@ -244,11 +258,18 @@ function MarcoCifra({
   return (
     <View style={estilos.cifra} onLayout={(e) => medir('caja', e.nativeEvent.layout.width)}>
       <CajaCifra alto={linea}>
-        <LineaCifra estilo={[estilo, estilos.digitosIguales, { fontSize: ajustado, lineHeight: linea }]} testID={testID} />
+        <LineaCifra
+          estilo={[estilo, estilos.digitosIguales, { fontSize: ajustado, lineHeight: linea }]}
+          testID={testID}
+        />
       </CajaCifra>
       <View style={estilos.medidaCifra} pointerEvents="none" aria-hidden>
         <Text
-          style={[estilo, estilos.digitosIguales, { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) }]}
+          style={[
+            estilo,
+            estilos.digitosIguales,
+            { fontSize: tamano, lineHeight: Math.ceil(tamano * 1.3) },
+          ]}
           numberOfLines={1}
           onLayout={(e) => medir('natural', e.nativeEvent.layout.width)}
         >
@@ -278,7 +299,15 @@ const estilos = StyleSheet.create({
   total: { flex: 1, minWidth: 0 },
   etiquetaYNota: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
   cifra: { alignSelf: 'stretch', overflow: 'hidden' },
-  medidaCifra: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', alignItems: 'flex-start', opacity: 0 },
+  medidaCifra: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 4000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    opacity: 0,
+  },
   etiquetaTotal: { color: GRIS_TEXTO },
   valorTotal: { fontWeight: '700' },
   valorNormal: { color: TEXTO },

@@ -18,7 +18,13 @@ const borrador: BorradorActa = {
   nulos: '',
   impugnados: '0',
   observaciones: '  Se firmó “a las 8” – Ñ  ',
-  fotos: [{ clientUuid: 'f-1', rutaLocal: '/docs/actas/1.jpg', tomadaEn: new Date(2026, 3, 12, 20, 30, 15, 250) }],
+  fotos: [
+    {
+      clientUuid: 'f-1',
+      rutaLocal: '/docs/actas/1.jpg',
+      tomadaEn: new Date(2026, 3, 12, 20, 30, 15, 250),
+    },
+  ],
   camaraAbierta: true,
 };
 
@@ -39,8 +45,17 @@ describe('the draft of a tally sheet', () => {
     ['a count as text', JSON.stringify({ ...bueno, conteos: [['o-2', '12']] })],
     ['a field that is not text', JSON.stringify({ ...bueno, campos: [['o-2', 12]] })],
     ['a missing other count', JSON.stringify({ ...bueno, nulos: undefined })],
-    ['a photo without a path', JSON.stringify({ ...bueno, fotos: [{ clientUuid: 'f', tomadaEn: '2026-04-12T20:30:00.000' }] })],
-    ['a photo time that is no time', JSON.stringify({ ...bueno, fotos: [{ clientUuid: 'f', rutaLocal: '/x', tomadaEn: 'ayer' }] })],
+    [
+      'a photo without a path',
+      JSON.stringify({
+        ...bueno,
+        fotos: [{ clientUuid: 'f', tomadaEn: '2026-04-12T20:30:00.000' }],
+      }),
+    ],
+    [
+      'a photo time that is no time',
+      JSON.stringify({ ...bueno, fotos: [{ clientUuid: 'f', rutaLocal: '/x', tomadaEn: 'ayer' }] }),
+    ],
     ['no camera mark', JSON.stringify({ ...bueno, camaraAbierta: undefined })],
   ])('is no draft when it holds %s', (_caso, texto) => {
     expect(leerBorradorActa(texto)).toBeNull();

@@ -35,19 +35,25 @@ export function serializarBorrador(b: BorradorActa): string {
     nulos: b.nulos,
     impugnados: b.impugnados,
     observaciones: b.observaciones,
-    fotos: b.fotos.map((f) => ({ clientUuid: f.clientUuid, rutaLocal: f.rutaLocal, tomadaEn: aTextoLocal(f.tomadaEn) })),
+    fotos: b.fotos.map((f) => ({
+      clientUuid: f.clientUuid,
+      rutaLocal: f.rutaLocal,
+      tomadaEn: aTextoLocal(f.tomadaEn),
+    })),
     camaraAbierta: b.camaraAbierta,
   });
 }
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
-const esConteo = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const esConteo = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 function pares<T>(valor: unknown, esValor: (v: unknown) => v is T): [string, T][] | null {
   if (!Array.isArray(valor)) return null;
   const lista: [string, T][] = [];
   for (const par of valor) {
-    if (!Array.isArray(par) || par.length !== 2 || !esTexto(par[0]) || !esValor(par[1])) return null;
+    if (!Array.isArray(par) || par.length !== 2 || !esTexto(par[0]) || !esValor(par[1]))
+      return null;
     lista.push([par[0], par[1]]);
   }
   return lista;
@@ -67,7 +73,13 @@ export function leerBorradorActa(texto: string): BorradorActa | null {
   const conteos = pares(d.conteos, esConteo);
   const campos = pares(d.campos, esTexto);
   if (conteos === null || campos === null) return null;
-  if (!esTexto(d.blancos) || !esTexto(d.nulos) || !esTexto(d.impugnados) || !esTexto(d.observaciones)) return null;
+  if (
+    !esTexto(d.blancos) ||
+    !esTexto(d.nulos) ||
+    !esTexto(d.impugnados) ||
+    !esTexto(d.observaciones)
+  )
+    return null;
   if (!Array.isArray(d.fotos) || typeof d.camaraAbierta !== 'boolean') return null;
   const fotos: FotoBorrador[] = [];
   for (const f of d.fotos as unknown[]) {

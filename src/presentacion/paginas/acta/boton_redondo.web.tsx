@@ -64,7 +64,11 @@ export function BotonRedondo({ icono, habilitado, alPulsar, etiqueta }: Propieda
         backgroundColor: habilitado ? colors.surfaceVariant : colors.surfaceDisabled,
       }}
     >
-      <Icon source={icono} size={20} color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled} />
+      <Icon
+        source={icono}
+        size={20}
+        color={habilitado ? colors.onSurfaceVariant : colors.onSurfaceDisabled}
+      />
     </button>
   );
 }

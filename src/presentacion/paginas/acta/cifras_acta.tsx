@@ -16,7 +16,11 @@ import type { CampoOtro, EstadoActa } from './pagina_acta_estado';
  * again whenever it changes (and only then). The reader stays the same from one drawing to the
  * next, so that React has nothing to update after it.
  */
-function useDelActa<T, K>(estado: EstadoActa, leer: (estado: EstadoActa, clave: K) => T, clave: K): T {
+function useDelActa<T, K>(
+  estado: EstadoActa,
+  leer: (estado: EstadoActa, clave: K) => T,
+  clave: K,
+): T {
   const leerValor = useCallback(() => leer(estado, clave), [estado, leer, clave]);
   return useSyncExternalStore(estado.suscribir, leerValor, leerValor);
 }
@@ -30,7 +34,15 @@ const total = (estado: EstadoActa) => estado._total;
 const excede = (estado: EstadoActa) => estado._excede;
 const hayCambios = (estado: EstadoActa) => estado.hayCambios;
 
-function FilaActa({ estado, opcion, habilitado }: { estado: EstadoActa; opcion: OpcionVoto; habilitado: boolean }) {
+function FilaActa({
+  estado,
+  opcion,
+  habilitado,
+}: {
+  estado: EstadoActa;
+  opcion: OpcionVoto;
+  habilitado: boolean;
+}) {
   const valor = useDelActa(estado, campoDeOpcion, opcion.id);
   return (
     <FilaVotoMemo

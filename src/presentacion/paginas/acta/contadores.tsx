@@ -1,7 +1,13 @@
 // The number fields of the tally screen: the counter of one option (minus, field, plus) and
 // the plain labelled field of the other votes.
 import { useMemo, useState } from 'react';
-import { StyleSheet, TextInput as EntradaTexto, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput as EntradaTexto,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colores, TOQUE_MINIMO } from '../../../core/tema';
@@ -31,7 +37,13 @@ export interface PropiedadesContador {
 }
 
 /** Minus button, a narrow number field and plus button. */
-export function _Contador({ texto, habilitado, _ajustar, alEscribir, nombre }: PropiedadesContador) {
+export function _Contador({
+  texto,
+  habilitado,
+  _ajustar,
+  alEscribir,
+  nombre,
+}: PropiedadesContador) {
   return (
     <View style={estilos.contador}>
       <BotonRedondoMemo
@@ -83,7 +95,10 @@ function EntradaNumero({
   const contencion = useEstiloCampo();
   const { escala } = useMedidasTexto();
   const ancho = useMemo(
-    () => (anchoConLetra === undefined ? null : { width: Math.max(anchoConLetra, Math.ceil(anchoConLetra * escala)) }),
+    () =>
+      anchoConLetra === undefined
+        ? null
+        : { width: Math.max(anchoConLetra, Math.ceil(anchoConLetra * escala)) },
     [anchoConLetra, escala],
   );
   return (

@@ -29,7 +29,10 @@ export function CajaCampo({ children }: { children: ReactNode }) {
 export function useEstiloCampo(): TextStyle {
   const { escala } = useMedidasTexto();
   return useMemo(() => {
-    const alto = Math.max(TOQUE_MINIMO, Math.ceil(LETRA_CAMPO * escala * LINEA_NORMAL) + MARGEN_CAMPO);
+    const alto = Math.max(
+      TOQUE_MINIMO,
+      Math.ceil(LETRA_CAMPO * escala * LINEA_NORMAL) + MARGEN_CAMPO,
+    );
     return { height: alto, contain: 'layout' } as TextStyle;
   }, [escala]);
 }

@@ -10,7 +10,11 @@ export interface DependenciasActa {
   guardarActa(acta: ActaLocal): Promise<void>;
   guardarFoto(foto: FotoLocal): Promise<void>;
   /** The sheet and its new photos in one transaction (all or none); without it, one after the other. */
-  guardarActaConFotos?(acta: ActaLocal, fotos: readonly FotoLocal[], quitar?: readonly string[]): Promise<void>;
+  guardarActaConFotos?(
+    acta: ActaLocal,
+    fotos: readonly FotoLocal[],
+    quitar?: readonly string[],
+  ): Promise<void>;
   /**
    * Whether the server already holds a sheet of this table and body (from this or another
    * device); when not given, it holds none.

@@ -15,7 +15,10 @@ const ventanaOriginal = Dimensions.get('window');
 
 function conEscala(fontScale: number, width = 360, height = 640) {
   act(() => {
-    Dimensions.set({ window: { ...ventanaOriginal, width, height, fontScale }, screen: { ...ventanaOriginal, width, height, fontScale } });
+    Dimensions.set({
+      window: { ...ventanaOriginal, width, height, fontScale },
+      screen: { ...ventanaOriginal, width, height, fontScale },
+    });
   });
 }
 
@@ -41,7 +44,12 @@ const mesa = Mesa.desdeJson({ id: 'm-escala', numero: '004512', electoresHabiles
 
 async function abrir() {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 24, left: 0, right: 0, bottom: 16 },
+      }}
+    >
       <PaperProvider theme={construirTema()}>
         <PaginaActa cuerpo={cuerpo()} mesa={mesa} cerrar={jest.fn()} />
       </PaperProvider>

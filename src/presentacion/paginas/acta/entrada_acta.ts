@@ -29,7 +29,9 @@ export function digitosEscritos(anterior: string, nuevo: string): string {
   const digitos = nuevo.replace(/[^0-9]/g, '');
   if (digitos.length <= DIGITOS_MAXIMOS) return digitos;
   const unaTeclaMas = nuevo.length === anterior.length + 1 && soloDigitos(anterior) === anterior;
-  return unaTeclaMas && anterior.length === DIGITOS_MAXIMOS ? anterior : digitos.slice(0, DIGITOS_MAXIMOS);
+  return unaTeclaMas && anterior.length === DIGITOS_MAXIMOS
+    ? anterior
+    : digitos.slice(0, DIGITOS_MAXIMOS);
 }
 
 /** One step of a counter's buttons: the field's count plus `delta`, kept within 0..9999. */

@@ -1,5 +1,13 @@
 // One option of the tally screen: its logo, its names and its counter.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -108,7 +116,12 @@ function MarcoFila({
     </Text>
   ) : null;
   const contador = (
-    <ContadorFila habilitado={habilitado} _ajustar={_ajustar} alEscribir={alEscribir} nombre={opcion.etiqueta} />
+    <ContadorFila
+      habilitado={habilitado}
+      _ajustar={_ajustar}
+      alEscribir={alEscribir}
+      nombre={opcion.etiqueta}
+    />
   );
   const nombres = (estilo: StyleProp<ViewStyle>, hijos: ReactNode, testID?: string) => (
     <Pressable

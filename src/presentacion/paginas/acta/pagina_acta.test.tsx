@@ -21,7 +21,10 @@ import { mostrarTeclado, ocultarTeclado, rellenoInferior } from '../../prueba/te
 // at the default text size (the large-text one has its own tests)
 const ventanaOriginal = Dimensions.get('window');
 beforeAll(() => {
-  Dimensions.set({ window: { ...ventanaOriginal, fontScale: 1 }, screen: { ...ventanaOriginal, fontScale: 1 } });
+  Dimensions.set({
+    window: { ...ventanaOriginal, fontScale: 1 },
+    screen: { ...ventanaOriginal, fontScale: 1 },
+  });
 });
 afterAll(() => {
   Dimensions.set({ window: ventanaOriginal, screen: ventanaOriginal });
@@ -132,7 +135,10 @@ describe('the counter of an option', () => {
 
   it('shows names on three lines at most; a tap on them shows them whole, another shortens them', async () => {
     await conTema(<FilaProbada op={opcion({ candidato: 'Ana Torres' })} />);
-    const lineas = () => [screen.getByText('Fuerza Vecinal'), screen.getByText('Ana Torres')].map((t) => t.props.numberOfLines);
+    const lineas = () =>
+      [screen.getByText('Fuerza Vecinal'), screen.getByText('Ana Torres')].map(
+        (t) => t.props.numberOfLines,
+      );
     expect(lineas()).toEqual([3, 3]);
     fireEvent.press(screen.getByText('Fuerza Vecinal'));
     expect(lineas()).toEqual([undefined, undefined]);
@@ -147,8 +153,11 @@ describe('the counter of an option', () => {
   });
 
   it('shows the logo from its address, and the flag when it cannot be loaded or there is none', async () => {
-    const logos = () => screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
-    const { unmount } = await conTema(<FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.png' })} />);
+    const logos = () =>
+      screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
+    const { unmount } = await conTema(
+      <FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.png' })} />,
+    );
     expect(logos().map((i) => i.props.source.uri)).toEqual(['https://logos.test/fv.png']);
     act(() => logos()[0].props.onError({ nativeEvent: { error: 'offline' } }));
     expect(logos()).toHaveLength(0);
@@ -158,7 +167,8 @@ describe('the counter of an option', () => {
   });
 
   it('on Android shows an SVG logo from its PNG twin, which the image view can draw', async () => {
-    const logos = () => screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
+    const logos = () =>
+      screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source?.uri !== 'x');
     await conTema(<FilaProbada op={opcion({ logoUrl: 'https://logos.test/fv.svg' })} />);
     expect(logos().map((i) => i.props.source.uri)).toEqual(['https://logos.test/fv.png']);
   });
@@ -254,7 +264,8 @@ describe('the screen', () => {
     return cerrar;
   }
 
-  const fondoBanda = () => StyleSheet.flatten(screen.getByTestId('banda-cuerpo').props.style).backgroundColor;
+  const fondoBanda = () =>
+    StyleSheet.flatten(screen.getByTestId('banda-cuerpo').props.style).backgroundColor;
 
   it.each([
     ['ALCALDE_DISTRITAL', 'Alcalde distrital', '1E46D8', 'rgba(30, 70, 216, 1)'],
@@ -313,7 +324,9 @@ describe('the screen', () => {
     );
     await abrir(c);
     expect(
-      screen.getByText('Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.'),
+      screen.getByText(
+        'Esta acta ya fue enviada. Si necesitas corregirla, avisa a tu coordinador.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Tomar')).toBeNull();
     expect(screen.getByLabelText('Votos de Fuerza Vecinal').props.value).toBe('120');
@@ -377,23 +390,26 @@ describe('the screen on an Android phone', () => {
   it.each([
     ['the system may still ask', true],
     ['the system will not ask again', false],
-  ])('a refused camera (%s) says why; "Abrir ajustes" only when asking is over', async (_caso, puede) => {
-    const ajustes = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    await abrir();
-    prepararFoto(new SinPermisoCamara(puede));
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Tomar foto del acta'));
-    });
-    expect(screen.getByTestId('sin-permiso-camara')).toBeTruthy();
-    expect(screen.getAllByText(SIN_PERMISO_CAMARA).length).toBeGreaterThan(0);
-    if (puede) {
-      expect(screen.queryByText('Abrir ajustes')).toBeNull();
-    } else {
-      fireEvent.press(screen.getByText('Abrir ajustes'));
-      expect(ajustes).toHaveBeenCalledTimes(1);
-    }
-    ajustes.mockRestore();
-  });
+  ])(
+    'a refused camera (%s) says why; "Abrir ajustes" only when asking is over',
+    async (_caso, puede) => {
+      const ajustes = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      await abrir();
+      prepararFoto(new SinPermisoCamara(puede));
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Tomar foto del acta'));
+      });
+      expect(screen.getByTestId('sin-permiso-camara')).toBeTruthy();
+      expect(screen.getAllByText(SIN_PERMISO_CAMARA).length).toBeGreaterThan(0);
+      if (puede) {
+        expect(screen.queryByText('Abrir ajustes')).toBeNull();
+      } else {
+        fireEvent.press(screen.getByText('Abrir ajustes'));
+        expect(ajustes).toHaveBeenCalledTimes(1);
+      }
+      ajustes.mockRestore();
+    },
+  );
 
   it('a stored photo whose file is gone is shown lost, and the sheet can still be saved', async () => {
     const bd = leer(baseDatosProvider);
@@ -428,57 +444,63 @@ describe('the screen on an Android phone', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Guardar acta'));
     });
-    await waitFor(async () => expect(await bd.leerFotos({ refClientUuid: acta.clientUuid })).toEqual([]));
+    await waitFor(async () =>
+      expect(await bd.leerFotos({ refClientUuid: acta.clientUuid })).toEqual([]),
+    );
   });
 });
 
 describe('the screen of a refused sheet', () => {
   const mesa = Mesa.desdeJson({ id: 'm-avisos', numero: '004513', electoresHabiles: 200 });
-  const RECIBIDA = 'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
+  const RECIBIDA =
+    'El servidor ya tiene un acta de este cuerpo. Si guardas una nueva, reemplazará la recibida.';
   const LARGO = 'Un motivo largo del servidor. '.repeat(6).trim();
 
   it.each([
     ['rechazado', LARGO, 'Rechazada por el servidor: ' + LARGO],
     ['rechazado', null, 'Rechazada por el servidor'],
     ['pendiente', null, null],
-  ] as const)('%s with reason %p shows %p above the counters', async (estado, motivoRechazo, aviso) => {
-    const c = CuerpoCedula.desdeJson({
-      id: `c-${Math.random()}`,
-      tipo: 'ALCALDE_DISTRITAL',
-      titulo: 'Alcaldía de Miraflores',
-      orden: 1,
-      opciones: [{ id: 'o1', etiqueta: 'Fuerza Vecinal', orden: 1 }],
-    });
-    await leer(baseDatosProvider).guardarActa(
-      nuevaActa({
-        clientUuid: nuevoUuid(),
-        mesaId: mesa.id,
-        cuerpoId: c.id,
-        votos: new Map([['o1', 201]]),
-        totalElectores: 200,
-        votosBlanco: 0,
-        votosNulos: 0,
-        votosImpugnados: 0,
-        observaciones: null,
-        registradoEn: new Date(2026, 3, 12, 18, 0),
-        estado,
-        motivoRechazo,
-        idServidor: null,
-      }),
-    );
-    renderizar(<PaginaActa cuerpo={c} mesa={mesa} cerrar={jest.fn()} />);
-    await waitFor(() => expect(screen.getByText('OTROS VOTOS')).toBeTruthy());
-    await act(async () => undefined);
-    if (aviso === null) {
-      expect(screen.queryByTestId('aviso-rechazada')).toBeNull();
-    } else {
-      const texto = screen.getByText(aviso);
-      expect(texto.props.numberOfLines).toBeUndefined();
-      expect(StyleSheet.flatten(texto.props.style).color).toBe('#B91C1C');
-    }
-    expect(screen.queryByText(RECIBIDA)).toBeNull();
-    expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
-  });
+  ] as const)(
+    '%s with reason %p shows %p above the counters',
+    async (estado, motivoRechazo, aviso) => {
+      const c = CuerpoCedula.desdeJson({
+        id: `c-${Math.random()}`,
+        tipo: 'ALCALDE_DISTRITAL',
+        titulo: 'Alcaldía de Miraflores',
+        orden: 1,
+        opciones: [{ id: 'o1', etiqueta: 'Fuerza Vecinal', orden: 1 }],
+      });
+      await leer(baseDatosProvider).guardarActa(
+        nuevaActa({
+          clientUuid: nuevoUuid(),
+          mesaId: mesa.id,
+          cuerpoId: c.id,
+          votos: new Map([['o1', 201]]),
+          totalElectores: 200,
+          votosBlanco: 0,
+          votosNulos: 0,
+          votosImpugnados: 0,
+          observaciones: null,
+          registradoEn: new Date(2026, 3, 12, 18, 0),
+          estado,
+          motivoRechazo,
+          idServidor: null,
+        }),
+      );
+      renderizar(<PaginaActa cuerpo={c} mesa={mesa} cerrar={jest.fn()} />);
+      await waitFor(() => expect(screen.getByText('OTROS VOTOS')).toBeTruthy());
+      await act(async () => undefined);
+      if (aviso === null) {
+        expect(screen.queryByTestId('aviso-rechazada')).toBeNull();
+      } else {
+        const texto = screen.getByText(aviso);
+        expect(texto.props.numberOfLines).toBeUndefined();
+        expect(StyleSheet.flatten(texto.props.style).color).toBe('#B91C1C');
+      }
+      expect(screen.queryByText(RECIBIDA)).toBeNull();
+      expect(screen.getByLabelText('Guardar acta')).toBeEnabled();
+    },
+  );
 });
 
 describe('the notice of a sent sheet', () => {

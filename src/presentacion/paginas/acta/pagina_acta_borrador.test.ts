@@ -66,7 +66,9 @@ async function abrir(e: Equipo): Promise<EstadoActa> {
     cerrar: () => undefined,
     tomarFoto: () => {
       const siguiente = e.camara.shift() ?? null;
-      return siguiente === 'sin fin' ? new Promise<string | null>(() => undefined) : Promise.resolve(siguiente);
+      return siguiente === 'sin fin'
+        ? new Promise<string | null>(() => undefined)
+        : Promise.resolve(siguiente);
     },
     directorioDocumentos: () => e.documentos,
     crearDirectorio: archivos.crearDirectorio,
@@ -108,7 +110,9 @@ describe('the draft of a tally sheet', () => {
     expect(segunda._conteos.get('o1')).toBe(120);
     expect(segunda._nulos).toBe('3');
     expect(segunda._observaciones).toBe('Acta con una tacha');
-    expect(segunda._fotos.map((f) => [f.refClientUuid, fs.existsSync(f.rutaLocal)])).toEqual([['', true]]);
+    expect(segunda._fotos.map((f) => [f.refClientUuid, fs.existsSync(f.rutaLocal)])).toEqual([
+      ['', true],
+    ]);
     expect(segunda.hayCambios).toBe(true);
     // a draft is no record
     expect(await e.bd.pendientes()).toBe(0);
@@ -189,12 +193,14 @@ describe('the draft of a tally sheet', () => {
     // the system ends the app while the camera is open: the capture never returns
     e.camara.push('sin fin');
     void estado._tomarFoto();
-    for (let i = 0; i < 50 && (await borrador(e)) === null; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 50 && (await borrador(e)) === null; i++)
+      await new Promise((r) => setImmediate(r));
     expect(JSON.parse((await borrador(e))!).camaraAbierta).toBe(true);
 
     e.pendientes.push(imagen());
     const despues = await abrir(e);
-    for (let i = 0; i < 200 && despues._fotos.length === 0; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 200 && despues._fotos.length === 0; i++)
+      await new Promise((r) => setImmediate(r));
     expect(despues._campos.get('o1')).toBe('15');
     expect(despues._fotos).toHaveLength(1);
     expect(path.dirname(despues._fotos[0].rutaLocal)).toBe(path.join(e.documentos, 'actas'));

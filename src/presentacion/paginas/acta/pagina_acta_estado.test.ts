@@ -319,7 +319,9 @@ describe('opening', () => {
     expect([...estado._campos.values()]).toEqual(['50', '30', '0']);
     expect([estado._blancos, estado._nulos, estado._impugnados]).toEqual(['4', '2', '1']);
     expect(estado._observaciones).toBe('');
-    expect(estado._fotos.map((f) => f.clientUuid).sort()).toEqual([f1.clientUuid, f2.clientUuid].sort());
+    expect(estado._fotos.map((f) => f.clientUuid).sort()).toEqual(
+      [f1.clientUuid, f2.clientUuid].sort(),
+    );
     expect(estado._acta?.clientUuid).toBe(guardada.clientUuid);
     expect(estado.enviada).toBe(enviada);
     expect(estado.editable).toBe(!enviada);
@@ -445,13 +447,21 @@ describe('the over-count question', () => {
     ['dismissing it', false],
     ['a failing dialog', new Error('sin diálogo')],
   ])('one vote more asks first; %s leaves everything as it was', async (_nombre, respuesta) => {
-    const { estado, preguntas, respuestas, bd, registro, cerrado } = await preparar({ mesa: mesa(1200) });
+    const { estado, preguntas, respuestas, bd, registro, cerrado } = await preparar({
+      mesa: mesa(1200),
+    });
     estado.fijarCampo('o1', '1200');
     estado.fijarOtro('nulos', '1');
     respuestas.push(respuesta);
     await estado._guardar();
     expect(preguntas).toEqual([
-      { titulo: 'Los votos superan a los electores', mensaje: MENSAJE, cancelar: 'Revisar', aceptar: 'Guardar igual', principal: 'cancelar' },
+      {
+        titulo: 'Los votos superan a los electores',
+        mensaje: MENSAJE,
+        cancelar: 'Revisar',
+        aceptar: 'Guardar igual',
+        principal: 'cancelar',
+      },
     ]);
     expect(registro).toEqual(['confirmar']);
     expect(await bd.leerActa('m-1', 'c-alc')).toBeNull();
@@ -477,10 +487,24 @@ describe('the over-count question', () => {
 
 describe('over-count message', () => {
   it.each([
-    [1, 0, 'Registraste 1 voto y la mesa tiene 0 electores hábiles. Revisa el conteo antes de guardar.'],
-    [2, 1, 'Registraste 2 votos y la mesa tiene 1 elector hábil. Revisa el conteo antes de guardar.'],
-    [1201, 1200, 'Registraste 1.201 votos y la mesa tiene 1.200 electores hábiles. Revisa el conteo antes de guardar.'],
-  ])('%i votes over %i voters', (total, electores, texto) => expect(mensajeExceso(total, electores)).toBe(texto));
+    [
+      1,
+      0,
+      'Registraste 1 voto y la mesa tiene 0 electores hábiles. Revisa el conteo antes de guardar.',
+    ],
+    [
+      2,
+      1,
+      'Registraste 2 votos y la mesa tiene 1 elector hábil. Revisa el conteo antes de guardar.',
+    ],
+    [
+      1201,
+      1200,
+      'Registraste 1.201 votos y la mesa tiene 1.200 electores hábiles. Revisa el conteo antes de guardar.',
+    ],
+  ])('%i votes over %i voters', (total, electores, texto) =>
+    expect(mensajeExceso(total, electores)).toBe(texto),
+  );
 });
 
 describe('a sheet the server already holds', () => {
@@ -490,7 +514,9 @@ describe('a sheet the server already holds', () => {
     cancelar: 'Cancelar',
     aceptar: 'Reemplazar',
   };
-  const recibida = (valor: boolean) => ({ recibidaEnServidor: (m: string, c: string) => valor && m === 'm-1' && c === 'c-alc' });
+  const recibida = (valor: boolean) => ({
+    recibidaEnServidor: (m: string, c: string) => valor && m === 'm-1' && c === 'c-alc',
+  });
 
   it.each<[string, boolean, ActaLocal | null, boolean]>([
     ['held by the server, none here', true, null, true],
@@ -506,7 +532,9 @@ describe('a sheet the server already holds', () => {
   });
 
   it('"Cancelar" writes nothing and keeps the screen as it was', async () => {
-    const { estado, preguntas, respuestas, registro, bd, cerrado } = await preparar({ cambiar: recibida(true) });
+    const { estado, preguntas, respuestas, registro, bd, cerrado } = await preparar({
+      cambiar: recibida(true),
+    });
     estado.fijarCampo('o1', '12');
     respuestas.push(false);
     await estado._guardar();
@@ -526,7 +554,10 @@ describe('a sheet the server already holds', () => {
     estado.fijarCampo('o1', '11');
     respuestas.push(true, true);
     await estado._guardar();
-    expect(preguntas.map((p) => p.titulo)).toEqual(['¿Reemplazar el acta recibida?', 'Los votos superan a los electores']);
+    expect(preguntas.map((p) => p.titulo)).toEqual([
+      '¿Reemplazar el acta recibida?',
+      'Los votos superan a los electores',
+    ]);
     expect(registro).toEqual(['confirmar', 'confirmar', 'acta', 'sincronizar', 'avisar', 'cerrar']);
     const actas = await bd.leerActas();
     expect(actas).toHaveLength(1);
@@ -586,11 +617,15 @@ function actaDelServidor(extra: Record<string, unknown> = {}): ActaServidor {
   return j.mesas[0].actasServidor.get('c-alc')!;
 }
 
-const delServidor = (a: ActaServidor | null) => ({ actaServidor: (m: string, c: string) => (m === 'm-1' && c === 'c-alc' ? a : null) });
+const delServidor = (a: ActaServidor | null) => ({
+  actaServidor: (m: string, c: string) => (m === 'm-1' && c === 'c-alc' ? a : null),
+});
 
 describe('the figures the server holds come first', () => {
   it('with no sheet here, they show read-only under the notice, and "Corregir" starts from them', async () => {
-    const { estado, respuestas, preguntas, bd } = await preparar({ cambiar: delServidor(actaDelServidor()) });
+    const { estado, respuestas, preguntas, bd } = await preparar({
+      cambiar: delServidor(actaDelServidor()),
+    });
     expect(estado.vistaServidor).toBe(true);
     expect(estado.soloLectura).toBe(true);
     expect(estado.editable).toBe(false);
@@ -665,7 +700,10 @@ describe('a sent sheet replaced on the server', () => {
     const bd = baseNueva();
     const suya = acta({ estado: 'sincronizado', idServidor: 'acta-9' });
     await bd.guardarActa(suya);
-    const { estado, respuestas, preguntas } = await preparar({ bd, cambiar: delServidor(actaDelServidor(REEMPLAZANTE)) });
+    const { estado, respuestas, preguntas } = await preparar({
+      bd,
+      cambiar: delServidor(actaDelServidor(REEMPLAZANTE)),
+    });
     expect(estado.reemplazadaEnServidor).toBe(true);
     expect(estado.soloLectura).toBe(true);
     expect(estado.avisoServidor).toBe(
@@ -712,11 +750,23 @@ describe('the notice of a refused sheet', () => {
     ['sent', acta({ estado: 'sincronizado' }), null],
     [
       'refused with a long reason, kept whole',
-      acta({ estado: 'rechazado', motivoRechazo: 'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim() }),
-      'Rechazada por el servidor: ' + 'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim(),
+      acta({
+        estado: 'rechazado',
+        motivoRechazo: 'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim(),
+      }),
+      'Rechazada por el servidor: ' +
+        'Los votos superan a los electores hábiles de la mesa. '.repeat(4).trim(),
     ],
-    ['refused without a reason', acta({ estado: 'rechazado', motivoRechazo: null }), 'Rechazada por el servidor'],
-    ['refused with a blank reason', acta({ estado: 'rechazado', motivoRechazo: ' ' }), 'Rechazada por el servidor'],
+    [
+      'refused without a reason',
+      acta({ estado: 'rechazado', motivoRechazo: null }),
+      'Rechazada por el servidor',
+    ],
+    [
+      'refused with a blank reason',
+      acta({ estado: 'rechazado', motivoRechazo: ' ' }),
+      'Rechazada por el servidor',
+    ],
   ])('%s', async (_caso, guardada, aviso) => {
     const bd = baseNueva();
     if (guardada) await bd.guardarActa(guardada);
@@ -780,7 +830,9 @@ describe('saving', () => {
     await estado._guardar();
     const guardada = await bd.leerActa('m-1', 'c-alc');
     expect(guardada?.votosValidos).toBe(0);
-    expect([guardada?.votosBlanco, guardada?.votosNulos, guardada?.votosImpugnados]).toEqual([0, 0, 0]);
+    expect([guardada?.votosBlanco, guardada?.votosNulos, guardada?.votosImpugnados]).toEqual([
+      0, 0, 0,
+    ]);
     expect(await bd.leerFotos()).toEqual([]);
     expect(cerrado()).toBe(1);
   });
@@ -987,44 +1039,56 @@ describe('photos', () => {
       },
       ERROR_COPIA_FOTO,
     ],
-    ['the captured file is gone before the copy', { copiarArchivo: archivos.copiarArchivo }, ERROR_COPIA_FOTO, true],
+    [
+      'the captured file is gone before the copy',
+      { copiarArchivo: archivos.copiarArchivo },
+      ERROR_COPIA_FOTO,
+      true,
+    ],
     [
       'the picture is no image that can be read',
       { tomarFoto: async () => Promise.reject(new ImagenIlegible()) },
       ERROR_IMAGEN,
     ],
-  ])('when %s: a message, and no photo is added', async (_caso, cambiar, mensaje = ERROR_FOTO, sinOrigen = false) => {
-    const { estado, camara, avisos, documentos } = await preparar({ cambiar });
-    const captura = imagenTemporal();
-    if (sinOrigen) fs.rmSync(captura);
-    camara.push(captura);
-    await estado._tomarFoto();
-    expect(estado._fotos).toEqual([]);
-    expect(avisos).toEqual([[mensaje, undefined]]);
-    if (mensaje === ERROR_IMAGEN) expect(fs.existsSync(path.join(documentos, 'actas'))).toBe(false);
-    expect(estado._tomandoFoto).toBe(false);
-    expect(estado.editable).toBe(true);
-  });
+  ])(
+    'when %s: a message, and no photo is added',
+    async (_caso, cambiar, mensaje = ERROR_FOTO, sinOrigen = false) => {
+      const { estado, camara, avisos, documentos } = await preparar({ cambiar });
+      const captura = imagenTemporal();
+      if (sinOrigen) fs.rmSync(captura);
+      camara.push(captura);
+      await estado._tomarFoto();
+      expect(estado._fotos).toEqual([]);
+      expect(avisos).toEqual([[mensaje, undefined]]);
+      if (mensaje === ERROR_IMAGEN)
+        expect(fs.existsSync(path.join(documentos, 'actas'))).toBe(false);
+      expect(estado._tomandoFoto).toBe(false);
+      expect(estado.editable).toBe(true);
+    },
+  );
 });
 
 describe('a refused camera', () => {
   it.each([
     ['the system may still ask', true, false],
     ['the system will not ask again', false, true],
-  ])('%s: the notice says why, with the way to the settings only when asking is over', async (_caso, puede, ajustes) => {
-    const { estado, camara, avisos } = await preparar();
-    camara.push(new SinPermisoCamara(puede));
-    await estado._tomarFoto();
-    expect(avisos).toEqual([[SIN_PERMISO_CAMARA, undefined]]);
-    expect(estado._sinPermiso).toEqual({ ajustes });
-    expect(estado._fotos).toEqual([]);
-    expect(estado.editable).toBe(true);
-    // granted afterwards: the next photo clears the notice
-    camara.push(imagenTemporal());
-    await estado._tomarFoto();
-    expect(estado._fotos).toHaveLength(1);
-    expect(estado._sinPermiso).toBeNull();
-  });
+  ])(
+    '%s: the notice says why, with the way to the settings only when asking is over',
+    async (_caso, puede, ajustes) => {
+      const { estado, camara, avisos } = await preparar();
+      camara.push(new SinPermisoCamara(puede));
+      await estado._tomarFoto();
+      expect(avisos).toEqual([[SIN_PERMISO_CAMARA, undefined]]);
+      expect(estado._sinPermiso).toEqual({ ajustes });
+      expect(estado._fotos).toEqual([]);
+      expect(estado.editable).toBe(true);
+      // granted afterwards: the next photo clears the notice
+      camara.push(imagenTemporal());
+      await estado._tomarFoto();
+      expect(estado._fotos).toHaveLength(1);
+      expect(estado._sinPermiso).toBeNull();
+    },
+  );
 });
 
 describe('a photo whose file is gone', () => {
@@ -1037,7 +1101,8 @@ describe('a photo whose file is gone', () => {
     await bd.guardarFoto(perdida);
     await bd.guardarFoto(buena);
     const p = await preparar({ bd });
-    for (let i = 0; i < 20 && p.estado._fotosPerdidas.size === 0; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 20 && p.estado._fotosPerdidas.size === 0; i++)
+      await new Promise((r) => setImmediate(r));
     return { ...p, a, buena, perdida };
   }
 
@@ -1052,8 +1117,12 @@ describe('a photo whose file is gone', () => {
     const { estado, bd, a, buena, perdida, registro } = await conFotoPerdida();
     await estado._guardar();
     expect(registro).toContain('borrarFoto');
-    expect((await bd.leerFotos({ refClientUuid: a.clientUuid })).map((f) => f.clientUuid)).toEqual([buena.clientUuid]);
-    expect((await bd.leerFotosPendientes()).map((f) => f.clientUuid)).not.toContain(perdida.clientUuid);
+    expect((await bd.leerFotos({ refClientUuid: a.clientUuid })).map((f) => f.clientUuid)).toEqual([
+      buena.clientUuid,
+    ]);
+    expect((await bd.leerFotosPendientes()).map((f) => f.clientUuid)).not.toContain(
+      perdida.clientUuid,
+    );
   });
 
   it('a new photo whose copy vanished before saving is not written', async () => {
@@ -1180,7 +1249,17 @@ describe('a failing write', () => {
     expect(actas[0].clientUuid).toBe(primera[0].clientUuid);
     const fotos = await bd.leerFotos({ refClientUuid: actas[0].clientUuid });
     expect(fotos).toHaveLength(2);
-    expect(registro).toEqual(['acta', 'foto', 'foto', 'avisar', 'acta', 'foto', 'sincronizar', 'avisar', 'cerrar']);
+    expect(registro).toEqual([
+      'acta',
+      'foto',
+      'foto',
+      'avisar',
+      'acta',
+      'foto',
+      'sincronizar',
+      'avisar',
+      'cerrar',
+    ]);
   });
 });
 

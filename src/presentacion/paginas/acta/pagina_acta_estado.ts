@@ -157,7 +157,9 @@ export class EstadoActa {
 
   /** "Corregir" is offered: the server's figures or the replaced sheet can be taken up again. */
   get puedeCorregir(): boolean {
-    return !this._cargando && !this._corrigiendo && (this.vistaServidor || this.reemplazadaEnServidor);
+    return (
+      !this._cargando && !this._corrigiendo && (this.vistaServidor || this.reemplazadaEnServidor)
+    );
   }
 
   /** The notice about the server's sheet of this body; null when there is nothing to say. */
@@ -176,7 +178,9 @@ export class EstadoActa {
   get avisoRechazo(): string | null {
     if (this._acta === null || this._acta.estado !== EstadoSincronizacion.rechazado) return null;
     const motivo = this._acta.motivoRechazo;
-    return motivo != null && motivo.trim() !== '' ? `${TEXTO_RECHAZADA}: ${motivo}` : TEXTO_RECHAZADA;
+    return motivo != null && motivo.trim() !== ''
+      ? `${TEXTO_RECHAZADA}: ${motivo}`
+      : TEXTO_RECHAZADA;
   }
 
   /** Saving replaces the sheet the server received (none is stored on this device, or it was replaced there). */
@@ -243,7 +247,8 @@ export class EstadoActa {
     if (acta === null) {
       try {
         this._recibida =
-          this._servidor !== null || this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
+          this._servidor !== null ||
+          this._d.recibidaEnServidor?.(this.mesa.id, this.cuerpo.id) === true;
       } catch {
         this._recibida = false;
       }
@@ -306,7 +311,8 @@ export class EstadoActa {
   /** Puts a draft back over the stored sheet: it is what the user saw last. */
   private _aplicarBorrador(b: BorradorActa): void {
     for (const [opcionId, cuenta] of b.conteos) this._conteos.set(opcionId, cuenta);
-    for (const [opcionId, texto] of b.campos) if (this._campos.has(opcionId)) this._campos.set(opcionId, texto);
+    for (const [opcionId, texto] of b.campos)
+      if (this._campos.has(opcionId)) this._campos.set(opcionId, texto);
     this._blancos = b.blancos;
     this._nulos = b.nulos;
     this._impugnados = b.impugnados;
@@ -345,9 +351,12 @@ export class EstadoActa {
     this._colaBorrador = this._colaBorrador
       .then(async () => {
         const guardar = this._d.guardarBorrador;
-        if (!guardar || this._cargando || this._guardando || this._guardada || this._descartada) return;
+        if (!guardar || this._cargando || this._guardando || this._guardada || this._descartada)
+          return;
         const texto =
-          this.hayCambios || this._camaraAbierta ? serializarBorrador(this._borradorActual()) : null;
+          this.hayCambios || this._camaraAbierta
+            ? serializarBorrador(this._borradorActual())
+            : null;
         if (texto === this._ultimoBorrador) return;
         if (texto === null) await this._d.borrarBorrador?.(this.mesa.id, this.cuerpo.id);
         else await guardar(this.mesa.id, this.cuerpo.id, texto);
@@ -380,7 +389,8 @@ export class EstadoActa {
     this._cambio();
     try {
       const capturada = await this._d.recuperarFoto();
-      if (capturada !== null && this._abierto && !this._guardando) await this._adjuntarFoto(capturada);
+      if (capturada !== null && this._abierto && !this._guardando)
+        await this._adjuntarFoto(capturada);
     } catch (error) {
       // nothing came back: the draft stays as it was; a picture that is no image is said so
       if ((error instanceof ImagenIlegible || error instanceof CopiaFallida) && this._abierto) {
@@ -432,7 +442,8 @@ export class EstadoActa {
 
   /** Something was typed or photographed that is not stored yet (leaving would lose it). */
   get hayCambios(): boolean {
-    if (this._cargando || this._guardando || this._guardada || this._descartada || this.soloLectura) return false;
+    if (this._cargando || this._guardando || this._guardada || this._descartada || this.soloLectura)
+      return false;
     return this._firma() !== this._firmaCargada;
   }
 
@@ -562,7 +573,9 @@ export class EstadoActa {
       const quitar = perdidas.filter((f) => f.refClientUuid !== '').map((f) => f.clientUuid);
       const nuevas = this._fotos
         .map((foto, indice) => ({ foto, indice }))
-        .filter(({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid))
+        .filter(
+          ({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid),
+        )
         .map(({ foto, indice }) => ({
           indice,
           guardada: new FotoLocal({
@@ -622,7 +635,9 @@ export class EstadoActa {
   }
 
   /** Asks a yes/no question; true only for the affirmative answer while the sheet can still be saved. */
-  private async _preguntar(pregunta: Parameters<DependenciasActa['confirmar']>[0]): Promise<boolean> {
+  private async _preguntar(
+    pregunta: Parameters<DependenciasActa['confirmar']>[0],
+  ): Promise<boolean> {
     this._preguntando = true;
     let respuesta = false;
     try {

@@ -60,7 +60,11 @@ function TarjetaFotos({
           ) : null}
         </View>
         {fotos.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={estilos.tira}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={estilos.tira}
+          >
             {fotos.map((foto, i) => (
               <Miniatura
                 key={foto.clientUuid}
@@ -102,7 +106,15 @@ function TarjetaFotos({
   );
 }
 
-function Miniatura({ ruta, numero: n, perdida }: { ruta: string; numero: number; perdida: boolean }) {
+function Miniatura({
+  ruta,
+  numero: n,
+  perdida,
+}: {
+  ruta: string;
+  numero: number;
+  perdida: boolean;
+}) {
   const [direccion, setDireccion] = useState<string | null>(null);
   useEffect(() => {
     let vigente = true;
@@ -129,8 +141,15 @@ function Miniatura({ ruta, numero: n, perdida }: { ruta: string; numero: number;
     );
   }
   return (
-    <View style={estilos.miniatura} accessible accessibilityRole="image" accessibilityLabel={`Foto ${n} del acta`}>
-      {direccion ? <Image source={{ uri: direccion }} style={estilos.imagenMiniatura} resizeMode="cover" /> : null}
+    <View
+      style={estilos.miniatura}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Foto ${n} del acta`}
+    >
+      {direccion ? (
+        <Image source={{ uri: direccion }} style={estilos.imagenMiniatura} resizeMode="cover" />
+      ) : null}
     </View>
   );
 }

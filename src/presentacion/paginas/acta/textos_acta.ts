@@ -9,7 +9,8 @@ export const TEXTO_GUARDADA = 'Acta guardada en el equipo';
 export const ERROR_GUARDAR =
   'No se pudo guardar el acta en el equipo. Revisa el espacio libre e intenta de nuevo.';
 export const ERROR_FOTO = 'No se pudo guardar la foto. Intenta de nuevo.';
-export const ERROR_COPIA_FOTO = 'No se pudo guardar la foto en el equipo. Libera espacio e intenta de nuevo.';
+export const ERROR_COPIA_FOTO =
+  'No se pudo guardar la foto en el equipo. Libera espacio e intenta de nuevo.';
 export const FOTO_PERDIDA = 'La foto ya no está en el equipo. Toma otra.';
 export const SIN_PERMISO_CAMARA = 'Escrutel necesita la cámara para fotografiar el acta.';
 export const ERROR_IMAGEN = 'No se pudo leer la imagen. Intenta de nuevo.';
@@ -24,7 +25,8 @@ export const TEXTO_RECHAZADA = 'Rechazada por el servidor';
 function quienYCuando(acta: ActaServidor, conCargo: boolean): string {
   let texto = '';
   const por = acta.enviadaPor;
-  if (por !== null) texto += ', enviada por ' + por.nombre + (conCargo ? ` (${por.cargoTexto})` : '');
+  if (por !== null)
+    texto += ', enviada por ' + por.nombre + (conCargo ? ` (${por.cargoTexto})` : '');
   if (acta.recibidaEn !== null) texto += ' a las ' + hora(acta.recibidaEn);
   return texto;
 }

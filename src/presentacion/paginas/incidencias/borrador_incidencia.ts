@@ -7,7 +7,12 @@ import { useEffect, useRef } from 'react';
 import { Borradores, CLAVE_INCIDENCIA } from '../../../datos/local/borradores';
 import { alSalirDePrimerPlano } from '../../../plataforma/primer_plano';
 import { baseDatosProvider, leer } from '../../proveedores/proveedores';
-import { etiquetasGravedad, gravedadInicial, tipoInicial, tiposIncidencia } from './pagina_incidencias_logica';
+import {
+  etiquetasGravedad,
+  gravedadInicial,
+  tipoInicial,
+  tiposIncidencia,
+} from './pagina_incidencias_logica';
 
 export interface BorradorIncidencia {
   tipo: string;
@@ -19,7 +24,12 @@ const VERSION = 1;
 const ESPERA_BORRADOR_MS = 300;
 
 export function serializarBorradorIncidencia(b: BorradorIncidencia): string {
-  return JSON.stringify({ v: VERSION, tipo: b.tipo, gravedad: b.gravedad, descripcion: b.descripcion });
+  return JSON.stringify({
+    v: VERSION,
+    tipo: b.tipo,
+    gravedad: b.gravedad,
+    descripcion: b.descripcion,
+  });
 }
 
 /** The draft in `texto`, or null when it does not read as one (a choice the form no longer offers included). */
@@ -32,10 +42,18 @@ export function leerBorradorIncidencia(texto: string): BorradorIncidencia | null
   }
   if (typeof valor !== 'object' || valor === null) return null;
   const { v, tipo, gravedad, descripcion } = valor as Record<string, unknown>;
-  if (v !== VERSION || typeof tipo !== 'string' || typeof gravedad !== 'string' || typeof descripcion !== 'string') {
+  if (
+    v !== VERSION ||
+    typeof tipo !== 'string' ||
+    typeof gravedad !== 'string' ||
+    typeof descripcion !== 'string'
+  ) {
     return null;
   }
-  if (!tiposIncidencia.includes(tipo) || !Object.prototype.hasOwnProperty.call(etiquetasGravedad, gravedad)) {
+  if (
+    !tiposIncidencia.includes(tipo) ||
+    !Object.prototype.hasOwnProperty.call(etiquetasGravedad, gravedad)
+  ) {
     return null;
   }
   return { tipo, gravedad, descripcion };
@@ -73,7 +91,8 @@ export function borrarBorradorIncidencia(mesaId: string): Promise<void> {
 
 function escribirBorrador(mesaId: string, b: BorradorIncidencia): Promise<void> {
   return enCola(async () => {
-    if (tieneContenido(b)) await borradores().guardar(mesaId, CLAVE_INCIDENCIA, serializarBorradorIncidencia(b));
+    if (tieneContenido(b))
+      await borradores().guardar(mesaId, CLAVE_INCIDENCIA, serializarBorradorIncidencia(b));
     else await borradores().borrar(mesaId, CLAVE_INCIDENCIA);
   });
 }
@@ -83,7 +102,11 @@ function escribirBorrador(mesaId: string, b: BorradorIncidencia): Promise<void> 
  * short while after each change of `actual`, and at once when the application leaves the
  * foreground.
  */
-export function useBorradorIncidencia(mesaId: string, actual: BorradorIncidencia, activo: boolean): void {
+export function useBorradorIncidencia(
+  mesaId: string,
+  actual: BorradorIncidencia,
+  activo: boolean,
+): void {
   const ultimo = useRef<string | null>(null);
   const vigente = useRef({ actual, activo });
   useEffect(() => {

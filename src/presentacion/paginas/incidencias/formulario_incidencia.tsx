@@ -17,7 +17,12 @@ import {
 import { colores, coloresTexto, estilos as estilosTema } from '../../../core/tema';
 import { useTeclaEscape } from '../../componentes/tecla_escape';
 import { useMensajesDePantalla } from '../../app/navegacion';
-import { baseDatosProvider, leer, sincronizacionProvider, uuid } from '../../proveedores/proveedores';
+import {
+  baseDatosProvider,
+  leer,
+  sincronizacionProvider,
+  uuid,
+} from '../../proveedores/proveedores';
 import type { IncidenciaLocal } from '../../../datos/modelos/registros';
 import {
   MENSAJE_ERROR_GUARDAR,
@@ -30,11 +35,7 @@ import {
   validarDescripcion,
 } from './pagina_incidencias_logica';
 import { CLAVE_INCIDENCIA } from '../../../datos/local/borradores';
-import {
-  leerBorradorGuardado,
-  tieneContenido,
-  useBorradorIncidencia,
-} from './borrador_incidencia';
+import { leerBorradorGuardado, tieneContenido, useBorradorIncidencia } from './borrador_incidencia';
 
 const TEXTO_RECUPERADO = 'Recuperamos lo que habías escrito.';
 
@@ -119,7 +120,9 @@ function FormularioIncidencia({
 
   const hayCambios =
     !_guardando &&
-    (_tipo !== inicio.tipo || _gravedad !== inicio.gravedad || _descripcion.trim() !== inicio.descripcion.trim());
+    (_tipo !== inicio.tipo ||
+      _gravedad !== inicio.gravedad ||
+      _descripcion.trim() !== inicio.descripcion.trim());
   const avisarCambios = useRef(alCambiar);
   useEffect(() => {
     avisarCambios.current = alCambiar;

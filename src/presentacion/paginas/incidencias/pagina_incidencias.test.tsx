@@ -195,25 +195,28 @@ describe('_FormularioIncidencia', () => {
     ['five letters', 'abcde', 'abcde'],
     ['five letters between spaces', '   abcde  ', 'abcde'],
     ['several lines', '  Llegó tarde\nel presidente  ', 'Llegó tarde\nel presidente'],
-  ])('accepts %s and saves the description without the spaces around it', async (_caso, texto, guardada) => {
-    await abrirFormulario();
-    escribir(texto);
-    guardar();
-    await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
-    const [i] = await bd().leerIncidencias();
-    expect(i.descripcion).toBe(guardada);
-    expect(i).toMatchObject({
-      mesaId: MESA.id,
-      tipo: 'Falta de material',
-      gravedad: 'MEDIA',
-      estado: 'pendiente',
-      motivoRechazo: null,
-      idServidor: null,
-    });
-    expect(i.clientUuid).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-    );
-  });
+  ])(
+    'accepts %s and saves the description without the spaces around it',
+    async (_caso, texto, guardada) => {
+      await abrirFormulario();
+      escribir(texto);
+      guardar();
+      await waitFor(() => expect(screen.queryByText('Reportar incidencia')).toBeNull());
+      const [i] = await bd().leerIncidencias();
+      expect(i.descripcion).toBe(guardada);
+      expect(i).toMatchObject({
+        mesaId: MESA.id,
+        tipo: 'Falta de material',
+        gravedad: 'MEDIA',
+        estado: 'pendiente',
+        motivoRechazo: null,
+        idServidor: null,
+      });
+      expect(i.clientUuid).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+    },
+  );
 
   it('a saved incident shows at the top as pending, with its severity and its time', async () => {
     await bd().guardarIncidencia(

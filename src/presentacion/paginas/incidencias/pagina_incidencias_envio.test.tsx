@@ -80,19 +80,29 @@ it('a refused incident opens filled in under the reason, and saving sends it aga
   await screen.findByText('Corregir incidencia');
   expect(screen.getByText('Rechazada por el servidor: Describe el lugar exacto')).toBeTruthy();
   expect(screen.getByTestId('campo-descripcion').props.value).toBe('Afiches en la puerta');
-  const uuid = (await leer(baseDatosProvider).leerIncidencias()).find((i) => i.estado === 'rechazado')!.clientUuid;
+  const uuid = (await leer(baseDatosProvider).leerIncidencias()).find(
+    (i) => i.estado === 'rechazado',
+  )!.clientUuid;
   fireEvent.changeText(screen.getByTestId('campo-descripcion'), 'Afiches en la puerta del aula 3');
   fireEvent.press(screen.getByLabelText('Guardar incidencia'));
-  await waitFor(() => expect(servidor.registros().incidencias.map((i) => i.descripcion)).toEqual(['Afiches en la puerta del aula 3']));
-  const guardadas = (await leer(baseDatosProvider).leerIncidencias()).filter((i) => i.mesaId === 'mesa-045101');
+  await waitFor(() =>
+    expect(servidor.registros().incidencias.map((i) => i.descripcion)).toEqual([
+      'Afiches en la puerta del aula 3',
+    ]),
+  );
+  const guardadas = (await leer(baseDatosProvider).leerIncidencias()).filter(
+    (i) => i.mesaId === 'mesa-045101',
+  );
   await waitFor(async () => {
-    const [una] = (await leer(baseDatosProvider).leerIncidencias()).filter((i) => i.clientUuid === uuid);
+    const [una] = (await leer(baseDatosProvider).leerIncidencias()).filter(
+      (i) => i.clientUuid === uuid,
+    );
     expect(una.estado).toBe('sincronizado');
   });
   expect(guardadas.filter((i) => i.clientUuid === uuid)).toHaveLength(1);
 });
 
-it('the incidents the server holds from the team are listed read-only below the device\'s own', async () => {
+it("the incidents the server holds from the team are listed read-only below the device's own", async () => {
   servidor.reiniciar();
   await leer(baseDatosProvider).limpiar();
   // another phone of the team reported one for this table
@@ -100,7 +110,11 @@ it('the incidents the server holds from the team are listed read-only below the 
     await servidor.app.inject({
       method: 'POST',
       url: '/api/auth/personero/login',
-      payload: { dni: '12121212', deviceId: '0d6c4f3e-8a8b-4b35-9d1e-3f0c1a2b3c4d', plataforma: 'android' },
+      payload: {
+        dni: '12121212',
+        deviceId: '0d6c4f3e-8a8b-4b35-9d1e-3f0c1a2b3c4d',
+        plataforma: 'android',
+      },
     })
   ).json() as { accessToken: string };
   await servidor.app.inject({
@@ -123,7 +137,9 @@ it('the incidents the server holds from the team are listed read-only below the 
   await leer(sincronizacionProvider).descargarJornada();
   refrescarDesdeWidget();
   renderizarIncidencias({ id: 'mesa-045101', numero: '045101' });
-  const fila = await screen.findByTestId('incidencia-servidor-5d1f6a0e-1b2c-4d3e-8f40-5a6b7c8d9e0f');
+  const fila = await screen.findByTestId(
+    'incidencia-servidor-5d1f6a0e-1b2c-4d3e-8f40-5a6b7c8d9e0f',
+  );
   expect(within(fila).getByText('Recibida en el servidor')).toBeTruthy();
   expect(within(fila).getByText('Discusión en la cola')).toBeTruthy();
   fireEvent.press(fila);

@@ -117,7 +117,9 @@ export function filasIncidencias(
 /** The server's reason above the form of a refused incident. */
 export function textoRechazoIncidencia(incidencia: Pick<IncidenciaLocal, 'motivoRechazo'>): string {
   const motivo = incidencia.motivoRechazo;
-  return motivo != null && motivo.trim() !== '' ? `Rechazada por el servidor: ${motivo}` : 'Rechazada por el servidor';
+  return motivo != null && motivo.trim() !== ''
+    ? `Rechazada por el servidor: ${motivo}`
+    : 'Rechazada por el servidor';
 }
 
 /** The message the description field shows, or null when the text is long enough. */

@@ -7,12 +7,35 @@ import { conTema, estiloDe, metricas } from './prueba/entorno_inicio';
 import { ALTO_VENTANA, mostrarTeclado, rellenoInferior } from '../../prueba/teclado';
 
 const mesas = [
-  { id: 'm1', numero: '045101', local: 'I.E. José Olaya', cuerpos: ['c1', 'c2'], personero: { nombres: 'Ana', apellidos: 'Torres' } },
-  { id: 'm2', numero: '045102', local: 'Colegio Jose Galvez', cuerpos: ['c1', 'c2'], personero: { nombres: 'Luis', apellidos: 'Ramos Quiroz' } },
+  {
+    id: 'm1',
+    numero: '045101',
+    local: 'I.E. José Olaya',
+    cuerpos: ['c1', 'c2'],
+    personero: { nombres: 'Ana', apellidos: 'Torres' },
+  },
+  {
+    id: 'm2',
+    numero: '045102',
+    local: 'Colegio Jose Galvez',
+    cuerpos: ['c1', 'c2'],
+    personero: { nombres: 'Luis', apellidos: 'Ramos Quiroz' },
+  },
   { id: 'm3', numero: '045231', local: 'Escuela 5012', cuerpos: null, personero: null },
-  { id: 'm4', numero: '046310', local: 'Escuela Los Álamos', cuerpos: [], personero: { nombres: 'Rosa', apellidos: 'Pérez' } },
+  {
+    id: 'm4',
+    numero: '046310',
+    local: 'Escuela Los Álamos',
+    cuerpos: [],
+    personero: { nombres: 'Rosa', apellidos: 'Pérez' },
+  },
 ];
-const actas = [acta('m1', 'c1'), acta('m1', 'c2', 'rechazado'), acta('m2', 'c1', 'sincronizado'), acta('m2', 'c2')];
+const actas = [
+  acta('m1', 'c1'),
+  acta('m1', 'c2', 'rechazado'),
+  acta('m2', 'c1', 'sincronizado'),
+  acta('m2', 'c2'),
+];
 
 function abrir(rol = 'COORDINADOR', mesaActualId = 'm2') {
   const onElegir = jest.fn();
@@ -42,7 +65,7 @@ describe('"Solo las que faltan" and the milestones of each row', () => {
     acta('m5', 'c1', 'sincronizado'),
   ];
 
-  it('keeps the incomplete tables (a refused sheet counts as missing), in the assignment\'s order', async () => {
+  it("keeps the incomplete tables (a refused sheet counts as missing), in the assignment's order", async () => {
     const j = jornada(equipo, 'COORDINADOR');
     conTema(
       <_HojaMesas
@@ -69,9 +92,19 @@ describe('"Solo las que faltan" and the milestones of each row', () => {
 
   it('opens already filtered when asked', () => {
     const j = jornada(equipo, 'COORDINADOR');
-    conTema(<_HojaMesas jornada={j} mesaActualId="m1" actas={deEquipo} soloFaltantes onElegir={jest.fn()} />);
+    conTema(
+      <_HojaMesas
+        jornada={j}
+        mesaActualId="m1"
+        actas={deEquipo}
+        soloFaltantes
+        onElegir={jest.fn()}
+      />,
+    );
     expect(numeros()).not.toContain('047001');
-    expect(screen.getByTestId('chip-faltantes').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('chip-faltantes').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 });
 
@@ -80,8 +113,17 @@ describe('table picker', () => {
     abrir();
     expect(numeros()).toEqual(['045101', '045102', '045231', '046310']);
     const [f1, f2, f3, f4] = filas();
-    expect(estiloDe(f2)).toMatchObject({ backgroundColor: '#EEF2FF', borderColor: '#1E46D8', borderWidth: 1, borderRadius: 12 });
-    expect(estiloDe(f1)).toMatchObject({ backgroundColor: '#FFFFFF', borderColor: '#E2E8F0', borderWidth: 1 });
+    expect(estiloDe(f2)).toMatchObject({
+      backgroundColor: '#EEF2FF',
+      borderColor: '#1E46D8',
+      borderWidth: 1,
+      borderRadius: 12,
+    });
+    expect(estiloDe(f1)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderColor: '#E2E8F0',
+      borderWidth: 1,
+    });
     // a refused sheet: every body has one, and still the table is not done
     expect(estiloDe(within(f1).getByText('2 de 2 actas · 1 rechazada')).color).toBe('#475569');
     expect(estiloDe(within(f1).getByText(' · 1 rechazada')).color).toBe('#B91C1C');
@@ -94,7 +136,11 @@ describe('table picker', () => {
     expect(within(f1).getByText('I.E. José Olaya').props.numberOfLines).toBe(1);
     expect(within(f2).getByText('Luis Ramos Quiroz')).toBeTruthy();
     // a table without a watcher has no third line
-    expect(within(f3).queryAllByText(/./).map((t) => t.props.children)).toEqual(['Mesa 045231', 'Escuela 5012', 'Sin cédula', '0 de 5 hitos']);
+    expect(
+      within(f3)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Mesa 045231', 'Escuela 5012', 'Sin cédula', '0 de 5 hitos']);
   });
 
   it('shows no watcher names to a watcher, but still finds tables by them', () => {
@@ -135,9 +181,20 @@ describe('table picker', () => {
   it('opens as a sheet at three quarters of the height, with an empty search; the backdrop closes it', async () => {
     const j = jornada(mesas, 'COORDINADOR');
     const onCerrar = jest.fn();
-    conTema(<HojaMesas jornada={j} mesaActualId="m1" actas={[]} onElegir={jest.fn()} onCerrar={onCerrar} />);
+    conTema(
+      <HojaMesas
+        jornada={j}
+        mesaActualId="m1"
+        actas={[]}
+        onElegir={jest.fn()}
+        onCerrar={onCerrar}
+      />,
+    );
     const panel = screen.getByTestId('hoja-mesas-panel');
-    expect(estiloDe(panel).height).toBeCloseTo(Dimensions.get('window').height * FRACCION_INICIAL, 0);
+    expect(estiloDe(panel).height).toBeCloseTo(
+      Dimensions.get('window').height * FRACCION_INICIAL,
+      0,
+    );
     expect(screen.getByTestId('buscar-mesa').props.value).toBe('');
     await act(() => new Promise((listo) => setTimeout(listo, 300)));
     fireEvent.press(screen.getByLabelText('Cerrar la lista de mesas'));
@@ -147,8 +204,18 @@ describe('table picker', () => {
 
   it('keeps the rows found by the search above the keyboard, and the last one above the navigation bar', async () => {
     const j = jornada(mesas, 'COORDINADOR');
-    conTema(<HojaMesas jornada={j} mesaActualId="m1" actas={[]} onElegir={jest.fn()} onCerrar={jest.fn()} />);
-    const contenidoLista = { props: { style: screen.getByTestId('lista-mesas').props.contentContainerStyle } };
+    conTema(
+      <HojaMesas
+        jornada={j}
+        mesaActualId="m1"
+        actas={[]}
+        onElegir={jest.fn()}
+        onCerrar={jest.fn()}
+      />,
+    );
+    const contenidoLista = {
+      props: { style: screen.getByTestId('lista-mesas').props.contentContainerStyle },
+    };
     expect(estiloDe(contenidoLista).paddingBottom).toBe(24 + metricas.insets.bottom);
     fireEvent(screen.getByTestId('buscar-mesa'), 'focus');
     await mostrarTeclado(screen.getByTestId('hoja-mesas-teclado'), 300);
@@ -159,6 +226,9 @@ describe('table picker', () => {
         nativeEvent: { layout: { x: 0, y: 0, width: 412, height: ALTO_VENTANA - 300 } },
       });
     });
-    expect(estiloDe(screen.getByTestId('hoja-mesas-panel')).height).toBeCloseTo((ALTO_VENTANA - 300) * FRACCION_INICIAL, 0);
+    expect(estiloDe(screen.getByTestId('hoja-mesas-panel')).height).toBeCloseTo(
+      (ALTO_VENTANA - 300) * FRACCION_INICIAL,
+      0,
+    );
   });
 });

@@ -85,7 +85,12 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
     .join('. ');
   const textoResumen = (
     <View style={apretada ? null : estilos.resumenes}>
-      <TextoRN style={[estilos.filaResumen, { color: completa ? coloresTexto.verde : colores.textoSecundario }]}>
+      <TextoRN
+        style={[
+          estilos.filaResumen,
+          { color: completa ? coloresTexto.verde : colores.textoSecundario },
+        ]}
+      >
         {rechazadas ? (
           <>
             {resumen}
@@ -114,7 +119,12 @@ const _FilaHojaMesa = memo(function FilaHojaMesa({
     >
       <View style={estilos.filaDentro}>
         {completa ? (
-          <Icon source="check-circle" size={24} color={coloresTexto.verde} testID={`completa-${mesa.id}`} />
+          <Icon
+            source="check-circle"
+            size={24}
+            color={coloresTexto.verde}
+            testID={`completa-${mesa.id}`}
+          />
         ) : (
           <Icon source="ballot-outline" size={24} color={coloresTexto.gris} />
         )}
@@ -186,7 +196,9 @@ function ContenidoHoja({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} tabIndex={-1} />}
+        left={
+          <TextInput.Icon icon="magnify" size={20} aria-hidden focusable={false} tabIndex={-1} />
+        }
         outlineColor={colores.bordeFuerte}
         activeOutlineColor={colores.marca}
         outlineStyle={estilos.campoBorde}
@@ -264,7 +276,11 @@ export function HojaMesas({ onCerrar, ...props }: PropsHojaMesasModal) {
       testID="hoja-mesas"
     >
       {(lista) => (
-        <ContenidoHoja {...props} alDesplazar={lista.alDesplazar} alEmpezarArrastre={lista.alEmpezarArrastre} />
+        <ContenidoHoja
+          {...props}
+          alDesplazar={lista.alDesplazar}
+          alEmpezarArrastre={lista.alEmpezarArrastre}
+        />
       )}
     </HojaInferior>
   );
@@ -280,7 +296,13 @@ const estilos = StyleSheet.create({
   fila: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   filaActual: { backgroundColor: '#EEF2FF', borderColor: colores.marca },
   filaOtra: { backgroundColor: colores.blanco, borderColor: colores.borde },
-  filaDentro: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  filaDentro: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   filaTextos: { flex: 1, minWidth: 0 },
   filaMesa: { fontWeight: '700', fontSize: 15, color: colores.textoBarra },
   filaLocal: { color: colores.textoSecundario, fontSize: 13 },
@@ -291,6 +313,11 @@ const estilos = StyleSheet.create({
   chips: { flexDirection: 'row', marginTop: 10 },
   // 48 points to touch inside its 1-point border
   chip: { backgroundColor: colores.blanco, minHeight: 50, justifyContent: 'center' },
-  chipActivo: { backgroundColor: '#E0E7FF', borderColor: colores.marca, minHeight: 50, justifyContent: 'center' },
+  chipActivo: {
+    backgroundColor: '#E0E7FF',
+    borderColor: colores.marca,
+    minHeight: 50,
+    justifyContent: 'center',
+  },
   chipTextoActivo: { color: '#3730A3', fontWeight: '700' },
 });

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../../prueba/servidor';
@@ -38,7 +45,9 @@ beforeAll(async () => {
   puerto = srv.puerto;
   // The API client takes the origin of the page that served it.
   (globalThis as { window?: unknown }).window ??= globalThis;
-  (globalThis as unknown as { window: { location: unknown } }).window.location = { origin: srv.url };
+  (globalThis as unknown as { window: { location: unknown } }).window.location = {
+    origin: srv.url,
+  };
 });
 
 afterAll(async () => {
@@ -76,14 +85,23 @@ async function ingresar(dni: string, descargar = true): Promise<void> {
 const titulo = () => screen.getByTestId('titulo-inicio');
 
 describe('screen state while the assignment is read', () => {
-  const e = (error: unknown, tieneValor: boolean, cargando: boolean) => ({ error, tieneValor, cargando });
+  const e = (error: unknown, tieneValor: boolean, cargando: boolean) => ({
+    error,
+    tieneValor,
+    cargando,
+  });
   it.each<[string, ReturnType<typeof e>, EstadoPantalla, EstadoPantalla]>([
     ['first read running', e(null, false, true), 'cargando', 'cargando'],
     ['first read done', e(null, true, false), 'cargando', 'valor'],
     ['first read failed', e(new Error('x'), false, false), 'cargando', 'fallo'],
     ['refresh after a value keeps it', e(null, true, true), 'valor', 'valor'],
     ['refresh after a failure keeps the failure', e(null, false, true), 'fallo', 'fallo'],
-    ['refresh after a failure keeps it, even with an older value', e(null, true, true), 'fallo', 'fallo'],
+    [
+      'refresh after a failure keeps it, even with an older value',
+      e(null, true, true),
+      'fallo',
+      'fallo',
+    ],
     ['a failed refresh shows the failure', e(new Error('x'), true, false), 'valor', 'fallo'],
     ['a refresh that succeeds after a failure', e(null, true, false), 'fallo', 'valor'],
   ])('%s', (_caso, estado, anterior, esperado) => {
@@ -141,7 +159,9 @@ describe('PaginaInicio', () => {
     expect(await screen.findByText('CÉDULA · 4 CUERPOS')).toBeTruthy();
     expect(barra).toHaveBeenLastCalledWith('dark-content', false);
     barra.mockRestore();
-    const contenido = StyleSheet.flatten(screen.getByTestId('contenido-inicio').props.contentContainerStyle);
+    const contenido = StyleSheet.flatten(
+      screen.getByTestId('contenido-inicio').props.contentContainerStyle,
+    );
     expect(contenido.paddingBottom).toBe(32 + metricas.insets.bottom);
   });
 
@@ -156,9 +176,15 @@ describe('PaginaInicio', () => {
     fireEvent.press(screen.getByTestId('barra-mesa'));
     const hoja = await screen.findByTestId('hoja-mesas');
     // the list is virtualised: the first rows are drawn, the shown table framed as current
-    expect(within(hoja).getByTestId('fila-hoja-mesa-045101').props.accessibilityState).toMatchObject({ selected: true });
-    expect(within(hoja).getByTestId('fila-hoja-mesa-045102').props.accessibilityState).toMatchObject({ selected: false });
-    expect(within(within(hoja).getByTestId('fila-hoja-mesa-045102')).getByText('1 de 4 actas')).toBeTruthy();
+    expect(
+      within(hoja).getByTestId('fila-hoja-mesa-045101').props.accessibilityState,
+    ).toMatchObject({ selected: true });
+    expect(
+      within(hoja).getByTestId('fila-hoja-mesa-045102').props.accessibilityState,
+    ).toMatchObject({ selected: false });
+    expect(
+      within(within(hoja).getByTestId('fila-hoja-mesa-045102')).getByText('1 de 4 actas'),
+    ).toBeTruthy();
     fireEvent.changeText(within(hoja).getByTestId('buscar-mesa'), ' 045231 ');
     const filas = within(hoja).getAllByRole('button', { name: /^Mesa \d+\./ });
     expect(filas).toHaveLength(1);
@@ -200,7 +226,9 @@ describe('PaginaInicio', () => {
     expect(await screen.findByTestId('hito-enviado-Apertura de votación')).toBeTruthy();
     expect(screen.getByText(/^Registrado a las? \d{1,2}:\d\d [ap]\. m\.$/)).toBeTruthy();
     expect(screen.queryByLabelText('Marcar Apertura de votación')).toBeNull();
-    expect(srv.registros().hitos.map((h) => [h.mesaId, h.tipo])).toEqual([['mesa-045101', 'APERTURA']]);
+    expect(srv.registros().hitos.map((h) => [h.mesaId, h.tipo])).toEqual([
+      ['mesa-045101', 'APERTURA'],
+    ]);
     expect(screen.getByText('Todo enviado')).toBeTruthy();
   });
 
@@ -213,11 +241,19 @@ describe('PaginaInicio', () => {
     for (const r of registros) {
       if (r === 'hito') await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
       if (r === 'hitoMalo') await bd().guardarHito(hito('mesa-045101', 'DESCONOCIDO'));
-      if (r === 'acta') await bd().guardarActa(acta('mesa-045101', 'si-gob', 'pendiente', [10], null, ['si-gob-tf']));
+      if (r === 'acta')
+        await bd().guardarActa(
+          acta('mesa-045101', 'si-gob', 'pendiente', [10], null, ['si-gob-tf']),
+        );
     }
     refrescarDesdeWidget();
     renderizarInicio();
-    if (registros.length > 0) expect(await screen.findByText(`${registros.length} registro${registros.length === 1 ? '' : 's'} por enviar`)).toBeTruthy();
+    if (registros.length > 0)
+      expect(
+        await screen.findByText(
+          `${registros.length} registro${registros.length === 1 ? '' : 's'} por enviar`,
+        ),
+      ).toBeTruthy();
     fireEvent.press(await screen.findByLabelText('Sincronizar ahora'));
     expect(await screen.findByText(mensaje)).toBeTruthy();
     expect(screen.getByLabelText('Sincronizar ahora')).toBeTruthy();
@@ -274,7 +310,9 @@ describe('PaginaInicio', () => {
     const marcar = await screen.findByLabelText('Marcar Cierre de votación');
     await escribible(false);
     fireEvent.press(marcar);
-    expect(await screen.findByText('No se pudo guardar el hito en el equipo. Inténtalo de nuevo.')).toBeTruthy();
+    expect(
+      await screen.findByText('No se pudo guardar el hito en el equipo. Inténtalo de nuevo.'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Marcar Cierre de votación')).toBeTruthy();
   });
 
@@ -317,7 +355,9 @@ describe('PaginaInicio', () => {
     renderizarInicio();
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     expect(await screen.findByText('¿Cerrar sesión?')).toBeTruthy();
-    expect(screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
+    expect(
+      screen.getByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
     expect(await leer(clienteApiProvider).haySesion).toBe(true);
@@ -334,29 +374,41 @@ describe('PaginaInicio', () => {
   it.each([
     ['', false],
     [', also while a background run is under way', true],
-  ])('sign-out with records waiting: "Enviar y salir" sends them first, then signs out%s', async (_, enFondo) => {
-    await ingresar('11111111');
-    await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
-    await bd().guardarHito(hito('mesa-045101', 'APERTURA'));
-    renderizarInicio();
-    fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-    expect(await screen.findByText('Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.')).toBeTruthy();
-    if (enFondo) srv.demorar(300);
-    let fondo: Promise<unknown> | null = null;
-    act(() => {
-      fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
-    });
-    fireEvent.press(screen.getByText('Enviar y salir'));
-    // with the delay, the run under way and the one after it take a few round trips
-    expect(await screen.findByText('Pantalla de ingreso', {}, { timeout: 5000 })).toBeTruthy();
-    srv.demorar(0);
-    await act(async () => {
-      await fondo;
-    });
-    expect(srv.registros().hitos.map((h) => h.tipo).sort()).toEqual(['APERTURA', 'CIERRE']);
-    expect(await leer(clienteApiProvider).haySesion).toBe(false);
-    expect(await bd().pendientes()).toBe(0);
-  });
+  ])(
+    'sign-out with records waiting: "Enviar y salir" sends them first, then signs out%s',
+    async (_, enFondo) => {
+      await ingresar('11111111');
+      await bd().guardarHito(hito('mesa-045101', 'CIERRE'));
+      await bd().guardarHito(hito('mesa-045101', 'APERTURA'));
+      renderizarInicio();
+      fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
+      expect(
+        await screen.findByText(
+          'Tienes 2 registros sin enviar en este equipo. Si sales, se borrarán.',
+        ),
+      ).toBeTruthy();
+      if (enFondo) srv.demorar(300);
+      let fondo: Promise<unknown> | null = null;
+      act(() => {
+        fondo = enFondo ? leer(sincronizacionProvider).sincronizar() : null;
+      });
+      fireEvent.press(screen.getByText('Enviar y salir'));
+      // with the delay, the run under way and the one after it take a few round trips
+      expect(await screen.findByText('Pantalla de ingreso', {}, { timeout: 5000 })).toBeTruthy();
+      srv.demorar(0);
+      await act(async () => {
+        await fondo;
+      });
+      expect(
+        srv
+          .registros()
+          .hitos.map((h) => h.tipo)
+          .sort(),
+      ).toEqual(['APERTURA', 'CIERRE']);
+      expect(await leer(clienteApiProvider).haySesion).toBe(false);
+      expect(await bd().pendientes()).toBe(0);
+    },
+  );
 
   it('"Enviar y salir" that leaves records waiting says how many and keeps the session', async () => {
     await ingresar('11111111');
@@ -366,7 +418,9 @@ describe('PaginaInicio', () => {
     fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
     fireEvent.press(await screen.findByText('Enviar y salir'));
     expect(
-      await screen.findByText('Queda 1 registro sin enviar. No se cerró la sesión. No se pudo completar la operación'),
+      await screen.findByText(
+        'Queda 1 registro sin enviar. No se cerró la sesión. No se pudo completar la operación',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Pantalla de ingreso')).toBeNull();
     expect(await leer(clienteApiProvider).haySesion).toBe(true);
@@ -380,7 +434,11 @@ describe('PaginaInicio', () => {
     try {
       renderizarInicio();
       fireEvent.press(await screen.findByLabelText('Cerrar sesión'));
-      expect(await screen.findByText('Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.')).toBeTruthy();
+      expect(
+        await screen.findByText(
+          'Tienes 1 registro sin enviar en este equipo. Si sales, se borrará.',
+        ),
+      ).toBeTruthy();
       expect(screen.queryByText('Enviar y salir')).toBeNull();
       fireEvent.press(screen.getByText('Cancelar'));
       await waitFor(() => expect(screen.queryByText('¿Cerrar sesión?')).toBeNull());
@@ -417,7 +475,9 @@ describe('PaginaInicio', () => {
     await act(() => escribible(false));
     fireEvent.press(await screen.findByText('Salir'));
     expect(
-      await screen.findByText('No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.'),
+      await screen.findByText(
+        'No se pudo cerrar la sesión por un error del equipo. Inténtalo de nuevo.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Pantalla de ingreso')).toBeNull();
     expect(screen.getByTestId('pagina-inicio')).toBeTruthy();
@@ -448,7 +508,9 @@ describe('PaginaInicio', () => {
       renderizarInicio();
       fireEvent.press(await screen.findByTestId('boton-descargar'));
       expect(
-        await screen.findByText('Sin conexión con el servidor. Los datos quedan guardados en el equipo.'),
+        await screen.findByText(
+          'Sin conexión con el servidor. Los datos quedan guardados en el equipo.',
+        ),
       ).toBeTruthy();
       expect(screen.getByText('Descargar mi mesa')).toBeTruthy();
       await act(async () => undefined);

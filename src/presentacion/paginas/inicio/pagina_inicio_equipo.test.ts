@@ -26,14 +26,32 @@ const A_LAS_815 = new Date(2026, 3, 12, 20, 15).toISOString();
 describe('a sent sheet replaced on the server', () => {
   const suya = acta('m1', 'c1', 'sincronizado');
   const conServidor = (extra: Record<string, unknown>) =>
-    jornada([{ id: 'm1', servidor: { actas: [{ cuerpoId: 'c1', ...extra }] } }]).mesas[0].actasServidor.get('c1')!;
+    jornada([
+      { id: 'm1', servidor: { actas: [{ cuerpoId: 'c1', ...extra }] } },
+    ]).mesas[0].actasServidor.get('c1')!;
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['by name and time', { clientUuid: 'otra', enviadaPor: PATRICIA, recibidaEn: A_LAS_815 }, 'Reemplazada en el servidor · Patricia Gutiérrez, 8:15 p. m.'],
-    ['without a time', { clientUuid: 'otra', enviadaPor: PATRICIA }, 'Reemplazada en el servidor · Patricia Gutiérrez'],
-    ['without a sender', { clientUuid: 'otra', recibidaEn: A_LAS_815 }, 'Reemplazada en el servidor · 8:15 p. m.'],
+    [
+      'by name and time',
+      { clientUuid: 'otra', enviadaPor: PATRICIA, recibidaEn: A_LAS_815 },
+      'Reemplazada en el servidor · Patricia Gutiérrez, 8:15 p. m.',
+    ],
+    [
+      'without a time',
+      { clientUuid: 'otra', enviadaPor: PATRICIA },
+      'Reemplazada en el servidor · Patricia Gutiérrez',
+    ],
+    [
+      'without a sender',
+      { clientUuid: 'otra', recibidaEn: A_LAS_815 },
+      'Reemplazada en el servidor · 8:15 p. m.',
+    ],
   ])('reads in amber %s', (_caso, extra, texto) => {
-    expect(estadoFilaCuerpo(suya, true, false, false, conServidor(extra))).toEqual({ icono: 'alert-outline', tono: 'ambar', texto });
+    expect(estadoFilaCuerpo(suya, true, false, false, conServidor(extra))).toEqual({
+      icono: 'alert-outline',
+      tono: 'ambar',
+      texto,
+    });
   });
 
   it.each<[string, ReturnType<typeof acta>, Record<string, unknown>]>([
@@ -52,7 +70,13 @@ describe('milestones the server holds', () => {
     {
       id: 'm1',
       servidor: {
-        hitos: [{ tipo: 'INSTALACION', ocurridoEn: '2026-04-12T12:30:00.000Z', recibidoEn: '2026-04-12T12:31:00.000Z' }],
+        hitos: [
+          {
+            tipo: 'INSTALACION',
+            ocurridoEn: '2026-04-12T12:30:00.000Z',
+            recibidoEn: '2026-04-12T12:31:00.000Z',
+          },
+        ],
       },
     },
   ]);
@@ -68,7 +92,7 @@ describe('milestones the server holds', () => {
   });
 });
 
-describe('the team\'s incidents', () => {
+describe("the team's incidents", () => {
   const propia = incidencia('m1', 'sincronizado');
   const deOtraMesa = incidencia('m2');
   const delServidor = (clientUuid: string) => ({
@@ -79,10 +103,13 @@ describe('the team\'s incidents', () => {
     ocurridaEn: '2026-04-12T15:00:00.000Z',
   });
   const m1 = jornada([
-    { id: 'm1', servidor: { incidencias: [delServidor(propia.clientUuid), delServidor('i-equipo')] } },
+    {
+      id: 'm1',
+      servidor: { incidencias: [delServidor(propia.clientUuid), delServidor('i-equipo')] },
+    },
   ]).mesas[0];
 
-  it('the list shows the device\'s own first, then the server\'s it does not hold', () => {
+  it("the list shows the device's own first, then the server's it does not hold", () => {
     const filas = filasIncidencias([propia, deOtraMesa], m1.incidenciasServidor, 'm1');
     expect(filas.map((f) => [f.origen, f.incidencia.clientUuid])).toEqual([
       ['equipo', propia.clientUuid],
@@ -110,7 +137,15 @@ describe('the team card', () => {
         yaSincronizado: ['c1'],
         servidor: {
           hitos: [{ tipo: 'INSTALACION', ocurridoEn: '2026-04-12T12:00:00Z' }],
-          incidencias: [{ clientUuid: 'i-s', tipo: 't', gravedad: 'BAJA', descripcion: 'd', ocurridaEn: '2026-04-12T12:00:00Z' }],
+          incidencias: [
+            {
+              clientUuid: 'i-s',
+              tipo: 't',
+              gravedad: 'BAJA',
+              descripcion: 'd',
+              ocurridaEn: '2026-04-12T12:00:00Z',
+            },
+          ],
         },
       },
       // no ballot: never complete
@@ -124,7 +159,11 @@ describe('the team card', () => {
     acta('m2', 'c1', 'sincronizado'),
     acta('m2', 'c2', 'rechazado'),
   ];
-  const hitos = [hito('m1', 'INSTALACION'), hito('m2', 'INSTALACION', 'rechazado'), hito('m4', 'APERTURA')];
+  const hitos = [
+    hito('m1', 'INSTALACION'),
+    hito('m2', 'INSTALACION', 'rechazado'),
+    hito('m4', 'APERTURA'),
+  ];
   const incidencias = [incidencia('m1'), incidencia('m1')];
 
   it('counts complete, installed and with incidents', () => {
@@ -137,16 +176,21 @@ describe('the team card', () => {
   });
 
   it('the missing tables are those the chip keeps', () => {
-    expect(j.mesas.filter((m) => mesaFaltante(m, actas)).map((m) => m.mesa.id)).toEqual(['m2', 'm4']);
+    expect(j.mesas.filter((m) => mesaFaltante(m, actas)).map((m) => m.mesa.id)).toEqual([
+      'm2',
+      'm4',
+    ]);
   });
 
   it('"3 de 5 hitos" counts the types done here (not refused) or on the server', () => {
-    expect(textoHitos(j.mesas[2], [hito('m3', 'APERTURA'), hito('m3', 'INSTALACION', 'rechazado')])).toBe('2 de 5 hitos');
+    expect(
+      textoHitos(j.mesas[2], [hito('m3', 'APERTURA'), hito('m3', 'INSTALACION', 'rechazado')]),
+    ).toBe('2 de 5 hitos');
     expect(textoHitos(j.mesas[1], hitos)).toBe('0 de 5 hitos');
   });
 });
 
-describe('the watcher\'s last sending', () => {
+describe("the watcher's last sending", () => {
   const ahora = new Date(2026, 3, 12, 21, 0);
   it.each<[Date | null, string]>([
     [null, 'Sin envíos'],

@@ -32,9 +32,30 @@ describe('table summaries', () => {
 
   it.each([
     ['nothing stored', m1, [], 0, '0 de 4 actas', false],
-    ['one sheet of each state counts', m1, [acta('m1', 'c1'), acta('m1', 'c2', 'sincronizado'), acta('m1', 'c3', 'rechazado')], 3, '3 de 4 actas', false],
-    ['sheets of other tables do not count', m1, [acta('m2', 'c1'), acta('m4', 'c2')], 0, '0 de 4 actas', false],
-    ['all bodies done', m1, ['c1', 'c2', 'c3', 'c4'].map((c) => acta('m1', c)), 4, '4 de 4 actas', true],
+    [
+      'one sheet of each state counts',
+      m1,
+      [acta('m1', 'c1'), acta('m1', 'c2', 'sincronizado'), acta('m1', 'c3', 'rechazado')],
+      3,
+      '3 de 4 actas',
+      false,
+    ],
+    [
+      'sheets of other tables do not count',
+      m1,
+      [acta('m2', 'c1'), acta('m4', 'c2')],
+      0,
+      '0 de 4 actas',
+      false,
+    ],
+    [
+      'all bodies done',
+      m1,
+      ['c1', 'c2', 'c3', 'c4'].map((c) => acta('m1', c)),
+      4,
+      '4 de 4 actas',
+      true,
+    ],
     ['no ballot', m2, [acta('m2', 'c1')], 1, 'Sin cédula', false],
     ['ballot without bodies', m3, [], 0, 'Sin cédula', false],
     // server ids not on the ballot still count, and a stored sheet of a server body is one id
@@ -52,7 +73,13 @@ describe('table summaries', () => {
 });
 
 describe('manual synchronisation message', () => {
-  const r = (aceptados: number, rechazados: number, fotosSubidas: number, sinConexion = false, mensaje: string | null = null) => ({
+  const r = (
+    aceptados: number,
+    rechazados: number,
+    fotosSubidas: number,
+    sinConexion = false,
+    mensaje: string | null = null,
+  ) => ({
     aceptados,
     rechazados,
     fotosSubidas,
@@ -60,8 +87,14 @@ describe('manual synchronisation message', () => {
     mensaje,
   });
   it.each([
-    [r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'), 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.'],
-    [r(0, 0, 0, false, 'Tu sesión venció. Vuelve a ingresar.'), 'Tu sesión venció. Vuelve a ingresar.'],
+    [
+      r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'),
+      'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+    ],
+    [
+      r(0, 0, 0, false, 'Tu sesión venció. Vuelve a ingresar.'),
+      'Tu sesión venció. Vuelve a ingresar.',
+    ],
     [r(1, 0, 0), 'Enviado 1 registro.'],
     [r(2, 0, 0), 'Enviados 2 registros.'],
     [r(0, 0, 1), 'Enviada 1 foto.'],
@@ -74,19 +107,42 @@ describe('manual synchronisation message', () => {
     [r(1200, 5, 1), 'Enviados 1200 registros y 1 foto. 5 rechazados.'],
     [r(0, 0, 0), 'No había nada pendiente por enviar.'],
     // nothing to send and the team's download failed: said, not taken for success
-    [{ ...r(0, 0, 0), descargaFallida: true }, 'No se pudo actualizar la información de tu equipo.'],
+    [
+      { ...r(0, 0, 0), descargaFallida: true },
+      'No se pudo actualizar la información de tu equipo.',
+    ],
     [{ ...r(2, 0, 0), descargaFallida: true }, 'Enviados 2 registros.'],
-    [{ ...r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.'), descargaFallida: true }, 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.'],
+    [
+      {
+        ...r(
+          0,
+          0,
+          0,
+          true,
+          'Sin conexión con el servidor. Los datos quedan guardados en el equipo.',
+        ),
+        descargaFallida: true,
+      },
+      'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+    ],
   ])('%j → %s', (resultado, texto) => {
     expect(mensajeSincronizacion(resultado)).toBe(texto);
   });
 
   it('a server that could not be reached with the signal up is said to be so, not the signal', () => {
-    const sinRespuesta = r(0, 0, 0, true, 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.');
+    const sinRespuesta = r(
+      0,
+      0,
+      0,
+      true,
+      'Sin conexión con el servidor. Los datos quedan guardados en el equipo.',
+    );
     expect(mensajeSincronizacion(sinRespuesta, true)).toBe(
       'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
     );
-    expect(mensajeSincronizacion(sinRespuesta, false)).toBe('Sin señal. Todo quedó guardado en el equipo y se enviará solo.');
+    expect(mensajeSincronizacion(sinRespuesta, false)).toBe(
+      'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
+    );
   });
 });
 
@@ -102,7 +158,14 @@ describe('texts', () => {
     ['PERSONERO', 'Mesa 7 · 3 mesas'],
     ['OBSERVADOR', 'Mesa 7 · 3 mesas'],
   ])('table bar for role %s', (rol, texto) => {
-    const j = jornada([{ id: 'a', numero: '1' }, { id: 'b', numero: '7' }, { id: 'c', numero: '9' }], rol);
+    const j = jornada(
+      [
+        { id: 'a', numero: '1' },
+        { id: 'b', numero: '7' },
+        { id: 'c', numero: '9' },
+      ],
+      rol,
+    );
     expect(textoBarraMesa(j, j.mesas[1])).toBe(texto);
   });
 
@@ -131,7 +194,11 @@ describe('texts', () => {
     expect(contarRechazados([], [], [])).toBe(0);
     expect(
       contarRechazados(
-        [acta('m1', 'c1', 'rechazado'), acta('m2', 'c1', 'pendiente'), acta('m2', 'c2', 'rechazado')],
+        [
+          acta('m1', 'c1', 'rechazado'),
+          acta('m2', 'c1', 'pendiente'),
+          acta('m2', 'c2', 'rechazado'),
+        ],
         [incidencia('m1', 'rechazado'), incidencia('m1', 'sincronizado')],
         [hito('m3', 'CIERRE', 'rechazado'), hito('m3', 'APERTURA', 'pendiente')],
       ),
@@ -152,31 +219,127 @@ describe('texts', () => {
 describe('ballot-body status line', () => {
   it.each([
     ['none', null, false, 'circle-outline', 'gris', 'Sin registrar'],
-    ['none here, held by the server', null, true, 'cloud-check', 'verde', 'Recibida en el servidor'],
-    ['pending', acta('m', 'c', 'pendiente', [1000, 234]), false, 'clock-outline', 'ambar', 'Guardada · 1.234 votos, falta enviar'],
-    ['pending, one vote', acta('m', 'c', 'pendiente', [1, 0]), false, 'clock-outline', 'ambar', 'Guardada · 1 voto, falta enviar'],
-    ['pending, no votes', acta('m', 'c', 'pendiente', [0]), false, 'clock-outline', 'ambar', 'Guardada · 0 votos, falta enviar'],
+    [
+      'none here, held by the server',
+      null,
+      true,
+      'cloud-check',
+      'verde',
+      'Recibida en el servidor',
+    ],
+    [
+      'pending',
+      acta('m', 'c', 'pendiente', [1000, 234]),
+      false,
+      'clock-outline',
+      'ambar',
+      'Guardada · 1.234 votos, falta enviar',
+    ],
+    [
+      'pending, one vote',
+      acta('m', 'c', 'pendiente', [1, 0]),
+      false,
+      'clock-outline',
+      'ambar',
+      'Guardada · 1 voto, falta enviar',
+    ],
+    [
+      'pending, no votes',
+      acta('m', 'c', 'pendiente', [0]),
+      false,
+      'clock-outline',
+      'ambar',
+      'Guardada · 0 votos, falta enviar',
+    ],
     // the sheet stored on this device wins over what the server holds
-    ['pending over one the server holds', acta('m', 'c', 'pendiente', [2, 3]), true, 'clock-outline', 'ambar', 'Guardada · 5 votos, falta enviar'],
-    ['sent', acta('m', 'c', 'sincronizado', [7, 0]), false, 'check-circle', 'verde', 'Enviada · 7 votos'],
-    ['sent, one vote', acta('m', 'c', 'sincronizado', [1]), true, 'check-circle', 'verde', 'Enviada · 1 voto'],
-    ['rejected with reason', acta('m', 'c', 'rechazado', [1], 'Mesa cerrada'), false, 'alert-circle', 'rojo', 'Mesa cerrada'],
-    ['rejected without reason', acta('m', 'c', 'rechazado', [1]), true, 'alert-circle', 'rojo', 'Rechazada por el servidor'],
+    [
+      'pending over one the server holds',
+      acta('m', 'c', 'pendiente', [2, 3]),
+      true,
+      'clock-outline',
+      'ambar',
+      'Guardada · 5 votos, falta enviar',
+    ],
+    [
+      'sent',
+      acta('m', 'c', 'sincronizado', [7, 0]),
+      false,
+      'check-circle',
+      'verde',
+      'Enviada · 7 votos',
+    ],
+    [
+      'sent, one vote',
+      acta('m', 'c', 'sincronizado', [1]),
+      true,
+      'check-circle',
+      'verde',
+      'Enviada · 1 voto',
+    ],
+    [
+      'rejected with reason',
+      acta('m', 'c', 'rechazado', [1], 'Mesa cerrada'),
+      false,
+      'alert-circle',
+      'rojo',
+      'Mesa cerrada',
+    ],
+    [
+      'rejected without reason',
+      acta('m', 'c', 'rechazado', [1]),
+      true,
+      'alert-circle',
+      'rojo',
+      'Rechazada por el servidor',
+    ],
   ])('%s', (_caso, a, recibida, icono, tono, texto) => {
     expect(estadoFilaCuerpo(a, recibida)).toEqual({ icono, tono, texto });
   });
 
   it.each([
-    ['a draft and nothing stored', null, false, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
-    ['a draft where the server holds one', null, true, 'alert-circle-outline', 'ambar', 'Borrador sin guardar'],
-    ['a draft over a stored sheet: the sheet', acta('m', 'c', 'pendiente', [3]), false, 'clock-outline', 'ambar', 'Guardada · 3 votos, falta enviar'],
+    [
+      'a draft and nothing stored',
+      null,
+      false,
+      'alert-circle-outline',
+      'ambar',
+      'Borrador sin guardar',
+    ],
+    [
+      'a draft where the server holds one',
+      null,
+      true,
+      'alert-circle-outline',
+      'ambar',
+      'Borrador sin guardar',
+    ],
+    [
+      'a draft over a stored sheet: the sheet',
+      acta('m', 'c', 'pendiente', [3]),
+      false,
+      'clock-outline',
+      'ambar',
+      'Guardada · 3 votos, falta enviar',
+    ],
   ])('%s', (_caso, a, recibida, icono, tono, texto) => {
     expect(estadoFilaCuerpo(a, recibida, true)).toEqual({ icono, tono, texto });
   });
 
   it.each([
-    ['sent, kept as observed', acta('m', 'c', 'sincronizado', [300]), 'check-circle', 'verde', 'Enviada · observada: los votos superan a los electores'],
-    ['saved again after it: waiting, as any other', acta('m', 'c', 'pendiente', [300]), 'clock-outline', 'ambar', 'Guardada · 300 votos, falta enviar'],
+    [
+      'sent, kept as observed',
+      acta('m', 'c', 'sincronizado', [300]),
+      'check-circle',
+      'verde',
+      'Enviada · observada: los votos superan a los electores',
+    ],
+    [
+      'saved again after it: waiting, as any other',
+      acta('m', 'c', 'pendiente', [300]),
+      'clock-outline',
+      'ambar',
+      'Guardada · 300 votos, falta enviar',
+    ],
   ])('%s', (_caso, a, icono, tono, texto) => {
     expect(estadoFilaCuerpo(a, true, false, true)).toEqual({ icono, tono, texto });
   });
@@ -188,7 +351,12 @@ describe('milestone verdict', () => {
   it.each([
     ['pending', hito('m', 'CIERRE', 'pendiente'), 'clock-outline', null],
     ['sent', hito('m', 'CIERRE', 'sincronizado'), 'cloud-check', null],
-    ['rejected with reason', conMotivo('El tipo de hito no es válido'), 'alert-circle', 'El tipo de hito no es válido'],
+    [
+      'rejected with reason',
+      conMotivo('El tipo de hito no es válido'),
+      'alert-circle',
+      'El tipo de hito no es válido',
+    ],
     ['rejected without reason', conMotivo(null), 'alert-circle', 'Rechazado por el servidor'],
     ['rejected with a blank reason', conMotivo('  '), 'alert-circle', 'Rechazado por el servidor'],
   ])('%s', (_caso, h, icono, motivo) => {
@@ -198,9 +366,19 @@ describe('milestone verdict', () => {
 
 describe('picker filter', () => {
   const j = jornada([
-    { id: 'm1', numero: '000101', local: 'I.E. José Olaya', personero: { nombres: 'Ana', apellidos: 'Quispe' } },
+    {
+      id: 'm1',
+      numero: '000101',
+      local: 'I.E. José Olaya',
+      personero: { nombres: 'Ana', apellidos: 'Quispe' },
+    },
     { id: 'm2', numero: '000102', local: 'Colegio Jose Galvez', personero: null },
-    { id: 'm3', numero: '000230', local: 'Escuela 5012', personero: { nombres: 'Luis', apellidos: 'Ñahui Pérez' } },
+    {
+      id: 'm3',
+      numero: '000230',
+      local: 'Escuela 5012',
+      personero: { nombres: 'Luis', apellidos: 'Ñahui Pérez' },
+    },
   ]);
   const numeros = (consulta: string) => filtrarMesas(j.mesas, consulta).map((m) => m.mesa.numero);
 

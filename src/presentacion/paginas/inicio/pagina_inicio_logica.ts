@@ -25,7 +25,8 @@ export const textos = {
   banner:
     'Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo.',
   sinSenal: 'Sin señal. Todo quedó guardado en el equipo y se enviará solo.',
-  sinRespuesta: 'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
+  sinRespuesta:
+    'No se pudo conectar con el servidor. Todo quedó guardado en el equipo y se enviará solo.',
   nadaPendiente: 'No había nada pendiente por enviar.',
   descargaFallida: 'No se pudo actualizar la información de tu equipo.',
   descargar: 'Descargar mi mesa',
@@ -105,7 +106,10 @@ export function agruparPorMesa(
   hitos: readonly HitoLocal[],
   incidencias: readonly IncidenciaLocal[],
 ): (mesaId: string) => RegistrosMesa {
-  const grupos = new Map<string, { actas: ActaLocal[]; hitos: HitoLocal[]; incidencias: Set<string> }>();
+  const grupos = new Map<
+    string,
+    { actas: ActaLocal[]; hitos: HitoLocal[]; incidencias: Set<string> }
+  >();
   const grupo = (mesaId: string) => {
     let g = grupos.get(mesaId);
     if (!g) {
@@ -152,7 +156,11 @@ export function mesaFaltante(mesaAsignada: MesaAsignada, actas: readonly ActaLoc
 }
 
 /** Incidents at a table: this device's, and the server's it does not hold. */
-function incidenciasDe(mesaAsignada: MesaAsignada, propias: number, uuidsPropios?: ReadonlySet<string>): number {
+function incidenciasDe(
+  mesaAsignada: MesaAsignada,
+  propias: number,
+  uuidsPropios?: ReadonlySet<string>,
+): number {
   let n = propias;
   for (const i of mesaAsignada.incidenciasServidor) if (!uuidsPropios?.has(i.clientUuid)) n++;
   return n;
@@ -220,7 +228,9 @@ export function detalleFotosNoEnviadas(tamanos: readonly (number | null)[]): str
   if (tamanos.length === 0) return null;
   const conocidos = tamanos.filter((t): t is number => t !== null);
   const texto =
-    tamanos.length === 1 ? '1 foto no se pudo enviar' : `${tamanos.length} fotos no se pudieron enviar`;
+    tamanos.length === 1
+      ? '1 foto no se pudo enviar'
+      : `${tamanos.length} fotos no se pudieron enviar`;
   if (conocidos.length === 0) return texto;
   if (tamanos.length === 1) return `${texto} (${tamano(conocidos[0])})`;
   return `${texto} (${tamano(conocidos.reduce((suma, t) => suma + t, 0))} en total)`;
@@ -347,7 +357,11 @@ export function vistaMesa(
 }
 
 /** Whether a milestone of this type can be marked: neither this device nor the server holds one. */
-export function puedeMarcarHito(mesaAsignada: MesaAsignada, hitos: readonly HitoLocal[], tipo: string): boolean {
+export function puedeMarcarHito(
+  mesaAsignada: MesaAsignada,
+  hitos: readonly HitoLocal[],
+  tipo: string,
+): boolean {
   const mesaId = mesaAsignada.mesa.id;
   if (mesaAsignada.hitosServidor.has(tipo)) return false;
   return !hitos.some((h) => h.mesaId === mesaId && h.tipo === tipo);
@@ -383,7 +397,10 @@ export const TEXTO_BORRADOR = 'Borrador sin guardar';
 const TEXTO_OBSERVADA = 'Enviada · observada: los votos superan a los electores';
 
 /** The device's sent sheet, when the server holds another one (another client UUID) for its body. */
-export function reemplazadaEnServidor(acta: ActaLocal | null, servidor: ActaServidor | null | undefined): boolean {
+export function reemplazadaEnServidor(
+  acta: ActaLocal | null,
+  servidor: ActaServidor | null | undefined,
+): boolean {
   if (acta == null || acta.estado !== 'sincronizado') return false;
   const otra = servidor?.clientUuid;
   return otra != null && otra !== acta.clientUuid;
@@ -455,7 +472,10 @@ export function estadoFilaHito(hito: HitoLocal): EstadoHito {
       return { icono: 'cloud-check', motivo: null };
     case 'rechazado': {
       const motivo = hito.motivoRechazo;
-      return { icono: 'alert-circle', motivo: motivo != null && motivo.trim() !== '' ? motivo : 'Rechazado por el servidor' };
+      return {
+        icono: 'alert-circle',
+        motivo: motivo != null && motivo.trim() !== '' ? motivo : 'Rechazado por el servidor',
+      };
     }
     default:
       return { icono: 'clock-outline', motivo: null };

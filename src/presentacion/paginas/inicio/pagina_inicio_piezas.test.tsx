@@ -56,44 +56,73 @@ describe('TarjetaEstadoSync', () => {
     [1, 1, '1 rechazado', corrige, ...rechazado],
     [5, 1, '1 rechazado', corrige, ...rechazado],
     [5, 3, '3 rechazados', corregir, ...rechazado],
-  ])('%i pending, %i rejected', async (pendientes, rechazados, linea1, linea2, icono, color, fondo, borde) => {
-    const onSincronizar = jest.fn();
-    conTema(
-      <TarjetaEstadoSync
-        pendientes={pendientes}
-        rechazados={rechazados}
-        actualizadoEn={hace5min()}
-        ocupado={false}
-        onSincronizar={onSincronizar}
-      />,
-    );
-    expect(estiloDe(screen.getByText(linea1)).color).toBe(color);
-    expect(estiloDe(screen.getByText(linea2)).color).toBe(color);
-    expect(await colorDe(icono)).toBe(color);
-    const tarjeta = estiloDe(screen.getByTestId('tarjeta-estado-sync'));
-    expect(tarjeta).toMatchObject({ backgroundColor: fondo, borderColor: borde, borderWidth: 1, borderRadius: 14 });
-    fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
-    expect(onSincronizar).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('tarjeta-estado-sync-progreso')).toBeNull();
-  });
+  ])(
+    '%i pending, %i rejected',
+    async (pendientes, rechazados, linea1, linea2, icono, color, fondo, borde) => {
+      const onSincronizar = jest.fn();
+      conTema(
+        <TarjetaEstadoSync
+          pendientes={pendientes}
+          rechazados={rechazados}
+          actualizadoEn={hace5min()}
+          ocupado={false}
+          onSincronizar={onSincronizar}
+        />,
+      );
+      expect(estiloDe(screen.getByText(linea1)).color).toBe(color);
+      expect(estiloDe(screen.getByText(linea2)).color).toBe(color);
+      expect(await colorDe(icono)).toBe(color);
+      const tarjeta = estiloDe(screen.getByTestId('tarjeta-estado-sync'));
+      expect(tarjeta).toMatchObject({
+        backgroundColor: fondo,
+        borderColor: borde,
+        borderWidth: 1,
+        borderRadius: 14,
+      });
+      fireEvent.press(screen.getByLabelText('Sincronizar ahora'));
+      expect(onSincronizar).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('tarjeta-estado-sync-progreso')).toBeNull();
+    },
+  );
 
   describe('says what happens to the records that wait', () => {
     const base = { enCurso: false, conectado: true, reintento: null };
     // the clock stands still while a case is drawn: the seconds left are those the case says,
     // however long the machine took to get there
     const AHORA = new Date(2026, 9, 4, 16, 0, 0).getTime();
-    const en = (ms: number, ocupado = false) => ({ ...base, reintento: { en: AHORA + ms, ocupado } });
+    const en = (ms: number, ocupado = false) => ({
+      ...base,
+      reintento: { en: AHORA + ms, ocupado },
+    });
     it.each([
-      ['without a connection', { ...en(40_000), conectado: false }, 'Se enviará solo cuando vuelva la señal'],
+      [
+        'without a connection',
+        { ...en(40_000), conectado: false },
+        'Se enviará solo cuando vuelva la señal',
+      ],
       ['a run under way', { ...en(40_000), enCurso: true }, 'Enviando…'],
-      ['the server not answering', en(39_400), 'El servidor no responde. Volveremos a intentar en 40 s.'],
-      ['the server busy', en(95_000, true), 'El servidor está ocupado. Volveremos a intentar en 2 min.'],
+      [
+        'the server not answering',
+        en(39_400),
+        'El servidor no responde. Volveremos a intentar en 40 s.',
+      ],
+      [
+        'the server busy',
+        en(95_000, true),
+        'El servidor está ocupado. Volveremos a intentar en 2 min.',
+      ],
       ['nothing failed yet', base, 'Se enviará solo en un momento'],
     ])('%s', (_caso, envio, linea2) => {
       jest.useFakeTimers({ now: AHORA });
       try {
         conTema(
-          <TarjetaEstadoSync pendientes={1} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
+          <TarjetaEstadoSync
+            pendientes={1}
+            actualizadoEn={new Date()}
+            ocupado={false}
+            onSincronizar={jest.fn()}
+            envio={envio}
+          />,
         );
         expect(screen.getByText(linea2)).toBeTruthy();
       } finally {
@@ -106,13 +135,25 @@ describe('TarjetaEstadoSync', () => {
       try {
         const envio = { ...base, reintento: { en: Date.now() + 3_000, ocupado: false } };
         conTema(
-          <TarjetaEstadoSync pendientes={2} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} envio={envio} />,
+          <TarjetaEstadoSync
+            pendientes={2}
+            actualizadoEn={new Date()}
+            ocupado={false}
+            onSincronizar={jest.fn()}
+            envio={envio}
+          />,
         );
-        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 3 s.')).toBeTruthy();
+        expect(
+          screen.getByText('El servidor no responde. Volveremos a intentar en 3 s.'),
+        ).toBeTruthy();
         act(() => jest.advanceTimersByTime(1_000));
-        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 2 s.')).toBeTruthy();
+        expect(
+          screen.getByText('El servidor no responde. Volveremos a intentar en 2 s.'),
+        ).toBeTruthy();
         act(() => jest.advanceTimersByTime(1_000));
-        expect(screen.getByText('El servidor no responde. Volveremos a intentar en 1 s.')).toBeTruthy();
+        expect(
+          screen.getByText('El servidor no responde. Volveremos a intentar en 1 s.'),
+        ).toBeTruthy();
         expect(screen.queryByText('Se enviarán solos cuando vuelva la señal')).toBeNull();
       } finally {
         jest.useRealTimers();
@@ -137,7 +178,14 @@ describe('TarjetaEstadoSync', () => {
   it('moves "hace …" on by itself while it stays on the screen', () => {
     jest.useFakeTimers();
     try {
-      conTema(<TarjetaEstadoSync pendientes={0} actualizadoEn={new Date()} ocupado={false} onSincronizar={jest.fn()} />);
+      conTema(
+        <TarjetaEstadoSync
+          pendientes={0}
+          actualizadoEn={new Date()}
+          ocupado={false}
+          onSincronizar={jest.fn()}
+        />,
+      );
       expect(screen.getByText('Datos actualizados hace un momento')).toBeTruthy();
       act(() => jest.advanceTimersByTime(61_000));
       expect(screen.getByText('Datos actualizados hace 1 min')).toBeTruthy();
@@ -149,7 +197,14 @@ describe('TarjetaEstadoSync', () => {
   });
 
   it('shows a progress indicator instead of the button while busy', () => {
-    conTema(<TarjetaEstadoSync pendientes={3} actualizadoEn={new Date()} ocupado onSincronizar={jest.fn()} />);
+    conTema(
+      <TarjetaEstadoSync
+        pendientes={3}
+        actualizadoEn={new Date()}
+        ocupado
+        onSincronizar={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('tarjeta-estado-sync-progreso')).toBeTruthy();
     expect(screen.queryByLabelText('Sincronizar ahora')).toBeNull();
   });
@@ -164,11 +219,41 @@ describe('_FilaCuerpo', () => {
 
   it.each([
     ['no sheet', null, 'Sin registrar', 'icono-circle-outline', '#475569'],
-    ['pending', acta('m1', 'c1', 'pendiente', [1200, 30]), 'Guardada · 1.230 votos, falta enviar', 'icono-clock-outline', '#92400E'],
-    ['sent', acta('m1', 'c1', 'sincronizado', [40, 2]), 'Enviada · 42 votos', 'icono-check-circle', '#047857'],
-    ['rejected', acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'), 'Total excede electores', 'icono-alert-circle', '#B91C1C'],
-    ['rejected, no reason', acta('m1', 'c1', 'rechazado', [1]), 'Rechazada por el servidor', 'icono-alert-circle', '#B91C1C'],
-    ['held by the server only', 'recibida', 'Recibida en el servidor', 'icono-cloud-check', '#047857'],
+    [
+      'pending',
+      acta('m1', 'c1', 'pendiente', [1200, 30]),
+      'Guardada · 1.230 votos, falta enviar',
+      'icono-clock-outline',
+      '#92400E',
+    ],
+    [
+      'sent',
+      acta('m1', 'c1', 'sincronizado', [40, 2]),
+      'Enviada · 42 votos',
+      'icono-check-circle',
+      '#047857',
+    ],
+    [
+      'rejected',
+      acta('m1', 'c1', 'rechazado', [1], 'Total excede electores'),
+      'Total excede electores',
+      'icono-alert-circle',
+      '#B91C1C',
+    ],
+    [
+      'rejected, no reason',
+      acta('m1', 'c1', 'rechazado', [1]),
+      'Rechazada por el servidor',
+      'icono-alert-circle',
+      '#B91C1C',
+    ],
+    [
+      'held by the server only',
+      'recibida',
+      'Recibida en el servidor',
+      'icono-cloud-check',
+      '#047857',
+    ],
   ] as const)('%s', async (_caso, a, texto, icono, color) => {
     const onAbrir = jest.fn();
     conTema(
@@ -202,7 +287,11 @@ describe('_FilaCuerpo', () => {
   });
 
   it.each([
-    ['a rejection reason wraps whole', acta('m1', 'c1', 'rechazado', [1], 'Motivo largo '.repeat(12)), undefined],
+    [
+      'a rejection reason wraps whole',
+      acta('m1', 'c1', 'rechazado', [1], 'Motivo largo '.repeat(12)),
+      undefined,
+    ],
     ['other states keep to one line', acta('m1', 'c1', 'pendiente'), 1],
   ])('%s', (_caso, a, lineas) => {
     conTema(<_FilaCuerpo cuerpo={cuerpoCon('#1E46D8')} acta={a} onAbrir={jest.fn()} />);
@@ -220,9 +309,13 @@ describe('_FilaCuerpo', () => {
 describe('_FilaHito', () => {
   it('offers "Marcar" while nothing is recorded', async () => {
     const onMarcar = jest.fn();
-    conTema(<_FilaHito etiqueta="Instalación de mesa" hito={null} ultimo={false} onMarcar={onMarcar} />);
+    conTema(
+      <_FilaHito etiqueta="Instalación de mesa" hito={null} ultimo={false} onMarcar={onMarcar} />,
+    );
     expect(screen.queryByText(/Registrado a las/)).toBeNull();
-    expect(await screen.findByTestId('icono-circle-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      await screen.findByTestId('icono-circle-outline', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('divisor-hito')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Marcar Instalación de mesa'));
     expect(onMarcar).toHaveBeenCalledTimes(1);
@@ -230,15 +323,25 @@ describe('_FilaHito', () => {
 
   it.each([
     ['pendiente', null, 'icono-clock-outline', '#92400E', null],
-    ['rechazado', 'El tipo de hito no es válido', 'icono-alert-circle', '#B91C1C', 'El tipo de hito no es válido'],
+    [
+      'rechazado',
+      'El tipo de hito no es válido',
+      'icono-alert-circle',
+      '#B91C1C',
+      'El tipo de hito no es válido',
+    ],
     ['rechazado', null, 'icono-alert-circle', '#B91C1C', 'Rechazado por el servidor'],
     ['sincronizado', null, 'icono-cloud-check', '#475569', null],
   ] as const)('recorded, %s (%s)', async (estado, motivoRechazo, icono, color, motivo) => {
-    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7)), motivoRechazo });
+    const h = new HitoLocal({
+      ...hito('m1', 'APERTURA', estado, new Date(2026, 3, 12, 0, 7)),
+      motivoRechazo,
+    });
     conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} />);
     expect(screen.getByText('Registrado a las 12:07 a. m.')).toBeTruthy();
     expect(await colorDe(icono)).toBe(color);
-    if (motivo === null) expect(screen.queryByTestId('motivo-hito-Apertura de votación')).toBeNull();
+    if (motivo === null)
+      expect(screen.queryByTestId('motivo-hito-Apertura de votación')).toBeNull();
     else expect(estiloDe(screen.getByText(motivo)).color).toBe('#B91C1C');
     expect(await colorDe('icono-check-circle')).toBe('#047857');
     expect(screen.queryByText('Marcar')).toBeNull();
@@ -251,8 +354,19 @@ describe('_FilaHito', () => {
     ['sincronizado', false],
   ] as const)('a %s milestone offers "Marcar de nuevo": %s', (estado, ofrece) => {
     const onMarcarDeNuevo = jest.fn();
-    const h = new HitoLocal({ ...hito('m1', 'APERTURA', estado), motivoRechazo: estado === 'rechazado' ? 'Fuera de hora' : null });
-    conTema(<_FilaHito etiqueta="Apertura de votación" hito={h} ultimo onMarcar={jest.fn()} onMarcarDeNuevo={onMarcarDeNuevo} />);
+    const h = new HitoLocal({
+      ...hito('m1', 'APERTURA', estado),
+      motivoRechazo: estado === 'rechazado' ? 'Fuera de hora' : null,
+    });
+    conTema(
+      <_FilaHito
+        etiqueta="Apertura de votación"
+        hito={h}
+        ultimo
+        onMarcar={jest.fn()}
+        onMarcarDeNuevo={onMarcarDeNuevo}
+      />,
+    );
     const boton = screen.queryByLabelText('Marcar de nuevo Apertura de votación');
     expect(boton !== null).toBe(ofrece);
     if (boton) fireEvent.press(boton);
@@ -261,10 +375,23 @@ describe('_FilaHito', () => {
 
   it('a milestone the server holds and this device does not reads as done, with no "Marcar"', async () => {
     const j = jornada([
-      { id: 'm1', servidor: { hitos: [{ tipo: 'INSTALACION', ocurridoEn: new Date(2026, 3, 12, 7, 40).toISOString() }] } },
+      {
+        id: 'm1',
+        servidor: {
+          hitos: [{ tipo: 'INSTALACION', ocurridoEn: new Date(2026, 3, 12, 7, 40).toISOString() }],
+        },
+      },
     ]);
     const delServidor = j.mesas[0].hitosServidor.get('INSTALACION')!;
-    conTema(<_FilaHito etiqueta="Instalación de mesa" hito={null} hitoServidor={delServidor} ultimo onMarcar={jest.fn()} />);
+    conTema(
+      <_FilaHito
+        etiqueta="Instalación de mesa"
+        hito={null}
+        hitoServidor={delServidor}
+        ultimo
+        onMarcar={jest.fn()}
+      />,
+    );
     expect(screen.getByText('Registrado a las 7:40 a. m.')).toBeTruthy();
     expect(screen.getByText('Recibido en el servidor')).toBeTruthy();
     expect(await colorDe('icono-check-circle')).toBe('#047857');
@@ -274,7 +401,13 @@ describe('_FilaHito', () => {
 
 describe('_BarraMesa and the info card', () => {
   const mesas = [
-    { id: 'm1', numero: '7', electores: 1250, cuerpos: ['c1', 'c2', 'c3', 'c4'], yaSincronizado: ['c3'] },
+    {
+      id: 'm1',
+      numero: '7',
+      electores: 1250,
+      cuerpos: ['c1', 'c2', 'c3', 'c4'],
+      yaSincronizado: ['c3'],
+    },
     { id: 'm2', numero: '8', personero: null },
     { id: 'm3', numero: '9' },
   ];
@@ -287,7 +420,12 @@ describe('_BarraMesa and the info card', () => {
     const onAbrir = jest.fn();
     conTema(
       <>
-        <_BarraMesa jornada={j} mesaAsignada={j.mesas[0]} actas={[acta('m1', 'c1'), acta('m2', 'c2')]} onAbrir={onAbrir} />
+        <_BarraMesa
+          jornada={j}
+          mesaAsignada={j.mesas[0]}
+          actas={[acta('m1', 'c1'), acta('m2', 'c2')]}
+          onAbrir={onAbrir}
+        />
         <_TarjetaInfo jornada={j} mesaAsignada={j.mesas[0]} />
       </>,
     );
@@ -332,9 +470,13 @@ describe('other pieces', () => {
         <_AvisoSinCedula />
       </>,
     );
-    const banner = screen.getByText(/^Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo\.$/);
+    const banner = screen.getByText(
+      /^Modo coordinador: puedes llenar el acta de cualquier mesa de tu equipo si el personero no lo hizo\.$/,
+    );
     expect(estiloDe(banner).color).toBe('#3730A3');
-    const aviso = screen.getByText('La cédula de este distrito todavía no está publicada. Sincroniza más tarde para recibirla.');
+    const aviso = screen.getByText(
+      'La cédula de este distrito todavía no está publicada. Sincroniza más tarde para recibirla.',
+    );
     expect(estiloDe(aviso).color).toBe('#B45309');
   });
 
@@ -359,7 +501,10 @@ describe('the coordinator banner of a table with a watcher', () => {
     const onLlamar = jest.fn((numero: string) => void abrirMarcador(numero));
     conTema(
       <_BannerCoordinador
-        personero={personero({ telefono: '933 333 330', ultimoEnvio: new Date(2026, 3, 12, 20, 48).toISOString() })}
+        personero={personero({
+          telefono: '933 333 330',
+          ultimoEnvio: new Date(2026, 3, 12, 20, 48).toISOString(),
+        })}
         onLlamar={onLlamar}
         ahora={ahora}
       />,
@@ -380,8 +525,15 @@ describe('the coordinator banner of a table with a watcher', () => {
 
   it('the team card reads the counts and opens the missing tables', () => {
     const onAbrir = jest.fn();
-    conTema(<_TarjetaEquipo resumen={{ total: 12, completas: 3, instaladas: 7, conIncidencias: 2 }} onAbrir={onAbrir} />);
-    expect(screen.getByText('3 de 12 mesas completas · 7 instaladas · 2 con incidencias')).toBeTruthy();
+    conTema(
+      <_TarjetaEquipo
+        resumen={{ total: 12, completas: 3, instaladas: 7, conIncidencias: 2 }}
+        onAbrir={onAbrir}
+      />,
+    );
+    expect(
+      screen.getByText('3 de 12 mesas completas · 7 instaladas · 2 con incidencias'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('tarjeta-equipo'));
     expect(onAbrir).toHaveBeenCalledTimes(1);
   });

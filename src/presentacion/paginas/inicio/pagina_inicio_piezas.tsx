@@ -9,7 +9,12 @@ import { colores, coloresTexto, TOQUE_MINIMO } from '../../../core/tema';
 import { colorDeHex } from '../../../core/utilidades/color';
 import { etiquetaCuerpo } from '../../../core/utilidades/etiquetas';
 import { aLaHora } from '../../../core/utilidades/formato';
-import type { CuerpoCedula, Jornada, MesaAsignada, Personero } from '../../../datos/modelos/jornada';
+import type {
+  CuerpoCedula,
+  Jornada,
+  MesaAsignada,
+  Personero,
+} from '../../../datos/modelos/jornada';
 import type { ActaServidor, HitoServidor } from '../../../datos/modelos/registros_servidor';
 import type { ActaLocal, HitoLocal } from '../../../datos/modelos/registros';
 import {
@@ -115,9 +120,20 @@ export function _BannerCoordinador({ personero = null, onLlamar, ahora }: PropsB
 }
 
 /** The coordinator's team at a glance; a tap shows the tables that still miss something. */
-export function _TarjetaEquipo({ resumen, onAbrir }: { resumen: ResumenEquipo; onAbrir: () => void }) {
+export function _TarjetaEquipo({
+  resumen,
+  onAbrir,
+}: {
+  resumen: ResumenEquipo;
+  onAbrir: () => void;
+}) {
   return (
-    <Tarjeta onPress={onAbrir} pista="Muestra las mesas que faltan" estilo={estilos.equipo} testID="tarjeta-equipo">
+    <Tarjeta
+      onPress={onAbrir}
+      pista="Muestra las mesas que faltan"
+      estilo={estilos.equipo}
+      testID="tarjeta-equipo"
+    >
       <Icon source="account-group" size={22} color={marca} />
       <View style={estilos.flex}>
         <Text style={estilos.negrita}>Tu equipo</Text>
@@ -174,7 +190,13 @@ function _Dato({ icono, texto }: { icono: string; texto: string }) {
   );
 }
 
-export function _TarjetaInfo({ jornada, mesaAsignada }: { jornada: Jornada; mesaAsignada: MesaAsignada }) {
+export function _TarjetaInfo({
+  jornada,
+  mesaAsignada,
+}: {
+  jornada: Jornada;
+  mesaAsignada: MesaAsignada;
+}) {
   const { personero } = mesaAsignada;
   return (
     <Tarjeta estilo={estilos.info} testID="tarjeta-info">
@@ -218,10 +240,7 @@ export function _FilaCuerpo({
   // a rejection reason is shown whole, on as many lines as it needs
   const entero = estado.tono === 'rojo';
   return (
-    <Tarjeta
-      onPress={onAbrir}
-      testID={`fila-cuerpo-${cuerpo.id}`}
-    >
+    <Tarjeta onPress={onAbrir} testID={`fila-cuerpo-${cuerpo.id}`}>
       <View style={estilos.filaCuerpo}>
         <View
           testID={`franja-${cuerpo.id}`}
@@ -234,7 +253,12 @@ export function _FilaCuerpo({
           </Text>
           <View style={[estilos.estado, entero && estilos.estadoEntero]}>
             <View style={entero ? estilos.estadoIconoEntero : null}>
-              <Icon source={estado.icono} size={14} color={color} testID={`icono-${estado.icono}`} />
+              <Icon
+                source={estado.icono}
+                size={14}
+                color={color}
+                testID={`icono-${estado.icono}`}
+              />
             </View>
             <Text
               style={[estilos.estadoTexto, { color }]}
@@ -272,17 +296,37 @@ export function _FilaHito(props: PropsFilaHito) {
       <View testID={`fila-hito-${etiqueta}`}>
         <View style={estilos.filaHito}>
           <View style={estilos.hitoIcono}>
-            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
+            <Icon
+              source="check-circle"
+              size={24}
+              color={coloresTexto.verde}
+              testID="icono-check-circle"
+            />
           </View>
           <View style={estilos.flex}>
             <Text style={estilos.hitoTitulo}>{etiqueta}</Text>
-            <Text style={estilos.grisPequeno}>{`Registrado ${aLaHora(hitoServidor.ocurridoEn)}`}</Text>
-            <Text style={[estilos.grisPequeno, { color: coloresTexto.verde }]} testID={`hito-servidor-${etiqueta}`}>
+            <Text
+              style={estilos.grisPequeno}
+            >{`Registrado ${aLaHora(hitoServidor.ocurridoEn)}`}</Text>
+            <Text
+              style={[estilos.grisPequeno, { color: coloresTexto.verde }]}
+              testID={`hito-servidor-${etiqueta}`}
+            >
               Recibido en el servidor
             </Text>
           </View>
-          <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Recibido en el servidor">
-            <Icon source="cloud-check" size={18} color={coloresTexto.verde} testID="icono-cloud-check" />
+          <View
+            style={estilos.hitoMarca}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Recibido en el servidor"
+          >
+            <Icon
+              source="cloud-check"
+              size={18}
+              color={coloresTexto.verde}
+              testID="icono-cloud-check"
+            />
           </View>
         </View>
         {ultimo ? null : <View style={estilos.divisor} testID="divisor-hito" />}
@@ -301,9 +345,19 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
       <View style={estilos.filaHito}>
         <View style={estilos.hitoIcono}>
           {hito != null ? (
-            <Icon source="check-circle" size={24} color={coloresTexto.verde} testID="icono-check-circle" />
+            <Icon
+              source="check-circle"
+              size={24}
+              color={coloresTexto.verde}
+              testID="icono-check-circle"
+            />
           ) : (
-            <Icon source="circle-outline" size={24} color={coloresTexto.gris} testID="icono-circle-outline" />
+            <Icon
+              source="circle-outline"
+              size={24}
+              color={coloresTexto.gris}
+              testID="icono-circle-outline"
+            />
           )}
         </View>
         <View style={estilos.flex}>
@@ -312,15 +366,28 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
             <Text style={estilos.grisPequeno}>{`Registrado ${aLaHora(hito.ocurridoEn)}`}</Text>
           ) : null}
           {veredicto?.motivo != null ? (
-            <Text style={[estilos.motivoHito, { color: coloresTexto.rojo }]} testID={`motivo-hito-${etiqueta}`}>
+            <Text
+              style={[estilos.motivoHito, { color: coloresTexto.rojo }]}
+              testID={`motivo-hito-${etiqueta}`}
+            >
               {veredicto.motivo}
             </Text>
           ) : null}
         </View>
         {rechazado && onMarcarDeNuevo ? (
           <View style={estilos.hitoRechazado} testID={`hito-rechazado-${etiqueta}`}>
-            <View style={estilos.hitoMarca} accessible accessibilityRole="image" accessibilityLabel="Rechazado">
-              <Icon source="alert-circle" size={18} color={coloresTexto.rojo} testID="icono-alert-circle" />
+            <View
+              style={estilos.hitoMarca}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="Rechazado"
+            >
+              <Icon
+                source="alert-circle"
+                size={18}
+                color={coloresTexto.rojo}
+                testID="icono-alert-circle"
+              />
             </View>
             <Button
               mode="text"
@@ -351,7 +418,9 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
             style={estilos.hitoMarca}
             accessible
             accessibilityRole="image"
-            accessibilityLabel={enviado ? 'Enviado' : veredicto?.motivo != null ? 'Rechazado' : 'Falta enviar'}
+            accessibilityLabel={
+              enviado ? 'Enviado' : veredicto?.motivo != null ? 'Rechazado' : 'Falta enviar'
+            }
             testID={
               enviado
                 ? `hito-enviado-${etiqueta}`
@@ -361,11 +430,26 @@ function FilaHitoPropio({ etiqueta, hito, ultimo, onMarcar, onMarcarDeNuevo }: P
             }
           >
             {enviado ? (
-              <Icon source="cloud-check" size={18} color={coloresTexto.gris} testID="icono-cloud-check" />
+              <Icon
+                source="cloud-check"
+                size={18}
+                color={coloresTexto.gris}
+                testID="icono-cloud-check"
+              />
             ) : veredicto?.motivo != null ? (
-              <Icon source="alert-circle" size={18} color={coloresTexto.rojo} testID="icono-alert-circle" />
+              <Icon
+                source="alert-circle"
+                size={18}
+                color={coloresTexto.rojo}
+                testID="icono-alert-circle"
+              />
             ) : (
-              <Icon source="clock-outline" size={18} color={coloresTexto.ambar} testID="icono-clock-outline" />
+              <Icon
+                source="clock-outline"
+                size={18}
+                color={coloresTexto.ambar}
+                testID="icono-clock-outline"
+              />
             )}
           </View>
         )}
@@ -420,7 +504,11 @@ export function _SinJornada({ mensaje, ocupado, onDescargar }: PropsSinJornada) 
         style={estilos.boton}
         contentStyle={estilos.botonContenido}
       >
-        {ocupado ? <ActivityIndicator size={18} color="#FFFFFF" testID="descarga-progreso" /> : textos.descargar}
+        {ocupado ? (
+          <ActivityIndicator size={18} color="#FFFFFF" testID="descarga-progreso" />
+        ) : (
+          textos.descargar
+        )}
       </Button>
     </View>
   );
@@ -448,12 +536,24 @@ const estilos = StyleSheet.create({
     overflow: 'hidden',
   },
   bannerFila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  bannerPersonero: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap', paddingLeft: 32 },
+  bannerPersonero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    flexWrap: 'wrap',
+    paddingLeft: 32,
+  },
   bannerEnvio: { fontWeight: '600' },
   llamar: { borderColor: '#A5B4FC' },
   hitoRechazado: { flexDirection: 'row', alignItems: 'center' },
   llamarContenido: { minHeight: TOQUE_MINIMO },
-  equipo: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  equipo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+  },
   bannerCaja: {
     gap: 8,
     borderRadius: 12,
@@ -464,7 +564,13 @@ const estilos = StyleSheet.create({
     paddingVertical: 10,
   },
   bannerTexto: { flex: 1, color: '#3730A3', fontSize: 13 },
-  barra: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 8 },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 8,
+  },
   negrita: { fontWeight: '700', fontSize: 15 },
   gris: { color: gris, fontSize: 13, marginTop: 2 },
   cambiar: { flexDirection: 'row', alignItems: 'center', gap: 2 },
@@ -500,7 +606,13 @@ const estilos = StyleSheet.create({
   marcar: { minWidth: TOQUE_MINIMO, minHeight: TOQUE_MINIMO, justifyContent: 'center' },
   marcarContenido: { minHeight: TOQUE_MINIMO },
   divisor: { height: StyleSheet.hairlineWidth, backgroundColor: bordeNeutro, marginLeft: 50 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   aviso: { padding: 14 },
   avisoTexto: { color: '#B45309', fontSize: 14 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -1,7 +1,10 @@
 // The home screen on a real navigation stack, with the application's message and dialog areas.
 // The tally and incidents pages are stand-ins that show what they were opened with and close.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button, PaperProvider, Text as TextoPaper } from 'react-native-paper';
@@ -31,7 +34,10 @@ function ActaPrueba({ route, navigation }: NativeStackScreenProps<ParametrosRuta
   );
 }
 
-function IncidenciasPrueba({ route, navigation }: NativeStackScreenProps<ParametrosRuta, 'Incidencias'>) {
+function IncidenciasPrueba({
+  route,
+  navigation,
+}: NativeStackScreenProps<ParametrosRuta, 'Incidencias'>) {
   useAvisarCierre(route.params.id);
   const p = parametrosDe<'Incidencias'>(route.params.id);
   return (
@@ -51,7 +57,10 @@ export function renderizarInicio() {
     <SafeAreaProvider initialMetrics={metricas}>
       <PaperProvider theme={construirTema()}>
         <NavigationContainer>
-          <Pila.Navigator initialRouteName="Inicio" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Pila.Navigator
+            initialRouteName="Inicio"
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             <Pila.Screen name="Login" component={LoginPrueba} />
             <Pila.Screen name="Inicio" component={PaginaInicio} />
             <Pila.Screen name="Acta" component={ActaPrueba} />

@@ -1,6 +1,11 @@
 // Small assignment trees and records for the home screen's tests and bench.
 import { Jornada } from '../../../../datos/modelos/jornada';
-import type { ActaLocal, EstadoSincronizacion, HitoLocal, IncidenciaLocal } from '../../../../datos/modelos/registros';
+import type {
+  ActaLocal,
+  EstadoSincronizacion,
+  HitoLocal,
+  IncidenciaLocal,
+} from '../../../../datos/modelos/registros';
 import { constructores } from '../../../../../prueba/registros';
 
 export interface OpcionesMesa {
@@ -22,9 +27,17 @@ export interface OpcionesMesa {
 function mesaJson(o: OpcionesMesa): Record<string, unknown> {
   const cuerpos = o.cuerpos === undefined ? ['c1', 'c2'] : o.cuerpos;
   return {
-    mesa: { id: o.id, numero: o.numero ?? o.id.replace(/\D/g, '') ?? '1', electoresHabiles: o.electores ?? 300 },
+    mesa: {
+      id: o.id,
+      numero: o.numero ?? o.id.replace(/\D/g, '') ?? '1',
+      electoresHabiles: o.electores ?? 300,
+    },
     local: { id: 'l-' + o.id, nombre: o.local ?? 'I.E. San Martín', direccion: null },
-    ubicacion: { distrito: { nombre: 'Miraflores' }, provincia: { nombre: 'Lima' }, departamento: { nombre: 'Lima' } },
+    ubicacion: {
+      distrito: { nombre: 'Miraflores' },
+      provincia: { nombre: 'Lima' },
+      departamento: { nombre: 'Lima' },
+    },
     cedula:
       cuerpos === null
         ? null
@@ -34,7 +47,12 @@ function mesaJson(o: OpcionesMesa): Record<string, unknown> {
             subtitulo: null,
             cuerpos: cuerpos.map((id, i) => ({
               id,
-              tipo: ['GOBERNADOR_REGIONAL', 'CONSEJERO_REGIONAL', 'ALCALDE_PROVINCIAL', 'ALCALDE_DISTRITAL'][i % 4],
+              tipo: [
+                'GOBERNADOR_REGIONAL',
+                'CONSEJERO_REGIONAL',
+                'ALCALDE_PROVINCIAL',
+                'ALCALDE_DISTRITAL',
+              ][i % 4],
               titulo: 'Cuerpo ' + id,
               orden: i + 1,
               colorHex: o.colorHex === undefined ? '#1E46D8' : o.colorHex,
@@ -58,10 +76,18 @@ function mesaJson(o: OpcionesMesa): Record<string, unknown> {
   };
 }
 
-export function jornadaJson(mesas: readonly OpcionesMesa[], rol = 'PERSONERO'): Record<string, unknown> {
+export function jornadaJson(
+  mesas: readonly OpcionesMesa[],
+  rol = 'PERSONERO',
+): Record<string, unknown> {
   return {
     sincronizadoEn: '2026-04-12T12:00:00.000Z',
-    eleccion: { id: 'e1', codigo: 'ERM2026', nombre: 'Elecciones Regionales y Municipales 2026', fecha: null },
+    eleccion: {
+      id: 'e1',
+      codigo: 'ERM2026',
+      nombre: 'Elecciones Regionales y Municipales 2026',
+      fecha: null,
+    },
     rol,
     mesas: mesas.map(mesaJson),
   };
@@ -72,7 +98,13 @@ export function jornada(mesas: readonly OpcionesMesa[], rol = 'PERSONERO'): Jorn
 }
 
 const registros = constructores({
-  acta: { totalElectores: 300, votosBlanco: 1, votosNulos: 2, votosImpugnados: 3, registradoEn: new Date(2026, 3, 12, 17, 0) },
+  acta: {
+    totalElectores: 300,
+    votosBlanco: 1,
+    votosNulos: 2,
+    votosImpugnados: 3,
+    registradoEn: new Date(2026, 3, 12, 17, 0),
+  },
   incidencia: {
     tipo: 'FALTA_MATERIAL',
     descripcion: 'Faltan cédulas',
@@ -106,10 +138,18 @@ export function acta(
   });
 }
 
-export function hito(mesaId: string, tipo: string, estado: EstadoSincronizacion = 'pendiente', ocurridoEn = new Date(2026, 3, 12, 7, 5)): HitoLocal {
+export function hito(
+  mesaId: string,
+  tipo: string,
+  estado: EstadoSincronizacion = 'pendiente',
+  ocurridoEn = new Date(2026, 3, 12, 7, 5),
+): HitoLocal {
   return registros.hito({ clientUuid: uuidPrueba(), mesaId, tipo, ocurridoEn, estado });
 }
 
-export function incidencia(mesaId: string, estado: EstadoSincronizacion = 'pendiente'): IncidenciaLocal {
+export function incidencia(
+  mesaId: string,
+  estado: EstadoSincronizacion = 'pendiente',
+): IncidenciaLocal {
   return registros.incidencia({ clientUuid: uuidPrueba(), mesaId, estado });
 }
