@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { CARPETA_SQLITE } from '../src/plataforma/existe_base_datos.web';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ICONOS, WEB } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./redirecciones_web.cjs') as typeof import('./redirecciones_web.cjs');
 
 const MODULOS = path.join(__dirname, '..', 'node_modules');
