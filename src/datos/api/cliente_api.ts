@@ -21,6 +21,18 @@ import type {
 } from '../../../contrato';
 import { leerRetryAfter, type MotivoReintento } from './espera_servidor';
 import {
+  ErrorApi,
+  INESPERADO,
+  MENSAJE_SESION_NO_GUARDADA,
+  MENSAJE_SESION_VENCIDA,
+  MENSAJE_SIN_ESPACIO,
+  NO_COMPLETADA,
+  SESION_NO_GUARDADA,
+  SESION_VENCIDA,
+  SIN_CONEXION,
+  SIN_ESPACIO,
+} from './error_api';
+import {
   CODIGOS_SIN_CONEXION,
   codigosDe,
   decodificar,
@@ -31,6 +43,8 @@ import {
   tipoMime,
   Vigia,
 } from './intercambio';
+
+export { ErrorApi, MENSAJE_SESION_NO_GUARDADA, MENSAJE_SESION_VENCIDA, MENSAJE_SIN_ESPACIO };
 
 /**
  * The upload form of one tally-sheet photo: the file (under its own name and type), then its
@@ -61,19 +75,6 @@ const TOKEN_REFRESCO = 'token_refresco';
 const DNI_PERSONERO = 'dni_personero';
 const NOMBRE_PERSONERO = 'nombre_personero';
 
-const SIN_CONEXION = 'Sin conexión con el servidor. Los datos quedan guardados en el equipo.';
-const NO_COMPLETADA = 'No se pudo completar la operación';
-const INESPERADO = 'Ocurrió un error inesperado';
-const SESION_VENCIDA = 'Tu sesión venció. Vuelve a ingresar.';
-const SIN_ESPACIO = 'No hay espacio libre en el equipo. Libera espacio e intenta de nuevo.';
-const SESION_NO_GUARDADA = 'No se pudo guardar la sesión en el equipo.';
-/** What a sign-in says when its tokens cannot be written on a full device. */
-export const MENSAJE_SIN_ESPACIO = SIN_ESPACIO;
-/** What a sign-in says when its tokens cannot be written for another reason of the device. */
-export const MENSAJE_SESION_NO_GUARDADA = SESION_NO_GUARDADA;
-/** What a request of a session that has ended fails with. */
-export const MENSAJE_SESION_VENCIDA = SESION_VENCIDA;
-
 /**
  * Development server used when no origin is configured on a phone: `npm run servidor`
  * listens on the development machine's loopback, port 8787, which a phone or emulator on
@@ -87,43 +88,6 @@ const ORIGEN_DESARROLLO = 'http://127.0.0.1:8787';
  */
 const CONEXION_MS = 15_000;
 const RECEPCION_MS = sinProgresoMsConfigurado() ?? 30_000;
-
-/** The one error of the API client: a Spanish message for the user and whether the server was unreachable. */
-export class ErrorApi extends Error {
-  readonly mensaje: string;
-  readonly sinConexion: boolean;
-  // Kept out of the error's own fields, which carry only what the user is shown.
-  readonly #estado: number | null;
-  readonly #reintento: MotivoReintento | null;
-
-  constructor(
-    mensaje: string,
-    sinConexion: boolean,
-    estado: number | null = null,
-    reintento: MotivoReintento | null = null,
-  ) {
-    super(mensaje);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.mensaje = mensaje;
-    this.sinConexion = sinConexion;
-    this.#estado = estado;
-    this.#reintento = reintento;
-  }
-
-  /** The status of an answer that refused the request (400 to 499); null for any other failure. */
-  get estado(): number | null {
-    return this.#estado;
-  }
-
-  /**
-   * Set when the request got no usable answer and is worth sending again later: no connection,
-   * a time-out, a cut, a status of 500 or above, 408 or 429. Null for every other failure.
-   */
-  get reintento(): MotivoReintento | null {
-    return this.#reintento;
-  }
-}
-ErrorApi.prototype.name = 'ErrorApi';
 
 /**
  * The configured API origin (scheme and host, no trailing slash). EXPO_PUBLIC_API_ORIGIN

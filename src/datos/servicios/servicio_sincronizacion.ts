@@ -22,6 +22,11 @@ import { existeArchivo, tamanoArchivo } from '../../plataforma/archivos';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
 import { BASE_REINTENTO_MS, esperaReintento, type MotivoReintento } from './reintentos';
 import {
+  ResultadoSincronizacion,
+  sesionTerminada,
+  type CamposResultado,
+} from './resultado_sincronizacion';
+import {
   juzgarActa,
   juzgarHito,
   juzgarIncidencia,
@@ -30,44 +35,7 @@ import {
   type Registro,
 } from './veredictos';
 
-export interface CamposResultado {
-  readonly aceptados: number;
-  readonly rechazados: number;
-  readonly fotosSubidas: number;
-  readonly sinConexion: boolean;
-  readonly mensaje: string | null;
-  /** The run's assignment download failed (the stored one stays); false when not given. */
-  readonly descargaFallida?: boolean;
-}
-
-/** The outcome of one synchronisation run. */
-export class ResultadoSincronizacion implements CamposResultado {
-  readonly aceptados: number;
-  readonly rechazados: number;
-  readonly fotosSubidas: number;
-  readonly sinConexion: boolean;
-  readonly mensaje: string | null;
-  readonly descargaFallida: boolean;
-
-  /** What a run requested while another one is under way returns. */
-  static readonly vacio: ResultadoSincronizacion = new ResultadoSincronizacion({
-    aceptados: 0,
-    rechazados: 0,
-    fotosSubidas: 0,
-    sinConexion: false,
-    mensaje: null,
-  });
-
-  constructor(c: CamposResultado) {
-    this.aceptados = c.aceptados;
-    this.rechazados = c.rechazados;
-    this.fotosSubidas = c.fotosSubidas;
-    this.sinConexion = c.sinConexion;
-    this.mensaje = c.mensaje;
-    this.descargaFallida = c.descargaFallida ?? false;
-    Object.freeze(this);
-  }
-}
+export { ResultadoSincronizacion, type CamposResultado };
 
 /** A run that follows another within this time reuses its assignment download. */
 const REUSO_DESCARGA_MS = 1000;
@@ -90,17 +58,6 @@ interface CuentaEnvio {
   rechazados: number;
   /** Some push was answered: the server can be reached. */
   respondido: boolean;
-}
-
-/** How a run ends once the session it worked for has ended: nothing more is written. */
-function sesionTerminada(): ResultadoSincronizacion {
-  return new ResultadoSincronizacion({
-    aceptados: 0,
-    rechazados: 0,
-    fotosSubidas: 0,
-    sinConexion: false,
-    mensaje: MENSAJE_SESION_VENCIDA,
-  });
 }
 
 export interface OpcionesSincronizacion {

@@ -105,3 +105,16 @@ export function leerBorradorActa(texto: string): BorradorActa | null {
     camaraAbierta: d.camaraAbierta,
   };
 }
+
+/** Everything the user can change on the sheet, as one comparable text. */
+export function firmaBorrador(b: BorradorActa): string {
+  return JSON.stringify([
+    b.conteos,
+    b.campos,
+    b.blancos,
+    b.nulos,
+    b.impugnados,
+    b.observaciones,
+    b.fotos.map((f) => f.clientUuid),
+  ]);
+}

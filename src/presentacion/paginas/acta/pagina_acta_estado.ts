@@ -9,8 +9,14 @@ import { ActaLocal, EstadoSincronizacion, FotoLocal } from '../../../datos/model
 import { ImagenIlegible } from '../../../plataforma/imagen_ilegible';
 import { CopiaFallida } from '../../../plataforma/copia_fallida';
 import { SinPermisoCamara } from '../../../plataforma/sin_permiso_camara';
-import { leerBorradorActa, serializarBorrador, type BorradorActa } from './borrador_acta';
+import {
+  firmaBorrador,
+  leerBorradorActa,
+  serializarBorrador,
+  type BorradorActa,
+} from './borrador_acta';
 import type { DependenciasActa } from './dependencias_acta';
+import { fotosAGuardar } from './fotos_acta';
 import { ajustarConteo, extensionDe, leerConteo, soloDigitos } from './entrada_acta';
 import { avisoDelServidor, cifrasEnCampos } from './servidor_acta';
 import {
@@ -429,15 +435,7 @@ export class EstadoActa {
 
   /** Everything the user can change on the sheet, as one comparable text. */
   private _firma(): string {
-    return JSON.stringify([
-      [...this._conteos],
-      [...this._campos],
-      this._blancos,
-      this._nulos,
-      this._impugnados,
-      this._observaciones,
-      this._fotos.filter((f) => f.refClientUuid === '').map((f) => f.clientUuid),
-    ]);
+    return firmaBorrador(this._borradorActual());
   }
 
   /** Something was typed or photographed that is not stored yet (leaving would lose it). */
@@ -569,23 +567,7 @@ export class EstadoActa {
         idServidor: this._acta?.idServidor ?? null,
       });
       // a photo whose file is gone goes without it; a stored one leaves the store
-      const perdidas = this._fotos.filter((f) => this._fotosPerdidas.has(f.clientUuid));
-      const quitar = perdidas.filter((f) => f.refClientUuid !== '').map((f) => f.clientUuid);
-      const nuevas = this._fotos
-        .map((foto, indice) => ({ foto, indice }))
-        .filter(
-          ({ foto }) => foto.refClientUuid === '' && !this._fotosPerdidas.has(foto.clientUuid),
-        )
-        .map(({ foto, indice }) => ({
-          indice,
-          guardada: new FotoLocal({
-            clientUuid: foto.clientUuid,
-            refClientUuid: uuidActa,
-            rutaLocal: foto.rutaLocal,
-            tomadaEn: foto.tomadaEn,
-            estado: EstadoSincronizacion.pendiente,
-          }),
-        }));
+      const { quitar, nuevas } = fotosAGuardar(this._fotos, this._fotosPerdidas, uuidActa);
       const marcarGuardada = (indice: number, guardada: FotoLocal) => {
         // Stored now: a retried save does not write it again.
         const fotos = [...this._fotos];
