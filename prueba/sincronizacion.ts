@@ -14,6 +14,7 @@ import {
   type FilaSql,
 } from '../src/plataforma/conexion_sql';
 import { almacenSeguro, reiniciarAlmacen } from '../src/plataforma/prueba/almacen_seguro';
+import { reiniciarRed } from '../src/plataforma/prueba/red';
 import { ClienteApi, ErrorApi, type OpcionesSesion } from '../src/datos/api/cliente_api';
 import type { SobreEnvio } from '../contrato';
 import { BaseDatos } from '../src/datos/local/base_datos';
@@ -271,4 +272,38 @@ export function foto(deActa: ActaLocal, c: Partial<CamposFoto> = {}): FotoLocal 
 
 export function esperar(ms: number): Promise<void> {
   return new Promise((resolver) => setTimeout(resolver, ms));
+}
+
+/** What each test of an engine's test file works with, made fresh before every test. */
+export interface EntornoMotor {
+  api: ClienteEspia;
+  bd: BaseDatos;
+  servicio: ServicioSincronizacion;
+}
+
+/**
+ * The usual set-up of an engine's test file: one test server for the file; before each test its
+ * faults reset, the network back, a signed-in client, a fresh store and an engine that stops
+ * once the test ends. The callbacks hand the pieces to the file's own variables.
+ */
+export function prepararMotorDePrueba(
+  fijar: { servidor: (srv: ServidorPruebas) => void; motor: (e: EntornoMotor) => void },
+  opciones?: OpcionesSincronizacion,
+): void {
+  let srv: ServidorPruebas;
+  beforeAll(async () => {
+    srv = await iniciarServidorDePrueba();
+    fijar.servidor(srv);
+  });
+  afterAll(async () => {
+    await srv.cerrar();
+    borrarCarpetaTemporal();
+  });
+  beforeEach(async () => {
+    srv.reiniciar();
+    reiniciarRed();
+    const api = await clienteConSesion(srv);
+    const bd = baseDatosNueva().bd;
+    fijar.motor({ api, bd, servicio: motor(api, bd, opciones) });
+  });
 }

@@ -5,41 +5,24 @@ import type { AddressInfo } from 'node:net';
 
 import type { ServidorPruebas } from '../../../prueba/servidor';
 import { almacenSeguro } from '../../plataforma/prueba/almacen_seguro';
-import { reiniciarRed } from '../../plataforma/prueba/red';
 import { BaseDatos } from '../local/base_datos';
 import {
   acta,
-  iniciarServidorDePrueba,
-  baseDatosNueva,
-  borrarCarpetaTemporal,
   ClienteEspia,
-  clienteConSesion,
   esperar,
   hito,
   ingresar,
+  prepararMotorDePrueba,
 } from '../../../prueba/sincronizacion';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
 let srv: ServidorPruebas;
-let api: ClienteEspia;
 let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
-beforeAll(async () => {
-  srv = await iniciarServidorDePrueba();
-});
-
-afterAll(async () => {
-  await srv.cerrar();
-  borrarCarpetaTemporal();
-});
-
-beforeEach(async () => {
-  srv.reiniciar();
-  reiniciarRed();
-  api = await clienteConSesion(srv);
-  bd = baseDatosNueva().bd;
-  servicio = new ServicioSincronizacion(api, bd);
+prepararMotorDePrueba({
+  servidor: (s) => (srv = s),
+  motor: (e) => ({ bd, servicio } = e),
 });
 
 /** Downloads seen by the server from now on, with their status. */

@@ -3,16 +3,12 @@
 import fs from 'node:fs';
 
 import type { ServidorPruebas } from '../../../prueba/servidor';
-import { reiniciarRed } from '../../plataforma/prueba/red';
 import { BaseDatos } from '../local/base_datos';
 import {
   acta,
-  iniciarServidorDePrueba,
-  baseDatosNueva,
-  borrarCarpetaTemporal,
-  clienteConSesion,
   foto,
   type ClienteEspia,
+  prepararMotorDePrueba,
 } from '../../../prueba/sincronizacion';
 import { ServicioSincronizacion } from './servicio_sincronizacion';
 
@@ -21,21 +17,9 @@ let api: ClienteEspia;
 let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
-beforeAll(async () => {
-  srv = await iniciarServidorDePrueba();
-});
-
-afterAll(async () => {
-  await srv.cerrar();
-  borrarCarpetaTemporal();
-});
-
-beforeEach(async () => {
-  srv.reiniciar();
-  reiniciarRed();
-  api = await clienteConSesion(srv);
-  bd = baseDatosNueva().bd;
-  servicio = new ServicioSincronizacion(api, bd);
+prepararMotorDePrueba({
+  servidor: (s) => (srv = s),
+  motor: (e) => ({ api, bd, servicio } = e),
 });
 
 describe('a photo whose file is gone', () => {

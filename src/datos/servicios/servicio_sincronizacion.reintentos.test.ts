@@ -3,15 +3,13 @@
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
 import { almacenSeguro } from '../../plataforma/prueba/almacen_seguro';
 import { alVolverAlFrente, volverAlFrente } from '../../plataforma/prueba/primer_plano';
-import { anunciarRed, reiniciarRed } from '../../plataforma/prueba/red';
+import { anunciarRed } from '../../plataforma/prueba/red';
 import type { SobreEnvio } from '../../../contrato';
 import type { OpcionesSesion } from '../api/cliente_api';
 import type { BaseDatos } from '../local/base_datos';
 import {
   acta,
-  iniciarServidorDePrueba,
   baseDatosNueva,
-  borrarCarpetaTemporal,
   carpetaTemporal,
   ClienteEspia,
   clienteConSesion,
@@ -25,6 +23,7 @@ import {
   motor,
   TIEMPOS_NORMALES,
   TIPOS_HITO,
+  prepararMotorDePrueba,
 } from '../../../prueba/sincronizacion';
 import type { ServicioSincronizacion } from './servicio_sincronizacion';
 
@@ -37,22 +36,13 @@ let api: ClienteEspia;
 let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
-beforeAll(async () => {
-  srv = await iniciarServidorDePrueba();
-});
-
-afterAll(async () => {
-  await srv.cerrar();
-  borrarCarpetaTemporal();
-});
-
-beforeEach(async () => {
-  srv.reiniciar();
-  reiniciarRed();
-  api = await clienteConSesion(srv);
-  bd = baseDatosNueva().bd;
-  servicio = motor(api, bd, OPCIONES);
-});
+prepararMotorDePrueba(
+  {
+    servidor: (s) => (srv = s),
+    motor: (e) => ({ api, bd, servicio } = e),
+  },
+  OPCIONES,
+);
 
 const estadosPush = () =>
   srv

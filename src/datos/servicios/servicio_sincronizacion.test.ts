@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { iniciarServidor, type ServidorPruebas } from '../../../prueba/servidor';
-import { anunciarRed, oyentesRed, reiniciarRed } from '../../plataforma/prueba/red';
+import { anunciarRed, oyentesRed } from '../../plataforma/prueba/red';
 import type { TipoConexion } from '../../plataforma/red';
 import type { RespuestaEnvio, Veredicto } from '../../../contrato';
 import { BaseDatos } from '../local/base_datos';
@@ -10,9 +10,7 @@ import { ActaLocal, FotoLocal, HitoLocal, IncidenciaLocal } from '../modelos/reg
 import {
   acta,
   ahora,
-  iniciarServidorDePrueba,
   baseDatosNueva,
-  borrarCarpetaTemporal,
   carpetaTemporal,
   ClienteEspia,
   clienteConSesion,
@@ -22,6 +20,7 @@ import {
   incidencia,
   MESAS,
   motor,
+  prepararMotorDePrueba,
 } from '../../../prueba/sincronizacion';
 import { ResultadoSincronizacion, ServicioSincronizacion } from './servicio_sincronizacion';
 
@@ -35,21 +34,9 @@ let api: ClienteEspia;
 let bd: BaseDatos;
 let servicio: ServicioSincronizacion;
 
-beforeAll(async () => {
-  srv = await iniciarServidorDePrueba();
-});
-
-afterAll(async () => {
-  await srv.cerrar();
-  borrarCarpetaTemporal();
-});
-
-beforeEach(async () => {
-  srv.reiniciar();
-  reiniciarRed();
-  api = await clienteConSesion(srv);
-  bd = baseDatosNueva().bd;
-  servicio = motor(api, bd);
+prepararMotorDePrueba({
+  servidor: (s) => (srv = s),
+  motor: (e) => ({ api, bd, servicio } = e),
 });
 
 /** Requests seen by the server from now on, as "METHOD path". */

@@ -21,11 +21,7 @@ import { ActaLocal, IncidenciaLocal } from '../modelos/registros';
 import { existeArchivo, tamanoArchivo } from '../../plataforma/archivos';
 import { escucharRed, type TipoConexion } from '../../plataforma/red';
 import { BASE_REINTENTO_MS, esperaReintento, type MotivoReintento } from './reintentos';
-import {
-  ResultadoSincronizacion,
-  sesionTerminada,
-  type CamposResultado,
-} from './resultado_sincronizacion';
+import { ResultadoSincronizacion, sesionTerminada } from './resultado_sincronizacion';
 import {
   juzgarActa,
   juzgarHito,
@@ -35,7 +31,7 @@ import {
   type Registro,
 } from './veredictos';
 
-export { ResultadoSincronizacion, type CamposResultado };
+export { ResultadoSincronizacion };
 
 /** A run that follows another within this time reuses its assignment download. */
 const REUSO_DESCARGA_MS = 1000;
